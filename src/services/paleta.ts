@@ -1,0 +1,79 @@
+// The app's named colours and the vocabularies of the states the server sends.
+// Screens use these names; they never spell out a colour or a state label themselves.
+
+export const c = Object.freeze({
+  marca: '#ef6520',
+  marcaOscura: '#c9500f',
+  marcaClara: '#fff4ec',
+  marino: '#1c3752',
+  pizarra: '#35424a',
+  gris: '#7e8791',
+  grisClaro: '#e3e5e5',
+  fondo: '#f6f7f8',
+  blanco: '#ffffff',
+  turquesa: '#1c697d',
+  turquesaClaro: '#55bec2',
+  turquesaFondo: '#eefafa',
+  verde: '#059669',
+  verdeFondo: '#ecfdf5',
+  ambar: '#b45309',
+  ambarFondo: '#fffbeb',
+  rojo: '#dc2626',
+  rojoFondo: '#fef2f2',
+  azulFondo: '#f0f9ff',
+  azul: '#0369a1',
+} as const);
+
+export type Color = keyof typeof c;
+
+export const radio = 12;
+
+export interface EstiloEstado {
+  readonly texto: string;
+  readonly color: string;
+  readonly fondo: string;
+}
+
+const grisInsignia = '#eceeef';
+
+const congelar = <T extends Record<string, object>>(tabla: T): Readonly<T> => {
+  for (const v of Object.values(tabla)) Object.freeze(v);
+  return Object.freeze(tabla);
+};
+
+export const estadoOt: Readonly<Record<string, EstiloEstado>> = congelar({
+  pendiente: { texto: 'Pendiente', color: c.pizarra, fondo: grisInsignia },
+  en_progreso: { texto: 'En progreso', color: c.azul, fondo: c.azulFondo },
+  en_espera: { texto: 'En espera', color: c.ambar, fondo: c.ambarFondo },
+  completada: { texto: 'Completada', color: c.verde, fondo: c.verdeFondo },
+  cancelada: { texto: 'Cancelada', color: c.gris, fondo: grisInsignia },
+});
+
+export const estadoEquipo: Readonly<Record<string, EstiloEstado>> = congelar({
+  pendiente: { texto: 'Pendiente', color: c.pizarra, fondo: grisInsignia },
+  en_trabajo: { texto: 'En trabajo', color: c.azul, fondo: c.azulFondo },
+  terminado: { texto: 'Terminado', color: c.verde, fondo: c.verdeFondo },
+  omitido: { texto: 'Omitido', color: c.ambar, fondo: c.ambarFondo },
+});
+
+/** Priorities in the order the new-order form offers them. */
+export const prioridad: Readonly<Record<string, { readonly texto: string; readonly color: string }>> = congelar({
+  baja: { texto: 'Baja', color: c.gris },
+  media: { texto: 'Media', color: c.azul },
+  alta: { texto: 'Alta', color: '#d97706' },
+  critica: { texto: 'Crítica', color: c.rojo },
+});
+
+/** Order types in the order the new-order form offers them. */
+export const tiposOt: Readonly<Record<string, string>> = Object.freeze({
+  preventivo: 'Preventivo',
+  correctivo: 'Correctivo',
+  predictivo: 'Predictivo',
+  mejora: 'Mejora',
+  ampliacion: 'Ampliación',
+  proyecto: 'Proyecto / instalación',
+});
+
+/** The label of an order type; a key that is not in the table is shown as it is. */
+export const etiquetaTipo = (tipo: string | null | undefined): string =>
+  tipo == null ? '' : (tiposOt[tipo] ?? String(tipo));
