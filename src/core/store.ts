@@ -1,0 +1,112 @@
+import { obtenerDriver, type Driver } from './db/driver';
+import type { Evidencia, Op } from './operaciones';
+import { URL_POR_DEFECTO } from './urlPorDefecto';
+
+export { URL_POR_DEFECTO };
+
+// The schema, run once on the first use of each connection.
+const ESQUEMA = `
+PRAGMA journal_mode = WAL;
+CREATE TABLE IF NOT EXISTS kv (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, json TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS evidencias (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, json TEXT NOT NULL);
+`;
+
+// Keys that outlive a sign-out or a change of user.
+const CLAVES_QUE_QUEDAN = ['idioma', 'idioma_pendiente', 'url_servidor'] as const;
+
+const preparados = new WeakSet<Driver>();
+
+function db(): Driver {
+  const d = obtenerDriver();
+  if (!preparados.has(d)) {
+    d.exec(ESQUEMA);
+    preparados.add(d);
+  }
+  return d;
+}
+
+// --- settings and cached data -------------------------------------------------------
+
+/** The value stored under a key, parsed back from JSON; undefined when there is none. */
+export function leerKv<T = unknown>(clave: string): T | undefined {
+  const fila = db().get<{ valor: string }>('SELECT valor FROM kv WHERE clave = ?', [clave]);
+  return fila ? (JSON.parse(fila.valor) as T) : undefined;
+}
+
+export function guardarKv(clave: string, valor: unknown): void {
+  const json = JSON.stringify(valor);
+  if (json === undefined) throw new Error(`No se puede guardar "${clave}": el valor no es JSON.`);
+  db().run('INSERT OR REPLACE INTO kv (clave, valor) VALUES (?, ?)', [clave, json]);
+}
+
+export function borrarKv(clave: string): void {
+  db().run('DELETE FROM kv WHERE clave = ?', [clave]);
+}
+
+// --- the two queues ------------------------------------------------------------------
+
+type Cola = 'outbox' | 'evidencias';
+
+function listar<T>(cola: Cola): T[] {
+  return db()
+    .all<{ json: string }>(`SELECT json FROM ${cola} ORDER BY seq`)
+    .map((fila) => JSON.parse(fila.json) as T);
+}
+
+function agregar(cola: Cola, registro: { id: string }): void {
+  db().run(`INSERT OR IGNORE INTO ${cola} (id, json) VALUES (?, ?)`, [registro.id, JSON.stringify(registro)]);
+}
+
+function actualizar(cola: Cola, registro: { id: string }): void {
+  db().run(`UPDATE ${cola} SET json = ? WHERE id = ?`, [JSON.stringify(registro), registro.id]);
+}
+
+function quitar(cola: Cola, id: string): void {
+  db().run(`DELETE FROM ${cola} WHERE id = ?`, [id]);
+}
+
+export const listarOps = (): Op[] => listar<Op>('outbox');
+export const agregarOp = (op: Op): void => agregar('outbox', op);
+export const actualizarOp = (op: Op): void => actualizar('outbox', op);
+export const quitarOp = (id: string): void => quitar('outbox', id);
+
+export const listarEvidencias = (): Evidencia[] => listar<Evidencia>('evidencias');
+export const agregarEvidencia = (ev: Evidencia): void => agregar('evidencias', ev);
+export const actualizarEvidencia = (ev: Evidencia): void => actualizar('evidencias', ev);
+export const quitarEvidencia = (id: string): void => quitar('evidencias', id);
+
+/** Forgets the session's data: both queues and every key but the language and the server. */
+export function borrarTodo(): void {
+  const quedan = CLAVES_QUE_QUEDAN.map((c) => `'${c}'`).join(', ');
+  db().exec(`DELETE FROM kv WHERE clave NOT IN (${quedan}); DELETE FROM outbox; DELETE FROM evidencias;`);
+}
+
+// --- server base address -------------------------------------------------------------
+
+let urlEnUso = '';
+
+/** Trims blanks at both ends, then every trailing "/". */
+export function limpiarUrl(texto: string): string {
+  return texto.trim().replace(/\/+$/, '');
+}
+
+/** The base address in use: the stored one, or the default; read from the store once. */
+export function urlServidor(): string {
+  if (!urlEnUso) {
+    const guardada = leerKv<unknown>('url_servidor');
+    urlEnUso = typeof guardada === 'string' && guardada !== '' ? guardada : URL_POR_DEFECTO;
+  }
+  return urlEnUso;
+}
+
+/** Sets and stores a new base address; an empty one means the default. */
+export function cambiarUrlServidor(texto: string): void {
+  urlEnUso = limpiarUrl(texto) || URL_POR_DEFECTO;
+  guardarKv('url_servidor', urlEnUso);
+}
+
+/** Forgets the in-memory address (tests that switch databases). */
+export function reiniciarStore(): void {
+  urlEnUso = '';
+}

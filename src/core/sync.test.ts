@@ -1,0 +1,320 @@
+import { File } from 'expo-file-system';
+
+import { prepararBaseDePrueba, type BaseDePrueba } from '../../tests/baseDePrueba';
+import { arrancarServidorGuion, leerFormulario, type PeticionRecibida, type ServidorGuion } from '../../tests/servidorGuion';
+import { ponerTiempos, ponerToken } from './api';
+import { carpetaEvidencias, crearCarpetaEvidencias } from './archivos';
+import type { Evidencia, Op } from './operaciones';
+import {
+  agregarEvidencia,
+  agregarOp,
+  cambiarUrlServidor,
+  guardarKv,
+  leerKv,
+  listarEvidencias,
+  listarOps,
+  quitarOp,
+} from './store';
+import { sincronizar } from './sync';
+
+const SUBIDA = 'POST /api/v1/sync/subida';
+const BAJADA = 'GET /api/v1/sync/bajada';
+const ARCHIVOS = 'POST /api/v1/archivos';
+
+const PAQUETE_VIEJO = { usuario: { id: 1, username: 'ana' }, ordenes: [{ id: 1, folio: 'OT-1' }] };
+const PAQUETE_NUEVO = { usuario: { id: 1, username: 'ana' }, ordenes: [{ id: 1, folio: 'OT-1' }, { id: 2, folio: 'OT-2' }] };
+
+type Resultado = { id: unknown; estado?: unknown; mensaje?: unknown } | null | number | string;
+
+const op = (id: string, extra: Partial<Op> = {}): Op =>
+  ({
+    id,
+    tipo: 'ot.comentario',
+    datos: { ot_id: 1, texto: `nota ${id}`, interno: false },
+    creado_en: '2026-05-06T13:45:12.000Z',
+    estado: 'pendiente',
+    resumen: 'Comentario en OT-1',
+    ...extra,
+  }) as Op;
+
+function foto(id: string, extra: Partial<Evidencia> = {}): Evidencia {
+  crearCarpetaEvidencias();
+  const uri = `${carpetaEvidencias()}${id}.jpg`;
+  new File(uri).write(`jpeg ${id}`);
+  return {
+    id,
+    destino: 'ot',
+    ref: '1',
+    ot_ref: '1',
+    categoria: 'evidencia',
+    uri,
+    nombre: 'foto-2026-05-06134512.jpg',
+    mime: 'image/jpeg',
+    estado: 'pendiente',
+    creado_en: '2026-05-06T13:45:12.000Z',
+    ...extra,
+  };
+}
+
+const idsEnviados = (p: PeticionRecibida) => (p.json as { operaciones: { id: string }[] }).operaciones.map((o) => o.id);
+const uuidSubido = (p: PeticionRecibida) => leerFormulario(p).find((x) => x.nombre === 'uuid')?.datos.toString();
+const rutas = () => servidor.peticiones.map((p) => `${p.metodo} ${p.ruta}`);
+
+/** Answers every operation of a batch with "ok". */
+const aceptarTodo = (p: PeticionRecibida) => ({ json: { resultados: idsEnviados(p).map((id) => ({ id, estado: 'ok' })) } });
+
+let servidor: ServidorGuion;
+let base: BaseDePrueba;
+
+beforeAll(async () => {
+  servidor = await arrancarServidorGuion();
+});
+afterAll(() => servidor.cerrar());
+
+beforeEach(() => {
+  base = prepararBaseDePrueba();
+  cambiarUrlServidor(servidor.url);
+  servidor.limpiar();
+  ponerToken('tk');
+  ponerTiempos();
+  guardarKv('paquete', PAQUETE_VIEJO);
+  guardarKv('ultima_sync', '2026-01-01T00:00:00.000Z');
+  servidor.cuando(SUBIDA, aceptarTodo);
+  servidor.cuando(ARCHIVOS, { estado: 201 });
+  servidor.cuando(BAJADA, { json: PAQUETE_NUEVO });
+});
+afterEach(() => {
+  ponerToken(null);
+  ponerTiempos();
+  base.cerrar();
+});
+
+test('with nothing pending, only the download runs and the time of the pass is stored', async () => {
+  const antes = Date.now();
+  expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0 });
+  expect(rutas()).toEqual([BAJADA]);
+  expect(leerKv('paquete')).toEqual(PAQUETE_NUEVO);
+  const ultima = leerKv<string>('ultima_sync')!;
+  expect(ultima).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  expect(Date.parse(ultima)).toBeGreaterThanOrEqual(antes);
+});
+
+test.each([
+  [20, [20]],
+  [21, [20, 1]],
+  [45, [20, 20, 5]],
+])('%i pending operations go in batches of %j, in queue order', async (n, tamanos) => {
+  const ids = Array.from({ length: n }, (_, i) => `op-${String(i).padStart(2, '0')}`);
+  ids.forEach((id) => agregarOp(op(id)));
+  expect(await sincronizar()).toEqual({ ok: true, subidas: n, rechazadas: 0 });
+  const lotes = servidor.de(SUBIDA).map(idsEnviados);
+  expect(lotes.map((l) => l.length)).toEqual(tamanos);
+  expect(lotes.flat()).toEqual(ids);
+  expect(listarOps()).toEqual([]);
+});
+
+test('each result is applied to its own operation; unknown and missing results change nothing', async () => {
+  ['a', 'b', 'c', 'd', 'e'].forEach((id) => agregarOp(op(id)));
+  agregarOp(op('r', { estado: 'rechazada', mensaje: 'Antes' }));
+  const resultados: Resultado[] = [
+    { id: 'c', estado: 'rechazada' },
+    { id: 'a', estado: 'ok' },
+    { id: 'zz', estado: 'ok' },
+    { id: 'b', estado: 'error', mensaje: 'La orden está cerrada.' },
+    null,
+    7,
+    { id: null, estado: 'ok' },
+    { id: 'e', estado: 'ok' },
+    { id: 'e', estado: 'error' },
+  ];
+  servidor.cuando(SUBIDA, { json: { resultados } });
+
+  expect(await sincronizar()).toEqual({ ok: true, subidas: 2, rechazadas: 2 });
+
+  expect(servidor.de(SUBIDA).map(idsEnviados)).toEqual([['a', 'b', 'c', 'd', 'e']]);
+  expect(listarOps()).toEqual([
+    op('b', { estado: 'rechazada', mensaje: 'La orden está cerrada.' }),
+    op('c', { estado: 'rechazada', mensaje: 'Rechazada por el servidor.' }),
+    op('d'),
+    op('r', { estado: 'rechazada', mensaje: 'Antes' }),
+  ]);
+  expect(leerKv('paquete')).toEqual(PAQUETE_NUEVO);
+});
+
+test('photos go after the operations and before the download; uploaded ones leave with their file', async () => {
+  agregarOp(op('a'));
+  const [f1, f2, f3] = [foto('f1'), foto('f2'), foto('f3', { estado: 'rechazada', mensaje: 'Antes' })];
+  [f1, f2, f3].forEach(agregarEvidencia);
+  servidor.cuando(ARCHIVOS, (p) =>
+    uuidSubido(p) === 'f2' ? { estado: 413, json: { mensaje: 'La foto es muy grande.' } } : { estado: 201 },
+  );
+
+  expect(await sincronizar()).toEqual({ ok: true, subidas: 2, rechazadas: 1 });
+
+  expect(rutas()).toEqual([SUBIDA, ARCHIVOS, ARCHIVOS, BAJADA]);
+  expect(servidor.de(ARCHIVOS).map(uuidSubido)).toEqual(['f1', 'f2']);
+  expect(listarEvidencias()).toEqual([{ ...f2, estado: 'rechazada', mensaje: 'La foto es muy grande.' }, f3]);
+  await new Promise((r) => setTimeout(r, 20)); // the delete is not awaited by the pass
+  expect([new File(f1.uri).exists, new File(f2.uri).exists, new File(f3.uri).exists]).toEqual([false, true, true]);
+});
+
+test.each([429, 503])('a photo answered %i stops the pass as no connection and stays pending', async (estado) => {
+  const [f1, f2] = [foto('f1'), foto('f2')];
+  [f1, f2].forEach(agregarEvidencia);
+  servidor.cuando(ARCHIVOS, { estado, json: { mensaje: 'Más tarde' } });
+
+  expect(await sincronizar()).toEqual({
+    ok: false,
+    sinConexion: true,
+    mensaje: 'El servidor tuvo un problema. Se reintentará.',
+    subidas: 0,
+    rechazadas: 0,
+  });
+  expect(rutas()).toEqual([ARCHIVOS]);
+  expect(listarEvidencias()).toEqual([f1, f2]);
+  expect(new File(f1.uri).exists).toBe(true);
+  expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
+});
+
+test('a photo whose file is gone is marked refused and the next photos and the download go on', async () => {
+  const [f1, f2] = [foto('f1'), foto('f2')];
+  [f1, f2].forEach(agregarEvidencia);
+  new File(f1.uri).delete();
+
+  expect(await sincronizar()).toEqual({ ok: true, subidas: 1, rechazadas: 1 });
+  expect(servidor.de(ARCHIVOS).map(uuidSubido)).toEqual(['f2']);
+  expect(listarEvidencias()).toEqual([{ ...f1, estado: 'rechazada', mensaje: 'La foto ya no está en el celular.' }]);
+  expect(leerKv('paquete')).toEqual(PAQUETE_NUEVO);
+});
+
+describe('a failure stops the pass where it happens and keeps what was done', () => {
+  test('batch 2 of 3 times out', async () => {
+    ponerTiempos({ sincronizacion: 200 });
+    const ids = Array.from({ length: 45 }, (_, i) => `op-${String(i).padStart(2, '0')}`);
+    ids.forEach((id) => agregarOp(op(id)));
+    agregarEvidencia(foto('f1'));
+    servidor.luego(SUBIDA, aceptarTodo, { colgar: true });
+
+    expect(await sincronizar()).toEqual({
+      ok: false,
+      sinConexion: true,
+      mensaje: 'Tiempo de espera agotado.',
+      subidas: 20,
+      rechazadas: 0,
+    });
+    expect(listarOps().map((o) => [o.id, o.estado])).toEqual(ids.slice(20).map((id) => [id, 'pendiente']));
+    expect(rutas()).toEqual([SUBIDA, SUBIDA]);
+    expect(listarEvidencias()).toHaveLength(1);
+    expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
+    expect(leerKv('ultima_sync')).toBe('2026-01-01T00:00:00.000Z');
+  });
+
+  test('the third of five photos meets a 401', async () => {
+    const fotos = ['f1', 'f2', 'f3', 'f4', 'f5'].map((id) => foto(id));
+    fotos.forEach(agregarEvidencia);
+    servidor.luego(ARCHIVOS, { estado: 200 }, { estado: 422, json: { message: 'Destino desconocido' } }, { estado: 401 });
+
+    expect(await sincronizar()).toEqual({
+      ok: false,
+      sesionVencida: true,
+      mensaje: 'La sesión venció. Inicia sesión para sincronizar.',
+      subidas: 1,
+      rechazadas: 1,
+    });
+    expect(listarEvidencias().map((e) => [e.id, e.estado])).toEqual([
+      ['f2', 'rechazada'],
+      ['f3', 'pendiente'],
+      ['f4', 'pendiente'],
+      ['f5', 'pendiente'],
+    ]);
+    expect(rutas()).toEqual([ARCHIVOS, ARCHIVOS, ARCHIVOS]);
+    expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
+  });
+
+  test.each([
+    ['a server error', { estado: 500 }, { sinConexion: true, mensaje: 'El servidor tuvo un problema. Se reintentará.' }],
+    ['a refusal', { estado: 403, json: { mensaje: 'Usuario inactivo' } }, { mensaje: 'Usuario inactivo' }],
+    ['a captive portal page', { estado: 200, texto: '<html>Inicia sesión en la red</html>' }, { mensaje: 'El servidor respondió algo que no es un paquete de datos.' }],
+    ['a package without orders', { estado: 200, json: { usuario: { id: 1 } } }, { mensaje: 'El servidor respondió algo que no es un paquete de datos.' }],
+  ])('the download fails with %s: uploads stay done, the previous package stays', async (_caso, respuesta, fallo) => {
+    agregarOp(op('a'));
+    agregarEvidencia(foto('f1'));
+    servidor.cuando(BAJADA, respuesta);
+
+    expect(await sincronizar()).toEqual({ ok: false, ...fallo, subidas: 2, rechazadas: 0 });
+    expect(listarOps()).toEqual([]);
+    expect(listarEvidencias()).toEqual([]);
+    expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
+    expect(leerKv('ultima_sync')).toBe('2026-01-01T00:00:00.000Z');
+  });
+
+  test.each([
+    ['a 401', { estado: 401 }, { sesionVencida: true, mensaje: 'La sesión venció. Inicia sesión para sincronizar.' }],
+    ['a refusal of the whole batch', { estado: 400, json: { mensaje: 'Lote inválido' } }, { mensaje: 'Lote inválido' }],
+    ['an answer without results', { estado: 200, json: { ok: true } }, { mensaje: 'Respuesta de sincronización no válida.' }],
+  ])('the upload meets %s: nothing is lost, nothing else is sent', async (_caso, respuesta, fallo) => {
+    agregarOp(op('a'));
+    agregarEvidencia(foto('f1'));
+    servidor.cuando(SUBIDA, respuesta);
+
+    expect(await sincronizar()).toEqual({ ok: false, ...fallo, subidas: 0, rechazadas: 0 });
+    expect(listarOps()).toEqual([op('a')]);
+    expect(listarEvidencias()).toHaveLength(1);
+    expect(rutas()).toEqual([SUBIDA]);
+  });
+
+  test('a store error ends the pass as a plain failure, and the next pass runs again', async () => {
+    agregarOp(op('a'));
+    base.driver.run("UPDATE outbox SET json = '{roto' WHERE id = 'a'");
+    const r = await sincronizar();
+    expect(r).toMatchObject({ ok: false, subidas: 0, rechazadas: 0 });
+    expect(r.mensaje).toEqual(expect.any(String));
+    expect(r).not.toHaveProperty('sinConexion');
+    expect(servidor.peticiones).toEqual([]);
+
+    base.driver.run('DELETE FROM outbox');
+    expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0 });
+  });
+});
+
+describe('one pass at a time', () => {
+  test('a second call during a pass returns at once as skipped and sends nothing', async () => {
+    agregarOp(op('a'));
+    let soltar: () => void = () => {};
+    const compuerta = new Promise<void>((r) => (soltar = r));
+    servidor.cuando(SUBIDA, (p) => ({ antes: compuerta, ...aceptarTodo(p) }));
+
+    const primera = sincronizar();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await sincronizar()).toEqual({ ok: true, omitida: true, subidas: 0, rechazadas: 0 });
+    soltar();
+    expect(await primera).toEqual({ ok: true, subidas: 1, rechazadas: 0 });
+    expect(rutas()).toEqual([SUBIDA, BAJADA]);
+
+    expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0 });
+  });
+
+  test('records changed during the pass: a discarded one is not brought back, a new one waits, a new photo goes', async () => {
+    agregarOp(op('a'));
+    agregarOp(op('b'));
+    let soltar: () => void = () => {};
+    const compuerta = new Promise<void>((r) => (soltar = r));
+    servidor.cuando(SUBIDA, () => ({
+      antes: compuerta,
+      json: { resultados: [{ id: 'a', estado: 'error', mensaje: 'No' }, { id: 'b', estado: 'ok' }] },
+    }));
+
+    const pasada = sincronizar();
+    await new Promise((r) => setTimeout(r, 50));
+    quitarOp('a');
+    agregarOp(op('c'));
+    const f1 = foto('f1');
+    agregarEvidencia(f1);
+    soltar();
+
+    expect(await pasada).toEqual({ ok: true, subidas: 2, rechazadas: 1 });
+    expect(servidor.de(SUBIDA).map(idsEnviados)).toEqual([['a', 'b']]);
+    expect(servidor.de(ARCHIVOS).map(uuidSubido)).toEqual(['f1']);
+    expect(listarOps()).toEqual([op('c')]);
+  });
+});

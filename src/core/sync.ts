@@ -1,0 +1,112 @@
+import { api, SesionVencida, SinConexion, subirEvidencia } from './api';
+import { borrarArchivo } from './archivos';
+import type { Op } from './operaciones';
+import {
+  actualizarEvidencia,
+  actualizarOp,
+  guardarKv,
+  listarEvidencias,
+  listarOps,
+  quitarEvidencia,
+  quitarOp,
+} from './store';
+
+/** How a pass ended. */
+export type ResultadoSync = {
+  ok: boolean;
+  omitida?: true;
+  sinConexion?: true;
+  sesionVencida?: true;
+  mensaje?: string;
+  /** Operations accepted plus photos uploaded in this pass. */
+  subidas: number;
+  /** Operations and photos refused in this pass. */
+  rechazadas: number;
+};
+
+type Cuenta = { subidas: number; rechazadas: number };
+
+const TAMANO_LOTE = 20;
+const RECHAZADA = 'Rechazada por el servidor.';
+
+let enCurso = false;
+
+const motivo = (mensaje: unknown): string =>
+  typeof mensaje === 'string' && mensaje.trim() !== '' ? mensaje : RECHAZADA;
+
+/** Sends the pending operations in batches, applying each answer before the next batch. */
+async function enviarOperaciones(cuenta: Cuenta): Promise<void> {
+  const pendientes = listarOps().filter((op) => op.estado === 'pendiente');
+  for (let i = 0; i < pendientes.length; i += TAMANO_LOTE) {
+    const lote = new Map<string, Op>(pendientes.slice(i, i + TAMANO_LOTE).map((op) => [op.id, op]));
+    const { resultados } = await api.subida([...lote.values()]);
+    for (const r of resultados) {
+      if (r === null || typeof r !== 'object') continue;
+      const op = lote.get(r.id);
+      // A result for an operation not in this batch (or one already answered) counts nowhere.
+      if (!op) continue;
+      lote.delete(r.id);
+      if (r.estado === 'ok') {
+        quitarOp(op.id);
+        cuenta.subidas++;
+      } else {
+        actualizarOp({ ...op, estado: 'rechazada', mensaje: motivo(r.mensaje) });
+        cuenta.rechazadas++;
+      }
+    }
+    // Operations left without a result stay pending for the next pass.
+  }
+}
+
+/** Uploads the pending photos one at a time, after every operation. */
+async function subirFotos(cuenta: Cuenta): Promise<void> {
+  const pendientes = listarEvidencias().filter((ev) => ev.estado === 'pendiente');
+  for (const ev of pendientes) {
+    const resultado = await subirEvidencia(ev);
+    if (resultado.estado === 'ok') {
+      quitarEvidencia(ev.id);
+      // Not awaited: a file left behind is harmless and must not fail the pass.
+      Promise.resolve()
+        .then(() => borrarArchivo(ev.uri))
+        .catch(() => {});
+      cuenta.subidas++;
+    } else {
+      actualizarEvidencia({ ...ev, estado: 'rechazada', mensaje: motivo(resultado.mensaje) });
+      cuenta.rechazadas++;
+    }
+  }
+}
+
+/** Replaces the stored package with the server's current one. */
+async function descargar(): Promise<void> {
+  const paquete = await api.bajada();
+  guardarKv('paquete', paquete);
+  guardarKv('ultima_sync', new Date().toISOString());
+}
+
+function fallo(e: unknown, cuenta: Cuenta): ResultadoSync {
+  const mensaje = e instanceof Error ? e.message : String(e);
+  if (e instanceof SesionVencida) return { ok: false, sesionVencida: true, mensaje, ...cuenta };
+  if (e instanceof SinConexion) return { ok: false, sinConexion: true, mensaje, ...cuenta };
+  return { ok: false, mensaje, ...cuenta };
+}
+
+/**
+ * One synchronisation pass: operations, then photos, then the download. Never throws;
+ * a call while another pass runs returns at once as skipped.
+ */
+export async function sincronizar(): Promise<ResultadoSync> {
+  if (enCurso) return { ok: true, omitida: true, subidas: 0, rechazadas: 0 };
+  enCurso = true;
+  const cuenta: Cuenta = { subidas: 0, rechazadas: 0 };
+  try {
+    await enviarOperaciones(cuenta);
+    await subirFotos(cuenta);
+    await descargar();
+    return { ok: true, ...cuenta };
+  } catch (e) {
+    return fallo(e, cuenta);
+  } finally {
+    enCurso = false;
+  }
+}
