@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reglasUi = require('./eslint.ui.js');
 
 module.exports = defineConfig([
   expoConfig,
@@ -11,4 +12,5 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  reglasUi,
 ]);

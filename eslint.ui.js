@@ -1,0 +1,20 @@
+// Screens and services draw text only through the app's own translating components:
+// React Native's raw Text and TextInput may be imported inside src/ui alone.
+module.exports = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/ui/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [
+          {
+            name: 'react-native',
+            importNames: ['Text', 'TextInput'],
+            message: 'Use Text and Dazad from @/ui/componentes: they translate what they show.',
+          },
+        ],
+      },
+    ],
+  },
+};
