@@ -1,0 +1,14 @@
+// Push notifications in the browser: the web build registers no push token, so nothing
+// reaches it; the subscriptions exist so callers need no special case.
+
+export async function obtenerTokenPush(): Promise<string | null> {
+  return null;
+}
+
+export function alRenovarToken(_alRecibir: (token: string) => void): () => void {
+  return () => {};
+}
+
+export function alTocarNotificacion(_abrir: (otId: string) => void): () => void {
+  return () => {};
+}
