@@ -1,0 +1,30 @@
+/** What every rule gets: the view with its lookups, and the operation as read. */
+import type { Orden, RefNombre } from '../paquete';
+import { Indices } from './indices';
+import type { Vista } from './tipos';
+
+export interface Contexto {
+  vista: Vista;
+  indices: Indices;
+}
+
+/** The operation as the rules see it: `datos` is already a private copy. */
+export interface OpLeida {
+  id: string;
+  tipo: string;
+  creado_en: string;
+  datos: Record<string, unknown>;
+}
+
+export type Regla = (ctx: Contexto, op: OpLeida) => void;
+
+export const refCliente = (c: Record<string, unknown> | undefined): RefNombre | null =>
+  c ? { id: c.id as RefNombre['id'], nombre: c.nombre as string } : null;
+
+/** A field the operation carries (null counts as missing). */
+export const conEstado = (v: unknown): boolean => v !== null && v !== undefined;
+
+/** The order named by the operation's `ot_id`. */
+export function ordenDe(ctx: Contexto, op: OpLeida): Orden | undefined {
+  return ctx.indices.orden(op.datos.ot_id);
+}

@@ -1,0 +1,123 @@
+/**
+ * Lookups over one view, built lazily once per rebuild and kept in step as
+ * the operations add records. Every lookup answers exactly what a linear scan
+ * would (the first match in list order wins); when an addition could change
+ * which record is first, the affected index is dropped and rebuilt on the
+ * next lookup.
+ */
+import type { EquipoOrden, Maquina, Orden, Producto } from '../paquete';
+import type { Vista } from './tipos';
+import { esObjeto, lista } from './util';
+
+export interface EquipoEnOrden {
+  equipo: EquipoOrden;
+  orden: Orden;
+}
+
+/** Index of the records of one list by exact id; first occurrence wins. */
+function porId<T>(registros: unknown): Map<unknown, T> {
+  const m = new Map<unknown, T>();
+  for (const r of lista(registros)) {
+    if (esObjeto(r) && !m.has(r.id)) m.set(r.id, r as T);
+  }
+  return m;
+}
+
+/** Ids that name nothing: an operation without its id finds no record. */
+const sinId = (id: unknown): boolean => id === null || id === undefined;
+
+export class Indices {
+  private ordenes: Map<string, Orden> | null = null;
+  private equipos: Map<string, EquipoEnOrden> | null = null;
+  private maquinas: Map<unknown, Maquina> | null = null;
+  private productos: Map<unknown, Producto> | null = null;
+  private tipos: Map<unknown, Record<string, unknown>> | null = null;
+  private clientes: Map<unknown, Record<string, unknown>> | null = null;
+
+  constructor(private readonly vista: Vista) {}
+
+  orden(id: unknown): Orden | undefined {
+    if (sinId(id)) return undefined;
+    if (!this.ordenes) {
+      this.ordenes = new Map();
+      for (const o of lista<Orden>(this.vista.ordenes)) {
+        if (!esObjeto(o)) continue;
+        const clave = String(o.id);
+        if (!this.ordenes.has(clave)) this.ordenes.set(clave, o);
+      }
+    }
+    return this.ordenes.get(String(id));
+  }
+
+  equipo(id: unknown): EquipoEnOrden | undefined {
+    if (sinId(id)) return undefined;
+    if (!this.equipos) {
+      this.equipos = new Map();
+      for (const orden of lista<Orden>(this.vista.ordenes)) {
+        if (!esObjeto(orden)) continue;
+        for (const equipo of lista<EquipoOrden>(orden.equipos)) {
+          if (!esObjeto(equipo)) continue;
+          const clave = String(equipo.id);
+          if (!this.equipos.has(clave)) this.equipos.set(clave, { equipo, orden });
+        }
+      }
+    }
+    return this.equipos.get(String(id));
+  }
+
+  maquina(id: unknown): Maquina | undefined {
+    this.maquinas ??= porId<Maquina>(this.vista.maquinas);
+    return this.maquinas.get(id);
+  }
+
+  producto(id: unknown): Producto | undefined {
+    this.productos ??= porId<Producto>(this.vista.productos);
+    return this.productos.get(id);
+  }
+
+  tipoEquipo(id: unknown): Record<string, unknown> | undefined {
+    this.tipos ??= porId(this.vista.tipos_equipo);
+    return this.tipos.get(id);
+  }
+
+  cliente(id: unknown): Record<string, unknown> | undefined {
+    this.clientes ??= porId(this.vista.clientes);
+    return this.clientes.get(id);
+  }
+
+  /** An order was put at the front of `ordenes`: it and its entries now come first. */
+  ordenAlFrente(orden: Orden): void {
+    this.ordenes?.set(String(orden.id), orden);
+    if (this.equipos) {
+      const propios = lista<EquipoOrden>(orden.equipos).filter(esObjeto);
+      // Walk backwards so that the first entry of the order wins among its own.
+      for (let i = propios.length - 1; i >= 0; i--) {
+        this.equipos.set(String(propios[i].id), { equipo: propios[i], orden });
+      }
+    }
+  }
+
+  /** An entry was appended to the end of `orden.equipos`. */
+  equipoAgregado(equipo: EquipoOrden, orden: Orden): void {
+    if (!this.equipos) return;
+    const clave = String(equipo.id);
+    // Which of two entries with one id comes first depends on the order's place: rescan.
+    if (this.equipos.has(clave)) this.equipos = null;
+    else this.equipos.set(clave, { equipo, orden });
+  }
+
+  /** Entry ids were rewritten in place. */
+  equiposCambiados(): void {
+    this.equipos = null;
+  }
+
+  /** A machine was appended to the end of `maquinas`. */
+  maquinaAgregada(maquina: Maquina): void {
+    if (this.maquinas && !this.maquinas.has(maquina.id)) this.maquinas.set(maquina.id, maquina);
+  }
+
+  /** `maquinas` was replaced by a new list. */
+  maquinasCambiadas(): void {
+    this.maquinas = null;
+  }
+}
