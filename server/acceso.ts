@@ -1,0 +1,123 @@
+/**
+ * Who may see and do what. Every order read or change on behalf of a user goes
+ * through these checks, so one client's user never reaches another client's data.
+ */
+import type { Db } from './db';
+
+export interface FilaUsuario {
+  id: number;
+  username: string;
+  name: string;
+  puesto: string | null;
+  especialidad: string | null;
+  cliente_id: number | null;
+  turno_id: number | null;
+  puede_crear_ot: number;
+  puede_solicitar: number;
+  puede_repuestos: number;
+  idioma: string | null;
+}
+
+export interface FilaOrden {
+  id: number;
+  folio: string;
+  titulo: string;
+  descripcion: string | null;
+  tipo: string;
+  prioridad: string;
+  estado: string;
+  progreso: number;
+  motivo_espera: string | null;
+  cliente_id: number | null;
+  contacto: string | null;
+  responsable_id: number | null;
+  solicitante: string;
+  fecha_inicio: string;
+  fecha_vencimiento: string | null;
+  completada_at: string | null;
+  horas_trabajo: number | null;
+  trabajo_realizado: string | null;
+  checklist: string;
+  evaluacion: string | null;
+  firma: string | null;
+  actualizada_at: string | null;
+}
+
+export const ESTADOS_ABIERTOS = ['pendiente', 'en_progreso', 'en_espera'];
+export const abierta = (estado: string): boolean => ESTADOS_ABIERTOS.includes(estado);
+
+export const esCliente = (u: FilaUsuario): boolean => u.cliente_id !== null;
+
+const COLUMNAS_USUARIO =
+  'id, username, name, puesto, especialidad, cliente_id, turno_id, puede_crear_ot, puede_solicitar, puede_repuestos, idioma';
+
+export function cargarUsuario(db: Db, id: number): FilaUsuario | undefined {
+  return db.prepare(`SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE id = ?`).get(id) as FilaUsuario | undefined;
+}
+
+export function cargarOrden(db: Db, id: number): FilaOrden | undefined {
+  return db.prepare('SELECT * FROM ordenes WHERE id = ?').get(id) as FilaOrden | undefined;
+}
+
+function esAyudante(db: Db, ordenId: number, usuarioId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM ayudantes WHERE orden_id = ? AND usuario_id = ?').get(ordenId, usuarioId);
+}
+
+/** The user is the order's technician in charge or one of its helpers. */
+export function asignado(db: Db, u: FilaUsuario, o: FilaOrden): boolean {
+  return o.responsable_id === u.id || esAyudante(db, o.id, u.id);
+}
+
+/**
+ * A client's user sees the orders of their client. A technician sees the orders
+ * they are assigned to, plus the open orders nobody has taken yet.
+ */
+export function ordenVisible(db: Db, u: FilaUsuario, o: FilaOrden): boolean {
+  if (esCliente(u)) return o.cliente_id === u.cliente_id;
+  if (asignado(db, u, o)) return true;
+  return o.responsable_id === null && abierta(o.estado);
+}
+
+/** SQL condition (with its values) selecting the orders `ordenVisible` accepts. */
+export function filtroOrdenes(u: FilaUsuario): { donde: string; valores: unknown[] } {
+  if (esCliente(u)) return { donde: 'o.cliente_id = ?', valores: [u.cliente_id] };
+  return {
+    donde: `(o.responsable_id = ? OR EXISTS (SELECT 1 FROM ayudantes a WHERE a.orden_id = o.id AND a.usuario_id = ?)
+      OR (o.responsable_id IS NULL AND o.estado IN ('pendiente', 'en_progreso', 'en_espera')))`,
+    valores: [u.id, u.id],
+  };
+}
+
+export interface Permisos {
+  ejecutar: boolean;
+  completar: boolean;
+  editar: boolean;
+  cancelar: boolean;
+}
+
+/**
+ * What the user may do on an order they can see. `ejecutar` (work it, sign it)
+ * stays with the assigned technicians after the order closes, so a completed
+ * order can still be signed; closing and editing need an open order. Each
+ * operation still checks the state it needs.
+ */
+export function permisosOrden(db: Db, u: FilaUsuario, o: FilaOrden): Permisos {
+  if (esCliente(u)) return { ejecutar: false, completar: false, editar: false, cancelar: false };
+  const libre = o.responsable_id === null && abierta(o.estado);
+  const aCargo = o.responsable_id === u.id || libre;
+  const ejecutar = aCargo || esAyudante(db, o.id, u.id);
+  const cerrar = aCargo && abierta(o.estado);
+  return { ejecutar, completar: cerrar, editar: cerrar, cancelar: cerrar };
+}
+
+/** What a client's user may still do on a visible order. */
+export function clientePuede(o: FilaOrden): { evaluar: boolean; firmar: boolean } {
+  return {
+    evaluar: o.estado === 'completada' && o.evaluacion === null,
+    firmar: o.estado !== 'cancelada' && o.estado !== 'pendiente' && o.firma === null,
+  };
+}
+
+export function maquinaVisible(u: FilaUsuario, m: { cliente_id: number | null }): boolean {
+  return !esCliente(u) || m.cliente_id === u.cliente_id;
+}

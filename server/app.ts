@@ -1,0 +1,134 @@
+/**
+ * The reference server: the whole HTTP API the app speaks, on Fastify with a
+ * better-sqlite3 database.
+ *
+ *   const { app } = crearServidor({ db: ':memory:', semilla: true });
+ *   await app.listen({ host: '127.0.0.1', port: 8787 });
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { abrirDb, type Db } from './db';
+import type { InfoVersion, Entorno } from './entorno';
+import { servirEstatico } from './estaticos';
+import { Fallas } from './fallas';
+import { rutasArchivos } from './rutas/archivos';
+import { rutasAuth } from './rutas/auth';
+import { rutasDatos } from './rutas/datos';
+import { rutasInforme } from './rutas/informe';
+import { sembrar } from './semilla';
+
+export type { InfoVersion } from './entorno';
+
+export interface OpcionesServidor {
+  /** Database file, or ':memory:' (the default). */
+  db?: string;
+  /** Fill an empty database with the demo data (default true). */
+  semilla?: boolean;
+  /** Folder served at "/" (the app's web build). */
+  estaticos?: string;
+  /** The version answer (default: version 1.0.0, nothing forced, fingerprint allowed). */
+  version?: InfoVersion;
+  /** Largest photo accepted, in bytes (default 10 MB). */
+  limiteArchivo?: number;
+  /** Where uploaded files are kept (default: beside the database file, or a temp folder). */
+  carpetaArchivos?: string;
+  /** Fastify's request log (default off). */
+  registro?: boolean;
+}
+
+export interface Servidor {
+  app: FastifyInstance;
+  db: Db;
+  fallas: Fallas;
+  /** Replaces the version answer. */
+  ponerVersion(info: InfoVersion): void;
+  carpetaArchivos: string;
+}
+
+export const VERSION_POR_DEFECTO: InfoVersion = { latestVersion: '1.0.0', forceUpdate: false, biometricAllowed: true };
+
+export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
+  const rutaDb = opciones.db ?? ':memory:';
+  const db = abrirDb(rutaDb);
+  const carpetaArchivos =
+    opciones.carpetaArchivos ??
+    (rutaDb === ':memory:' ? fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-archivos-')) : rutaDb + '-archivos');
+  const vacia = (db.prepare('SELECT COUNT(*) AS n FROM usuarios').get() as { n: number }).n === 0;
+  if ((opciones.semilla ?? true) && vacia) sembrar(db, carpetaArchivos);
+
+  const entorno: Entorno = {
+    db,
+    fallas: new Fallas(),
+    version: { ...(opciones.version ?? VERSION_POR_DEFECTO) },
+    carpetaArchivos,
+    limiteArchivo: opciones.limiteArchivo ?? 10 * 1024 * 1024,
+  };
+
+  const app = Fastify({ logger: opciones.registro ?? false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
+
+  // An empty JSON body counts as {} (some clients send the header without a body).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, texto, listo) => {
+    if (texto === '') return listo(null, {});
+    try {
+      listo(null, JSON.parse(texto as string));
+    } catch {
+      listo(Object.assign(new Error('El cuerpo de la solicitud no es JSON válido.'), { statusCode: 400 }), undefined);
+    }
+  });
+  void app.register(multipart, { limits: { fileSize: entorno.limiteArchivo, files: 1, fields: 10, fieldSize: 1000 } });
+
+  app.addHook('onRequest', async (req, reply) => {
+    // The token travels in a header, never a cookie, so any origin may call the API
+    // (the Expo web dev server runs on another port).
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'content-length, content-disposition');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, content-type, accept')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+    if (await entorno.fallas.aplicar(req, reply)) return reply;
+  });
+
+  app.get('/api/v1/app/version', async () => entorno.version);
+  rutasAuth(app, entorno);
+  rutasDatos(app, entorno);
+  rutasArchivos(app, entorno);
+  rutasInforme(app, entorno);
+
+  app.setNotFoundHandler(async (req, reply) => {
+    if (opciones.estaticos && (await servirEstatico(opciones.estaticos, req, reply))) return reply;
+    return reply.code(404).send({ mensaje: 'No encontrado.' });
+  });
+
+  app.setErrorHandler(async (err: Error & { statusCode?: number }, req, reply) => {
+    const estado = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (estado >= 500) req.log.error(err);
+    return reply
+      .code(estado)
+      .send({ mensaje: estado >= 500 ? 'Error interno del servidor.' : err.message || 'Solicitud no válida.' });
+  });
+
+  app.addHook('onClose', async () => {
+    entorno.fallas.soltar();
+    db.close();
+  });
+
+  return {
+    app,
+    db,
+    fallas: entorno.fallas,
+    ponerVersion(info) {
+      entorno.version = { ...info };
+    },
+    carpetaArchivos,
+  };
+}

@@ -1,0 +1,82 @@
+/** What the routes share: the database, the fault switches, the version answer and the file store. */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { cargarUsuario, type FilaUsuario } from './acceso';
+import type { Db } from './db';
+import type { Fallas } from './fallas';
+import { sha256 } from './seguridad';
+
+/** The version answer of GET /api/v1/app/version. */
+export interface InfoVersion {
+  latestVersion?: string;
+  minSupportedVersion?: string;
+  forceUpdate?: boolean;
+  downloadUrl?: string;
+  sizeBytes?: number;
+  message?: string;
+  biometricAllowed?: boolean;
+  [extra: string]: unknown;
+}
+
+export interface Entorno {
+  db: Db;
+  fallas: Fallas;
+  version: InfoVersion;
+  carpetaArchivos: string;
+  /** Largest photo accepted, in bytes. */
+  limiteArchivo: number;
+}
+
+export const huellaPermitida = (e: Entorno): boolean => e.version.biometricAllowed !== false;
+
+/** The bearer secret of a request, or null. */
+export function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer ([A-Za-z0-9_\-.~+/=]{10,200})$/.exec(h.trim());
+  return m ? m[1] : null;
+}
+
+export interface Sesion {
+  usuario: FilaUsuario;
+  tokenHash: string;
+}
+
+/** The session of the request's token; answers 401 and returns null without one. */
+export async function sesionDe(e: Entorno, req: FastifyRequest, reply: FastifyReply): Promise<Sesion | null> {
+  const token = bearer(req);
+  const tokenHash = token ? sha256(token) : null;
+  const fila = tokenHash
+    ? (e.db.prepare('SELECT usuario_id FROM sesiones WHERE token_hash = ?').get(tokenHash) as
+        | { usuario_id: number }
+        | undefined)
+    : undefined;
+  const usuario = fila ? cargarUsuario(e.db, fila.usuario_id) : undefined;
+  if (!usuario || !tokenHash) {
+    await reply.code(401).send({ mensaje: 'La sesión no es válida. Inicia sesión de nuevo.' });
+    return null;
+  }
+  return { usuario, tokenHash };
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * The origin the request came in on, so file addresses stay on the origin the
+ * app uses (the phone's server address, or the web page's own origin).
+ */
+export function origenDe(req: FastifyRequest): string {
+  const host = req.headers.host ?? '';
+  const seguro = HOST.test(host) ? host : `127.0.0.1:${req.socket.localPort ?? 80}`;
+  return `${req.protocol}://${seguro}`;
+}
+
+/** A JSON refusal with the reason in `mensaje`. */
+export async function negar(reply: FastifyReply, estado: number, mensaje: string): Promise<void> {
+  await reply.code(estado).send({ mensaje });
+}
+
+export function cuerpo(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}

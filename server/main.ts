@@ -1,0 +1,44 @@
+/**
+ * Starts the reference server for the local demo:
+ *
+ *   npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static DIR] [--db FILE] [--version FILE]
+ *
+ * Without --db the data lives in memory and is seeded fresh at every start.
+ * --version names a JSON file with the version answer (latestVersion, forceUpdate, …).
+ */
+import fs from 'node:fs';
+
+import { crearServidor, type InfoVersion } from './app';
+
+function opcion(nombre: string): string | undefined {
+  const i = process.argv.indexOf(nombre);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const puerto = Number(opcion('--port') ?? process.env.PORT ?? 8787);
+  const host = opcion('--host') ?? '127.0.0.1';
+  if (host !== '127.0.0.1' && host !== 'localhost') {
+    console.error('Este servidor de referencia solo escucha en 127.0.0.1.');
+    process.exit(2);
+  }
+  if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) {
+    console.error('Puerto no válido: ' + String(opcion('--port')));
+    process.exit(2);
+  }
+  const archivoVersion = opcion('--version');
+  const version = archivoVersion ? (JSON.parse(fs.readFileSync(archivoVersion, 'utf8')) as InfoVersion) : undefined;
+  const { app } = crearServidor({ db: opcion('--db'), estaticos: opcion('--static'), version });
+  const direccion = await app.listen({ host: '127.0.0.1', port: puerto });
+  console.log(`Servidor Ventrik Dazad en ${direccion}`);
+  const cerrar = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', cerrar);
+  process.on('SIGTERM', cerrar);
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

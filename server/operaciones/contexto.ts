@@ -1,0 +1,242 @@
+/**
+ * What every operation handler shares: the signed-in user, the operation, the
+ * refusal type, lookups that check access, and the order-wide effects
+ * (follow-up entries, progress, equipment entries built from templates).
+ */
+import {
+  abierta,
+  cargarOrden,
+  esCliente,
+  ordenVisible,
+  permisosOrden,
+  type FilaOrden,
+  type FilaUsuario,
+} from '../acceso';
+import { aJson, json, type Db } from '../db';
+import { resolverEquipo, resolverOrden } from '../ids';
+
+export interface OpRecibida {
+  id: string;
+  tipo: string;
+  datos: Record<string, unknown>;
+  creado_en: string;
+}
+
+export interface Ctx {
+  db: Db;
+  usuario: FilaUsuario;
+  op: OpRecibida;
+  /** The operation's instant, the time stamp of every record it makes. */
+  instante: string;
+}
+
+/** A refusal with the reason the phone shows the user. */
+export class Rechazo extends Error {}
+
+export const rechazar = (mensaje: string): never => {
+  throw new Rechazo(mensaje);
+};
+
+export const ahora = (): string => new Date().toISOString();
+
+// ---------------------------------------------------------------------------
+// Reading the data of an operation
+
+export function textoObligatorio(v: unknown, campo: string, max = 4000): string {
+  if (typeof v !== 'string' || v.trim() === '') rechazar(`Falta ${campo}.`);
+  const t = (v as string).trim();
+  if (t.length > max) rechazar(`El campo ${campo} es demasiado largo.`);
+  return t;
+}
+
+export function textoOpcional(v: unknown, campo: string, max = 4000): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') return rechazar(`El campo ${campo} no es válido.`);
+  const t = v.trim();
+  if (t.length > max) rechazar(`El campo ${campo} es demasiado largo.`);
+  return t === '' ? null : t;
+}
+
+/** A number, or null when missing; anything else is refused. */
+export function numeroOpcional(v: unknown, campo: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) return rechazar(`El campo ${campo} no es un número.`);
+  return v;
+}
+
+export function booleano(v: unknown, campo: string, siFalta?: boolean): boolean {
+  if (v === undefined && siFalta !== undefined) return siFalta;
+  if (typeof v !== 'boolean') return rechazar(`El campo ${campo} no es válido.`);
+  return v;
+}
+
+export function unoDe<T extends string>(v: unknown, opciones: readonly T[], campo: string, siFalta?: T): T {
+  if ((v === undefined || v === null) && siFalta !== undefined) return siFalta;
+  if (typeof v !== 'string' || !(opciones as readonly string[]).includes(v)) {
+    return rechazar(`El campo ${campo} no es válido.`);
+  }
+  return v as T;
+}
+
+export const TIPOS_ORDEN = ['preventivo', 'correctivo', 'predictivo', 'mejora', 'ampliacion', 'proyecto'] as const;
+export const PRIORIDADES = ['baja', 'media', 'alta', 'critica'] as const;
+
+// ---------------------------------------------------------------------------
+// Lookups with access checks
+
+export const NO_EXISTE_ORDEN = 'La orden no existe o no tienes acceso a ella.';
+export const NO_EXISTE_EQUIPO = 'El equipo no existe en la orden o no tienes acceso a él.';
+
+/** The order named by `valor` (a server id or a phone-made "tmp:" id) that the user can see. */
+export function ordenDe(ctx: Ctx, valor: unknown): FilaOrden {
+  const id = resolverOrden(ctx.db, ctx.usuario.id, valor);
+  const o = id === null ? undefined : cargarOrden(ctx.db, id);
+  if (!o || !ordenVisible(ctx.db, ctx.usuario, o)) return rechazar(NO_EXISTE_ORDEN);
+  return o;
+}
+
+/** The order, for a technician who may work on it while it is open. */
+export function ordenParaTrabajar(ctx: Ctx, valor: unknown): FilaOrden {
+  soloTecnico(ctx);
+  const o = ordenDe(ctx, valor);
+  if (!permisosOrden(ctx.db, ctx.usuario, o).ejecutar) rechazar('No estás asignado a esta orden.');
+  if (!abierta(o.estado)) rechazar(`La orden ${o.folio} ya está cerrada.`);
+  return o;
+}
+
+export interface FilaEquipo {
+  id: number;
+  orden_id: number;
+  maquina_id: number;
+  estado: string;
+}
+
+/** The equipment entry named by `valor` with its order, for a technician working it. */
+export function equipoDe(ctx: Ctx, valor: unknown): { equipo: FilaEquipo; orden: FilaOrden } {
+  soloTecnico(ctx);
+  const id = resolverEquipo(ctx.db, ctx.usuario.id, valor);
+  const equipo =
+    id === null
+      ? undefined
+      : (ctx.db.prepare('SELECT id, orden_id, maquina_id, estado FROM equipos_orden WHERE id = ?').get(id) as
+          | FilaEquipo
+          | undefined);
+  const orden = equipo ? cargarOrden(ctx.db, equipo.orden_id) : undefined;
+  if (!equipo || !orden || !ordenVisible(ctx.db, ctx.usuario, orden)) return rechazar(NO_EXISTE_EQUIPO);
+  if (!permisosOrden(ctx.db, ctx.usuario, orden).ejecutar) rechazar('No estás asignado a esta orden.');
+  return { equipo, orden };
+}
+
+export function soloTecnico(ctx: Ctx): void {
+  if (esCliente(ctx.usuario)) rechazar('Esta acción es solo para técnicos.');
+}
+
+export function soloCliente(ctx: Ctx): void {
+  if (!esCliente(ctx.usuario)) rechazar('Esta acción es solo para usuarios de cliente.');
+}
+
+// ---------------------------------------------------------------------------
+// Effects on orders
+
+export function tocar(db: Db, ordenId: number): void {
+  db.prepare('UPDATE ordenes SET actualizada_at = ? WHERE id = ?').run(ahora(), ordenId);
+}
+
+export interface Nota {
+  texto: string | null;
+  tipo?: string;
+  interno?: boolean;
+  progreso?: number | null;
+  estado?: string | null;
+  horas?: number | null;
+}
+
+/** Appends a follow-up entry written by the user from the app. */
+export function nota(ctx: Ctx, ordenId: number, n: Nota): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO seguimientos (orden_id, usuario_id, usuario, tipo, texto, interno, progreso, estado, horas, creado_at, origen)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'movil')`,
+    )
+    .run(
+      ordenId,
+      ctx.usuario.id,
+      ctx.usuario.name,
+      n.tipo ?? 'avance',
+      n.texto,
+      n.interno ? 1 : 0,
+      n.progreso ?? null,
+      n.estado ?? null,
+      n.horas ?? null,
+      ctx.instante,
+    );
+  tocar(ctx.db, ordenId);
+}
+
+/**
+ * Progress from the equipment: the share of entries that are finished or
+ * skipped, at most 95 (only completing the order gives 100). Without
+ * equipment the progress stays as it is.
+ */
+export function recalcular(db: Db, ordenId: number): void {
+  const f = db
+    .prepare(
+      `SELECT COUNT(*) AS total, SUM(CASE WHEN estado IN ('terminado', 'omitido') THEN 1 ELSE 0 END) AS listos
+       FROM equipos_orden WHERE orden_id = ?`,
+    )
+    .get(ordenId) as { total: number; listos: number | null };
+  if (f.total === 0) return;
+  const progreso = Math.min(95, Math.floor((100 * (f.listos ?? 0)) / f.total + 0.5));
+  db.prepare('UPDATE ordenes SET progreso = ? WHERE id = ?').run(progreso, ordenId);
+}
+
+/** Adds an equipment entry for a machine, with the checklist and measurements of its type. */
+export function agregarEquipo(db: Db, ordenId: number, maquinaId: number, conPlantillas = true): number {
+  const m = db
+    .prepare('SELECT tipo_equipo_id, inventario, marca, modelo, serie FROM maquinas WHERE id = ?')
+    .get(maquinaId) as
+    | { tipo_equipo_id: number | null; inventario: string | null; marca: string | null; modelo: string | null; serie: string | null }
+    | undefined;
+  if (!m) return rechazar('El equipo no existe.');
+  const tipo =
+    m.tipo_equipo_id === null
+      ? undefined
+      : (db.prepare('SELECT trabajos, mediciones FROM tipos_equipo WHERE id = ?').get(m.tipo_equipo_id) as
+          | { trabajos: string; mediciones: string }
+          | undefined);
+  const checklist =
+    conPlantillas && tipo ? json<string[]>(tipo.trabajos, []).map((texto) => ({ texto, hecho: false })) : [];
+  const mediciones = conPlantillas && tipo ? json<unknown[]>(tipo.mediciones, []) : [];
+  const r = db
+    .prepare(
+      `INSERT INTO equipos_orden (orden_id, maquina_id, tipo_equipo_id, inventario, marca, modelo, serial, checklist, mediciones)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(ordenId, maquinaId, m.tipo_equipo_id, m.inventario, m.marca, m.modelo, m.serie, aJson(checklist), aJson(mediciones));
+  return Number(r.lastInsertRowid);
+}
+
+/** Closes the user's running work time on an order and adds it to the order's hours. */
+export function cerrarTramos(db: Db, usuarioId: number | null, ordenId: number | null, fin: string): void {
+  const tramos = db
+    .prepare(
+      `SELECT id, orden_id, inicio FROM tramos WHERE fin IS NULL
+       AND (? IS NULL OR usuario_id = ?) AND (? IS NULL OR orden_id = ?)`,
+    )
+    .all(usuarioId, usuarioId, ordenId, ordenId) as { id: number; orden_id: number; inicio: string }[];
+  for (const t of tramos) {
+    const horas = Math.max(0, (Date.parse(fin) - Date.parse(t.inicio)) / 3_600_000);
+    db.prepare('UPDATE tramos SET fin = ? WHERE id = ?').run(fin, t.id);
+    if (horas > 0) {
+      db.prepare('UPDATE ordenes SET horas_trabajo = ROUND(COALESCE(horas_trabajo, 0) + ?, 2) WHERE id = ?').run(
+        horas,
+        t.orden_id,
+      );
+    }
+  }
+}
+
+export function sumarHoras(db: Db, ordenId: number, horas: number | null): void {
+  if (horas === null || horas === 0) return;
+  db.prepare('UPDATE ordenes SET horas_trabajo = ROUND(COALESCE(horas_trabajo, 0) + ?, 2) WHERE id = ?').run(horas, ordenId);
+}

@@ -1,0 +1,196 @@
+/** Operations on the equipment of an order: adding machines, the service format, finishing or skipping. */
+import type { DatosPorTipo } from '../../src/core/operaciones';
+import { abierta } from '../acceso';
+import { aJson } from '../db';
+import { anotarId } from '../ids';
+import {
+  agregarEquipo,
+  booleano,
+  equipoDe,
+  nota,
+  ordenParaTrabajar,
+  recalcular,
+  rechazar,
+  textoObligatorio,
+  textoOpcional,
+  tocar,
+  unoDe,
+  type Ctx,
+} from './contexto';
+import { maquinasDe } from './ordenes';
+
+type Datos<K extends keyof DatosPorTipo> = Partial<Record<keyof DatosPorTipo[K], unknown>>;
+
+export function agregarEquipos(ctx: Ctx): void {
+  const d = ctx.op.datos as Datos<'ot.equipos'>;
+  const o = ordenParaTrabajar(ctx, d.ot_id);
+  if (d.nuevo !== undefined && d.nuevo !== null) {
+    const n = d.nuevo as Record<string, unknown>;
+    const localId = n.local_id;
+    if (typeof localId !== 'number' || !Number.isSafeInteger(localId) || localId >= 0) {
+      rechazar('El id del equipo nuevo no es válido.');
+    }
+    const nombre = textoObligatorio(n.nombre, 'el nombre del equipo', 200);
+    const tipo = ctx.db.prepare('SELECT id FROM tipos_equipo WHERE id = ?').get(n.tipo_equipo_id as number) as
+      | { id: number }
+      | undefined;
+    if (!tipo) rechazar('El tipo de equipo no existe.');
+    const r = ctx.db
+      .prepare(
+        `INSERT INTO maquinas (nombre, cliente_id, tipo_equipo_id, marca, modelo, serie, ubicacion, estado)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'operativa')`,
+      )
+      .run(
+        nombre,
+        o.cliente_id,
+        tipo!.id,
+        textoOpcional(n.marca, 'marca', 200),
+        textoOpcional(n.modelo, 'modelo', 200),
+        textoOpcional(n.serie, 'serie', 200),
+        textoOpcional(n.ubicacion, 'ubicación', 200),
+      );
+    const maquinaId = Number(r.lastInsertRowid);
+    anotarId(ctx.db, ctx.usuario.id, 'maquina', String(localId), maquinaId);
+    const equipoId = agregarEquipo(ctx.db, o.id, maquinaId);
+    anotarId(ctx.db, ctx.usuario.id, 'equipo', `tmp:${ctx.op.id}:nuevo`, equipoId);
+  } else {
+    const maquinas = maquinasDe(ctx, d.equipos, false);
+    let clienteId = o.cliente_id;
+    for (const m of maquinas) {
+      if (clienteId !== null && m.cliente_id !== null && m.cliente_id !== clienteId) {
+        rechazar('Todos los equipos deben ser del cliente de la orden.');
+      }
+      if (clienteId === null && m.cliente_id !== null) clienteId = m.cliente_id;
+    }
+    if (clienteId !== o.cliente_id) ctx.db.prepare('UPDATE ordenes SET cliente_id = ? WHERE id = ?').run(clienteId, o.id);
+    for (const m of maquinas) {
+      const clave = `tmp:${ctx.op.id}:${String(m.enviado)}`;
+      const ya = ctx.db.prepare('SELECT id FROM equipos_orden WHERE orden_id = ? AND maquina_id = ?').get(o.id, m.id) as
+        | { id: number }
+        | undefined;
+      anotarId(ctx.db, ctx.usuario.id, 'equipo', clave, ya ? ya.id : agregarEquipo(ctx.db, o.id, m.id));
+    }
+  }
+  recalcular(ctx.db, o.id);
+  nota(ctx, o.id, { texto: 'Equipo agregado a la orden.', tipo: 'sistema', interno: true });
+}
+
+const FECHA = /^\d{4}-\d{2}-\d{2}$/;
+const HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+function fechaOHora(v: unknown, forma: RegExp, campo: string): string | null {
+  const t = textoOpcional(v, campo, 10);
+  if (t !== null && !forma.test(t)) rechazar(`El campo ${campo} no es válido.`);
+  return t;
+}
+
+/** A list of plain objects, each with the given text fields (other fields are dropped). */
+function listaDe(v: unknown, campo: string, hacer: (x: Record<string, unknown>) => Record<string, unknown>): string {
+  if (!Array.isArray(v) || v.length > 500) return rechazar(`El campo ${campo} no es válido.`);
+  return aJson(
+    v.map((x) => {
+      if (typeof x !== 'object' || x === null) return rechazar(`El campo ${campo} no es válido.`);
+      return hacer(x as Record<string, unknown>);
+    }),
+  );
+}
+
+const textoODefecto = (v: unknown, campo: string): string | null => {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' || v.length > 4000) return rechazar(`El campo ${campo} no es válido.`);
+  return v;
+};
+
+/** Column name → how a field of the format is read. Fields not listed are ignored. */
+const CAMPOS_FORMATO: Record<string, (v: unknown) => unknown> = {
+  tipo_equipo_id: (v) => v,
+  fecha_inicio: (v) => fechaOHora(v, FECHA, 'fecha de inicio'),
+  hora_inicio: (v) => fechaOHora(v, HORA, 'hora de inicio'),
+  fecha_fin: (v) => fechaOHora(v, FECHA, 'fecha de fin'),
+  hora_fin: (v) => fechaOHora(v, HORA, 'hora de fin'),
+  inventario: (v) => textoODefecto(v, 'inventario'),
+  marca: (v) => textoODefecto(v, 'marca'),
+  modelo: (v) => textoODefecto(v, 'modelo'),
+  serial: (v) => textoODefecto(v, 'serie'),
+  unidad_interna: (v) => textoODefecto(v, 'unidad interna'),
+  unidad_externa: (v) => textoODefecto(v, 'unidad externa'),
+  otro_trabajo: (v) => textoODefecto(v, 'otro trabajo'),
+  observaciones: (v) => textoODefecto(v, 'observaciones'),
+  checklist: (v) =>
+    listaDe(v, 'checklist', (x) => ({
+      texto: textoObligatorio(x.texto, 'el texto de un paso', 500),
+      hecho: booleano(x.hecho, 'hecho', false),
+    })),
+  mediciones: (v) =>
+    listaDe(v, 'mediciones', (x) => ({
+      nombre: textoObligatorio(x.nombre, 'el nombre de una medición', 200),
+      modo: unoDe(x.modo, ['simple', 'trifasica'], 'modo', 'simple'),
+      unidad: textoODefecto(x.unidad, 'unidad'),
+      valor: textoODefecto(x.valor, 'valor'),
+      l1: textoODefecto(x.l1, 'L1'),
+      l2: textoODefecto(x.l2, 'L2'),
+      l3: textoODefecto(x.l3, 'L3'),
+    })),
+  repuestos_libres: (v) =>
+    listaDe(v, 'repuestos libres', (x) => ({
+      cantidad: textoODefecto(x.cantidad, 'cantidad') ?? '',
+      descripcion: textoODefecto(x.descripcion, 'descripción') ?? '',
+    })),
+};
+
+export function formato(ctx: Ctx): void {
+  const d = ctx.op.datos as Datos<'equipo.formato'>;
+  const { equipo, orden } = equipoDe(ctx, d.equipo_id);
+  const f = d.formato;
+  if (typeof f !== 'object' || f === null || Array.isArray(f)) return rechazar('El formato no es válido.');
+  const formatoDado = f as Record<string, unknown>;
+  const terminar = booleano(d.terminar, 'terminar', false);
+  const columnas: string[] = [];
+  const valores: unknown[] = [];
+  for (const [campo, leer] of Object.entries(CAMPOS_FORMATO)) {
+    if (!(campo in formatoDado)) continue;
+    let valor = leer(formatoDado[campo]);
+    if (campo === 'tipo_equipo_id' && valor !== null && valor !== undefined) {
+      const t = ctx.db.prepare('SELECT id FROM tipos_equipo WHERE id = ?').get(valor as number) as { id: number } | undefined;
+      if (!t) rechazar('El tipo de equipo no existe.');
+      valor = t!.id;
+    }
+    columnas.push(`${campo} = ?`);
+    valores.push(valor ?? null);
+  }
+  if (columnas.length > 0) {
+    ctx.db.prepare(`UPDATE equipos_orden SET ${columnas.join(', ')} WHERE id = ?`).run(...valores, equipo.id);
+  }
+  if ('contacto' in formatoDado) {
+    ctx.db.prepare('UPDATE ordenes SET contacto = ? WHERE id = ?').run(textoOpcional(formatoDado.contacto, 'contacto', 200), orden.id);
+  }
+  if (equipo.estado === 'pendiente') {
+    ctx.db.prepare(`UPDATE equipos_orden SET estado = 'en_trabajo', atendido_por = ? WHERE id = ?`).run(ctx.usuario.name, equipo.id);
+  }
+  if (terminar && abierta(orden.estado)) {
+    ctx.db.prepare(`UPDATE equipos_orden SET estado = 'terminado', atendido_por = ? WHERE id = ?`).run(ctx.usuario.name, equipo.id);
+    recalcular(ctx.db, orden.id);
+  }
+  tocar(ctx.db, orden.id);
+}
+
+export function estadoEquipo(ctx: Ctx): void {
+  const d = ctx.op.datos as Datos<'equipo.estado'>;
+  const { equipo, orden } = equipoDe(ctx, d.equipo_id);
+  if (!abierta(orden.estado)) rechazar(`La orden ${orden.folio} ya está cerrada.`);
+  const accion = unoDe(d.accion, ['terminar', 'omitir', 'reabrir'], 'acción');
+  if (accion === 'omitir') {
+    const motivo = textoObligatorio(d.motivo, 'el motivo para omitir el equipo', 1000);
+    ctx.db
+      .prepare(`UPDATE equipos_orden SET estado = 'omitido', motivo_omision = ?, atendido_por = ? WHERE id = ?`)
+      .run(motivo, ctx.usuario.name, equipo.id);
+  } else if (accion === 'terminar') {
+    ctx.db
+      .prepare(`UPDATE equipos_orden SET estado = 'terminado', motivo_omision = NULL, atendido_por = ? WHERE id = ?`)
+      .run(ctx.usuario.name, equipo.id);
+  } else {
+    ctx.db.prepare(`UPDATE equipos_orden SET estado = 'en_trabajo', motivo_omision = NULL WHERE id = ?`).run(equipo.id);
+  }
+  recalcular(ctx.db, orden.id);
+  tocar(ctx.db, orden.id);
+}

@@ -1,0 +1,73 @@
+/** Operations of a client's user: service requests, comments and the rating of finished work. */
+import type { DatosPorTipo } from '../../src/core/operaciones';
+import { aJson } from '../db';
+import { anotarId } from '../ids';
+import {
+  PRIORIDADES,
+  TIPOS_ORDEN,
+  agregarEquipo,
+  booleano,
+  nota,
+  ordenDe,
+  rechazar,
+  soloCliente,
+  textoObligatorio,
+  textoOpcional,
+  tocar,
+  unoDe,
+  type Ctx,
+} from './contexto';
+import { avisar, insertarOrden, maquinasDe } from './ordenes';
+
+type Datos<K extends keyof DatosPorTipo> = Partial<Record<keyof DatosPorTipo[K], unknown>>;
+
+export function solicitar(ctx: Ctx): void {
+  soloCliente(ctx);
+  if (!ctx.usuario.puede_solicitar) rechazar('No tienes permiso para solicitar servicio.');
+  const d = ctx.op.datos as Datos<'portal.solicitar'>;
+  const maquinas = maquinasDe(ctx, d.equipos, true);
+  const ordenId = insertarOrden(ctx, {
+    titulo: textoObligatorio(d.titulo, 'el título', 200),
+    descripcion: textoOpcional(d.descripcion, 'descripción'),
+    tipo: unoDe(d.tipo, TIPOS_ORDEN, 'tipo', 'correctivo'),
+    prioridad: unoDe(d.prioridad, PRIORIDADES, 'prioridad', 'media'),
+    cliente_id: ctx.usuario.cliente_id,
+    contacto: textoOpcional(d.contacto, 'contacto', 200),
+    responsable_id: null,
+    fecha_vencimiento: null,
+  });
+  anotarId(ctx.db, ctx.usuario.id, 'orden', 'tmp:' + ctx.op.id, ordenId);
+  for (const m of maquinas) {
+    // The technicians fill the format from the type's templates when they take the order.
+    const equipoId = agregarEquipo(ctx.db, ordenId, m.id);
+    anotarId(ctx.db, ctx.usuario.id, 'equipo', `${ctx.op.id}:${String(m.enviado)}`, equipoId);
+  }
+  const folio = (ctx.db.prepare('SELECT folio, titulo FROM ordenes WHERE id = ?').get(ordenId) as { folio: string; titulo: string });
+  avisar(ctx, 'SELECT id FROM usuarios WHERE cliente_id IS NULL AND puede_crear_ot = 1', [], 'Nueva solicitud de servicio', `${folio.folio}: ${folio.titulo}`, ordenId);
+}
+
+export function comentarioCliente(ctx: Ctx): void {
+  soloCliente(ctx);
+  const d = ctx.op.datos as Datos<'portal.comentario'>;
+  const o = ordenDe(ctx, d.ot_id);
+  nota(ctx, o.id, { texto: textoObligatorio(d.texto, 'el comentario'), tipo: 'comentario', interno: false });
+}
+
+export function evaluar(ctx: Ctx): void {
+  soloCliente(ctx);
+  const d = ctx.op.datos as Datos<'portal.evaluar'>;
+  const o = ordenDe(ctx, d.ot_id);
+  if (o.estado !== 'completada') rechazar('Solo se puede evaluar una orden completada.');
+  if (o.evaluacion !== null) rechazar('Esta orden ya fue evaluada.');
+  const calificacion = d.calificacion;
+  if (typeof calificacion !== 'number' || !Number.isInteger(calificacion) || calificacion < 1 || calificacion > 5) {
+    rechazar('La calificación debe ser de 1 a 5.');
+  }
+  const cumplido = booleano(d.cumplido, 'cumplido');
+  const comentario = textoOpcional(d.comentario_cliente, 'comentario');
+  if (!cumplido && comentario === null) rechazar('Cuéntanos qué faltó en el servicio.');
+  ctx.db
+    .prepare('UPDATE ordenes SET evaluacion = ? WHERE id = ?')
+    .run(aJson({ calificacion, cumplido, comentario }), o.id);
+  tocar(ctx.db, o.id);
+}

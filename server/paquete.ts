@@ -1,0 +1,298 @@
+/**
+ * Builds the whole sync package of one user from the database: their orders
+ * with equipment, follow-up log, files, signature and arrivals, and the
+ * machines, clients, equipment types, store-room parts and plans they may see.
+ */
+import type {
+  Archivo,
+  Cliente,
+  EquipoOrden,
+  Llegada,
+  Maquina,
+  Orden,
+  Paquete,
+  Plan,
+  Producto,
+  Regional,
+  Seguimiento,
+  TipoEquipo,
+  Usuario,
+} from '../src/core/paquete';
+import {
+  abierta,
+  clientePuede,
+  esCliente,
+  filtroOrdenes,
+  permisosOrden,
+  type FilaOrden,
+  type FilaUsuario,
+} from './acceso';
+import { json, leerAjuste, type Db } from './db';
+
+export const REGIONAL_POR_DEFECTO: Regional = {
+  zona_horaria: 'America/Guatemala',
+  moneda: { nombre: 'Quetzal', simbolo: 'Q' },
+};
+
+/** Today's date in the company's time zone. */
+export function hoyEn(zona: string, ahora = new Date()): string {
+  try {
+    return new Intl.DateTimeFormat('en-CA', { timeZone: zona, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+      ahora,
+    );
+  } catch {
+    return ahora.toISOString().slice(0, 10);
+  }
+}
+
+export const urlArchivo = (origen: string, id: number): string => `${origen}/api/v1/archivos/${id}`;
+
+interface FilaArchivo {
+  id: number;
+  orden_id: number;
+  equipo_id: number | null;
+  nombre: string;
+  mime: string | null;
+  categoria: string;
+  tamano: number | null;
+  creado_at: string;
+}
+
+export function archivoDeFila(f: FilaArchivo, origen: string): Archivo {
+  return {
+    id: f.id,
+    nombre: f.nombre,
+    mime: f.mime,
+    categoria: f.categoria,
+    tamano: f.tamano,
+    creado_at: f.creado_at,
+    url: urlArchivo(origen, f.id),
+  };
+}
+
+type Fila = Record<string, unknown>;
+
+function agrupar<T>(filas: Fila[], clave: string, hacer: (f: Fila) => T): Map<number, T[]> {
+  const mapa = new Map<number, T[]>();
+  for (const f of filas) {
+    const k = f[clave] as number;
+    const lista = mapa.get(k) ?? [];
+    lista.push(hacer(f));
+    mapa.set(k, lista);
+  }
+  return mapa;
+}
+
+function usuarioDelPaquete(db: Db, u: FilaUsuario): Usuario {
+  const cliente = u.cliente_id
+    ? (db.prepare('SELECT id, nombre FROM clientes WHERE id = ?').get(u.cliente_id) as Cliente | undefined)
+    : undefined;
+  const turno = u.turno_id
+    ? (db.prepare('SELECT nombre, horario FROM turnos WHERE id = ?').get(u.turno_id) as
+        | { nombre: string; horario: string }
+        | undefined)
+    : undefined;
+  const asistencia = db
+    .prepare('SELECT entrada_at FROM asistencias WHERE usuario_id = ? AND salida_at IS NULL ORDER BY id DESC LIMIT 1')
+    .get(u.id) as { entrada_at: string } | undefined;
+  const sinLeer = db.prepare('SELECT COUNT(*) AS n FROM avisos WHERE usuario_id = ? AND leida = 0').get(u.id) as {
+    n: number;
+  };
+  return {
+    id: u.id,
+    name: u.name,
+    username: u.username,
+    puesto: u.puesto,
+    especialidad: u.especialidad,
+    cliente: cliente ? { id: cliente.id, nombre: cliente.nombre } : null,
+    puede: { crear_ot: !!u.puede_crear_ot, solicitar: !!u.puede_solicitar, repuestos: !!u.puede_repuestos },
+    turno: turno ?? null,
+    asistencia: asistencia ? { entrada_at: asistencia.entrada_at } : null,
+    idioma: u.idioma,
+    notificaciones_sin_leer: sinLeer.n,
+  };
+}
+
+export function construirPaquete(db: Db, u: FilaUsuario, origen: string, ahora = new Date()): Paquete {
+  const regional = leerAjuste<Regional>(db, 'regional', REGIONAL_POR_DEFECTO);
+  const hoy = hoyEn(regional.zona_horaria, ahora);
+  const cliente = esCliente(u);
+  const { donde, valores } = filtroOrdenes(u);
+  const filasOrden = db
+    .prepare(`SELECT o.* FROM ordenes o WHERE ${donde} ORDER BY o.fecha_inicio DESC, o.id DESC`)
+    .all(...valores) as FilaOrden[];
+  const sub = `SELECT o.id FROM ordenes o WHERE ${donde}`;
+
+  const personas = new Map<number, string>();
+  for (const f of db.prepare('SELECT id, name FROM usuarios').all() as { id: number; name: string }[]) {
+    personas.set(f.id, f.name);
+  }
+  const ayudantes = agrupar(
+    db.prepare(`SELECT orden_id, usuario_id FROM ayudantes WHERE orden_id IN (${sub}) ORDER BY usuario_id`).all(...valores) as Fila[],
+    'orden_id',
+    (f) => ({ id: f.usuario_id as number, name: personas.get(f.usuario_id as number) ?? '' }),
+  );
+  const archivos = db
+    .prepare(`SELECT * FROM archivos WHERE orden_id IN (${sub}) ORDER BY id`)
+    .all(...valores) as FilaArchivo[];
+  const deOrden = agrupar(
+    archivos.filter((a) => a.equipo_id === null) as unknown as Fila[],
+    'orden_id',
+    (f) => archivoDeFila(f as unknown as FilaArchivo, origen),
+  );
+  const deEquipo = agrupar(
+    archivos.filter((a) => a.equipo_id !== null) as unknown as Fila[],
+    'equipo_id',
+    (f) => archivoDeFila(f as unknown as FilaArchivo, origen),
+  );
+  const equipos = agrupar(
+    db.prepare(`SELECT * FROM equipos_orden WHERE orden_id IN (${sub}) ORDER BY id`).all(...valores) as Fila[],
+    'orden_id',
+    (f): EquipoOrden => ({
+      id: f.id as number,
+      maquina_id: f.maquina_id as number,
+      tipo_equipo_id: f.tipo_equipo_id as number | null,
+      estado: f.estado as string,
+      motivo_omision: f.motivo_omision as string | null,
+      atendido_por: f.atendido_por as string | null,
+      fecha_inicio: f.fecha_inicio as string | null,
+      hora_inicio: f.hora_inicio as string | null,
+      fecha_fin: f.fecha_fin as string | null,
+      hora_fin: f.hora_fin as string | null,
+      inventario: f.inventario as string | null,
+      marca: f.marca as string | null,
+      modelo: f.modelo as string | null,
+      serial: f.serial as string | null,
+      unidad_interna: f.unidad_interna as string | null,
+      unidad_externa: f.unidad_externa as string | null,
+      checklist: json(f.checklist, []),
+      otro_trabajo: f.otro_trabajo as string | null,
+      observaciones: f.observaciones as string | null,
+      mediciones: json(f.mediciones, []),
+      repuestos_libres: json(f.repuestos_libres, []),
+      archivos: deEquipo.get(f.id as number) ?? [],
+    }),
+  );
+  // A client's user never sees the internal log entries.
+  const seguimientos = agrupar(
+    db
+      .prepare(
+        `SELECT * FROM seguimientos WHERE orden_id IN (${sub}) ${cliente ? 'AND interno = 0' : ''} ORDER BY creado_at, id`,
+      )
+      .all(...valores) as Fila[],
+    'orden_id',
+    (f): Seguimiento => ({
+      id: f.id as number,
+      usuario: f.usuario as string | null,
+      tipo: f.tipo as string,
+      texto: f.texto as string | null,
+      interno: !!f.interno,
+      progreso: f.progreso as number | null,
+      estado: f.estado as string | null,
+      horas: f.horas as number | null,
+      creado_at: f.creado_at as string,
+      origen: f.origen as string,
+    }),
+  );
+  const llegadas = agrupar(
+    db.prepare(`SELECT * FROM llegadas WHERE orden_id IN (${sub}) ORDER BY at, id`).all(...valores) as Fila[],
+    'orden_id',
+    (f): Llegada => ({
+      id: f.id as number,
+      usuario: f.usuario as string,
+      equipo_id: f.equipo_id as number | null,
+      at: f.at as string,
+      latitud: f.latitud as number,
+      longitud: f.longitud as number,
+      precision: f.precision as number | null,
+    }),
+  );
+  const tramosAbiertos = new Set(
+    (
+      db.prepare('SELECT orden_id FROM tramos WHERE usuario_id = ? AND fin IS NULL').all(u.id) as { orden_id: number }[]
+    ).map((f) => f.orden_id),
+  );
+  const clientes = new Map<number, string>();
+  for (const f of db.prepare('SELECT id, nombre FROM clientes').all() as { id: number; nombre: string }[]) {
+    clientes.set(f.id, f.nombre);
+  }
+
+  const ordenes: Orden[] = filasOrden.map((o) => {
+    const orden: Orden = {
+      id: o.id,
+      folio: o.folio,
+      titulo: o.titulo,
+      descripcion: o.descripcion,
+      tipo: o.tipo,
+      prioridad: o.prioridad,
+      estado: o.estado,
+      situacion: abierta(o.estado) && o.fecha_vencimiento !== null && o.fecha_vencimiento < hoy ? 'atrasada' : 'en_tiempo',
+      progreso: o.progreso,
+      motivo_espera: o.motivo_espera,
+      cliente: o.cliente_id !== null ? { id: o.cliente_id, nombre: clientes.get(o.cliente_id) ?? '' } : null,
+      contacto: o.contacto,
+      responsable:
+        o.responsable_id !== null ? { id: o.responsable_id, name: personas.get(o.responsable_id) ?? '' } : null,
+      ayudantes: ayudantes.get(o.id) ?? [],
+      solicitante: o.solicitante,
+      fecha_inicio: o.fecha_inicio,
+      fecha_vencimiento: o.fecha_vencimiento,
+      completada_at: o.completada_at,
+      horas_trabajo: o.horas_trabajo,
+      trabajo_realizado: o.trabajo_realizado,
+      checklist: json(o.checklist, []),
+      evaluacion: json(o.evaluacion, null),
+      mi_tramo_abierto: tramosAbiertos.has(o.id),
+      permisos: { ...permisosOrden(db, u, o) },
+      equipos: equipos.get(o.id) ?? [],
+      seguimientos: seguimientos.get(o.id) ?? [],
+      archivos: deOrden.get(o.id) ?? [],
+      actualizada_at: o.actualizada_at,
+      llegadas: llegadas.get(o.id) ?? [],
+    };
+    const firma = json(o.firma, null);
+    if (firma) orden.firma = firma;
+    if (cliente) orden.cliente_puede = clientePuede(o);
+    return orden;
+  });
+
+  const maquinas = (
+    cliente
+      ? db.prepare('SELECT * FROM maquinas WHERE cliente_id = ? ORDER BY id').all(u.cliente_id)
+      : db.prepare('SELECT * FROM maquinas ORDER BY id').all()
+  ) as Maquina[];
+  const clientesVisibles = (
+    cliente
+      ? db.prepare('SELECT id, nombre FROM clientes WHERE id = ?').all(u.cliente_id)
+      : db.prepare('SELECT id, nombre FROM clientes ORDER BY nombre').all()
+  ) as Cliente[];
+  const tipos = (db.prepare('SELECT * FROM tipos_equipo ORDER BY nombre').all() as Fila[]).map(
+    (f): TipoEquipo => ({
+      id: f.id as number,
+      nombre: f.nombre as string,
+      trabajos: json(f.trabajos, []),
+      mediciones: json(f.mediciones, []),
+    }),
+  );
+  const productos = (
+    u.puede_repuestos && !cliente ? db.prepare('SELECT * FROM productos ORDER BY nombre').all() : []
+  ) as Producto[];
+  const planes = (
+    cliente
+      ? db
+          .prepare('SELECT p.* FROM planes p JOIN maquinas m ON m.id = p.maquina_id WHERE m.cliente_id = ? ORDER BY p.id')
+          .all(u.cliente_id)
+      : db.prepare('SELECT * FROM planes ORDER BY id').all()
+  ) as Plan[];
+
+  return {
+    usuario: usuarioDelPaquete(db, u),
+    ordenes,
+    maquinas,
+    tipos_equipo: tipos,
+    clientes: clientesVisibles,
+    productos,
+    planes,
+    regional,
+  };
+}

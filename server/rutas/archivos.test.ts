@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Archivo } from '../../src/core/paquete';
+import { bajar, JPEG, op, ordenDe, subir, subirFoto } from '../clientePrueba';
+import { arrancarServidorPrueba, type ServidorPrueba } from '../testing';
+
+let srv: ServidorPrueba;
+beforeEach(async () => {
+  srv = await arrancarServidorPrueba({ limiteArchivo: 1024 });
+});
+afterEach(async () => {
+  await srv.cerrar();
+});
+
+describe('photo upload', () => {
+  test('a stored photo is listed on its order and served back with the token only', async () => {
+    const token = await srv.entrar('carlos');
+    const r = await subirFoto(srv, token, { destino: 'ot', ref: '2', categoria: 'antes' });
+    expect(r.estado).toBe(201);
+    const archivo = ordenDe(await bajar(srv, token), 2)!.archivos.find((a) => a.id === (r.cuerpo as Archivo).id)!;
+    expect(archivo).toMatchObject({ nombre: 'foto-2026-05-06134512.jpg', mime: 'image/jpeg', categoria: 'antes', tamano: JPEG.length });
+    expect(archivo.url).toBe(`${srv.url}/api/v1/archivos/${archivo.id}`);
+    const conToken = await fetch(archivo.url, { headers: { authorization: 'Bearer ' + token } });
+    expect(conToken.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await conToken.arrayBuffer())).toEqual(JPEG);
+    expect((await fetch(archivo.url)).status).toBe(401);
+  });
+
+  test('file addresses follow the host the request came in on', async () => {
+    const token = await srv.entrar('carlos');
+    const puerto = new URL(srv.url).port;
+    const r = await fetch(`http://localhost:${puerto}/api/v1/sync/bajada`, { headers: { authorization: 'Bearer ' + token } });
+    const p = (await r.json()) as { ordenes: { id: number; archivos: Archivo[] }[] };
+    expect(p.ordenes.find((o) => o.id === 4)!.archivos[0].url).toBe(`http://localhost:${puerto}/api/v1/archivos/1`);
+  });
+
+  test('the stored file is named by the server, never by the client', async () => {
+    const token = await srv.entrar('carlos');
+    const r = await subirFoto(srv, token, { destino: 'ot', ref: '2' }, JPEG, '../../../tmp/ajeno.jpg');
+    expect(r.estado).toBe(201);
+    const fila = srv.db.prepare('SELECT nombre, ruta FROM archivos WHERE id = ?').get((r.cuerpo as Archivo).id) as { nombre: string; ruta: string };
+    expect(fila.nombre).toBe('ajeno.jpg');
+    expect(fila.ruta).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    const carpeta = path.dirname(srv.db.name === ':memory:' ? '' : srv.db.name);
+    expect(fs.existsSync(path.join(carpeta, 'ajeno.jpg'))).toBe(false);
+  });
+
+  test('a signature image becomes the picture of the order signature', async () => {
+    const token = await srv.entrar('carlos');
+    await subir(srv, token, op('ot.firma', { ot_id: 2, nombre: 'Laura Pérez' }));
+    const r = await subirFoto(srv, token, { destino: 'ot', ref: '2', categoria: 'firma' });
+    expect(ordenDe(await bajar(srv, token), 2)!.firma).toMatchObject({ nombre: 'Laura Pérez', archivo_id: (r.cuerpo as Archivo).id });
+  });
+
+  test.each([
+    ['a file over the limit', { destino: 'ot', ref: '2' }, Buffer.alloc(2048, 1), 'image/jpeg', 413, /tamaño máximo/],
+    ['an unknown destination', { destino: 'cliente', ref: '2' }, JPEG, 'image/jpeg', 422, /destino/],
+    ['an unknown category', { destino: 'ot', ref: '2', categoria: 'selfie' }, JPEG, 'image/jpeg', 422, /categoría/],
+    ['a type that is not a photo', { destino: 'ot', ref: '2' }, JPEG, 'text/html', 415, /Solo se aceptan/],
+    ['an order that does not exist', { destino: 'ot', ref: '999' }, JPEG, 'image/jpeg', 404, /orden/],
+    ['an entry that does not exist', { destino: 'equipo', ref: 'tmp:x:1' }, JPEG, 'image/jpeg', 404, /equipo/],
+    ['an empty file', { destino: 'ot', ref: '2' }, Buffer.alloc(0), 'image/jpeg', 422, /Falta el archivo/],
+  ])('%s is refused with a reason', async (_n, campos, datos, mime, estado, mensaje) => {
+    const token = await srv.entrar('carlos');
+    const r = await subirFoto(srv, token, campos, datos, 'foto.jpg', mime);
+    expect(r.estado).toBe(estado);
+    expect((r.cuerpo as { mensaje: string }).mensaje).toMatch(mensaje);
+    expect(ordenDe(await bajar(srv, token), 2)!.archivos).toEqual([]);
+  });
+
+  test('an upload without a token is 401', async () => {
+    expect((await subirFoto(srv, null, { destino: 'ot', ref: '2' })).estado).toBe(401);
+  });
+});

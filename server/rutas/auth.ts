@@ -1,0 +1,104 @@
+/** Sign-in with password or fingerprint key, sign-out, and fingerprint keys. */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { FilaUsuario } from '../acceso';
+import { cargarUsuario } from '../acceso';
+import { bearer, cuerpo, huellaPermitida, negar, sesionDe, type Entorno } from '../entorno';
+import { claveCorrecta, hashClave, secretoNuevo, sha256 } from '../seguridad';
+
+const INTENTOS = 5;
+const BLOQUEO_MS = 5 * 60_000;
+
+// Used to spend the same time on an unknown user name as on a wrong password.
+const FALSA = hashClave('sin-usuario');
+
+function respuestaSesion(e: Entorno, u: FilaUsuario, dispositivo: unknown) {
+  const token = secretoNuevo();
+  e.db
+    .prepare('INSERT INTO sesiones (token_hash, usuario_id, dispositivo, creado_at) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), u.id, typeof dispositivo === 'string' ? dispositivo.slice(0, 200) : null, new Date().toISOString());
+  const cliente = u.cliente_id
+    ? (e.db.prepare('SELECT id, nombre FROM clientes WHERE id = ?').get(u.cliente_id) as { id: number; nombre: string })
+    : null;
+  return { token, usuario: { id: u.id, username: u.username, name: u.name, cliente, idioma: u.idioma } };
+}
+
+export function rutasAuth(app: FastifyInstance, e: Entorno): void {
+  const fallos = new Map<string, { n: number; hasta: number }>();
+
+  app.post('/api/v1/auth/login', async (req, reply: FastifyReply) => {
+    const b = cuerpo(req);
+    const username = typeof b.username === 'string' ? b.username.trim().toLowerCase() : '';
+    const password = typeof b.password === 'string' ? b.password : '';
+    if (!username || !password || username.length > 100 || password.length > 200) {
+      return negar(reply, 422, 'Escribe tu usuario y tu contraseña.');
+    }
+    const f = fallos.get(username);
+    if (f && f.n >= INTENTOS && f.hasta > Date.now()) {
+      return negar(reply, 429, 'Demasiados intentos fallidos. Espera unos minutos e intenta de nuevo.');
+    }
+    const fila = e.db.prepare('SELECT id, clave_hash, clave_sal FROM usuarios WHERE username = ?').get(username) as
+      | { id: number; clave_hash: string; clave_sal: string }
+      | undefined;
+    let ok = false;
+    if (fila) ok = claveCorrecta(password, fila.clave_hash, fila.clave_sal);
+    else claveCorrecta(password, FALSA.hash, FALSA.sal);
+    // A wrong password is not a lapsed session: 422, never 401, so the app shows this reason.
+    if (!ok || !fila) {
+      const n = f && f.hasta > Date.now() ? f.n + 1 : 1;
+      if (fallos.size > 10_000) {
+        // Made-up user names must not grow the table without end.
+        for (const [clave, v] of fallos) if (v.hasta <= Date.now()) fallos.delete(clave);
+      }
+      fallos.set(username, { n, hasta: Date.now() + BLOQUEO_MS });
+      return negar(reply, 422, 'Usuario o contraseña incorrectos.');
+    }
+    fallos.delete(username);
+    return respuestaSesion(e, cargarUsuario(e.db, fila.id)!, b.dispositivo);
+  });
+
+  app.post('/api/v1/auth/logout', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    e.db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(s.tokenHash);
+    return { ok: true };
+  });
+
+  app.post('/api/v1/auth/huella', async (req, reply) => {
+    const llave = bearer(req);
+    const fila = llave
+      ? (e.db.prepare('SELECT usuario_id FROM huellas WHERE llave_hash = ?').get(sha256(llave)) as
+          | { usuario_id: number }
+          | undefined)
+      : undefined;
+    const u = fila ? cargarUsuario(e.db, fila.usuario_id) : undefined;
+    if (!u) return negar(reply, 401, 'El ingreso con huella ya no es válido.');
+    if (!huellaPermitida(e)) return negar(reply, 403, 'El ingreso con huella está deshabilitado.');
+    return respuestaSesion(e, u, 'huella');
+  });
+
+  app.post('/api/v1/auth/huella/activar', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    if (!huellaPermitida(e)) return negar(reply, 403, 'El ingreso con huella está deshabilitado.');
+    const b = cuerpo(req);
+    const llave = secretoNuevo();
+    e.db
+      .prepare('INSERT INTO huellas (llave_hash, usuario_id, dispositivo, creado_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(llave), s.usuario.id, typeof b.dispositivo === 'string' ? b.dispositivo.slice(0, 200) : null, new Date().toISOString());
+    return { llave };
+  });
+
+  /** With `llave`, that key of the user stops working; without, every key of the user. */
+  app.post('/api/v1/auth/huella/desactivar', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    const b = cuerpo(req);
+    if (typeof b.llave === 'string' && b.llave !== '') {
+      e.db.prepare('DELETE FROM huellas WHERE usuario_id = ? AND llave_hash = ?').run(s.usuario.id, sha256(b.llave));
+    } else {
+      e.db.prepare('DELETE FROM huellas WHERE usuario_id = ?').run(s.usuario.id);
+    }
+    return { ok: true };
+  });
+}

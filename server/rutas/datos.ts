@@ -1,0 +1,90 @@
+/** Notifications, push devices, the user's language and the sync download and upload. */
+import type { FastifyInstance } from 'fastify';
+
+import { aplicarLote } from '../operaciones';
+import { construirPaquete } from '../paquete';
+import { cuerpo, negar, origenDe, sesionDe, type Entorno } from '../entorno';
+
+const IDIOMAS = ['es', 'en', 'fr', 'it', 'pt'];
+/** The phone sends 20 at a time; more than this in one request is refused whole. */
+const MAX_OPERACIONES = 200;
+
+export function rutasDatos(app: FastifyInstance, e: Entorno): void {
+  const sinLeer = (usuarioId: number): number =>
+    (e.db.prepare('SELECT COUNT(*) AS n FROM avisos WHERE usuario_id = ? AND leida = 0').get(usuarioId) as { n: number }).n;
+
+  app.get('/api/v1/avisos', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    const filas = e.db
+      .prepare('SELECT id, titulo, mensaje, creado_at, leida, ot_id FROM avisos WHERE usuario_id = ? ORDER BY creado_at DESC, id DESC')
+      .all(s.usuario.id) as { id: number; titulo: string; mensaje: string | null; creado_at: string; leida: number; ot_id: number | null }[];
+    return { items: filas.map((f) => ({ ...f, leida: !!f.leida })), sin_leer: sinLeer(s.usuario.id) };
+  });
+
+  /** With `ids`, those notifications of the user are read; without, all of them. */
+  app.post('/api/v1/avisos/leer', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    const b = cuerpo(req);
+    if (b.ids === undefined || b.ids === null) {
+      e.db.prepare('UPDATE avisos SET leida = 1 WHERE usuario_id = ?').run(s.usuario.id);
+    } else {
+      if (!Array.isArray(b.ids) || b.ids.some((x) => !Number.isSafeInteger(Number(x)))) {
+        return negar(reply, 422, 'La lista de avisos no es válida.');
+      }
+      const marcar = e.db.prepare('UPDATE avisos SET leida = 1 WHERE usuario_id = ? AND id = ?');
+      e.db.transaction(() => {
+        for (const id of b.ids as unknown[]) marcar.run(s.usuario.id, Number(id));
+      })();
+    }
+    return { sin_leer: sinLeer(s.usuario.id) };
+  });
+
+  app.post('/api/v1/dispositivos', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    const b = cuerpo(req);
+    if (typeof b.token !== 'string' || b.token === '' || b.token.length > 4096) {
+      return negar(reply, 422, 'Falta el token del dispositivo.');
+    }
+    const plataforma = typeof b.plataforma === 'string' ? b.plataforma.slice(0, 20) : null;
+    e.db
+      .prepare('INSERT OR REPLACE INTO dispositivos (token, usuario_id, plataforma, creado_at) VALUES (?, ?, ?, ?)')
+      .run(b.token, s.usuario.id, plataforma, new Date().toISOString());
+    return { ok: true };
+  });
+
+  app.delete('/api/v1/dispositivos', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    const b = cuerpo(req);
+    if (typeof b.token !== 'string') return negar(reply, 422, 'Falta el token del dispositivo.');
+    e.db.prepare('DELETE FROM dispositivos WHERE token = ? AND usuario_id = ?').run(b.token, s.usuario.id);
+    return { ok: true };
+  });
+
+  app.put('/api/v1/yo/idioma', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    const idioma = cuerpo(req).idioma;
+    if (typeof idioma !== 'string' || !IDIOMAS.includes(idioma)) return negar(reply, 422, 'Idioma no disponible.');
+    e.db.prepare('UPDATE usuarios SET idioma = ? WHERE id = ?').run(idioma, s.usuario.id);
+    return { ok: true };
+  });
+
+  app.get('/api/v1/sync/bajada', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    return construirPaquete(e.db, s.usuario, origenDe(req));
+  });
+
+  app.post('/api/v1/sync/subida', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    const ops = cuerpo(req).operaciones;
+    if (!Array.isArray(ops)) return negar(reply, 422, 'Falta la lista de operaciones.');
+    if (ops.length > MAX_OPERACIONES) return negar(reply, 413, 'Demasiadas operaciones en una sola solicitud.');
+    return { resultados: aplicarLote(e.db, s.usuario, ops) };
+  });
+}

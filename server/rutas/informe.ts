@@ -1,0 +1,24 @@
+/** The report of an order: GET /api/v1/ordenes/:id/informe, a PDF once the order is completed. */
+import type { FastifyInstance } from 'fastify';
+
+import { cargarOrden, ordenVisible } from '../acceso';
+import { negar, sesionDe, type Entorno } from '../entorno';
+import { resolverOrden } from '../ids';
+import { generarInforme } from '../informe';
+
+export function rutasInforme(app: FastifyInstance, e: Entorno): void {
+  app.get<{ Params: { id: string } }>('/api/v1/ordenes/:id/informe', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    const id = resolverOrden(e.db, s.usuario.id, req.params.id);
+    const o = id === null ? undefined : cargarOrden(e.db, id);
+    if (!o || !ordenVisible(e.db, s.usuario, o)) return negar(reply, 404, 'La orden no existe.');
+    if (o.estado !== 'completada') return negar(reply, 404, 'El informe está disponible cuando la orden se completa.');
+    const pdf = await generarInforme(e.db, o, e.carpetaArchivos);
+    const nombre = 'Informe-' + o.folio.replace(/[^A-Za-z0-9-]/g, '') + '.pdf';
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `inline; filename="${nombre}"`)
+      .send(pdf);
+  });
+}
