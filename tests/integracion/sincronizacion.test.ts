@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { ponerToken } from '@/core/api';
 import { carpetaEvidencias, crearCarpetaEvidencias } from '@/core/archivos';
-import { nombreFoto, resumenComentario, resumenCrear, resumenFormato, tmpId, type Evidencia, type Formato, type Op } from '@/core/operaciones';
+import { nombreFoto, resumenComentario, resumenCrear, resumenFormato, tmpId, type Evidencia, type Formato, type Op, type OpDe, type TipoOp } from '@/core/operaciones';
 import type { Paquete } from '@/core/paquete';
 import { agregarEvidencia, agregarOp, cambiarUrlServidor, leerKv, listarEvidencias, listarOps } from '@/core/store';
 import { sincronizar } from '@/core/sync';
@@ -33,8 +33,11 @@ afterEach(async () => {
 });
 
 let n = 0;
-const op = <T extends Op>(tipo: T['tipo'], datos: T['datos'], resumen: string, id = `0000000${++n}-aaaa-4aaa-8aaa-${String(n).padStart(12, '0')}`): T =>
-  ({ id, tipo, datos, resumen, creado_en: new Date().toISOString(), estado: 'pendiente' }) as T;
+const op = <K extends TipoOp>(tipo: K, datos: OpDe<K>['datos'], resumen: string): OpDe<K> => {
+  n++;
+  const id = `0000000${n}-aaaa-4aaa-8aaa-${String(n).padStart(12, '0')}`;
+  return { id, tipo, datos, resumen, creado_en: new Date().toISOString(), estado: 'pendiente' };
+};
 
 function foto(destino: 'ot' | 'equipo', ref: string, otRef: string): Evidencia {
   const id = `f0000000-bbbb-4bbb-8bbb-${String(++n).padStart(12, '0')}`;
@@ -60,7 +63,7 @@ test('an order made offline, commented, formatted and photographed arrives whole
     contacto: 'Marta', tipo: 'correctivo', inventario: null, marca: null, serial: null, modelo: null, unidad_interna: null, unidad_externa: null,
     checklist: [], otro_trabajo: null, observaciones: 'Empaque de la puerta roto', mediciones: [], repuestos_libres: [],
   };
-  agregarOp(crear);
+  agregarOp(crear as Op);
   agregarOp(op('ot.comentario', { ot_id: otTmp, texto: 'Llevo empaques nuevos', interno: false }, resumenComentario('Nueva')));
   agregarOp(op('equipo.formato', { equipo_id: equipoTmp, formato, terminar: false }, resumenFormato(maquina.nombre, 'Nueva')));
   const fotoOrden = foto('ot', otTmp, otTmp);
