@@ -1,8 +1,9 @@
 // Screens and services draw text only through the app's own translating components:
-// React Native's raw Text and TextInput may be imported inside src/ui alone.
+// React Native's raw Text and TextInput may be imported inside src/ui alone (and by tests,
+// whose stand-in screens show nothing to users).
 module.exports = {
   files: ['src/**/*.{ts,tsx}'],
-  ignores: ['src/ui/**'],
+  ignores: ['src/ui/**', 'src/**/*.test.{ts,tsx}'],
   rules: {
     'no-restricted-imports': [
       'error',

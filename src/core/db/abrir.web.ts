@@ -1,0 +1,298 @@
+import { Asset } from 'expo-asset';
+
+import type { Driver, Parametro } from './driver';
+
+// In the browser the database is sql.js: SQLite compiled to WebAssembly, held in the
+// page's memory. It survives a reload in two layers:
+// - a snapshot of the database bytes in IndexedDB, written shortly after changes
+//   (debounced, and again when the page is hidden or left);
+// - a journal in localStorage, written synchronously with every change, of the statements
+//   run since the last snapshot. IndexedDB writes are asynchronous and may not finish while
+//   the page unloads; the journal is what makes a change made just before a reload stay.
+// On start the snapshot is loaded and the journal replayed over it, in order, up to the
+// first missing entry. A statement too large for the journal (a whole sync package) leaves
+// a gap: nothing after it is journalled until the next snapshot has been written.
+
+const NOMBRE_BASE = 'ventrik_campo.db';
+const BASE_IDB = 'ventrik';
+const ALMACEN_IDB = 'sqlite';
+const ESPERA_GUARDADO_MS = 250;
+const PREFIJO_DIARIO = 'ventrik_diario:';
+const MAXIMO_ENTRADA_DIARIO = 512 * 1024;
+
+interface Resultado {
+  columns: string[];
+  values: unknown[][];
+}
+
+interface Sentencia {
+  bind(params: Parametro[]): boolean;
+  step(): boolean;
+  getAsObject(): Record<string, unknown>;
+  free(): boolean;
+}
+
+interface BaseSql {
+  exec(sql: string): Resultado[];
+  run(sql: string, params?: Parametro[]): void;
+  prepare(sql: string): Sentencia;
+  export(): Uint8Array;
+}
+
+interface MotorSql {
+  Database: new (bytes?: Uint8Array) => BaseSql;
+}
+
+type IniciarSqlJs = (config: { locateFile: (archivo: string) => string }) => Promise<MotorSql>;
+
+interface Instantanea {
+  bytes: Uint8Array;
+  /** Number of the last journalled change the snapshot holds. */
+  numero: number;
+}
+
+interface EntradaDiario {
+  sql: string;
+  params: Parametro[] | null;
+}
+
+let base: BaseSql | null = null;
+let preparando: Promise<void> | null = null;
+let temporizador: ReturnType<typeof setTimeout> | null = null;
+let sucio = false;
+let escribiendo: Promise<void> = Promise.resolve();
+/** Number of the last change made; the journal entry of change n is PREFIJO_DIARIO + n. */
+let numero = 0;
+/** The journal has a gap since this change; later entries are not written. */
+let diarioRoto = false;
+
+// --- IndexedDB snapshot -----------------------------------------------------------------
+
+function abrirIdb(): Promise<IDBDatabase> {
+  return new Promise((resolver, rechazar) => {
+    const pedido = indexedDB.open(BASE_IDB, 1);
+    pedido.onupgradeneeded = () => {
+      if (!pedido.result.objectStoreNames.contains(ALMACEN_IDB)) pedido.result.createObjectStore(ALMACEN_IDB);
+    };
+    pedido.onsuccess = () => resolver(pedido.result);
+    pedido.onerror = () => rechazar(pedido.error ?? new Error('No se pudo abrir IndexedDB.'));
+  });
+}
+
+async function leerInstantanea(): Promise<Instantanea | null> {
+  const idb = await abrirIdb();
+  try {
+    return await new Promise((resolver, rechazar) => {
+      const pedido = idb.transaction(ALMACEN_IDB, 'readonly').objectStore(ALMACEN_IDB).get(NOMBRE_BASE);
+      pedido.onsuccess = () => {
+        const valor = pedido.result as Partial<Instantanea> | undefined;
+        resolver(
+          valor && valor.bytes instanceof Uint8Array
+            ? { bytes: valor.bytes, numero: typeof valor.numero === 'number' ? valor.numero : 0 }
+            : null,
+        );
+      };
+      pedido.onerror = () => rechazar(pedido.error ?? new Error('No se pudo leer la base guardada.'));
+    });
+  } finally {
+    idb.close();
+  }
+}
+
+async function escribirInstantanea(instantanea: Instantanea): Promise<void> {
+  const idb = await abrirIdb();
+  try {
+    await new Promise<void>((resolver, rechazar) => {
+      const tx = idb.transaction(ALMACEN_IDB, 'readwrite');
+      tx.objectStore(ALMACEN_IDB).put(instantanea, NOMBRE_BASE);
+      tx.oncomplete = () => resolver();
+      tx.onerror = () => rechazar(tx.error ?? new Error('No se pudo guardar la base.'));
+      tx.onabort = () => rechazar(tx.error ?? new Error('Se interrumpió el guardado de la base.'));
+    });
+  } finally {
+    idb.close();
+  }
+}
+
+// --- localStorage journal ----------------------------------------------------------------
+
+function almacenLocal(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function anotar(sql: string, params: Parametro[] | null): void {
+  numero += 1;
+  if (diarioRoto) return;
+  const almacen = almacenLocal();
+  const texto = JSON.stringify({ sql, params } satisfies EntradaDiario);
+  if (!almacen || texto.length > MAXIMO_ENTRADA_DIARIO) {
+    diarioRoto = true;
+    return;
+  }
+  try {
+    almacen.setItem(PREFIJO_DIARIO + numero, texto);
+  } catch {
+    // Storage full: the snapshot alone carries the changes from here on.
+    diarioRoto = true;
+  }
+}
+
+/** Journal numbers present in storage. */
+function numerosDelDiario(almacen: Storage): number[] {
+  const numeros: number[] = [];
+  for (let i = 0; i < almacen.length; i++) {
+    const clave = almacen.key(i);
+    if (clave?.startsWith(PREFIJO_DIARIO)) numeros.push(Number(clave.slice(PREFIJO_DIARIO.length)));
+  }
+  return numeros;
+}
+
+/** Forgets the journal entries outside (desde, hasta]: those a snapshot holds, and stale ones. */
+function recortarDiario(desde: number, hasta = Infinity): void {
+  const almacen = almacenLocal();
+  if (!almacen) return;
+  for (const n of numerosDelDiario(almacen)) {
+    if (!(n > desde && n <= hasta)) almacen.removeItem(PREFIJO_DIARIO + n);
+  }
+}
+
+/** Replays the journal after the snapshot, in order, up to the first missing entry. */
+function reproducirDiario(db: BaseSql, desde: number): number {
+  const almacen = almacenLocal();
+  let ultimo = desde;
+  if (!almacen) return ultimo;
+  for (;;) {
+    const texto = almacen.getItem(PREFIJO_DIARIO + (ultimo + 1));
+    if (texto === null) break;
+    let entrada: EntradaDiario;
+    try {
+      entrada = JSON.parse(texto) as EntradaDiario;
+    } catch {
+      break;
+    }
+    if (entrada.params) db.run(entrada.sql, entrada.params);
+    else db.exec(entrada.sql);
+    ultimo += 1;
+  }
+  return ultimo;
+}
+
+// --- writing the snapshot ---------------------------------------------------------------
+
+/** Writes the current bytes now, after any write still running; later changes win. */
+function guardarYa(): Promise<void> {
+  if (temporizador) {
+    clearTimeout(temporizador);
+    temporizador = null;
+  }
+  if (!sucio || !base) return escribiendo;
+  sucio = false;
+  const instantanea: Instantanea = { bytes: base.export(), numero };
+  const reparar = diarioRoto;
+  escribiendo = escribiendo
+    .catch(() => undefined)
+    .then(() => escribirInstantanea(instantanea))
+    .then(() => {
+      recortarDiario(instantanea.numero);
+      // The snapshot covers the gap: journalling can start again from here.
+      if (reparar && numero === instantanea.numero) diarioRoto = false;
+    })
+    .catch(() => {
+      // Keep the change marked so the next write tries again.
+      sucio = true;
+    });
+  return escribiendo;
+}
+
+function marcarCambio(): void {
+  sucio = true;
+  if (temporizador) clearTimeout(temporizador);
+  temporizador = setTimeout(() => void guardarYa(), ESPERA_GUARDADO_MS);
+}
+
+function alOcultar(): void {
+  if (typeof document === 'undefined' || document.visibilityState === 'hidden') void guardarYa();
+}
+
+// --- the driver -------------------------------------------------------------------------
+
+/** Loads sql.js and the stored database; resolves once `abrir` can run synchronously. */
+export function preparar(): Promise<void> {
+  if (!preparando) {
+    preparando = (async () => {
+      // sql.js ships no types; its shape is declared above.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const iniciar = require('sql.js') as IniciarSqlJs | { default: IniciarSqlJs };
+      const iniciarSqlJs = typeof iniciar === 'function' ? iniciar : iniciar.default;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const wasm = Asset.fromModule(require('sql.js/dist/sql-wasm.wasm'));
+      const motor = await iniciarSqlJs({ locateFile: () => wasm.uri });
+      let instantanea: Instantanea | null = null;
+      try {
+        instantanea = await leerInstantanea();
+      } catch {
+        // Without IndexedDB (blocked storage) the app still runs, on the journal alone.
+        instantanea = null;
+      }
+      const db = instantanea ? new motor.Database(instantanea.bytes) : new motor.Database();
+      const desde = instantanea?.numero ?? 0;
+      numero = reproducirDiario(db, desde);
+      base = db;
+      // Entries the snapshot already holds, or past a gap, are stale.
+      recortarDiario(desde, numero);
+      // Fold the replayed changes into a new snapshot.
+      if (numero > desde) marcarCambio();
+      if (typeof window !== 'undefined') {
+        window.addEventListener('pagehide', () => void guardarYa());
+        document.addEventListener('visibilitychange', alOcultar);
+      }
+      if (process.env.EXPO_PUBLIC_VENTRIK_PRUEBAS === '1') {
+        // Builds made for the browser tests let them reach the database directly.
+        (globalThis as { __ventrikBase?: unknown }).__ventrikBase = { driver: abrir(), guardar: guardarYa };
+      }
+    })().catch((e: unknown) => {
+      preparando = null;
+      throw e;
+    });
+  }
+  return preparando;
+}
+
+function filas<T>(db: BaseSql, sql: string, params: Parametro[], solo: boolean): T[] {
+  const sentencia = db.prepare(sql);
+  try {
+    sentencia.bind(params);
+    const salida: T[] = [];
+    while (sentencia.step()) {
+      salida.push(sentencia.getAsObject() as T);
+      if (solo) break;
+    }
+    return salida;
+  } finally {
+    sentencia.free();
+  }
+}
+
+/** The database prepared by `preparar`, behind the app's synchronous driver. */
+export function abrir(): Driver {
+  const db = base;
+  if (!db) throw new Error('La base de datos del navegador no está lista.');
+  return {
+    exec: (sql) => {
+      db.exec(sql);
+      anotar(sql, null);
+      marcarCambio();
+    },
+    run: (sql, params: Parametro[] = []) => {
+      db.run(sql, params);
+      anotar(sql, params);
+      marcarCambio();
+    },
+    get: <T>(sql: string, params: Parametro[] = []) => filas<T>(db, sql, params, true)[0],
+    all: <T>(sql: string, params: Parametro[] = []) => filas<T>(db, sql, params, false),
+  };
+}

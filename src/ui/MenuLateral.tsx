@@ -1,0 +1,162 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useApp } from '@/core/app';
+import { alerta, llenar, t } from '@/services/i18n';
+import { versionInstalada } from '@/services/actualizacion';
+import { c } from '@/services/paleta';
+
+import { Text } from './componentes';
+import { entradaActual, entradasMenu, fondoCuenta, iniciales, lineaUsuario, textoCuenta, type EntradaMenu } from './menu';
+import { modoCliente } from './modo';
+
+/** The drawer's panel: the user, the app's places with their counts, sign-out and the status line. */
+export function MenuLateral({ navigation, state }: Pick<DrawerContentComponentProps, 'navigation' | 'state'>) {
+  const { datos, pendientes, rechazadas, avisosSinLeer, online, logout } = useApp();
+  const margenes = useSafeAreaInsets();
+  const cliente = modoCliente(datos);
+  const usuario = datos?.usuario;
+  const actual = entradaActual(state);
+  const entradas = entradasMenu(cliente, { pendientes, rechazadas, avisosSinLeer });
+
+  const abrir = (entrada: EntradaMenu) => {
+    const destino = entrada.clave;
+    if (destino === 'Ordenes' || destino === 'Equipos' || destino === 'Pendientes') {
+      navigation.navigate('Principal', { screen: destino });
+    } else {
+      navigation.navigate(destino);
+    }
+    navigation.closeDrawer();
+  };
+
+  const cerrarSesion = () => {
+    const mensaje =
+      pendientes > 0
+        ? llenar(
+            'Tienes {n} cambios sin enviar. Se intentarán enviar ahora; si no hay conexión se perderán al salir.',
+            { n: pendientes },
+          )
+        : '¿Cerrar la sesión en este celular?';
+    alerta('Cerrar sesión', mensaje, [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Cerrar sesión', style: 'destructive', onPress: () => void logout() },
+    ]);
+  };
+
+  return (
+    <View testID="menu" style={[estilos.panel, { paddingTop: margenes.top + 16, paddingBottom: margenes.bottom + 8 }]}>
+      <View style={estilos.cabecera}>
+        <View style={estilos.avatar}>
+          <Text testID="menu.iniciales" style={estilos.iniciales}>
+            {iniciales(usuario?.name)}
+          </Text>
+        </View>
+        {usuario?.name ? (
+          <Text testID="menu.nombre" style={estilos.nombre} numberOfLines={1}>
+            {usuario.name}
+          </Text>
+        ) : null}
+        {usuario ? (
+          <Text testID="menu.linea" style={estilos.linea} numberOfLines={1}>
+            {lineaUsuario(usuario, cliente)}
+          </Text>
+        ) : null}
+      </View>
+
+      {/* The places read as a list of tabs: screen readers announce which one is current. */}
+      <ScrollView style={estilos.lista} accessibilityRole="tablist">
+        {entradas.map((entrada) => {
+          const esActual = entrada.clave === actual;
+          const cuenta = textoCuenta(entrada.cuenta);
+          return (
+            <Pressable
+              key={entrada.clave}
+              testID={`menu.${entrada.clave}`}
+              accessibilityRole="tab"
+              accessibilityLabel={cuenta ? `${t(entrada.texto)} ${cuenta}` : t(entrada.texto)}
+              aria-selected={esActual}
+              onPress={() => abrir(entrada)}
+              style={({ pressed }) => [
+                estilos.entrada,
+                esActual ? estilos.entradaActual : pressed ? estilos.entradaPresionada : null,
+              ]}
+            >
+              <Ionicons name={entrada.icono} size={22} color={esActual ? c.marca : c.turquesaClaro} />
+              <Text style={[estilos.textoEntrada, esActual ? estilos.textoActual : null]}>{entrada.texto}</Text>
+              {cuenta ? (
+                <View
+                  testID={`menu.${entrada.clave}.cuenta`}
+                  style={[estilos.cuenta, { backgroundColor: fondoCuenta(entrada.roja) }]}
+                >
+                  <Text style={estilos.textoCuenta}>{cuenta}</Text>
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+
+      <View style={estilos.pie}>
+        <Pressable
+          testID="menu.cerrarSesion"
+          accessibilityRole="button"
+          accessibilityLabel={t('Cerrar sesión')}
+          onPress={cerrarSesion}
+          style={({ pressed }) => [estilos.entrada, pressed ? estilos.entradaPresionada : null]}
+        >
+          <Ionicons name="log-out-outline" size={22} color={c.turquesaClaro} />
+          <Text style={estilos.textoEntrada}>Cerrar sesión</Text>
+        </Pressable>
+        <View style={estilos.estado}>
+          <View testID="menu.punto" style={[estilos.punto, { backgroundColor: online ? c.verde : c.gris }]} />
+          <Text testID="menu.estado" style={estilos.textoEstado}>
+            {online ? 'En línea' : 'Sin conexión'}
+            {' · v'}
+            {versionInstalada()}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: c.marino },
+  cabecera: { paddingHorizontal: 20, paddingBottom: 18, gap: 4 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: c.marca,
+    borderWidth: 2,
+    borderColor: c.blanco,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  iniciales: { color: c.blanco, fontWeight: '800', fontSize: 20 },
+  nombre: { color: c.blanco, fontWeight: '800', fontSize: 17 },
+  linea: { color: c.turquesaClaro, fontSize: 13 },
+  lista: { flex: 1 },
+  entrada: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 20,
+    paddingVertical: 13,
+    borderLeftWidth: 3,
+    borderLeftColor: 'transparent',
+  },
+  entradaActual: { backgroundColor: 'rgba(239,101,32,0.18)', borderLeftColor: c.marca },
+  entradaPresionada: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  textoEntrada: { flex: 1, color: c.blanco, fontSize: 15, fontWeight: '500' },
+  textoActual: { fontWeight: '800' },
+  cuenta: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, minWidth: 24, alignItems: 'center' },
+  textoCuenta: { color: c.blanco, fontSize: 11, fontWeight: '800' },
+  pie: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.2)', paddingTop: 4 },
+  estado: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingTop: 6 },
+  punto: { width: 8, height: 8, borderRadius: 4 },
+  textoEstado: { color: c.turquesaClaro, fontSize: 12 },
+});

@@ -1,0 +1,72 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { useApp } from '@/core/app';
+import { EquiposScreen } from '@/screens/EquiposScreen';
+import { OrdenesScreen } from '@/screens/OrdenesScreen';
+import { PendientesScreen } from '@/screens/PendientesScreen';
+import { t } from '@/services/i18n';
+import { c } from '@/services/paleta';
+
+import type { NombreIcono } from './componentes';
+import { encabezado } from './encabezado';
+import { Hamburguesa } from './Hamburguesa';
+import { modoCliente } from './modo';
+import type { PestanasParams } from './navegacion';
+import { insigniaPendientes, titulos } from './titulos';
+
+const Tab = createBottomTabNavigator<PestanasParams>();
+
+function icono(nombre: NombreIcono) {
+  return function IconoPestana({ color, size }: { color: string; size: number }) {
+    return <Ionicons name={nombre} size={size} color={color} />;
+  };
+}
+
+const ICONOS = {
+  Ordenes: icono('clipboard-outline'),
+  Equipos: icono('snow-outline'),
+  Pendientes: icono('sync-outline'),
+};
+
+const hamburguesa = () => <Hamburguesa />;
+
+/** The bottom tabs inside the drawer's first place. */
+export function Pestanas() {
+  const { datos, pendientes, rechazadas } = useApp();
+  const nombres = titulos(modoCliente(datos));
+  const insignia = insigniaPendientes(pendientes, rechazadas);
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        ...encabezado,
+        headerLeft: hamburguesa,
+        tabBarActiveTintColor: c.marca,
+        tabBarInactiveTintColor: c.gris,
+        tabBarLabelStyle: { fontWeight: '700' },
+      }}
+    >
+      <Tab.Screen
+        name="Ordenes"
+        component={OrdenesScreen}
+        options={{ title: t(nombres.Ordenes), tabBarIcon: ICONOS.Ordenes, tabBarButtonTestID: 'pestana.Ordenes' }}
+      />
+      <Tab.Screen
+        name="Equipos"
+        component={EquiposScreen}
+        options={{ title: t(nombres.Equipos), tabBarIcon: ICONOS.Equipos, tabBarButtonTestID: 'pestana.Equipos' }}
+      />
+      <Tab.Screen
+        name="Pendientes"
+        component={PendientesScreen}
+        options={{
+          title: t(nombres.Pendientes),
+          tabBarIcon: ICONOS.Pendientes,
+          tabBarButtonTestID: 'pestana.Pendientes',
+          tabBarBadge: insignia ? insignia.n : undefined,
+          tabBarBadgeStyle: insignia ? { backgroundColor: insignia.fondo, color: c.blanco } : undefined,
+        }}
+      />
+    </Tab.Navigator>
+  );
+}

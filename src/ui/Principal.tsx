@@ -1,0 +1,36 @@
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+
+import { useApp } from '@/core/app';
+import { AgendaScreen } from '@/screens/AgendaScreen';
+import { AvisosScreen } from '@/screens/AvisosScreen';
+import { PerfilScreen } from '@/screens/PerfilScreen';
+import { t } from '@/services/i18n';
+
+import { encabezado } from './encabezado';
+import { MenuLateral } from './MenuLateral';
+import { modoCliente } from './modo';
+import type { PrincipalParams } from './navegacion';
+import { Pestanas } from './Pestanas';
+import { titulos } from './titulos';
+
+const Drawer = createDrawerNavigator<PrincipalParams>();
+
+const menu = (props: DrawerContentComponentProps) => <MenuLateral navigation={props.navigation} state={props.state} />;
+
+/** The drawer of the signed-in app; its panel is the side menu. */
+export function Principal() {
+  const { datos, idioma } = useApp();
+  const nombres = titulos(modoCliente(datos));
+  return (
+    <Drawer.Navigator
+      key={idioma}
+      drawerContent={menu}
+      screenOptions={{ ...encabezado, drawerStyle: { width: 300 }, swipeEdgeWidth: 40 }}
+    >
+      <Drawer.Screen name="Principal" component={Pestanas} options={{ headerShown: false, title: 'Ventrik' }} />
+      <Drawer.Screen name="Agenda" component={AgendaScreen} options={{ title: t(nombres.Agenda) }} />
+      <Drawer.Screen name="Avisos" component={AvisosScreen} options={{ title: t('Notificaciones') }} />
+      <Drawer.Screen name="Perfil" component={PerfilScreen} options={{ title: t('Perfil') }} />
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,89 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+
+import { useApp } from '@/core/app';
+import { ActualizacionObligatoriaScreen } from '@/screens/ActualizacionObligatoriaScreen';
+import { BloqueoScreen } from '@/screens/BloqueoScreen';
+import { EquipoFormatoScreen } from '@/screens/EquipoFormatoScreen';
+import { LoginScreen } from '@/screens/LoginScreen';
+import { NuevaOrdenScreen } from '@/screens/NuevaOrdenScreen';
+import { OrdenDetalleScreen } from '@/screens/orden/OrdenDetalleScreen';
+import { t } from '@/services/i18n';
+import { c } from '@/services/paleta';
+import { alTocarNotificacion } from '@/services/push';
+
+import { Cargando } from './Cargando';
+import { encabezado } from './encabezado';
+import { modoCliente } from './modo';
+import {
+  abrirOrden,
+  navegacion,
+  navegacionLista,
+  olvidarOrdenPendiente,
+  type RaizParams,
+} from './navegacion';
+import { Principal } from './Principal';
+import { reglaRaiz } from './reglaRaiz';
+import { titulos } from './titulos';
+
+const Stack = createNativeStackNavigator<RaizParams>();
+
+const tema: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: c.marca, background: c.fondo, card: c.marino, text: c.blanco },
+};
+
+/** The start-up gate: loading, mandatory update, lock, or the navigation. */
+export function Raiz() {
+  const app = useApp();
+  const { usuarioId } = app;
+  const conUsuario = usuarioId != null;
+
+  // Notification taps open their order, also when they arrive before the navigation exists.
+  useEffect(() => {
+    if (!conUsuario) return;
+    const terminar = alTocarNotificacion(abrirOrden);
+    return () => {
+      terminar();
+      olvidarOrdenPendiente();
+    };
+  }, [conUsuario, usuarioId]);
+
+  switch (reglaRaiz(app)) {
+    case 'cargando':
+      return <Cargando />;
+    case 'actualizacion':
+      return <ActualizacionObligatoriaScreen />;
+    case 'bloqueo':
+      return <BloqueoScreen />;
+    case 'navegacion':
+      return <Navegacion conUsuario={conUsuario} />;
+  }
+}
+
+function Navegacion({ conUsuario }: { conUsuario: boolean }) {
+  const { datos, idioma } = useApp();
+  const nombres = titulos(modoCliente(datos));
+
+  return (
+    <NavigationContainer ref={navegacion} onReady={navegacionLista} theme={tema}>
+      <Stack.Navigator key={idioma} screenOptions={encabezado}>
+        {conUsuario ? (
+          <>
+            <Stack.Screen name="Inicio" component={Principal} options={{ headerShown: false }} />
+            <Stack.Screen name="OrdenDetalle" component={OrdenDetalleScreen} options={{ title: t('Orden de servicio') }} />
+            <Stack.Screen
+              name="EquipoFormato"
+              component={EquipoFormatoScreen}
+              options={{ title: t('Formato de servicio') }}
+            />
+            <Stack.Screen name="NuevaOrden" component={NuevaOrdenScreen} options={{ title: t(nombres.NuevaOrden) }} />
+          </>
+        ) : (
+          <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

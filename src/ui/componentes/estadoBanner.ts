@@ -1,0 +1,51 @@
+import { llenar } from '@/services/i18n';
+import { c } from '@/services/paleta';
+
+export interface EntradaBanner {
+  online: boolean;
+  sincronizando: boolean;
+  pendientes: number;
+  rechazadas: number;
+  sesionVencida: boolean;
+  mensajeSync?: string | null;
+}
+
+export interface EstadoBanner {
+  /** The Spanish text, already filled; shown through the translation. */
+  texto: string;
+  fondo: string;
+}
+
+const contar = (n: number, singular: string, plural: string): string => llenar(n === 1 ? singular : plural, { n });
+
+/** What the sync status strip says and on which colour; null when it has nothing to say. */
+export function estadoBanner(e: EntradaBanner): EstadoBanner | null {
+  if (e.sesionVencida) {
+    return { texto: 'La sesión venció: inicia sesión de nuevo en Perfil para sincronizar.', fondo: c.rojo };
+  }
+  if (!e.online) {
+    if (e.pendientes > 0) {
+      return {
+        texto: contar(e.pendientes, 'Sin conexión · {n} cambio por enviar', 'Sin conexión · {n} cambios por enviar'),
+        fondo: c.pizarra,
+      };
+    }
+    return { texto: 'Sin conexión · trabajando con los datos del celular', fondo: c.pizarra };
+  }
+  if (e.sincronizando) return { texto: 'Sincronizando…', fondo: c.turquesa };
+  if (e.rechazadas > 0) {
+    return {
+      texto: contar(
+        e.rechazadas,
+        '{n} cambio rechazado por el servidor · revisa Pendientes',
+        '{n} cambios rechazados por el servidor · revisa Pendientes',
+      ),
+      fondo: c.rojo,
+    };
+  }
+  if (e.pendientes > 0) {
+    return { texto: contar(e.pendientes, '{n} cambio por enviar', '{n} cambios por enviar'), fondo: c.ambar };
+  }
+  if (e.mensajeSync) return { texto: e.mensajeSync, fondo: c.ambar };
+  return null;
+}

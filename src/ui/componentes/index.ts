@@ -1,0 +1,14 @@
+export { Text } from './Text';
+export { Boton, type BotonProps, type TipoBoton, type NombreIcono } from './Boton';
+export { Tarjeta, type TarjetaProps } from './Tarjeta';
+export { Insignia, type InsigniaProps } from './Insignia';
+export { Seccion, type SeccionProps } from './Seccion';
+export { Dazad, type DazadProps } from './Dazad';
+export { Fichas, type FichasProps, type OpcionFicha, type ValorFicha } from './Fichas';
+export { Casilla, type CasillaProps } from './Casilla';
+export { Vacio, type VacioProps } from './Vacio';
+export { Hoja, type HojaProps } from './Hoja';
+export { BannerSync } from './BannerSync';
+export { BannerActualizacion } from './BannerActualizacion';
+export { BannerEstadoSync } from './BannerEstadoSync';
+export { AvisoActualizacion } from './AvisoActualizacion';
