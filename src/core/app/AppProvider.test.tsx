@@ -1,0 +1,127 @@
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { memo, type ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
+
+import {
+  crearLogica,
+  crearRelojFalso,
+  dejarCorrer,
+  prepararEntorno,
+  renderConApp,
+  renderPantalla,
+  type Entorno,
+} from '../../../tests/entornoApp';
+import { fakeOrden, fakePaquete } from '../../../tests/fixtures/paquetes';
+
+import { AppProvider, useAccionesApp, useApp } from './index';
+import type { Vista } from '@/core/vista';
+
+let entorno: Entorno | undefined;
+afterEach(async () => {
+  await dejarCorrer(3);
+  entorno?.cerrar();
+  entorno = undefined;
+});
+
+const paquete = fakePaquete({ ordenes: [fakeOrden({ id: 15, checklist: [{ texto: 'Revisar', hecho: false }] })] });
+
+function Estado() {
+  const { listo, usuarioId, pendientes, datos } = useApp();
+  return (
+    <View
+      testID="estado"
+      accessibilityLabel={`${listo}|${String(usuarioId)}|${pendientes}|${datos?.ordenes[0]?.checklist[0]?.hecho}`}
+    />
+  );
+}
+
+test('useApp outside the provider fails with a clear message', async () => {
+  const consola = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await expect(render(<Estado />)).rejects.toThrow('useApp debe usarse dentro de <AppProvider>.');
+  consola.mockRestore();
+});
+
+test('the provider shows the restored session once start-up ends, and follows queued changes', async () => {
+  entorno = prepararEntorno({ paquete, usuarioId: 7, token: 'tk', online: false });
+  const { acciones } = await renderConApp(<Estado />, { reloj: crearRelojFalso() });
+  expect(screen.getByTestId('estado').props.accessibilityLabel).toBe('true|7|0|false');
+
+  await act(async () => {
+    acciones.encolar('ot.checklist', { ot_id: 15, indice: 0, hecho: true }, 'Paso 1 de OT-0015');
+  });
+  expect(screen.getByTestId('estado').props.accessibilityLabel).toBe('true|7|1|true');
+});
+
+test('the view is rebuilt only when the package or a queue changes, and acting alone does not redraw', async () => {
+  entorno = prepararEntorno({ paquete, usuarioId: 7, token: 'tk', online: false });
+  const vistas: (Vista | undefined)[] = [];
+  let dibujosBoton = 0;
+
+  function Lector() {
+    const { datos, avisosSinLeer } = useApp();
+    if (vistas.at(-1) !== datos) vistas.push(datos);
+    return <View testID="avisos" accessibilityLabel={String(avisosSinLeer)} />;
+  }
+  const Boton = memo(function Boton() {
+    const { avisosLeidos } = useAccionesApp();
+    dibujosBoton++;
+    return (
+      <Pressable testID="leer" onPress={() => avisosLeidos(4)} />
+    );
+  });
+
+  const { acciones } = await renderConApp(
+    <>
+      <Lector />
+      <Boton />
+    </>,
+    { reloj: crearRelojFalso() },
+  );
+  const dibujosAntes = dibujosBoton;
+  const vistasAntes = vistas.length;
+
+  await fireEvent.press(screen.getByTestId('leer'));
+  expect(screen.getByTestId('avisos').props.accessibilityLabel).toBe('4');
+  expect(vistas).toHaveLength(vistasAntes);
+  expect(dibujosBoton).toBe(dibujosAntes);
+
+  await act(async () => {
+    acciones.encolar('ot.comentario', { ot_id: 15, texto: 'hola', interno: false }, 'Comentario en OT-0015');
+  });
+  expect(vistas).toHaveLength(vistasAntes + 1);
+  expect(dibujosBoton).toBe(dibujosAntes);
+});
+
+test('an unmounted provider stops its watches', async () => {
+  entorno = prepararEntorno({ paquete, usuarioId: 7, token: 'tk', online: false });
+  const reloj = crearRelojFalso();
+  const logica = crearLogica({ reloj });
+  const envolver = (hijo: ReactNode) => <AppProvider logica={logica}>{hijo}</AppProvider>;
+  const r = await render(envolver(<Estado />));
+  await waitFor(() => expect(logica.estado().listo).toBe(true));
+  expect(reloj.armados()).toBeGreaterThan(0);
+  await r.unmount();
+  expect(reloj.armados()).toBe(0);
+});
+
+test('renderPantalla hosts a screen whose navigation reaches the other routes', async () => {
+  entorno = prepararEntorno({ paquete, usuarioId: 7, token: 'tk', online: false });
+  function Pantalla() {
+    const navegacion = useNavigation();
+    const { datos } = useApp();
+    return (
+      <Pressable
+        testID="abrir"
+        accessibilityLabel={datos?.ordenes[0]?.folio}
+        onPress={() => navegacion.navigate('OrdenDetalle', { id: 15 })}
+      />
+    );
+  }
+  const { rutaActual } = await renderPantalla(Pantalla, { ruta: 'Ordenes', reloj: crearRelojFalso() });
+  expect(screen.getByTestId('abrir').props.accessibilityLabel).toBe('OT-0015');
+  expect(rutaActual().nombre).toBe('Ordenes');
+  await fireEvent.press(screen.getByTestId('abrir'));
+  await waitFor(() => expect(rutaActual()).toEqual({ nombre: 'OrdenDetalle', params: { id: 15 } }));
+  expect(await screen.findByTestId('ruta.OrdenDetalle')).toBeTruthy();
+});

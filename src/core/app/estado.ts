@@ -1,0 +1,107 @@
+// The state holder: the internal fields, the published snapshot with its derived values,
+// and the view rebuilt only when the package or a queue list changes.
+import type { Evidencia, Op } from '@/core/operaciones';
+import type { Paquete } from '@/core/paquete';
+import { construirVista, type Vista } from '@/core/vista';
+import { SIN_ESTADO } from '@/services/actualizacion';
+
+import type { EstadoApp } from './tipos';
+
+/** What the logic keeps: the published fields but the derived ones, plus the loaded package. */
+export type Interno = Omit<EstadoApp, 'datos' | 'pendientes' | 'rechazadas' | 'huellaActiva' | 'huellaPermitida'> & {
+  paquete: Paquete | undefined;
+};
+
+export interface Estado {
+  /** The internal fields, read-only outside `cambiar`. */
+  readonly s: Readonly<Interno>;
+  /** The published snapshot; the same object until something changes. */
+  foto(): EstadoApp;
+  cambiar(parcial: Partial<Interno>): void;
+  suscribir(fn: () => void): () => void;
+}
+
+const inicial = (): Interno => ({
+  listo: false,
+  usuarioId: undefined,
+  paquete: undefined,
+  ops: [],
+  evidencias: [],
+  online: true,
+  sincronizando: false,
+  ultimaSync: undefined,
+  mensajeSync: undefined,
+  sesionVencida: false,
+  idioma: 'es',
+  avisosSinLeer: 0,
+  actualizacion: SIN_ESTADO,
+  progresoDescarga: undefined,
+  instalando: false,
+  errorActualizacion: undefined,
+  buscandoActualizacion: false,
+  huellaUsuario: undefined,
+  bloqueada: false,
+});
+
+function contarEstados(ops: readonly Op[], evidencias: readonly Evidencia[]) {
+  let pendientes = 0;
+  let rechazadas = 0;
+  for (const r of [...ops, ...evidencias]) {
+    if (r.estado === 'pendiente') pendientes++;
+    else if (r.estado === 'rechazada') rechazadas++;
+  }
+  return { pendientes, rechazadas };
+}
+
+type Memo = {
+  paquete: Paquete | undefined;
+  ops: readonly Op[];
+  evidencias: readonly Evidencia[];
+  vista: Vista | undefined;
+  pendientes: number;
+  rechazadas: number;
+};
+
+export function crearEstado(): Estado {
+  const s = inicial();
+  const oyentes = new Set<() => void>();
+  let memo: Memo = { paquete: undefined, ops: s.ops, evidencias: s.evidencias, vista: undefined, pendientes: 0, rechazadas: 0 };
+
+  function armar(): EstadoApp {
+    if (memo.paquete !== s.paquete || memo.ops !== s.ops || memo.evidencias !== s.evidencias) {
+      memo = {
+        paquete: s.paquete,
+        ops: s.ops,
+        evidencias: s.evidencias,
+        vista: s.paquete ? construirVista(s.paquete, s.ops, s.evidencias) : undefined,
+        ...contarEstados(s.ops, s.evidencias),
+      };
+    }
+    const { paquete: _paquete, ...publico } = s;
+    return {
+      ...publico,
+      datos: memo.vista,
+      pendientes: memo.pendientes,
+      rechazadas: memo.rechazadas,
+      huellaActiva: s.huellaUsuario !== undefined,
+      huellaPermitida: s.actualizacion.info?.biometricAllowed !== false,
+    };
+  }
+
+  let foto = armar();
+  return {
+    s,
+    foto: () => foto,
+    cambiar(parcial) {
+      Object.assign(s, parcial);
+      foto = armar();
+      for (const fn of [...oyentes]) fn();
+    },
+    suscribir(fn) {
+      oyentes.add(fn);
+      return () => {
+        oyentes.delete(fn);
+      };
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+/** Width every queued photo is scaled to, keeping its proportions. */
+export const ANCHO_FOTO = 1600;
+/** JPEG quality of queued photos. */
+export const CALIDAD_FOTO = 0.7;
+
+type Liberable = { release?: () => void };
+
+function liberar(objeto: unknown): void {
+  try {
+    (objeto as Liberable | null)?.release?.();
+  } catch {
+    // the native memory goes with the object anyway
+  }
+}
+
+/**
+ * Scales the image at `uri` to 1600 px wide (a narrower one is enlarged) and encodes it
+ * as JPEG at quality 0.7 into a temporary file; returns that file's address.
+ */
+export async function escalarFoto(uri: string): Promise<string> {
+  const contexto = ImageManipulator.manipulate(uri).resize({ width: ANCHO_FOTO });
+  try {
+    const imagen = await contexto.renderAsync();
+    try {
+      const resultado = await imagen.saveAsync({ compress: CALIDAD_FOTO, format: SaveFormat.JPEG });
+      return resultado.uri;
+    } finally {
+      liberar(imagen);
+    }
+  } finally {
+    liberar(contexto);
+  }
+}

@@ -1,0 +1,556 @@
+import fs from 'node:fs';
+
+import { waitFor } from '@testing-library/react-native';
+
+import { carpetaEvidencias } from '@/core/archivos';
+import type { Evidencia, Op } from '@/core/operaciones';
+import type { Paquete } from '@/core/paquete';
+import { leerKv, listarEvidencias, listarOps } from '@/core/store';
+import { autoHuella } from '@/services/huella';
+
+import {
+  almacen,
+  crearLogica,
+  crearRelojFalso,
+  dejarCorrer,
+  imagen,
+  ponerRed,
+  prepararEntorno,
+  red,
+  responderComoServidor,
+  type Entorno,
+  type OpcionesEntorno,
+  type RelojFalso,
+} from '../../../tests/entornoApp';
+import { fakeEvidencia, fakeOp, fakeOrden, fakePaquete, fakeUsuario } from '../../../tests/fixtures/paquetes';
+import { arrancarServidorGuion, leerFormulario, urlSinServidor, type ServidorGuion } from '../../../tests/servidorGuion';
+
+import { CADA_PENDIENTES, CADA_VERSION, DEMORA_PASE, type LogicaApp } from './logica';
+
+const SUBIDA = 'POST /api/v1/sync/subida';
+const BAJADA = 'GET /api/v1/sync/bajada';
+const VERSION = 'GET /api/v1/app/version';
+const LOGIN = 'POST /api/v1/auth/login';
+
+let srv: ServidorGuion;
+let entorno: Entorno | undefined;
+let logica: LogicaApp | undefined;
+
+beforeAll(async () => {
+  srv = await arrancarServidorGuion();
+});
+afterAll(() => srv.cerrar());
+afterEach(async () => {
+  // a test that failed half-way must not leave a pass hanging for the next one
+  for (const abrir of compuertas) abrir();
+  compuertas.length = 0;
+  if (logica) await waitFor(() => expect(logica!.estado().sincronizando).toBe(false));
+  logica?.detener();
+  logica = undefined;
+  // let requests still in flight settle before the database goes away
+  await dejarCorrer(5);
+  entorno?.cerrar();
+  entorno = undefined;
+  srv.limpiar();
+});
+
+const conPaso = (hecho: boolean, extra: Partial<Paquete> = {}): Paquete =>
+  fakePaquete({ ordenes: [fakeOrden({ checklist: [{ texto: 'Revisar drenaje', hecho }] })], ...extra });
+
+const marcarPaso = (extra: Partial<Op> = {}): Op =>
+  fakeOp('ot.checklist', { ot_id: 15, indice: 0, hecho: true }, extra as Partial<Omit<Op, 'tipo' | 'datos'>>);
+
+const pasoHecho = (l: LogicaApp) => l.estado().datos?.ordenes[0]?.checklist[0]?.hecho;
+
+/** Ids of the operations sent in each upload received so far. */
+const subidas = (): string[][] =>
+  srv.de(SUBIDA).map((p) => ((p.json as { operaciones: Op[] }).operaciones ?? []).map((o) => o.id));
+
+/** A queued photo whose file sits in the photo folder (written when the phone starts). */
+function fotoEnDisco(extra: Partial<Evidencia> = {}): Evidencia {
+  const ev = fakeEvidencia(extra);
+  return { ...ev, uri: carpetaEvidencias() + ev.id + '.jpg' };
+}
+const rutaDe = (ev: Evidencia) => ev.uri.replace('file://', '');
+function escribir(ev: Evidencia): void {
+  fs.mkdirSync(rutaDe(ev).slice(0, rutaDe(ev).lastIndexOf('/')), { recursive: true });
+  fs.writeFileSync(rutaDe(ev), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+}
+const existe = (ev: Evidencia) => fs.existsSync(rutaDe(ev));
+
+type Arranque = { l: LogicaApp; reloj: RelojFalso };
+
+/** A phone seeded as asked, talking to the scripted server, started with a fake clock. */
+async function arrancar(o: OpcionesEntorno = {}): Promise<Arranque> {
+  entorno = prepararEntorno({ servidor: srv.url, ...o });
+  for (const ev of o.evidencias ?? []) if (ev.uri.startsWith(carpetaEvidencias())) escribir(ev);
+  const reloj = crearRelojFalso();
+  logica = crearLogica({ reloj });
+  await logica.iniciar();
+  await dejarCorrer();
+  return { l: logica, reloj };
+}
+
+/** Waits for the passes started so far to end. */
+async function quieto(l: LogicaApp): Promise<void> {
+  await dejarCorrer();
+  await waitFor(() => expect(l.estado().sincronizando).toBe(false));
+}
+
+const compuertas: (() => void)[] = [];
+
+/** A promise the test resolves when it wants a scripted answer to go out. */
+function compuerta() {
+  let abrir: () => void = () => {};
+  const abierta = new Promise<void>((r) => {
+    abrir = r;
+  });
+  compuertas.push(abrir);
+  return { abierta, abrir };
+}
+
+describe('start-up', () => {
+  test('a stored session shows the stored view at once offline, and syncs when the connection comes back', async () => {
+    responderComoServidor(srv, { paquete: conPaso(true) });
+    const op = marcarPaso();
+    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk-1', online: false, ops: [op] });
+
+    const e = l.estado();
+    expect(e).toMatchObject({ listo: true, usuarioId: 1, online: false, pendientes: 1, sesionVencida: false });
+    expect(pasoHecho(l)).toBe(true);
+    expect(srv.de(SUBIDA)).toHaveLength(0);
+
+    await ponerRed(true);
+    await waitFor(() => expect(l.estado().ops).toHaveLength(0));
+    expect(subidas()).toEqual([[op.id]]);
+    expect(srv.de(SUBIDA)[0].cabeceras.authorization).toBe('Bearer tk-1');
+    expect(l.estado().ultimaSync).toEqual(expect.any(String));
+    expect(pasoHecho(l)).toBe(true);
+  });
+
+  test.each([
+    ['a token without a stored user', { token: 'tk-1' }],
+    ['a stored user without a token', { usuarioId: 1 }],
+  ])('%s is nobody signed in, and the store is left as it is', async (_caso, sesion) => {
+    responderComoServidor(srv, { paquete: conPaso(true) });
+    const { l } = await arrancar({ paquete: conPaso(false), ops: [marcarPaso()], ...sesion });
+    expect(l.estado()).toMatchObject({ listo: true, usuarioId: undefined, datos: undefined, ops: [] });
+    expect(red.__oyentes()).toBe(0);
+    expect(leerKv('paquete')).toBeDefined();
+    expect(listarOps()).toHaveLength(1);
+    expect(srv.de(SUBIDA)).toHaveLength(0);
+  });
+
+  test('checks the version right after start-up, signed out too, then every 30 minutes', async () => {
+    responderComoServidor(srv, { paquete: conPaso(false), version: { latestVersion: '9.0.0' } });
+    const { l, reloj } = await arrancar();
+    await waitFor(() => expect(l.estado().actualizacion.info).toEqual({ latestVersion: '9.0.0' }));
+    expect(l.estado().actualizacion.hayNueva).toBe(true);
+    expect(srv.de(VERSION)).toHaveLength(1);
+
+    await reloj.avanzar(CADA_VERSION - 1);
+    expect(srv.de(VERSION)).toHaveLength(1);
+    await reloj.avanzar(1);
+    await waitFor(() => expect(srv.de(VERSION)).toHaveLength(2));
+  });
+
+  test('the 30-minute check waits while the phone is offline', async () => {
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    const { reloj } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false });
+    await waitFor(() => expect(srv.de(VERSION)).toHaveLength(1));
+    await reloj.avanzar(CADA_VERSION);
+    await dejarCorrer(5);
+    expect(srv.de(VERSION)).toHaveLength(1);
+  });
+
+  test.each([
+    ['signed in with a fingerprint user', { usuarioId: 1, token: 'tk' }, true],
+    ['signed out with a fingerprint user', {}, false],
+  ])('%s: locked = %s', async (_caso, sesion, bloqueada) => {
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    const { l } = await arrancar({ online: false, huella: { usuario: 'ana', llave: 'k' }, ...sesion });
+    expect(l.estado()).toMatchObject({ bloqueada, huellaUsuario: 'ana', huellaActiva: true });
+  });
+});
+
+describe('signing in', () => {
+  test.each([
+    ['the same user keeps package and queues', 1, true],
+    ['another user finds them emptied before the new package arrives', 2, false],
+  ])('%s', async (_caso, idNuevo, quedan) => {
+    const bajada = compuerta();
+    responderComoServidor(srv, { paquete: conPaso(false), usuario: { id: idNuevo, username: 'x' } });
+    srv.cuando(BAJADA, { json: conPaso(false), antes: bajada.abierta });
+    srv.cuando(SUBIDA, { json: { resultados: [] }, antes: bajada.abierta });
+    const foto = fotoEnDisco();
+    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, ops: [marcarPaso()], evidencias: [foto] });
+
+    await l.acciones.login('  ana  ', 'clave secreta ');
+    const e = l.estado();
+    expect(e.usuarioId).toBe(idNuevo);
+    expect(e.ops).toHaveLength(quedan ? 1 : 0);
+    expect(e.evidencias).toHaveLength(quedan ? 1 : 0);
+    expect(e.datos !== undefined).toBe(quedan);
+    await waitFor(() => expect(existe(foto)).toBe(quedan));
+    expect(almacen.itemGuardado('token')?.valor).toBe('token-nuevo');
+    expect(leerKv('usuario_id')).toBe(idNuevo);
+    expect(srv.de(LOGIN)[0].json).toEqual({ username: 'ana', password: 'clave secreta ', dispositivo: 'Ventrik Dazad (app)' });
+    bajada.abrir();
+    await quieto(l);
+  });
+
+  test('a refused sign-in passes the server message on and changes nothing', async () => {
+    srv.cuando(LOGIN, { estado: 422, json: { mensaje: 'Usuario o contraseña incorrectos.' } });
+    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, ops: [marcarPaso()] });
+    await expect(l.acciones.login('ana', 'mal')).rejects.toThrow('Usuario o contraseña incorrectos.');
+    expect(l.estado().usuarioId).toBeUndefined();
+    expect(almacen.itemGuardado('token')).toBeUndefined();
+    expect(listarOps()).toHaveLength(1);
+  });
+
+  test.each([
+    ['another user removes the stored fingerprint key', 'pedro', undefined],
+    ['the fingerprint user keeps it', 'ana', 'ana'],
+  ])('a password sign-in by %s', async (_caso, username, queda) => {
+    responderComoServidor(srv, { paquete: conPaso(false, { usuario: fakeUsuario({ username }) }), usuario: { id: 1, username } });
+    const { l } = await arrancar({ huella: { usuario: 'ana', llave: 'k' } });
+    await l.acciones.login(username, 'x');
+    expect(l.estado().huellaUsuario).toBe(queda);
+    expect(almacen.itemGuardado('huella_usuario')?.valor).toBe(queda);
+    await quieto(l);
+  });
+});
+
+describe('when a pass runs', () => {
+  async function enLineaYQuieto(o: OpcionesEntorno = {}) {
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    const a = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', ...o });
+    // the pass the connection watch starts at once
+    await waitFor(() => expect(srv.de(BAJADA).length).toBeGreaterThan(0));
+    await quieto(a.l);
+    srv.limpiar();
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    return a;
+  }
+
+  test('queueing offline schedules nothing; the connection coming back sends it at once', async () => {
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    const { l, reloj } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false });
+    const op = l.acciones.encolar('ot.checklist', { ot_id: 15, indice: 0, hecho: true }, 'Paso 1 de OT-0015');
+    expect(op).toMatchObject({ estado: 'pendiente', resumen: 'Paso 1 de OT-0015', tipo: 'ot.checklist' });
+    expect(op.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Date(op.creado_en).toISOString()).toBe(op.creado_en);
+    expect(pasoHecho(l)).toBe(true);
+    await reloj.avanzar(5 * DEMORA_PASE);
+    expect(srv.de(SUBIDA)).toHaveLength(0);
+
+    await ponerRed(true);
+    await waitFor(() => expect(subidas()).toEqual([[op.id]]));
+  });
+
+  test('an unknown reachability counts as online; a reported unreachable internet does not', async () => {
+    const { l } = await enLineaYQuieto();
+    await ponerRed(true, false);
+    expect(l.estado().online).toBe(false);
+    await ponerRed(true, null);
+    expect(l.estado().online).toBe(true);
+    await waitFor(() => expect(srv.de(BAJADA)).toHaveLength(1));
+  });
+
+  test('two operations queued 300 ms apart go in the one pass the first starts', async () => {
+    const { l, reloj } = await enLineaYQuieto();
+    const a = l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'uno', interno: false }, 'Comentario en OT-0015');
+    await reloj.avanzar(300);
+    const b = l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'dos', interno: false }, 'Comentario en OT-0015');
+    await reloj.avanzar(100);
+    await waitFor(() => expect(l.estado().ops).toHaveLength(0));
+    await reloj.avanzar(400);
+    await quieto(l);
+    expect(subidas()).toEqual([[a.id, b.id]]);
+  });
+
+  test('600 ms apart while that pass still runs: the second is skipped and goes at the next 60 s tick', async () => {
+    const { l, reloj } = await enLineaYQuieto();
+    const bajada = compuerta();
+    srv.luego(BAJADA, { json: conPaso(false), antes: bajada.abierta });
+    const a = l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'uno', interno: false }, 'c');
+    await reloj.avanzar(600);
+    const b = l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'dos', interno: false }, 'c');
+    await waitFor(() => expect(srv.de(BAJADA)).toHaveLength(1));
+    await reloj.avanzar(DEMORA_PASE);
+    bajada.abrir();
+    await quieto(l);
+    expect(subidas()).toEqual([[a.id]]);
+    expect(l.estado().ops.map((o) => o.id)).toEqual([b.id]);
+
+    await reloj.avanzar(CADA_PENDIENTES - 1000);
+    await waitFor(() => expect(l.estado().ops).toHaveLength(0));
+    expect(subidas()).toEqual([[a.id], [b.id]]);
+  });
+
+  test('the 60 s check runs only when something is pending', async () => {
+    const { l, reloj } = await enLineaYQuieto();
+    await reloj.avanzar(CADA_PENDIENTES);
+    await dejarCorrer(5);
+    expect(srv.de(BAJADA)).toHaveLength(0);
+    await ponerRed(false);
+    l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'uno', interno: false }, 'c');
+    await reloj.avanzar(CADA_PENDIENTES);
+    await dejarCorrer(5);
+    expect(srv.de(SUBIDA)).toHaveLength(0);
+    await ponerRed(true);
+    await waitFor(() => expect(srv.de(SUBIDA)).toHaveLength(1));
+  });
+
+  test('a retry runs a pass at once, offline too, and the operation keeps its place', async () => {
+    const rechazada = marcarPaso({ estado: 'rechazada', mensaje: 'No.' });
+    const otra = fakeOp('ot.comentario', { ot_id: 15, texto: 'x', interno: false });
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, ops: [rechazada, otra] });
+    expect(l.estado()).toMatchObject({ pendientes: 1, rechazadas: 1 });
+    expect(pasoHecho(l)).toBe(false);
+
+    l.acciones.reintentarOp(rechazada.id);
+    expect(l.estado().ops[0]).toMatchObject({ id: rechazada.id, estado: 'pendiente', mensaje: null });
+    expect(pasoHecho(l)).toBe(true);
+    await waitFor(() => expect(subidas()).toEqual([[rechazada.id, otra.id]]));
+    l.acciones.reintentarOp('no-existe');
+    await quieto(l);
+    expect(srv.de(SUBIDA)).toHaveLength(1);
+  });
+
+  test('a 401 sets sesionVencida and its message; the next good pass clears both', async () => {
+    const { l, reloj } = await enLineaYQuieto();
+    srv.luego(SUBIDA, { estado: 401 });
+    l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'uno', interno: false }, 'c');
+    await reloj.avanzar(DEMORA_PASE);
+    await waitFor(() => expect(l.estado().sesionVencida).toBe(true));
+    expect(l.estado()).toMatchObject({
+      mensajeSync: 'La sesión venció. Inicia sesión para sincronizar.',
+      usuarioId: 1,
+      pendientes: 1,
+    });
+
+    const r = await l.acciones.sincronizar();
+    expect(r.ok).toBe(true);
+    expect(l.estado()).toMatchObject({ sesionVencida: false, mensajeSync: undefined, pendientes: 0 });
+  });
+
+  test('a failed pass without a message shows the generic one; the queue keeps what was not sent', async () => {
+    const { l } = await enLineaYQuieto();
+    srv.cuando(BAJADA, { estado: 503 });
+    l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'uno', interno: false }, 'c');
+    const r = await l.acciones.sincronizar();
+    expect(r).toMatchObject({ ok: false, sinConexion: true });
+    expect(l.estado()).toMatchObject({ mensajeSync: 'El servidor tuvo un problema. Se reintentará.', pendientes: 0 });
+    expect(l.estado().sincronizando).toBe(false);
+  });
+});
+
+describe('the language', () => {
+  test('a language chosen offline survives reloads until the server accepts it', async () => {
+    const delServidor = conPaso(false, { usuario: fakeUsuario({ idioma: 'en' }) });
+    responderComoServidor(srv, { paquete: delServidor });
+    srv.cuando('PUT /api/v1/yo/idioma', { estado: 503 });
+    const { l } = await arrancar({ paquete: delServidor, usuarioId: 1, token: 'tk', online: false });
+    expect(l.estado().idioma).toBe('en');
+
+    l.acciones.cambiarIdioma('fr');
+    expect(l.estado().idioma).toBe('fr');
+    await waitFor(() => expect(srv.de('PUT /api/v1/yo/idioma')).toHaveLength(1));
+    await dejarCorrer(5);
+    expect(leerKv('idioma_pendiente')).toBe(true);
+
+    // a new run of the app on the same phone, still offline
+    l.detener();
+    logica = crearLogica({ reloj: crearRelojFalso() });
+    await logica.iniciar();
+    expect(logica.estado().idioma).toBe('fr');
+
+    // online, the server now accepts: the language goes after the good pass
+    srv.cuando('PUT /api/v1/yo/idioma', { json: {} });
+    await ponerRed(true);
+    await waitFor(() => expect(leerKv('idioma_pendiente')).toBe(false));
+    expect(srv.de('PUT /api/v1/yo/idioma').map((p) => p.json)).toEqual([{ idioma: 'fr' }, { idioma: 'fr' }]);
+    await quieto(logica);
+    // from now on the package's language counts again
+    expect(logica.estado().idioma).toBe('en');
+  });
+});
+
+describe('counts', () => {
+  test.each<[string, Op['estado'][], Evidencia['estado'][], number, number]>([
+    ['2 operations and 1 photo pending', ['pendiente', 'pendiente'], ['pendiente'], 3, 0],
+    ['a rejected photo counts as rejected', ['pendiente'], ['rechazada'], 1, 1],
+    ['nothing queued', [], [], 0, 0],
+  ])('%s', async (_caso, estadosOps, estadosFotos, pendientes, rechazadas) => {
+    const { l } = await arrancar({
+      paquete: conPaso(false),
+      usuarioId: 1,
+      token: 'tk',
+      online: false,
+      ops: estadosOps.map((estado) => fakeOp('ot.comentario', { ot_id: 15, texto: 'x', interno: false }, { estado })),
+      evidencias: estadosFotos.map((estado) => fakeEvidencia({ estado })),
+    });
+    expect(l.estado()).toMatchObject({ pendientes, rechazadas });
+  });
+});
+
+describe('signing out', () => {
+  test('sends what is pending, unregisters push, tells the server, forgets the session and the photo files', async () => {
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    const pendiente = fotoEnDisco();
+    const rechazada = fotoEnDisco({ estado: 'rechazada', mensaje: 'Muy grande' });
+    const { l } = await arrancar({
+      paquete: conPaso(false),
+      usuarioId: 1,
+      token: 'tk',
+      online: false,
+      evidencias: [pendiente, rechazada],
+      kv: { push_token: 'push-1', idioma: 'it' },
+    });
+    await l.acciones.logout();
+
+    const orden = srv.peticiones.map((p) => `${p.metodo} ${p.ruta}`);
+    expect(orden.indexOf('POST /api/v1/archivos')).toBeGreaterThanOrEqual(0);
+    expect(orden.indexOf('POST /api/v1/archivos')).toBeLessThan(orden.indexOf('DELETE /api/v1/dispositivos'));
+    expect(orden.indexOf('DELETE /api/v1/dispositivos')).toBeLessThan(orden.indexOf('POST /api/v1/auth/logout'));
+    expect(srv.de('DELETE /api/v1/dispositivos')[0].json).toEqual({ token: 'push-1' });
+    expect(srv.de('POST /api/v1/auth/logout')[0].cabeceras.authorization).toBe('Bearer tk');
+    expect(leerFormulario(srv.de('POST /api/v1/archivos')[0]).find((p) => p.nombre === 'uuid')?.datos.toString()).toBe(
+      pendiente.id,
+    );
+
+    expect(l.estado()).toMatchObject({ usuarioId: undefined, datos: undefined, ops: [], evidencias: [], bloqueada: false });
+    expect(almacen.itemGuardado('token')).toBeUndefined();
+    expect(leerKv('usuario_id')).toBeUndefined();
+    expect(leerKv('idioma')).toBe('it');
+    expect(listarEvidencias()).toEqual([]);
+    expect(autoHuella.usada).toBe(true);
+    expect(red.__oyentes()).toBe(0);
+    await waitFor(() => expect(existe(rechazada)).toBe(false));
+  });
+
+  test('offline, the final pass fails quietly and the local data is cleared anyway', async () => {
+    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, ops: [marcarPaso()] });
+    l.acciones.cambiarServidor(await urlSinServidor());
+    await l.acciones.logout();
+    expect(listarOps()).toEqual([]);
+    expect(l.estado().usuarioId).toBeUndefined();
+  });
+
+  describe('with an expired session', () => {
+    // The final pass is refused with 401: nothing reached the server, so the queue and the
+    // user id stay for that user's next sign-in, while the token and the rest go.
+    async function salirConSesionVencida() {
+      responderComoServidor(srv, { paquete: conPaso(false) });
+      srv.cuando(SUBIDA, { estado: 401 });
+      srv.cuando('POST /api/v1/archivos', { estado: 401 });
+      const foto = fotoEnDisco();
+      const op = marcarPaso();
+      const a = await arrancar({
+        paquete: conPaso(false),
+        usuarioId: 1,
+        token: 'viejo',
+        online: false,
+        ops: [op],
+        evidencias: [foto],
+        kv: { ultima_sync: '2026-05-06T10:00:00.000Z', avisos: [], idioma: 'pt' },
+      });
+      await a.l.acciones.logout();
+      return { ...a, foto, op };
+    }
+
+    test('sign-out keeps the outbox, the photo queue with its file and the user id', async () => {
+      const { l, foto, op } = await salirConSesionVencida();
+      expect(srv.de(SUBIDA)).toHaveLength(1);
+      expect(l.estado()).toMatchObject({ usuarioId: undefined, datos: undefined, ops: [], sesionVencida: false });
+      expect(almacen.itemGuardado('token')).toBeUndefined();
+      expect([leerKv('paquete'), leerKv('ultima_sync'), leerKv('avisos')]).toEqual([undefined, undefined, undefined]);
+      expect(leerKv('idioma')).toBe('pt');
+      expect(leerKv('usuario_id')).toBe(1);
+      expect(listarOps().map((o) => o.id)).toEqual([op.id]);
+      expect(listarEvidencias().map((e) => e.id)).toEqual([foto.id]);
+      await dejarCorrer(5);
+      expect(existe(foto)).toBe(true);
+    });
+
+    test('the same user signing in again finds the changes and sends them', async () => {
+      const { l, foto, op } = await salirConSesionVencida();
+      responderComoServidor(srv, { paquete: conPaso(true), usuario: { id: 1, username: 'ana' } });
+      await l.acciones.login('ana', 'x');
+      expect(l.estado().ops.map((o) => o.id)).toEqual([op.id]);
+      await waitFor(() => expect(l.estado()).toMatchObject({ pendientes: 0, sincronizando: false }));
+      expect(subidas().at(-1)).toEqual([op.id]);
+      expect(srv.de(SUBIDA).at(-1)?.cabeceras.authorization).toBe('Bearer token-nuevo');
+      await waitFor(() => expect(existe(foto)).toBe(false));
+    });
+
+    test('a different user signing in still clears them, files too', async () => {
+      const { l, foto } = await salirConSesionVencida();
+      const antes = srv.de(SUBIDA).length;
+      responderComoServidor(srv, { paquete: conPaso(false), usuario: { id: 2, username: 'pedro' } });
+      await l.acciones.login('pedro', 'x');
+      expect(l.estado()).toMatchObject({ usuarioId: 2, ops: [], evidencias: [] });
+      await waitFor(() => expect(existe(foto)).toBe(false));
+      await quieto(l);
+      expect(srv.de(SUBIDA)).toHaveLength(antes);
+    });
+  });
+});
+
+describe('photos', () => {
+  test('are scaled to 1600 px at JPEG 0.7, copied into the photo folder under their id, and queued', async () => {
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    const { l, reloj } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false });
+    const origen = fotoEnDisco({ id: 'camara' });
+    escribir(origen);
+
+    await l.acciones.agregarFoto({ uri: origen.uri, destino: 'equipo', ref: 100, otRef: 15, categoria: 'antes' });
+
+    expect(imagen.__manipulaciones()).toEqual([
+      expect.objectContaining({ origen: origen.uri, redimension: { width: 1600 }, guardado: { compress: 0.7, format: 'jpeg' } }),
+    ]);
+    const [ev] = l.estado().evidencias;
+    expect(ev).toMatchObject({
+      destino: 'equipo',
+      ref: '100',
+      ot_ref: '15',
+      categoria: 'antes',
+      mime: 'image/jpeg',
+      estado: 'pendiente',
+      uri: carpetaEvidencias() + ev.id + '.jpg',
+    });
+    expect(ev.nombre).toMatch(/^foto-\d{4}-\d{2}-\d{8}\.jpg$/);
+    expect(existe(ev)).toBe(true);
+    expect(l.estado().pendientes).toBe(1);
+    // offline: nothing scheduled
+    await reloj.avanzar(DEMORA_PASE);
+    expect(srv.de('POST /api/v1/archivos')).toHaveLength(0);
+  });
+
+  test('an image that cannot be processed fails the call and queues nothing', async () => {
+    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false });
+    imagen.__fallarSiguiente('Imagen dañada');
+    await expect(
+      l.acciones.agregarFoto({ uri: 'file:///no/existe.jpg', destino: 'ot', ref: 15, otRef: 15, categoria: 'evidencia' }),
+    ).rejects.toThrow('Imagen dañada');
+    expect(l.estado().evidencias).toEqual([]);
+    expect(listarEvidencias()).toEqual([]);
+  });
+
+  test('discarding a photo deletes its record and its file; a retry sends it again', async () => {
+    const fuera = fotoEnDisco();
+    const rechazada = fotoEnDisco({ estado: 'rechazada', mensaje: 'No' });
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, evidencias: [fuera, rechazada] });
+    l.acciones.descartarEvidencia(fuera.id);
+    expect(l.estado().evidencias.map((e) => e.id)).toEqual([rechazada.id]);
+    await waitFor(() => expect(existe(fuera)).toBe(false));
+
+    l.acciones.reintentarEvidencia(rechazada.id);
+    expect(l.estado().evidencias[0]).toMatchObject({ estado: 'pendiente', mensaje: null });
+    await waitFor(() => expect(l.estado().evidencias).toEqual([]));
+    expect(srv.de('POST /api/v1/archivos')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,504 @@
+// The application state as plain TypeScript: start-up, the session, the queues, when a
+// synchronisation pass runs, and the watches (connection, foreground, timers). The state
+// holder is ./estado, the device features ./dispositivo. The React provider is a thin
+// binding over this, and tests drive it directly with a controllable clock.
+import NetInfo from '@react-native-community/netinfo';
+import * as Crypto from 'expo-crypto';
+import { AppState } from 'react-native';
+
+import { api, ponerToken, type Sesion } from '@/core/api';
+import { borrarArchivo, carpetaEvidencias, copiarArchivo, crearCarpetaEvidencias } from '@/core/archivos';
+import { prepararDriver } from '@/core/db/driver';
+import { nombreFoto, type DatosPorTipo, type Evidencia, type Op, type TipoOp } from '@/core/operaciones';
+import type { Id, Paquete } from '@/core/paquete';
+import * as store from '@/core/store';
+import { borrarTodoMenosCola } from '@/core/storeSesion';
+import { sincronizar as pasar, type ResultadoSync } from '@/core/sync';
+import { autoHuella, borrarLlave } from '@/services/huella';
+import { cargarIdiomaGuardado, idiomaValido, ponerIdioma, ponerZonaHoraria } from '@/services/i18n';
+import { borrarToken, guardarToken, leerToken } from '@/services/secreto';
+
+import { crearDispositivo, huellaGuardada } from './dispositivo';
+import { crearEstado } from './estado';
+import { escalarFoto } from './foto';
+import { enLinea, type EstadoRed } from './red';
+import { relojReal, type Reloj } from './reloj';
+import type { AccionesApp, EstadoApp, FotoNueva } from './tipos';
+
+/** Delay from a queued change to the pass that sends it. */
+export const DEMORA_PASE = 400;
+/** The pending check while signed in. */
+export const CADA_PENDIENTES = 60_000;
+/** The automatic version check. */
+export const CADA_VERSION = 1_800_000;
+export { BLOQUEO_TRAS, DISPOSITIVO_HUELLA } from './dispositivo';
+
+export const DISPOSITIVO_LOGIN = 'Ventrik Dazad (app)';
+
+const SIN_SINCRONIZAR = 'No se pudo sincronizar.';
+
+export interface DependenciasApp {
+  /** Timers and the current time; the real ones by default. */
+  reloj?: Reloj;
+  /** Subscribes to foreground changes ("active", "background", …); returns the cancel. */
+  primerPlano?: (alCambiar: (estado: string) => void) => () => void;
+}
+
+export interface LogicaApp {
+  /** The current state; the same object until something changes. */
+  estado(): EstadoApp;
+  acciones: AccionesApp;
+  /** Calls `fn` after every change; returns the cancel. */
+  suscribir(fn: () => void): () => void;
+  /** Runs start-up once and arms the watches; resolves when start-up has finished. */
+  iniciar(): Promise<void>;
+  /** Stops every timer and watch (a later `iniciar` arms them again). */
+  detener(): void;
+}
+
+const suscribirAppState = (alCambiar: (estado: string) => void): (() => void) => {
+  const sub = AppState.addEventListener('change', alCambiar);
+  return () => sub?.remove?.();
+};
+
+const ignorar = (): void => {};
+
+export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
+  const reloj = dependencias.reloj ?? relojReal;
+  const primerPlano = dependencias.primerPlano ?? suscribirAppState;
+
+  const estado = crearEstado();
+  const { s, cambiar } = estado;
+
+  // --- session bookkeeping ---------------------------------------------------------------
+
+  // Bumped at every sign-in and sign-out: work started in one session never lands in the next.
+  let sesion = 0;
+  let activo = false;
+  let saliendo = false;
+  // The connection as timers and actions read it when they run.
+  let espejo = true;
+  const pasesEnVuelo = new Set<Promise<unknown>>();
+  const unaVez = new Set<() => void>();
+  let pasesActivos = 0;
+
+  let cancelarRed: (() => void) | null = null;
+  let cancelarPendientes: (() => void) | null = null;
+  let cancelarVersion: (() => void) | null = null;
+  let cancelarPrimerPlano: (() => void) | null = null;
+  let arranque: Promise<void> | null = null;
+
+  const conectado = (): boolean => s.usuarioId !== undefined;
+
+  const dispositivo = crearDispositivo({ estado, reloj, sesion: () => sesion, activo: () => activo, abrirSesion });
+  const { revisarPush, alPrimerPlano } = dispositivo;
+  const { buscarActualizacion } = dispositivo.acciones;
+
+  function pendientesEnStore(): boolean {
+    try {
+      return (
+        store.listarOps().some((o) => o.estado === 'pendiente') ||
+        store.listarEvidencias().some((e) => e.estado === 'pendiente')
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /** Clears the store for a new session, and the files of the photos it drops. */
+  function borrarDatosDeSesion(): void {
+    let fotos: Evidencia[] = [];
+    try {
+      fotos = store.listarEvidencias();
+    } catch {
+      // an unreadable queue leaves nothing to clean up
+    }
+    store.borrarTodo();
+    for (const f of fotos) void borrarArchivo(f.uri).catch(ignorar);
+  }
+
+  // --- reload ----------------------------------------------------------------------------
+
+  function recargar(): void {
+    const paquete = store.leerKv<Paquete>('paquete') ?? undefined;
+    const usuario = paquete?.usuario;
+    const sinLeer = usuario?.notificaciones_sin_leer;
+    ponerZonaHoraria(paquete?.regional?.zona_horaria ?? undefined);
+    let idioma = s.idioma;
+    const codigo = usuario?.idioma;
+    if (store.leerKv('idioma_pendiente') !== true && typeof codigo === 'string' && idiomaValido(codigo)) {
+      ponerIdioma(codigo);
+      idioma = codigo;
+    }
+    const ultima = store.leerKv<string>('ultima_sync');
+    cambiar({
+      paquete,
+      avisosSinLeer: typeof sinLeer === 'number' && Number.isFinite(sinLeer) ? sinLeer : 0,
+      idioma,
+      ops: store.listarOps(),
+      evidencias: store.listarEvidencias(),
+      ultimaSync: typeof ultima === 'string' ? ultima : undefined,
+    });
+  }
+
+  // --- the language ----------------------------------------------------------------------
+
+  const idiomaGuardado = (): string => {
+    const codigo = store.leerKv('idioma');
+    return typeof codigo === 'string' && codigo !== '' ? codigo : 'es';
+  };
+
+  /** Sends `codigo`; the pending flag is cleared only if it is still the chosen language. */
+  async function enviarIdioma(codigo: string): Promise<void> {
+    try {
+      await api.idioma(codigo);
+      if (idiomaGuardado() === codigo) store.guardarKv('idioma_pendiente', false);
+    } catch {
+      // the flag stays and the language goes again after the next good pass
+    }
+  }
+
+  // --- synchronisation -------------------------------------------------------------------
+
+  async function correrPase(): Promise<ResultadoSync> {
+    const gen = sesion;
+    const r = await pasar();
+    if (r.omitida || gen !== sesion) return r;
+    if (r.ok && store.leerKv('idioma_pendiente') === true) await enviarIdioma(idiomaGuardado());
+    if (gen !== sesion) return r;
+    cambiar({
+      mensajeSync: r.ok ? undefined : (r.mensaje ?? SIN_SINCRONIZAR),
+      sesionVencida: r.sesionVencida === true,
+    });
+    recargar();
+    return r;
+  }
+
+  function sincronizar(): Promise<ResultadoSync> {
+    pasesActivos++;
+    cambiar({ sincronizando: true });
+    const promesa = correrPase().finally(() => {
+      pasesActivos--;
+      pasesEnVuelo.delete(promesa);
+      cambiar({ sincronizando: pasesActivos > 0 });
+    });
+    pasesEnVuelo.add(promesa);
+    return promesa;
+  }
+
+  /** A pass started by a trigger: nobody waits for it, and nothing it raises escapes. */
+  function lanzarPase(): void {
+    if (saliendo || !activo) return;
+    void sincronizar().catch(ignorar);
+  }
+
+  /** The 400 ms one-shot after a queued change, armed only while online. */
+  function programarPase(): void {
+    if (!espejo) return;
+    const gen = sesion;
+    const cancelar = reloj.despues(DEMORA_PASE, () => {
+      unaVez.delete(cancelar);
+      if (gen === sesion) lanzarPase();
+    });
+    unaVez.add(cancelar);
+  }
+
+  function cancelarUnaVez(): void {
+    for (const c of unaVez) c();
+    unaVez.clear();
+  }
+
+  // --- connection watch, pending check and push, while signed in --------------------------
+
+  function tomarRed(e: EstadoRed, alVolver: boolean): void {
+    const ahora = enLinea(e);
+    const antes = espejo;
+    espejo = ahora;
+    if (s.online !== ahora) cambiar({ online: ahora });
+    revisarPush();
+    if (alVolver && !antes && ahora) {
+      lanzarPase();
+      void buscarActualizacion(false);
+    }
+  }
+
+  function iniciarVigilancia(): void {
+    if (cancelarRed) return;
+    const quitar = NetInfo.addEventListener((e) => tomarRed(e, true));
+    const esta = () => quitar();
+    cancelarRed = esta;
+    NetInfo.fetch()
+      .then((e) => {
+        // a reading that arrives after this watch stopped is not used
+        if (cancelarRed !== esta) return;
+        tomarRed(e, false);
+        if (espejo) lanzarPase();
+      })
+      .catch(ignorar);
+    cancelarPendientes = reloj.cada(CADA_PENDIENTES, () => {
+      if (espejo && pendientesEnStore()) lanzarPase();
+    });
+  }
+
+  function pararVigilancia(): void {
+    cancelarRed?.();
+    cancelarRed = null;
+    cancelarPendientes?.();
+    cancelarPendientes = null;
+  }
+
+  /** Arms or stops what runs only while signed in, after the session or the connection changed. */
+  function revisarSesion(): void {
+    if (activo && conectado()) iniciarVigilancia();
+    else pararVigilancia();
+    revisarPush();
+  }
+
+  // --- start-up --------------------------------------------------------------------------
+
+  async function arrancar(): Promise<void> {
+    try {
+      await prepararDriver();
+      cambiar({ idioma: await cargarIdiomaGuardado() });
+      let token: string | null | undefined = null;
+      try {
+        token = await leerToken();
+      } catch {
+        token = null;
+      }
+      const usuarioId = store.leerKv<Id>('usuario_id');
+      if (token && usuarioId !== undefined && usuarioId !== null) {
+        ponerToken(token);
+        sesion++;
+        cambiar({ usuarioId });
+        recargar();
+        if ((await huellaGuardada()) !== undefined) cambiar({ bloqueada: true });
+        revisarSesion();
+      }
+      cambiar({ huellaUsuario: await huellaGuardada() });
+      try {
+        crearCarpetaEvidencias();
+      } catch {
+        // the copy of the first photo reports it if the folder is really missing
+      }
+    } finally {
+      cambiar({ listo: true });
+    }
+    // A stop and start while this ran (a remount) may have dropped the watches.
+    if (activo) {
+      armarVersion();
+      revisarSesion();
+    }
+    void buscarActualizacion(false);
+  }
+
+  function armarVersion(): void {
+    if (cancelarVersion) return;
+    cancelarVersion = reloj.cada(CADA_VERSION, () => {
+      if (espejo) void buscarActualizacion(false);
+    });
+  }
+
+  // --- actions -----------------------------------------------------------------------------
+
+  async function abrirSesion(respuesta: Sesion): Promise<void> {
+    const id = respuesta.usuario.id;
+    if (store.leerKv('usuario_id') !== id) borrarDatosDeSesion();
+    await guardarToken(respuesta.token);
+    ponerToken(respuesta.token);
+    store.guardarKv('usuario_id', id);
+    sesion++;
+    cambiar({ usuarioId: id, sesionVencida: false });
+    recargar();
+    revisarSesion();
+    lanzarPase();
+  }
+
+  async function login(usuario: string, contrasena: string): Promise<void> {
+    const respuesta = await api.login(usuario.trim(), contrasena, DISPOSITIVO_LOGIN);
+    const deHuella = await huellaGuardada();
+    if (deHuella !== undefined && deHuella !== respuesta.usuario.username) {
+      await borrarLlave();
+      cambiar({ huellaUsuario: undefined });
+    }
+    await abrirSesion(respuesta);
+  }
+
+  async function logout(): Promise<void> {
+    saliendo = true;
+    try {
+      // A pass already running goes first; then the final pass sees all that is left.
+      await Promise.allSettled([...pasesEnVuelo]);
+      let final: ResultadoSync | undefined;
+      if (pendientesEnStore()) {
+        try {
+          final = await pasar();
+        } catch {
+          final = undefined;
+        }
+      }
+      let tokenPush: unknown;
+      try {
+        tokenPush = store.leerKv('push_token');
+      } catch {
+        tokenPush = undefined;
+      }
+      if (typeof tokenPush === 'string' && tokenPush !== '') {
+        await api.quitarDispositivo(tokenPush).catch(ignorar);
+      }
+      await api.logout().catch(ignorar);
+      try {
+        await borrarToken();
+      } catch {
+        // the token item goes with the next sign-in, which overwrites it
+      }
+      ponerToken(null);
+      sesion++;
+      cancelarUnaVez();
+      // Queued work the server refused only for an expired session is kept for the same
+      // user's next sign-in instead of being thrown away unsent.
+      if (final?.sesionVencida) borrarTodoMenosCola();
+      else borrarDatosDeSesion();
+      autoHuella.usada = true;
+      cambiar({
+        usuarioId: undefined,
+        bloqueada: false,
+        paquete: undefined,
+        ops: [],
+        evidencias: [],
+        sesionVencida: false,
+        mensajeSync: undefined,
+        ultimaSync: undefined,
+        avisosSinLeer: 0,
+      });
+      revisarSesion();
+    } finally {
+      saliendo = false;
+    }
+  }
+
+  function encolar<K extends TipoOp>(tipo: K, datos: DatosPorTipo[K], resumen: string, id?: string): Op {
+    const op = {
+      id: id ?? Crypto.randomUUID(),
+      tipo,
+      datos,
+      creado_en: new Date().toISOString(),
+      estado: 'pendiente',
+      resumen,
+    } as Op;
+    store.agregarOp(op);
+    cambiar({ ops: store.listarOps() });
+    programarPase();
+    return op;
+  }
+
+  async function agregarFoto(fotoNueva: FotoNueva): Promise<void> {
+    const temporal = await escalarFoto(fotoNueva.uri);
+    const id = Crypto.randomUUID();
+    const destino = carpetaEvidencias() + id + '.jpg';
+    try {
+      crearCarpetaEvidencias();
+    } catch {
+      // the copy below fails clearly if the folder cannot be made
+    }
+    await copiarArchivo(temporal, destino);
+    void borrarArchivo(temporal).catch(ignorar);
+    const ahora = new Date();
+    const ev: Evidencia = {
+      id,
+      destino: fotoNueva.destino,
+      ref: String(fotoNueva.ref),
+      ot_ref: String(fotoNueva.otRef),
+      categoria: fotoNueva.categoria,
+      uri: destino,
+      nombre: nombreFoto(ahora),
+      mime: 'image/jpeg',
+      estado: 'pendiente',
+      creado_en: ahora.toISOString(),
+    };
+    store.agregarEvidencia(ev);
+    cambiar({ evidencias: store.listarEvidencias() });
+    programarPase();
+  }
+
+  function descartarOp(id: string): void {
+    store.quitarOp(id);
+    cambiar({ ops: store.listarOps() });
+  }
+
+  function reintentarOp(id: string): void {
+    const op = store.listarOps().find((o) => o.id === id);
+    if (!op) return;
+    store.actualizarOp({ ...op, estado: 'pendiente', mensaje: null });
+    cambiar({ ops: store.listarOps() });
+    lanzarPase();
+  }
+
+  function descartarEvidencia(id: string): void {
+    const ev = store.listarEvidencias().find((e) => e.id === id);
+    if (!ev) return;
+    void borrarArchivo(ev.uri).catch(ignorar);
+    store.quitarEvidencia(id);
+    cambiar({ evidencias: store.listarEvidencias() });
+  }
+
+  function reintentarEvidencia(id: string): void {
+    const ev = store.listarEvidencias().find((e) => e.id === id);
+    if (!ev) return;
+    store.actualizarEvidencia({ ...ev, estado: 'pendiente', mensaje: null });
+    cambiar({ evidencias: store.listarEvidencias() });
+    lanzarPase();
+  }
+
+  function cambiarIdioma(codigo: string): void {
+    ponerIdioma(codigo);
+    cambiar({ idioma: codigo });
+    store.guardarKv('idioma_pendiente', true);
+    void enviarIdioma(codigo);
+  }
+
+  const acciones: AccionesApp = {
+    login,
+    logout,
+    sincronizar,
+    encolar,
+    nuevoId: () => Crypto.randomUUID(),
+    agregarFoto,
+    descartarOp,
+    reintentarOp,
+    descartarEvidencia,
+    reintentarEvidencia,
+    cambiarServidor: (direccion) => store.cambiarUrlServidor(direccion),
+    cambiarIdioma,
+    avisosLeidos: (sinLeer) => cambiar({ avisosSinLeer: sinLeer }),
+    ...dispositivo.acciones,
+  };
+
+  return {
+    estado: estado.foto,
+    acciones,
+    suscribir: estado.suscribir,
+    iniciar() {
+      activo = true;
+      if (!cancelarPrimerPlano) cancelarPrimerPlano = primerPlano(alPrimerPlano);
+      if (!arranque) {
+        arranque = arrancar();
+      } else if (s.listo) {
+        armarVersion();
+        revisarSesion();
+      }
+      return arranque;
+    },
+    detener() {
+      activo = false;
+      cancelarUnaVez();
+      pararVigilancia();
+      revisarPush();
+      cancelarVersion?.();
+      cancelarVersion = null;
+      cancelarPrimerPlano?.();
+      cancelarPrimerPlano = null;
+      dispositivo.olvidarFondo();
+    },
+  };
+}
