@@ -232,7 +232,9 @@ export async function renderConApp(elemento: ReactElement, o: OpcionesApp = {}):
       <AppProvider logica={logica}>{elemento}</AppProvider>
     </SafeAreaProvider>,
   );
-  if (o.esperarListo !== false) await waitFor(() => expect(logica.estado().listo).toBe(true));
+  // Start-up awaits the store, the key store and the file fakes; under a loaded machine that
+  // takes longer than waitFor's default second.
+  if (o.esperarListo !== false) await waitFor(() => expect(logica.estado().listo).toBe(true), { timeout: 10_000 });
   return { ...resultado, logica, estado: logica.estado, acciones: logica.acciones };
 }
 

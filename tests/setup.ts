@@ -19,3 +19,4 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
   const gestos = TurboModuleRegistry.getEnforcing('RNGestureHandlerModule') as unknown as { install?: () => boolean };
   gestos.install ??= () => true;
 }
+
