@@ -63,6 +63,7 @@ async function arrancar(o: OpcionesEntorno = {}) {
 describe('the lock after time in the background', () => {
   test.each([
     ['119 s, signed in, fingerprint user stored', 119, sesion, true, false],
+    ['exactly 120 s, signed in, fingerprint user stored', 120, sesion, true, false],
     ['121 s, signed in, fingerprint user stored', 121, sesion, true, true],
     ['121 s, signed in, no fingerprint user', 121, sesion, false, false],
     ['121 s, nobody signed in, fingerprint user stored', 121, {}, true, false],
@@ -229,6 +230,17 @@ describe('fingerprint sign-in', () => {
     almacen.cancelarProximoPrompt();
     await expect(l.acciones.loginHuella()).rejects.toThrow('No se pudo verificar tu identidad.');
     expect(l.estado().huellaUsuario).toBe('ana');
+    expect(almacen.itemGuardado('huella_llave')?.valor).toBe('llave-1');
+  });
+
+  test.each([
+    ['a server fault', 503, 'El servidor tuvo un problema. Se reintentará.'],
+    ['another refusal', 403, 'Error 403'],
+  ])('%s at fingerprint sign-in is passed on and keeps the key', async (_caso, estado, mensaje) => {
+    srv.cuando('POST /api/v1/auth/huella', { estado });
+    const { l } = await arrancar({ huella: { usuario: 'ana', llave: 'llave-1' } });
+    await expect(l.acciones.loginHuella()).rejects.toThrow(mensaje);
+    expect(l.estado()).toMatchObject({ huellaUsuario: 'ana', usuarioId: undefined });
     expect(almacen.itemGuardado('huella_llave')?.valor).toBe('llave-1');
   });
 

@@ -522,6 +522,8 @@ describe('photos', () => {
       uri: carpetaEvidencias() + ev.id + '.jpg',
     });
     expect(ev.nombre).toMatch(/^foto-\d{4}-\d{2}-\d{8}\.jpg$/);
+    // the UTC instant of the record, cut to the second, without ":" and "T"
+    expect(ev.nombre).toBe('foto-' + ev.creado_en.slice(0, 19).replace(/[:T]/g, '') + '.jpg');
     expect(existe(ev)).toBe(true);
     expect(l.estado().pendientes).toBe(1);
     // offline: nothing scheduled

@@ -167,7 +167,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     if (r.ok && store.leerKv('idioma_pendiente') === true) await enviarIdioma(idiomaGuardado());
     if (gen !== sesion) return r;
     cambiar({
-      mensajeSync: r.ok ? undefined : (r.mensaje ?? SIN_SINCRONIZAR),
+      mensajeSync: r.ok ? undefined : (r.mensaje || SIN_SINCRONIZAR),
       sesionVencida: r.sesionVencida === true,
     });
     recargar();
