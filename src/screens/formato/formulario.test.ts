@@ -1,0 +1,22 @@
+import { ahora } from './formulario';
+
+describe('ahora', () => {
+  const instante = new Date('2026-12-31T23:59:30.000Z');
+
+  test.each([
+    ['UTC', { fecha: '2026-12-31', hora: '23:59' }],
+    ['America/Bogota', { fecha: '2026-12-31', hora: '18:59' }],
+    ['Asia/Tokyo', { fecha: '2027-01-01', hora: '08:59' }],
+  ])('in %s', (zona, esperado) => {
+    expect(ahora(zona, instante)).toEqual(esperado);
+  });
+
+  test('midnight is written 00, never 24', () => {
+    expect(ahora('UTC', new Date('2026-03-01T00:05:00.000Z'))).toEqual({ fecha: '2026-03-01', hora: '00:05' });
+  });
+
+  test.each([[null], [''], ['Marte/Base_Alfa']])('zone %p falls back to the phone zone', (zona) => {
+    expect(ahora(zona, instante)).toEqual(ahora(undefined, instante));
+    expect(ahora(zona, instante).hora).toMatch(/^\d{2}:\d{2}$/);
+  });
+});

@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAccionesApp } from '@/core/app';
+import { leerNumero, resumenAvance } from '@/core/operaciones';
+import type { Orden } from '@/core/paquete';
+import { alerta } from '@/services/i18n';
+import { c } from '@/services/paleta';
+import { Boton, Casilla, Dazad, Fichas, Hoja, Text } from '@/ui/componentes';
+
+type EstadoAvance = 'pendiente' | 'en_progreso' | 'en_espera';
+
+const ESTADOS: { valor: EstadoAvance; texto: string }[] = [
+  { valor: 'pendiente', texto: 'Pendiente' },
+  { valor: 'en_progreso', texto: 'Trabajando' },
+  { valor: 'en_espera', texto: 'En espera' },
+];
+
+const esEstadoAvance = (v: unknown): v is EstadoAvance => ESTADOS.some((e) => e.valor === v);
+
+/** The state chosen when the sheet opens: a pending order is being worked on. */
+export function estadoInicial(orden: Orden): EstadoAvance {
+  if (orden.estado === 'pendiente') return 'en_progreso';
+  return esEstadoAvance(orden.estado) ? orden.estado : 'en_progreso';
+}
+
+/** The progress the sheet opens at: at least 10 on a pending order, never above 95. */
+export function progresoInicial(orden: Orden): number {
+  const piso = orden.estado === 'pendiente' ? 10 : 0;
+  return Math.min(95, Math.max(Number(orden.progreso) || 0, piso));
+}
+
+export const menosCinco = (v: number): number => Math.max(0, v - 5);
+export const masCinco = (v: number): number => Math.min(95, v + 5);
+
+export interface HojaAvanceProps {
+  visible: boolean;
+  onClose: () => void;
+  orden: Orden;
+  enTurno: boolean;
+}
+
+/** "Registrar avance": state, progress, hours off shift, a note. */
+export function HojaAvance({ visible, onClose, orden, enTurno }: HojaAvanceProps) {
+  const { encolar } = useAccionesApp();
+  const [estado, setEstado] = useState<EstadoAvance>(() => estadoInicial(orden));
+  const [progreso, setProgreso] = useState(() => progresoInicial(orden));
+  const [motivo, setMotivo] = useState('');
+  const [horas, setHoras] = useState('');
+  const [nota, setNota] = useState('');
+  const [interno, setInterno] = useState(false);
+
+  const guardar = () => {
+    if (estado === 'en_espera' && motivo.trim() === '' && !orden.motivo_espera) {
+      alerta('Falta el motivo', 'Indica qué se está esperando (repuesto, cotización, autorización…).');
+      return;
+    }
+    encolar(
+      'ot.seguimiento',
+      {
+        ot_id: orden.id,
+        estado,
+        progreso,
+        horas: enTurno ? null : leerNumero(horas),
+        motivo_espera: motivo === '' ? null : motivo,
+        texto: nota === '' ? null : nota,
+        interno,
+      },
+      resumenAvance(progreso, orden.folio),
+    );
+    setNota('');
+    setHoras('');
+    onClose();
+  };
+
+  return (
+    <Hoja testID="orden.hoja.avance" visible={visible} titulo="Registrar avance" onClose={onClose}>
+      <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
+        <Fichas
+          testID="orden.hoja.avance.estado"
+          opciones={ESTADOS}
+          valor={estado}
+          onChange={(v) => {
+            // A second tap on the chosen chip keeps it chosen.
+            if (esEstadoAvance(v)) setEstado(v);
+          }}
+        />
+        <Text testID="orden.hoja.avance.valor" style={estilos.etiqueta}>
+          {'Avance: '}
+          {`${progreso}%`}
+        </Text>
+        <View style={estilos.fila}>
+          <Boton testID="orden.hoja.avance.menos" texto="−5" tipo="secundario" onPress={() => setProgreso(menosCinco)} />
+          <View style={estilos.barra}>
+            <View style={[estilos.relleno, { width: `${progreso}%` }]} />
+          </View>
+          <Boton testID="orden.hoja.avance.mas" texto="+5" tipo="secundario" onPress={() => setProgreso(masCinco)} />
+        </View>
+        {estado === 'en_espera' ? (
+          <Dazad
+            testID="orden.hoja.avance.motivo"
+            etiqueta="¿Qué se está esperando?"
+            placeholder="Repuesto, cotización, autorización…"
+            value={motivo}
+            onChangeText={setMotivo}
+          />
+        ) : null}
+        {!enTurno ? (
+          <Dazad
+            testID="orden.hoja.avance.horas"
+            etiqueta="Horas trabajadas hoy"
+            placeholder="ej. 2.5"
+            ayuda="Sin entrada marcada, las horas se capturan a mano."
+            keyboardType="decimal-pad"
+            value={horas}
+            onChangeText={setHoras}
+          />
+        ) : null}
+        <Dazad
+          testID="orden.hoja.avance.nota"
+          etiqueta="Nota del trabajo"
+          placeholder="Qué hiciste, qué encontraste, qué falta…"
+          multiline
+          value={nota}
+          onChangeText={setNota}
+        />
+        {orden.cliente ? (
+          <Casilla
+            testID="orden.hoja.avance.interna"
+            texto="Nota interna (el cliente no la ve)"
+            marcada={interno}
+            onPress={() => setInterno((v) => !v)}
+          />
+        ) : null}
+        <Boton testID="orden.hoja.avance.guardar" texto="Guardar avance" onPress={guardar} />
+      </ScrollView>
+    </Hoja>
+  );
+}
+
+const estilos = StyleSheet.create({
+  contenido: { padding: 16, gap: 12 },
+  etiqueta: { fontSize: 14, fontWeight: '700', color: c.pizarra },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  barra: { flex: 1, height: 10, borderRadius: 5, backgroundColor: c.grisClaro, overflow: 'hidden' },
+  relleno: { height: 10, backgroundColor: c.marca },
+});

@@ -1,0 +1,184 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useApp } from '@/core/app';
+import { nuevoLocalId, resumenEquipoNuevo, resumenEquipos } from '@/core/operaciones';
+import type { Id, Maquina, Orden, TipoEquipo } from '@/core/paquete';
+import { alerta } from '@/services/i18n';
+import { c } from '@/services/paleta';
+import { Boton, Dazad, Fichas, Hoja, Text } from '@/ui/componentes';
+
+type Modo = 'existente' | 'nuevo';
+
+const MODOS: { valor: Modo; texto: string }[] = [
+  { valor: 'existente', texto: 'Equipo del cliente' },
+  { valor: 'nuevo', texto: 'Registrar equipo nuevo' },
+];
+
+const MAX_CANDIDATOS = 40;
+
+const textoBusqueda = (m: Maquina): string =>
+  [m.codigo, m.nombre, m.marca, m.modelo, m.serie].map((x) => (x == null ? '' : String(x))).join(' ').toLowerCase();
+
+/**
+ * The machines that may be added: server machines (positive ids) not yet on the order,
+ * of the order's client when it has one, matching the search; at most 40.
+ */
+export function candidatos(maquinas: readonly Maquina[], orden: Orden, busqueda: string): Maquina[] {
+  const enOrden = new Set(orden.equipos.map((e) => String(e.maquina_id)));
+  const buscado = busqueda.toLowerCase();
+  const cliente = orden.cliente;
+  return maquinas
+    .filter(
+      (m) =>
+        Number(m.id) > 0 &&
+        !enOrden.has(String(m.id)) &&
+        (cliente == null || m.cliente_id === cliente.id) &&
+        textoBusqueda(m).includes(buscado),
+    )
+    .slice(0, MAX_CANDIDATOS);
+}
+
+const etiquetaMaquina = (m: Maquina): string => (m.codigo ? m.codigo + ' · ' : '') + m.nombre;
+
+const nulo = (s: string): string | null => (s.trim() === '' ? null : s.trim());
+
+export interface HojaEquipoProps {
+  visible: boolean;
+  onClose: () => void;
+  orden: Orden;
+}
+
+/** "Agregar equipo": machines of the client, or a new machine registered on the spot. */
+export function HojaEquipo({ visible, onClose, orden }: HojaEquipoProps) {
+  const { datos, encolar } = useApp();
+  const maquinas: readonly Maquina[] = datos?.maquinas ?? [];
+  const tipos: readonly TipoEquipo[] = datos?.tipos_equipo ?? [];
+  const [modo, setModo] = useState<Modo>('existente');
+  const [busqueda, setBusqueda] = useState('');
+  const [elegidas, setElegidas] = useState<Id[]>([]);
+  const [descripcion, setDescripcion] = useState('');
+  const [tipo, setTipo] = useState<Id | null>(null);
+  const [marca, setMarca] = useState('');
+  const [modelo, setModelo] = useState('');
+  const [serie, setSerie] = useState('');
+  const [ubicacion, setUbicacion] = useState('');
+
+  const vaciarYCerrar = () => {
+    setElegidas([]);
+    setBusqueda('');
+    setDescripcion('');
+    setTipo(null);
+    setMarca('');
+    setModelo('');
+    setSerie('');
+    setUbicacion('');
+    onClose();
+  };
+
+  const agregar = () => {
+    if (modo === 'existente') {
+      if (elegidas.length === 0) {
+        alerta('Sin equipos', 'Elige al menos un equipo.');
+        return;
+      }
+      encolar('ot.equipos', { ot_id: orden.id, equipos: [...elegidas] }, resumenEquipos(orden.folio));
+    } else {
+      const nombre = descripcion.trim();
+      if (nombre === '') {
+        alerta('Falta la descripción', 'Escribe cómo se llama el equipo (ej. Minisplit sala de juntas).');
+        return;
+      }
+      if (tipo == null) {
+        alerta('Falta el tipo', 'Elige el tipo de equipo: define las tareas del formato.');
+        return;
+      }
+      encolar(
+        'ot.equipos',
+        {
+          ot_id: orden.id,
+          nuevo: {
+            local_id: nuevoLocalId(),
+            nombre,
+            tipo_equipo_id: tipo,
+            marca: nulo(marca),
+            modelo: nulo(modelo),
+            serie: nulo(serie),
+            ubicacion: nulo(ubicacion),
+          },
+        },
+        resumenEquipoNuevo(orden.folio),
+      );
+    }
+    vaciarYCerrar();
+  };
+
+  const lista = modo === 'existente' ? candidatos(maquinas, orden, busqueda) : [];
+  const opcionesTipo = tipos.map((x) => ({ valor: x.id, texto: x.nombre }));
+
+  return (
+    <Hoja testID="orden.hoja.equipo" visible={visible} titulo="Agregar equipo" onClose={vaciarYCerrar}>
+      <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
+        <Fichas
+          testID="orden.hoja.equipo.modo"
+          opciones={MODOS}
+          valor={modo}
+          onChange={(v) => setModo(v === 'nuevo' ? 'nuevo' : 'existente')}
+        />
+        {modo === 'existente' ? (
+          <>
+            <Dazad testID="orden.hoja.equipo.buscar" placeholder="Buscar equipo…" value={busqueda} onChangeText={setBusqueda} />
+            {lista.length > 0 ? (
+              <Fichas
+                testID="orden.hoja.equipo.candidato"
+                multiple
+                opciones={lista.map((m) => ({ valor: m.id, texto: etiquetaMaquina(m) }))}
+                valor={elegidas}
+                // The chips toggle within the whole selection, so machines a search hides stay chosen.
+                onChange={(v) => setElegidas(Array.isArray(v) ? v : [])}
+              />
+            ) : (
+              <Text testID="orden.hoja.equipo.ninguno" style={estilos.gris}>
+                No hay más equipos de este cliente. Registra uno nuevo.
+              </Text>
+            )}
+          </>
+        ) : (
+          <>
+            <Dazad
+              testID="orden.hoja.equipo.descripcion"
+              etiqueta="Descripción del equipo *"
+              placeholder="ej. Minisplit sala de juntas"
+              value={descripcion}
+              onChangeText={setDescripcion}
+            />
+            <Text style={estilos.etiqueta}>Tipo de equipo *</Text>
+            <Fichas
+              testID="orden.hoja.equipo.tipo"
+              opciones={opcionesTipo}
+              valor={tipo}
+              onChange={(v) => setTipo(v === undefined || Array.isArray(v) ? null : v)}
+            />
+            <Dazad testID="orden.hoja.equipo.marca" etiqueta="Marca" value={marca} onChangeText={setMarca} />
+            <Dazad testID="orden.hoja.equipo.modelo" etiqueta="Modelo" value={modelo} onChangeText={setModelo} />
+            <Dazad testID="orden.hoja.equipo.serie" etiqueta="Serie" value={serie} onChangeText={setSerie} />
+            <Dazad testID="orden.hoja.equipo.ubicacion" etiqueta="Ubicación" value={ubicacion} onChangeText={setUbicacion} />
+            <Text style={estilos.nota}>
+              {orden.cliente
+                ? `Se registra para ${orden.cliente.nombre}.`
+                : 'La orden no tiene cliente: el equipo quedará sin cliente.'}
+            </Text>
+          </>
+        )}
+        <Boton testID="orden.hoja.equipo.guardar" texto="Agregar a la orden" onPress={agregar} />
+      </ScrollView>
+    </Hoja>
+  );
+}
+
+const estilos = StyleSheet.create({
+  contenido: { padding: 16, gap: 12 },
+  gris: { fontSize: 13, color: c.gris },
+  etiqueta: { fontSize: 13, fontWeight: '600', color: c.pizarra },
+  nota: { fontSize: 12, color: c.gris },
+});

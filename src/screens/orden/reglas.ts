@@ -1,0 +1,118 @@
+/**
+ * What the order detail screen derives from the view on every display: pure functions
+ * of the records, kept apart from the React blocks that show them.
+ */
+import type { Archivo, Id, Maquina, Orden, Seguimiento, Usuario } from '@/core/paquete';
+import { ordenAbierta } from '@/core/paquete';
+
+/** Ids match by their text form: 15 and "15" are the same order; "tmp:…" only itself. */
+export const mismoId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
+  a != null && b != null && String(a) === String(b);
+
+export function buscarOrden(ordenes: readonly Orden[] | null | undefined, id: Id | null | undefined): Orden | undefined {
+  return (ordenes ?? []).find((o) => mismoId(o.id, id));
+}
+
+export const equipoListo = (estado: string): boolean => estado === 'terminado' || estado === 'omitido';
+
+/** "Equipo " + id when the machine is not in the view. */
+export function nombreMaquina(maquinas: readonly Maquina[] | null | undefined, id: Id): string {
+  const m = (maquinas ?? []).find((x) => x.id === id);
+  return m ? m.nombre : 'Equipo ' + String(id);
+}
+
+export function codigoMaquina(maquinas: readonly Maquina[] | null | undefined, id: Id): string | null {
+  const m = (maquinas ?? []).find((x) => x.id === id);
+  return m?.codigo ? m.codigo : null;
+}
+
+/** The machine names of the entries that are neither finished nor skipped, in list order. */
+export function faltan(orden: Orden, maquinas: readonly Maquina[] | null | undefined): string[] {
+  return orden.equipos.filter((e) => !equipoListo(e.estado)).map((e) => nombreMaquina(maquinas, e.maquina_id));
+}
+
+/** "2 de 3 equipos listos"; the singular follows the number of entries, not the ready ones. */
+export function resumenListos(orden: Orden): string {
+  const total = orden.equipos.length;
+  const listos = orden.equipos.filter((e) => equipoListo(e.estado)).length;
+  return `${listos} de ${total} ${total === 1 ? 'equipo listo' : 'equipos listos'}`;
+}
+
+/** The signature's picture: a photo still in the queue wins over the server's file. */
+export function imagenFirma(archivos: readonly Archivo[]): Archivo | undefined {
+  const firmas = archivos.filter((a) => a.categoria === 'firma');
+  return firmas.find((a) => a.pendiente) ?? firmas[0];
+}
+
+export interface Condiciones {
+  cliente: boolean;
+  abierta: boolean;
+  ejecutar: boolean;
+  enTurno: boolean;
+  puedeAgregarEquipo: boolean;
+  puedeFirmar: boolean;
+  muestraConstancia: boolean;
+  muestraRepuestos: boolean;
+  muestraInforme: boolean;
+  muestraEvaluar: boolean;
+}
+
+export function condiciones(orden: Orden, usuario: Usuario | null | undefined): Condiciones {
+  const cliente = usuario?.cliente != null;
+  const abierta = ordenAbierta(orden.estado);
+  const ejecutar = orden.permisos?.ejecutar === true;
+  const firmaTecnico = ejecutar && (abierta || orden.estado === 'completada');
+  const firmaCliente = cliente && orden.cliente_puede?.firmar === true;
+  const llegadas = orden.llegadas ?? [];
+  return {
+    cliente,
+    abierta,
+    ejecutar,
+    enTurno: usuario?.asistencia != null,
+    puedeAgregarEquipo: abierta && ejecutar && !cliente,
+    puedeFirmar: firmaTecnico || firmaCliente,
+    muestraConstancia:
+      orden.firma != null || llegadas.length > 0 || firmaTecnico || orden.cliente_puede?.firmar === true,
+    muestraRepuestos: usuario?.puede?.repuestos === true && abierta && ejecutar,
+    muestraInforme: orden.estado === 'completada' && !orden.local,
+    muestraEvaluar: cliente && orden.cliente_puede?.evaluar === true,
+  };
+}
+
+/** Label of the sign button by mode and whether a signature exists. */
+export function textoFirmar(cliente: boolean, hayFirma: boolean): string {
+  if (hayFirma) return 'Firmar de nuevo';
+  return cliente ? 'Firmar conformidad' : 'Firma del cliente';
+}
+
+export function placeholderComentario(cliente: boolean, conCliente: boolean): string {
+  if (cliente) return 'Escribe un comentario para el equipo técnico…';
+  return conCliente ? 'Comentario (lo ve el cliente)…' : 'Comentario para el equipo…';
+}
+
+/** The map link of an arrival, with the coordinates as they stand. */
+export const enlaceMapa = (latitud: number, longitud: number): string =>
+  `geo:${latitud},${longitud}?q=${latitud},${longitud}`;
+
+/** Where a follow-up entry came from: the phone, the web, or nothing said. */
+export function etiquetaOrigen(s: Seguimiento): string {
+  if (s.origen === 'movil' || s.pendiente) return '📱 App · ';
+  if (s.origen === 'web' && s.tipo !== 'sistema') return 'Web · ';
+  return '';
+}
+
+/** The tail pieces of an entry's header line, after the author, origin and time. */
+export function colaSeguimiento(s: Seguimiento): string[] {
+  const piezas: string[] = [];
+  if (s.interno) piezas.push(' · interno');
+  if (s.pendiente) piezas.push(' · sin enviar');
+  if (s.progreso != null && s.tipo !== 'sistema') piezas.push(` · ${s.progreso}%`);
+  if (typeof s.horas === 'number' && s.horas !== 0) piezas.push(` · ${s.horas} h`);
+  return piezas;
+}
+
+/** Stars of a rating 0-5: filled then empty. */
+export const estrellas = (n: number): string => {
+  const k = Math.max(0, Math.min(5, Math.round(n)));
+  return '★'.repeat(k) + '☆'.repeat(5 - k);
+};
