@@ -1,0 +1,168 @@
+import { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useApp } from '@/core/app';
+import type { Id, Maquina } from '@/core/paquete';
+import { alerta } from '@/services/i18n';
+import { c, prioridad, tiposOt } from '@/services/paleta';
+import { Boton, Dazad, Fichas, Seccion, Text, type OpcionFicha } from '@/ui/componentes';
+import { modoCliente } from '@/ui/modo';
+import type { PropsRaiz } from '@/ui/navegacion';
+
+import {
+  construirEnvio,
+  elegirCliente,
+  elegirEquipos,
+  elegirPrioridad,
+  elegirTipo,
+  formInicial,
+  maquinasOfertadas,
+  textoSeleccion,
+  type FormOrden,
+} from './listas/nuevaOrden';
+
+const OPCIONES_TIPO: OpcionFicha<string>[] = Object.entries(tiposOt).map(([valor, texto]) => ({ valor, texto }));
+const OPCIONES_PRIORIDAD: OpcionFicha<string>[] = Object.entries(prioridad).map(([valor, p]) => ({ valor, texto: p.texto }));
+
+const textoFicha = (m: Maquina): string => (m.codigo ? `${m.codigo} · ${m.nombre}` : m.nombre);
+
+/** One form for both modes: a technician's new order or a client's service request. */
+export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>) {
+  const { datos, encolar, nuevoId } = useApp();
+  const [form, setForm] = useState<FormOrden>(() => formInicial(route.params?.maquinaId, route.params?.clienteId));
+  const cliente = modoCliente(datos);
+  const maquinas = datos?.maquinas;
+  // A second tap before the screen has closed must not queue the same order twice.
+  const enviada = useRef(false);
+
+  const ofertadas = useMemo(
+    () => maquinasOfertadas(maquinas, form.cliente, form.busqueda),
+    [maquinas, form.cliente, form.busqueda],
+  );
+  const opcionesMaquina = useMemo(() => ofertadas.map((m) => ({ valor: m.id, texto: textoFicha(m) })), [ofertadas]);
+  const opcionesCliente = useMemo(
+    () => (datos?.clientes ?? []).map((cl) => ({ valor: cl.id, texto: cl.nombre })),
+    [datos?.clientes],
+  );
+
+  if (!datos) return null;
+
+  const poner = (cambio: Partial<FormOrden>) => setForm((f) => ({ ...f, ...cambio }));
+
+  const enviar = () => {
+    if (enviada.current) return;
+    if (!form.titulo.trim()) {
+      alerta('Falta el título', 'Escribe qué hay que hacer.');
+      return;
+    }
+    const id = nuevoId();
+    const envio = construirEnvio(form, cliente, id);
+    if (!envio) return;
+    enviada.current = true;
+    if (envio.tipo === 'ot.crear') encolar('ot.crear', envio.datos, envio.resumen, id);
+    else encolar('portal.solicitar', envio.datos, envio.resumen, id);
+    navigation.goBack();
+  };
+
+  return (
+    <ScrollView
+      testID="pantalla.NuevaOrdenScreen"
+      style={estilos.pantalla}
+      contentContainerStyle={estilos.contenido}
+      keyboardShouldPersistTaps="always"
+    >
+      <Seccion titulo="¿Qué hay que hacer?">
+        <Dazad
+          testID="nueva.titulo"
+          etiqueta="Título *"
+          placeholder="ej. El minisplit de la sala de juntas gotea"
+          value={form.titulo}
+          onChangeText={(titulo) => poner({ titulo })}
+        />
+        <Dazad
+          testID="nueva.descripcion"
+          etiqueta="Descripción"
+          placeholder="Falla observada, instrucciones…"
+          multiline
+          value={form.descripcion}
+          onChangeText={(descripcion) => poner({ descripcion })}
+        />
+      </Seccion>
+
+      <Seccion titulo="Cliente y equipos" ayuda="Cada equipo tendrá su formato de servicio.">
+        {!cliente ? (
+          <View style={estilos.grupo}>
+            <Text style={estilos.etiqueta}>Cliente</Text>
+            <Fichas
+              testID="nueva.cliente"
+              opciones={opcionesCliente}
+              valor={form.cliente}
+              onChange={(v) => setForm((f) => elegirCliente(f, v as Id | undefined))}
+            />
+          </View>
+        ) : null}
+        <Dazad
+          testID="nueva.buscarEquipo"
+          placeholder="Buscar equipo…"
+          autoCorrect={false}
+          autoCapitalize="none"
+          value={form.busqueda}
+          onChangeText={(busqueda) => poner({ busqueda })}
+        />
+        <Fichas
+          testID="nueva.equipo"
+          multiple
+          opciones={opcionesMaquina}
+          valor={form.equipos}
+          onChange={(v) => setForm((f) => elegirEquipos(f, Array.isArray(v) ? v : [], maquinas ?? []))}
+        />
+        <Text testID="nueva.seleccion" style={estilos.nota}>
+          {textoSeleccion(form.equipos.length)}
+        </Text>
+        <Dazad
+          testID="nueva.contacto"
+          etiqueta="Contacto"
+          placeholder="Persona del cliente"
+          value={form.contacto}
+          onChangeText={(contacto) => poner({ contacto })}
+        />
+      </Seccion>
+
+      <Seccion titulo="Clasificación">
+        {!cliente ? (
+          <Fichas
+            testID="nueva.tipo"
+            opciones={OPCIONES_TIPO}
+            valor={form.tipo}
+            onChange={(v) => setForm((f) => elegirTipo(f, v as string | undefined))}
+          />
+        ) : null}
+        <Fichas
+          testID="nueva.prioridad"
+          opciones={OPCIONES_PRIORIDAD}
+          valor={form.prioridad}
+          onChange={(v) => setForm((f) => elegirPrioridad(f, v as string | undefined))}
+        />
+        <Text style={estilos.nota}>
+          {cliente ? 'Te avisaremos cuando se asigne un técnico.' : 'Un coordinador asignará el responsable.'}
+        </Text>
+      </Seccion>
+
+      <Boton
+        testID="nueva.enviar"
+        texto={cliente ? 'Enviar solicitud' : 'Crear orden'}
+        tipo="primario"
+        icono="add-circle-outline"
+        onPress={enviar}
+      />
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: c.fondo },
+  contenido: { padding: 14, gap: 12, paddingBottom: 40 },
+  grupo: { gap: 6 },
+  etiqueta: { fontSize: 13, fontWeight: '600', color: c.pizarra },
+  nota: { fontSize: 12, color: c.gris },
+});

@@ -1,0 +1,139 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { useApp } from '@/core/app';
+import type { Orden } from '@/core/paquete';
+import { t } from '@/services/i18n';
+import { c } from '@/services/paleta';
+import { BannerSync, Dazad, Fichas, Vacio, type OpcionFicha } from '@/ui/componentes';
+import { modoCliente } from '@/ui/modo';
+
+import { filtrarOrdenes, filtroVigente, indexarMaquinas, lineasBusqueda, type FiltroOrdenes } from './listas/ordenes';
+import { TarjetaOrden } from './listas/TarjetaOrden';
+
+const FILTROS_TECNICO: OpcionFicha<FiltroOrdenes>[] = [
+  { valor: 'mias', texto: 'Mis órdenes' },
+  { valor: 'abiertas', texto: 'Todas abiertas' },
+  { valor: 'cerradas', texto: 'Cerradas' },
+];
+const FILTROS_CLIENTE: OpcionFicha<FiltroOrdenes>[] = [
+  { valor: 'abiertas', texto: 'Abiertas' },
+  { valor: 'cerradas', texto: 'Cerradas' },
+];
+
+const clave = (orden: Orden): string => String(orden.id);
+
+/** The orders of the local view, filtered and searched; pull down to synchronise. */
+export function OrdenesScreen() {
+  const navigation = useNavigation();
+  const { datos, usuarioId, sincronizar, sincronizando } = useApp();
+  const cliente = modoCliente(datos);
+  const [busqueda, setBusqueda] = useState('');
+  // Undefined until the user picks: the mode's starting filter applies, also once the view arrives.
+  const [elegido, setElegido] = useState<FiltroOrdenes | undefined>(undefined);
+  const filtro = filtroVigente(elegido, cliente);
+
+  const maquinas = useMemo(() => indexarMaquinas(datos?.maquinas), [datos?.maquinas]);
+  const idUsuario = datos?.usuario?.id ?? usuarioId;
+  const lineas = useMemo(() => lineasBusqueda(datos?.ordenes, maquinas), [datos?.ordenes, maquinas]);
+  const lista = useMemo(
+    () => filtrarOrdenes(datos?.ordenes, { filtro, busqueda, usuarioId: idUsuario, maquinas, lineas }),
+    [datos?.ordenes, filtro, busqueda, idUsuario, maquinas, lineas],
+  );
+
+  const abrir = useCallback((orden: Orden) => navigation.navigate('OrdenDetalle', { id: orden.id }), [navigation]);
+  const alRefrescar = useCallback(() => void sincronizar(), [sincronizar]);
+  const puede = datos?.usuario?.puede;
+  const puedeAgregar = Boolean(puede?.crear_ot || puede?.solicitar);
+
+  return (
+    <View testID="pantalla.OrdenesScreen" style={estilos.pantalla}>
+      <BannerSync />
+      <View style={estilos.cabecera}>
+        <View style={estilos.busqueda}>
+          <Ionicons name="search" size={18} color={c.gris} />
+          <Dazad
+            testID="ordenes.buscar"
+            value={busqueda}
+            onChangeText={setBusqueda}
+            placeholder="Folio, cliente, equipo…"
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            style={estilos.entrada}
+          />
+        </View>
+        <Fichas
+          testID="ordenes.filtro"
+          opciones={cliente ? FILTROS_CLIENTE : FILTROS_TECNICO}
+          valor={filtro}
+          onChange={(v) => setElegido(v as FiltroOrdenes | undefined)}
+        />
+      </View>
+      <FlatList
+        testID="ordenes.lista"
+        data={lista}
+        keyExtractor={clave}
+        renderItem={({ item }) => <TarjetaOrden orden={item} maquinas={maquinas} onAbrir={abrir} />}
+        contentContainerStyle={estilos.contenido}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={8}
+        windowSize={7}
+        removeClippedSubviews
+        refreshControl={
+          <RefreshControl refreshing={sincronizando} onRefresh={alRefrescar} colors={[c.marca]} tintColor={c.marca} />
+        }
+        ListEmptyComponent={
+          <Vacio
+            testID="ordenes.vacio"
+            icono="clipboard-outline"
+            titulo="Sin órdenes"
+            texto={
+              datos
+                ? 'No hay órdenes con ese filtro. Desliza hacia abajo para sincronizar.'
+                : 'Desliza hacia abajo para descargar tus órdenes.'
+            }
+          />
+        }
+      />
+      {puedeAgregar ? (
+        <Pressable
+          testID="ordenes.agregar"
+          accessibilityRole="button"
+          accessibilityLabel={t(cliente ? 'Solicitar servicio' : 'Nueva orden')}
+          onPress={() => navigation.navigate('NuevaOrden')}
+          style={({ pressed }) => [estilos.agregar, pressed ? estilos.presionado : null]}
+        >
+          <Ionicons name="add" size={30} color={c.blanco} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: c.fondo },
+  cabecera: { paddingHorizontal: 14, paddingTop: 12, gap: 10 },
+  busqueda: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  entrada: { flex: 1 },
+  contenido: { padding: 14, gap: 10, paddingBottom: 96 },
+  agregar: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    backgroundColor: c.marca,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  presionado: { opacity: 0.85 },
+});

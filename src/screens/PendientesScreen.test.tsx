@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { listarOps } from '@/core/store';
+import { fechaHora } from '@/ui/fechas';
+import { prepararEntorno, renderPantalla, type Entorno, type OpcionesEntorno } from '../../tests/entornoApp';
+import { fakeEvidencia, fakeOp, fakePaquete } from '../../tests/fixtures/paquetes';
+import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
+
+import { PendientesScreen } from './PendientesScreen';
+
+let entorno: Entorno | undefined;
+let alertas: jest.SpyInstance;
+
+beforeEach(() => {
+  alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  alertas.mockRestore();
+  entorno?.cerrar();
+  entorno = undefined;
+});
+
+const abrir = (o: OpcionesEntorno = {}) => {
+  entorno = prepararEntorno({ paquete: fakePaquete(), usuarioId: 1, token: 'tk', online: false, ...o });
+  return renderPantalla(PendientesScreen, { ruta: 'Pendientes' });
+};
+
+const comentario = (extra: Parameters<typeof fakeOp>[2] = {}) =>
+  fakeOp('ot.comentario', { ot_id: '15', texto: 'Hola', interno: false }, { resumen: 'Comentario en OT-0015', ...extra });
+
+/** Presses a button of the last alert shown. */
+async function pulsarEnAlerta(texto: string): Promise<void> {
+  const botones = (alertas.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+  const boton = botones.find((b) => b.text === texto);
+  if (!boton) throw new Error(`no "${texto}" button in the alert`);
+  await act(async () => boton.onPress?.());
+}
+
+test('empty queues: sync button, "nunca" and the all-synchronised notice', async () => {
+  await abrir();
+  expect(screen.getByText('Todo está sincronizado')).toBeTruthy();
+  expect(screen.getByTestId('pendientes.ultima')).toHaveTextContent('Última sincronización: nunca');
+  // offline: the button says so and cannot be pressed
+  const boton = screen.getByTestId('pendientes.sincronizar');
+  expect(boton).toHaveTextContent(/Sin conexión/);
+  expect(boton).toBeDisabled();
+});
+
+test('a stored last sync is shown with the date format', async () => {
+  await abrir({ kv: { ultima_sync: '2026-05-06T13:45:12.345Z' } });
+  expect(screen.getByTestId('pendientes.ultima')).toHaveTextContent(
+    `Última sincronización: ${fechaHora('2026-05-06T13:45:12.345Z')}`,
+  );
+});
+
+test('operations before photos; only rejected items have retry and discard', async () => {
+  const esperando = comentario({ id: 'op-a' });
+  const rechazada = comentario({ id: 'op-b', estado: 'rechazada', mensaje: 'la orden ya está cerrada.' });
+  const foto = fakeEvidencia({ id: 'ev-a' });
+  await abrir({ ops: [esperando, rechazada], evidencias: [foto] });
+
+  const ids = screen.queryAllByTestId(/^pendientes\.(op|foto)\.[^.]+$/).map((n) => n.props.testID);
+  expect(ids).toEqual(['pendientes.op.op-a', 'pendientes.op.op-b', 'pendientes.foto.ev-a']);
+
+  expect(within(screen.getByTestId('pendientes.op.op-a')).getByText('Por enviar')).toBeTruthy();
+  expect(screen.queryByTestId('pendientes.reintentar.op-a')).toBeNull();
+  expect(screen.queryByTestId('pendientes.descartar.op-a')).toBeNull();
+
+  const tarjeta = within(screen.getByTestId('pendientes.op.op-b'));
+  expect(tarjeta.getByText('Rechazada')).toBeTruthy();
+  expect(tarjeta.getByText('la orden ya está cerrada.')).toBeTruthy();
+  expect(screen.getByTestId('pendientes.reintentar.op-b')).toBeTruthy();
+
+  expect(within(screen.getByTestId('pendientes.foto.ev-a')).getByText(/ · Por subir$/)).toBeTruthy();
+  expect(screen.queryByTestId('pendientes.foto.reintentar.ev-a')).toBeNull();
+  expect(screen.queryByText('Todo está sincronizado')).toBeNull();
+});
+
+test('retry while offline puts the operation back to waiting without its message', async () => {
+  const app = await abrir({ ops: [comentario({ id: 'op-r', estado: 'rechazada', mensaje: 'No.' })] });
+  await fireEvent.press(screen.getByTestId('pendientes.reintentar.op-r'));
+  await waitFor(() => expect(within(screen.getByTestId('pendientes.op.op-r')).getByText('Por enviar')).toBeTruthy());
+  expect(screen.queryByText('No.')).toBeNull();
+  expect(app.estado().ops[0]).toMatchObject({ id: 'op-r', estado: 'pendiente' });
+});
+
+describe('discard', () => {
+  test('the alert names the item and warns; cancelling leaves it', async () => {
+    await abrir({ ops: [comentario({ id: 'op-d', estado: 'rechazada' })] });
+    await fireEvent.press(screen.getByTestId('pendientes.descartar.op-d'));
+    const [titulo, mensaje, botones] = alertas.mock.calls.at(-1) as [string, string, AlertButton[]];
+    expect(titulo).toBe('Descartar');
+    expect(mensaje).toBe('Comentario en OT-0015\nEsto no se envía al servidor y no se puede deshacer.');
+    expect(botones.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Descartar', 'destructive'],
+    ]);
+    await pulsarEnAlerta('Cancelar');
+    expect(screen.getByTestId('pendientes.op.op-d')).toBeTruthy();
+    expect(listarOps().map((o) => o.id)).toEqual(['op-d']);
+  });
+
+  test('confirming removes the operation from the outbox', async () => {
+    await abrir({ ops: [comentario({ id: 'op-d', estado: 'rechazada' }), comentario({ id: 'op-e' })] });
+    await fireEvent.press(screen.getByTestId('pendientes.descartar.op-d'));
+    await pulsarEnAlerta('Descartar');
+    await waitFor(() => expect(screen.queryByTestId('pendientes.op.op-d')).toBeNull());
+    expect(listarOps().map((o) => o.id)).toEqual(['op-e']);
+  });
+
+  test('a rejected photo is discarded after the photo confirmation', async () => {
+    const app = await abrir({ evidencias: [fakeEvidencia({ id: 'ev-r', estado: 'rechazada', mensaje: 'Muy grande' })] });
+    await fireEvent.press(screen.getByTestId('pendientes.foto.descartar.ev-r'));
+    expect(alertas.mock.calls.at(-1)?.[1]).toBe('Foto de evidencia\nEsto no se envía al servidor y no se puede deshacer.');
+    await pulsarEnAlerta('Descartar');
+    await waitFor(() => expect(screen.getByText('Todo está sincronizado')).toBeTruthy());
+    expect(app.estado().evidencias).toEqual([]);
+  });
+});
+
+describe('online', () => {
+  let srv: ServidorGuion;
+  beforeAll(async () => {
+    srv = await arrancarServidorGuion();
+  });
+  afterAll(() => srv.cerrar());
+
+  test('the button shows the running pass and the last-sync line follows it', async () => {
+    let soltar: () => void = () => {};
+    const espera = new Promise<void>((r) => (soltar = r));
+    srv.limpiar();
+    srv.cuando('GET /api/v1/sync/bajada', { antes: espera, estado: 200, json: fakePaquete() });
+    await abrir({ online: true, servidor: srv.url });
+    // start-up already runs a pass while online
+    await waitFor(() => expect(screen.getByTestId('pendientes.sincronizar')).toHaveTextContent(/Sincronizando…/));
+    expect(screen.getByTestId('pendientes.sincronizar')).toBeDisabled();
+    soltar();
+    await waitFor(() => expect(screen.getByTestId('pendientes.sincronizar')).toHaveTextContent(/Sincronizar ahora/));
+    expect(screen.getByTestId('pendientes.ultima')).not.toHaveTextContent(/nunca/);
+    await fireEvent.press(screen.getByTestId('pendientes.sincronizar'));
+    await waitFor(() => expect(srv.de('GET /api/v1/sync/bajada')).toHaveLength(2));
+  });
+});

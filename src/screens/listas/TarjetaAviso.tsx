@@ -1,0 +1,53 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Aviso } from '@/core/paquete';
+import { c } from '@/services/paleta';
+import { Text } from '@/ui/componentes';
+import { fechaHora } from '@/ui/fechas';
+
+const BORDE_NO_LEIDA = '#fdd4bd';
+
+export interface TarjetaAvisoProps {
+  aviso: Aviso;
+  onAbrir: (aviso: Aviso) => void;
+}
+
+/** One notification; unread ones stand out in the brand's light colour. */
+export const TarjetaAviso = memo(function TarjetaAviso({ aviso, onAbrir }: TarjetaAvisoProps) {
+  const leida = Boolean(aviso.leida);
+  return (
+    <Pressable
+      testID={`avisos.tarjeta.${aviso.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={aviso.titulo}
+      onPress={() => onAbrir(aviso)}
+      style={({ pressed }) => [
+        estilos.tarjeta,
+        leida ? estilos.leida : estilos.noLeida,
+        pressed ? estilos.presionada : null,
+      ]}
+    >
+      <Ionicons name={leida ? 'notifications-outline' : 'notifications'} size={20} color={leida ? c.gris : c.marca} />
+      <View style={estilos.textos}>
+        <Text style={[estilos.titulo, leida ? estilos.tituloLeida : estilos.tituloNoLeida]}>{aviso.titulo}</Text>
+        {aviso.mensaje ? <Text style={estilos.mensaje}>{aviso.mensaje}</Text> : null}
+        <Text style={estilos.fecha}>{fechaHora(aviso.creado_at)}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const estilos = StyleSheet.create({
+  tarjeta: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: 12, borderWidth: 1, marginBottom: 10 },
+  leida: { backgroundColor: c.blanco, borderColor: c.grisClaro },
+  noLeida: { backgroundColor: c.marcaClara, borderColor: BORDE_NO_LEIDA },
+  presionada: { opacity: 0.85 },
+  textos: { flex: 1, gap: 3 },
+  titulo: { color: c.marino, fontSize: 15 },
+  tituloLeida: { fontWeight: '600' },
+  tituloNoLeida: { fontWeight: '800' },
+  mensaje: { color: c.pizarra, fontSize: 13 },
+  fecha: { color: c.gris, fontSize: 12 },
+});

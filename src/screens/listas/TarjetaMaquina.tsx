@@ -1,0 +1,63 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Cliente, Id, Maquina, TipoEquipo } from '@/core/paquete';
+import { c } from '@/services/paleta';
+import { Boton, Tarjeta, Text } from '@/ui/componentes';
+
+import { lineaCliente, lineaMarca, tituloMaquina } from './equipos';
+
+export interface TarjetaMaquinaProps {
+  maquina: Maquina;
+  clientes: ReadonlyMap<Id, Cliente>;
+  tipos: ReadonlyMap<Id, TipoEquipo>;
+  /** "Crear orden" or "Solicitar servicio"; no button when absent. */
+  textoBoton?: string;
+  onPedir: (maquina: Maquina) => void;
+}
+
+/** One installed machine; the card itself does not react to taps. */
+export const TarjetaMaquina = memo(function TarjetaMaquina({ maquina, clientes, tipos, textoBoton, onPedir }: TarjetaMaquinaProps) {
+  return (
+    <Tarjeta testID={`equipos.tarjeta.${maquina.id}`} style={estilos.tarjeta}>
+      <View style={estilos.fila}>
+        <View style={estilos.icono}>
+          <Ionicons name="snow" size={20} color={c.turquesa} />
+        </View>
+        <View style={estilos.titulos}>
+          <Text style={estilos.titulo}>{tituloMaquina(maquina)}</Text>
+          <Text style={estilos.gris}>{lineaCliente(maquina, clientes, tipos)}</Text>
+        </View>
+      </View>
+      <Text style={estilos.marca}>{lineaMarca(maquina)}</Text>
+      {maquina.ubicacion ? <Text style={estilos.gris}>{maquina.ubicacion}</Text> : null}
+      {textoBoton ? (
+        <Boton
+          testID={`equipos.pedir.${maquina.id}`}
+          texto={textoBoton}
+          tipo="secundario"
+          icono="add-circle-outline"
+          onPress={() => onPedir(maquina)}
+        />
+      ) : null}
+    </Tarjeta>
+  );
+});
+
+const estilos = StyleSheet.create({
+  tarjeta: { padding: 14, gap: 8 },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  icono: {
+    width: 36,
+    height: 36,
+    borderRadius: 8,
+    backgroundColor: c.turquesaFondo,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titulos: { flex: 1, gap: 2 },
+  titulo: { fontSize: 15, fontWeight: '800', color: c.marino },
+  gris: { fontSize: 12, color: c.gris },
+  marca: { fontSize: 13, color: c.pizarra },
+});

@@ -1,0 +1,83 @@
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import type { Orden } from '@/core/paquete';
+import { t } from '@/services/i18n';
+import { c, estadoOt, etiquetaTipo, prioridad } from '@/services/paleta';
+import { Insignia, Tarjeta, Text } from '@/ui/componentes';
+import { fechaCorta } from '@/ui/fechas';
+
+import { anchoProgreso, textoEquipos, type IndiceMaquinas } from './ordenes';
+
+export interface TarjetaOrdenProps {
+  orden: Orden;
+  maquinas: IndiceMaquinas;
+  onAbrir: (orden: Orden) => void;
+}
+
+const FIJA = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+/** One order in the list; the whole card opens it. */
+export const TarjetaOrden = memo(function TarjetaOrden({ orden, maquinas, onAbrir }: TarjetaOrdenProps) {
+  // A state or priority the tables do not know is shown as it came, in neutral colours.
+  const estado = estadoOt[orden.estado] ?? { texto: String(orden.estado ?? ''), color: c.pizarra, fondo: c.grisClaro };
+  const prio = prioridad[orden.prioridad] ?? { texto: String(orden.prioridad ?? ''), color: c.gris };
+  const progreso = anchoProgreso(orden.progreso);
+  const completada = orden.estado === 'completada';
+  return (
+    <Pressable
+      testID={`ordenes.tarjeta.${orden.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${t(orden.folio)} ${orden.titulo}`}
+      onPress={() => onAbrir(orden)}
+      style={({ pressed }) => (pressed ? estilos.presionada : null)}
+    >
+      <Tarjeta style={estilos.tarjeta}>
+        <View style={estilos.fila}>
+          <Text style={estilos.folio}>{orden.folio}</Text>
+          <Insignia texto={estado.texto} color={estado.color} fondo={estado.fondo} />
+          {orden.local ? (
+            <Insignia testID={`ordenes.sinEnviar.${orden.id}`} texto="Sin enviar" color={c.ambar} fondo={c.ambarFondo} />
+          ) : null}
+          <View style={estilos.espacio} />
+          <Text style={[estilos.prioridad, { color: prio.color }]}>{['● ', prio.texto]}</Text>
+        </View>
+        <Text style={estilos.titulo}>{orden.titulo}</Text>
+        <Text style={estilos.detalle} numberOfLines={2}>
+          {[orden.cliente?.nombre ?? 'Sin cliente', ' · ', textoEquipos(orden, maquinas)]}
+        </Text>
+        <View style={estilos.fila}>
+          <View style={estilos.pista}>
+            <View
+              style={[estilos.relleno, { width: `${progreso}%`, backgroundColor: completada ? c.verde : c.marca }]}
+            />
+          </View>
+          <Text style={estilos.porcentaje}>{`${progreso}%`}</Text>
+        </View>
+        <Text style={estilos.pie}>
+          {[
+            etiquetaTipo(orden.tipo),
+            ' · ',
+            `vence ${fechaCorta(orden.fecha_vencimiento)}`,
+            orden.situacion === 'atrasada' ? ' · ATRASADA' : '',
+          ]}
+        </Text>
+      </Tarjeta>
+    </Pressable>
+  );
+});
+
+const estilos = StyleSheet.create({
+  tarjeta: { padding: 14, gap: 6 },
+  presionada: { opacity: 0.85 },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  espacio: { flex: 1 },
+  folio: { fontFamily: FIJA, fontWeight: '700', color: c.gris, fontSize: 13 },
+  prioridad: { fontSize: 12, fontWeight: '700' },
+  titulo: { fontSize: 17, fontWeight: '800', color: c.marino },
+  detalle: { fontSize: 13, color: c.pizarra },
+  pista: { flex: 1, height: 6, borderRadius: 3, backgroundColor: c.grisClaro, overflow: 'hidden' },
+  relleno: { height: 6, borderRadius: 3 },
+  porcentaje: { fontSize: 12, fontWeight: '700', color: c.pizarra, minWidth: 36, textAlign: 'right' },
+  pie: { fontSize: 12, color: c.pizarra },
+});

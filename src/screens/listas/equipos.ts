@@ -1,0 +1,51 @@
+import type { Cliente, Id, Maquina, TipoEquipo } from '@/core/paquete';
+
+export interface CriterioEquipos {
+  /** The chosen client's id; none shows every client's machines. */
+  cliente: Id | null | undefined;
+  busqueda: string;
+}
+
+/** Code, name, brand, serial and inventory: what the search box looks through. */
+export const lineaBusquedaMaquina = (m: Maquina): string =>
+  [m.codigo, m.nombre, m.marca, m.serie, m.inventario].map((v) => v ?? '').join(' ').toLowerCase();
+
+/** The machines to list, in the view's order. */
+export function filtrarMaquinas(maquinas: readonly Maquina[] | null | undefined, criterio: CriterioEquipos): Maquina[] {
+  const texto = criterio.busqueda.trim().toLowerCase();
+  return (maquinas ?? []).filter(
+    (m) =>
+      (criterio.cliente == null || m.cliente_id === criterio.cliente) &&
+      (texto === '' || lineaBusquedaMaquina(m).includes(texto)),
+  );
+}
+
+/** "M-10 · Chiller Carrier", or the name alone when the machine has no code. */
+export const tituloMaquina = (m: Pick<Maquina, 'codigo' | 'nombre'>): string =>
+  (m.codigo ? m.codigo + ' · ' : '') + m.nombre;
+
+/** Client name (or "Sin cliente") and the equipment type's name when the type is known. */
+export function lineaCliente(
+  m: Maquina,
+  clientes: ReadonlyMap<Id, Cliente>,
+  tipos: ReadonlyMap<Id, TipoEquipo>,
+): string[] {
+  const cliente = m.cliente_id != null ? clientes.get(m.cliente_id) : undefined;
+  const tipo = m.tipo_equipo_id != null ? tipos.get(m.tipo_equipo_id) : undefined;
+  const piezas = [cliente ? cliente.nombre : 'Sin cliente'];
+  if (tipo) piezas.push(' · ', tipo.nombre);
+  return piezas;
+}
+
+/** Brand and model (or "Sin marca"), then serial, capacity and refrigerant when set. */
+export function lineaMarca(m: Maquina): string[] {
+  const marca = [m.marca, m.modelo].filter((v): v is string => Boolean(v)).join(' ');
+  const piezas = [marca || 'Sin marca'];
+  if (m.serie) piezas.push(' · ', `Serial ${m.serie}`);
+  if (m.capacidad) piezas.push(' · ', m.capacidad);
+  if (m.refrigerante) piezas.push(' · ', m.refrigerante);
+  return piezas;
+}
+
+export const indexarPorId = <T extends { id: Id }>(lista: readonly T[] | null | undefined): ReadonlyMap<Id, T> =>
+  new Map((lista ?? []).map((x) => [x.id, x] as const));

@@ -1,0 +1,83 @@
+import type { Id, Maquina, Orden } from '@/core/paquete';
+import { ordenAbierta } from '@/core/paquete';
+
+export type FiltroOrdenes = 'mias' | 'abiertas' | 'cerradas';
+
+/** Machines by id, looked up once per view instead of once per card. */
+export type IndiceMaquinas = ReadonlyMap<Id, Maquina>;
+
+export const indexarMaquinas = (maquinas: readonly Maquina[] | null | undefined): IndiceMaquinas =>
+  new Map((maquinas ?? []).map((m) => [m.id, m] as const));
+
+/** The filter a mode starts with, and returns to when the choice is cleared. */
+export const filtroInicial = (cliente: boolean): FiltroOrdenes => (cliente ? 'abiertas' : 'mias');
+
+/** The filter that applies: none chosen means the mode's start; a client never gets "mias". */
+export function filtroVigente(filtro: FiltroOrdenes | undefined, cliente: boolean): FiltroOrdenes {
+  if (!filtro) return filtroInicial(cliente);
+  if (cliente && filtro === 'mias') return 'abiertas';
+  return filtro;
+}
+
+const mismoId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
+  a != null && b != null && String(a) === String(b);
+
+/** The order is the user's: responsible, one of the helpers, or made on this phone. */
+export function esMia(orden: Orden, usuarioId: Id | null | undefined): boolean {
+  if (orden.local) return true;
+  if (mismoId(orden.responsable?.id, usuarioId)) return true;
+  return (orden.ayudantes ?? []).some((a) => mismoId(a.id, usuarioId));
+}
+
+const nombreMaquina = (indice: IndiceMaquinas, id: Id): string => indice.get(id)?.nombre ?? '';
+
+/** Folio, title, client and machine names: what the search box looks through. */
+export function lineaBusqueda(orden: Orden, indice: IndiceMaquinas): string {
+  const maquinas = (orden.equipos ?? []).map((e) => nombreMaquina(indice, e.maquina_id)).join(' ');
+  return [orden.folio, orden.titulo, orden.cliente?.nombre ?? '', maquinas].join(' ').toLowerCase();
+}
+
+/** Search lines of a whole order list, built once per view so a keystroke only compares texts. */
+export type LineasBusqueda = ReadonlyMap<Orden, string>;
+
+export const lineasBusqueda = (ordenes: readonly Orden[] | null | undefined, indice: IndiceMaquinas): LineasBusqueda =>
+  new Map((ordenes ?? []).map((o) => [o, lineaBusqueda(o, indice)] as const));
+
+export interface CriterioOrdenes {
+  filtro: FiltroOrdenes;
+  busqueda: string;
+  usuarioId: Id | null | undefined;
+  maquinas: IndiceMaquinas;
+  /** Precomputed search lines; worked out per order when missing. */
+  lineas?: LineasBusqueda;
+}
+
+/** The orders to list, in the view's order (orders made on the phone stay first). */
+export function filtrarOrdenes(ordenes: readonly Orden[] | null | undefined, criterio: CriterioOrdenes): Orden[] {
+  const texto = criterio.busqueda.trim().toLowerCase();
+  return (ordenes ?? []).filter((orden) => {
+    const abierta = ordenAbierta(orden.estado);
+    if (criterio.filtro === 'cerradas' ? abierta : !abierta) return false;
+    if (criterio.filtro === 'mias' && !esMia(orden, criterio.usuarioId)) return false;
+    if (texto === '') return true;
+    const linea = criterio.lineas?.get(orden) ?? lineaBusqueda(orden, criterio.maquinas);
+    return linea.includes(texto);
+  });
+}
+
+const LISTO = new Set(['terminado', 'omitido']);
+
+/** The equipment part of a card's client line (Spanish, filled; the text element translates it). */
+export function textoEquipos(orden: Orden, indice: IndiceMaquinas): string {
+  const equipos = orden.equipos ?? [];
+  if (equipos.length === 0) return 'Servicio general';
+  if (equipos.length === 1) return indice.get(equipos[0].maquina_id)?.nombre ?? 'Equipo';
+  const listos = equipos.filter((e) => LISTO.has(e.estado)).length;
+  return `${equipos.length} equipos · ${listos} listos`;
+}
+
+/** Progress clamped to a bar's 0–100. */
+export const anchoProgreso = (progreso: unknown): number => {
+  const n = typeof progreso === 'number' && Number.isFinite(progreso) ? progreso : 0;
+  return Math.min(100, Math.max(0, n));
+};
