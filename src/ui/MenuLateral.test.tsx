@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { Paquete } from '@/core/paquete';
@@ -6,6 +6,7 @@ import { c } from '@/services/paleta';
 
 import { fakeEvidencia, fakePaquete, fakeUsuario } from '../../tests/fixtures/paquetes';
 import { prepararEntorno, renderConApp, responderComoServidor } from '../../tests/entornoApp';
+import { glifo } from '../../tests/iconosUi';
 import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
 import { navegacion } from './navegacion';
 import { Raiz } from './Raiz';
@@ -77,6 +78,27 @@ describe('MenuLateral', () => {
     expect(screen.getByTestId('menu.Equipos')).toBeSelected();
     const cajon = actual();
     expect(cajon && cajon.routes[cajon.index ?? 0].name).toBe('Principal');
+  });
+
+  test('the current entry carries the brand bar and icon; the others the light teal icon', async () => {
+    await abrir(fakePaquete());
+    const ordenes = screen.getByTestId('menu.Ordenes');
+    expect(ordenes).toHaveStyle({ borderLeftColor: c.marca });
+    expect(within(ordenes).getByText(glifo('clipboard-outline'))).toHaveStyle({ color: c.marca });
+    expect(within(ordenes).getByText('Órdenes')).toHaveStyle({ fontWeight: '800' });
+    const agenda = screen.getByTestId('menu.Agenda');
+    expect(agenda).not.toHaveStyle({ borderLeftColor: c.marca });
+    expect(within(agenda).getByText(glifo('calendar-outline'))).toHaveStyle({ color: c.turquesaClaro });
+    expect(within(agenda).getByText('Agenda de preventivos')).toHaveStyle({ fontWeight: '500' });
+  });
+
+  test.each([
+    ['online', true, 'En línea', c.verde],
+    ['offline', false, 'Sin conexión', c.gris],
+  ])('footer %s: the dot, the state and the installed version', async (_caso, online, texto, punto) => {
+    await abrir(fakePaquete(), { online });
+    expect(screen.getByTestId('menu.estado')).toHaveTextContent(`${texto} · v1.0.0`);
+    expect(screen.getByTestId('menu.punto')).toHaveStyle({ backgroundColor: punto });
   });
 
   test.each([

@@ -163,6 +163,40 @@ describe('shell behaviour', () => {
     await fireEvent.press(await screen.findByTestId('banner.actualizacion'));
     await waitFor(() => expect(rutaActual()).toBe('Perfil'));
   });
+
+  test('the drawer is 300 points wide and opens by a swipe from the 40 points at the left edge', async () => {
+    const paquete = fakePaquete();
+    servidor(paquete);
+    sesion(paquete, { online: false });
+    await renderConApp(<Raiz />);
+    await waitFor(() => expect(rutaActual()).toBe('Ordenes'));
+    await act(async () => navegacion.navigate('Inicio', { screen: 'Agenda' }));
+    expect(navegacion.getCurrentOptions()).toMatchObject({ drawerStyle: { width: 300 }, swipeEdgeWidth: 40 });
+  });
+});
+
+describe('titles by mode', () => {
+  const tecnico = fakePaquete();
+  const cliente = fakePaquete({ usuario: fakeUsuario({ cliente: { id: 5, nombre: 'Hotel Sol' } }) });
+
+  test.each([
+    ['technician', tecnico, 'Nueva orden', 'Agenda de preventivos'],
+    ['client', cliente, 'Solicitar servicio', 'Próximos mantenimientos'],
+  ])('%s: the header titles of the stack and drawer routes', async (_modo, paquete, nuevaOrden, agenda) => {
+    servidor(paquete);
+    sesion(paquete, { online: false });
+    await renderConApp(<Raiz />);
+    await waitFor(() => expect(rutaActual()).toBe('Ordenes'));
+    const tituloEn = async (ir: () => void) => {
+      await act(async () => ir());
+      return (navegacion.getCurrentOptions() as { title?: string } | undefined)?.title;
+    };
+    expect(await tituloEn(() => navegacion.navigate('NuevaOrden'))).toBe(nuevaOrden);
+    expect(await tituloEn(() => navegacion.navigate('OrdenDetalle', { id: '5' }))).toBe('Orden de servicio');
+    expect(await tituloEn(() => navegacion.navigate('Inicio', { screen: 'Agenda' }))).toBe(agenda);
+    expect(await tituloEn(() => navegacion.navigate('Inicio', { screen: 'Avisos' }))).toBe('Notificaciones');
+    expect(await tituloEn(() => navegacion.navigate('Inicio', { screen: 'Perfil' }))).toBe('Perfil');
+  });
 });
 
 describe('pending badge', () => {

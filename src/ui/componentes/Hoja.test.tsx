@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { c } from '@/services/paleta';
+
 import { Boton } from './Boton';
 import { Hoja } from './Hoja';
 
@@ -46,15 +48,16 @@ describe('Hoja', () => {
     expect(screen.getByTestId('nota').props.value).toBe('Cambio de filtro');
   });
 
-  test("the phone's back button closes it", async () => {
+  test("a white sheet at most 90% of the screen high, closed by the phone's back button", async () => {
     const alCerrar = jest.fn();
     await render(
       <SafeAreaProvider initialMetrics={METRICAS}>
-        <Hoja visible titulo="Repuestos usados" onClose={alCerrar} />
+        <Hoja testID="hoja.repuestos" visible titulo="Repuestos usados" onClose={alCerrar} />
       </SafeAreaProvider>,
     );
-    expect(screen.getByText('Repuestos usados')).toBeTruthy();
-    await fireEvent(screen.getByTestId('hoja.modal', { includeHiddenElements: true }), 'requestClose');
+    expect(screen.getByText('Repuestos usados')).toHaveStyle({ color: c.marino, fontWeight: '800' });
+    expect(screen.getByTestId('hoja.repuestos')).toHaveStyle({ maxHeight: '90%', backgroundColor: c.blanco });
+    await fireEvent(screen.getByTestId('hoja.repuestos.modal', { includeHiddenElements: true }), 'requestClose');
     expect(alCerrar).toHaveBeenCalledTimes(1);
   });
 });
