@@ -154,6 +154,20 @@ describe('shell behaviour', () => {
     expect(navegacion.getRootState()?.routes.map((r) => r.name)).toEqual(['Inicio']);
   });
 
+  test('a change of language made on the profile keeps the profile open, now translated', async () => {
+    const paquete = fakePaquete();
+    servidor(paquete);
+    sesion(paquete, { online: false });
+    const app = await renderConApp(<Raiz />);
+    await waitFor(() => expect(rutaActual()).toBe('Ordenes'));
+    await act(async () => navegacion.navigate('Inicio', { screen: 'Perfil' }));
+    await waitFor(() => expect(rutaActual()).toBe('Perfil'));
+    await act(async () => app.acciones.cambiarIdioma('en'));
+    await waitFor(() => expect(screen.getByTestId('menu.Perfil')).toHaveAccessibleName(DICCIONARIO['Perfil y ajustes'][0]));
+    expect(rutaActual()).toBe('Perfil');
+    expect(navegacion.getCurrentOptions()).toMatchObject({ title: DICCIONARIO['Perfil'][0] });
+  });
+
   test('the update strip leads from a tab to the profile', async () => {
     const paquete = fakePaquete();
     servidor(paquete, { latestVersion: '9.9.9' });
