@@ -57,7 +57,8 @@ interface Apertura {
 /** Signs in as user 1 with a server that answers like a healthy one. */
 async function abrir(o: Apertura = {}): Promise<ConPantalla> {
   const paquete = fakePaquete({ usuario: o.usuario ?? conTurno, ...o.paquete });
-  responderComoServidor(srv, { paquete, version: o.version });
+  // The sign-in answer names the user itself: some packages here come without one.
+  responderComoServidor(srv, { paquete, version: o.version, usuario: { id: 1, username: 'ana' } });
   entorno = prepararEntorno({
     paquete,
     usuarioId: 1,
@@ -101,6 +102,36 @@ describe('sections follow the user and the view', () => {
   test('without a job title the help line is the user name alone', async () => {
     await abrir({ usuario: fakeUsuario({ puesto: null }), online: false });
     expect(screen.getByText('@ana')).toBeTruthy();
+  });
+
+  test.each([
+    ['no user record', { usuario: null }],
+    ['the user record left out', { usuario: undefined }],
+    ['a user record that is a text', { usuario: 'ana' }],
+  ])('%s still leaves sync, language, server and sign-out', async (_n, paquete) => {
+    await abrir({ paquete: paquete as unknown as Partial<Paquete>, online: false });
+    expect(screen.getByTestId('perfil.ultimaSync')).toHaveTextContent('Última sincronización: nunca');
+    expect(screen.queryByText(/^@/)).toBeNull();
+    expect(screen.queryByTestId('perfil.asistencia')).toBeNull();
+    for (const id of ['perfil.sincronizar', 'perfil.idioma.en', 'perfil.guardarServidor', 'perfil.cerrarSesion']) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+  });
+
+  test.each([
+    ['a specialty that is an object', { especialidad: { id: 3, nombre: 'objeto' } }, 'perfil.especialidad'],
+    ['a shift that is a text', { turno: 'Matutino' }, 'perfil.asistencia'],
+  ])('%s is left out instead of breaking the screen', async (_n, extra, ausente) => {
+    await abrir({ usuario: fakeUsuario({ ...conTurno, ...extra } as unknown as Partial<Usuario>), online: false });
+    expect(screen.queryByTestId(ausente)).toBeNull();
+    expect(screen.getByText('Ana Pérez')).toBeTruthy();
+  });
+
+  test('a check-in without its time still counts as on shift, like on the order screens', async () => {
+    await abrir({ usuario: fakeUsuario({ ...conTurno, asistencia: {} as never }), online: false });
+    expect(screen.getByTestId('perfil.enTurno')).toHaveTextContent('En turno desde las —');
+    expect(screen.getByTestId('perfil.salida')).toBeTruthy();
+    expect(screen.queryByTestId('perfil.entrada')).toBeNull();
   });
 
   test('without a view the screen shows nothing', async () => {

@@ -12,6 +12,7 @@ import { SeccionAsistencia } from './perfil/SeccionAsistencia';
 import { SeccionCuenta } from './perfil/SeccionCuenta';
 import { SeccionHuella } from './perfil/SeccionHuella';
 import { SeccionServidor } from './perfil/SeccionServidor';
+import { objetoDe, textoDe } from './perfil/texto';
 
 /** The signed-in user, the shift, fingerprint sign-in, language, region, updates, server and sign-out. */
 export function PerfilScreen() {
@@ -29,7 +30,11 @@ export function PerfilScreen() {
   } = useApp();
 
   if (!datos) return null;
-  const { usuario, regional } = datos;
+  // A broken package must not take the profile down: sign-out and the server address are
+  // the way out of it.
+  const usuario = objetoDe<NonNullable<typeof datos.usuario>>(datos.usuario);
+  const regional = objetoDe<NonNullable<typeof datos.regional>>(datos.regional);
+  const moneda = objetoDe<{ nombre?: unknown; simbolo?: unknown }>(regional?.moneda);
 
   return (
     <View testID="pantalla.PerfilScreen" style={estilos.pantalla}>
@@ -58,11 +63,11 @@ export function PerfilScreen() {
           <Seccion testID="perfil.regional" titulo="Zona horaria y moneda" ayuda="Las define el administrador.">
             <Text style={textos.normal}>
               {'Zona horaria: '}
-              {regional.zona_horaria}
+              {textoDe(regional.zona_horaria)}
             </Text>
             <Text style={textos.normal}>
               {'Moneda: '}
-              {`${regional.moneda?.nombre ?? ''} (${regional.moneda?.simbolo ?? ''})`}
+              {`${textoDe(moneda?.nombre)} (${textoDe(moneda?.simbolo)})`}
             </Text>
           </Seccion>
         ) : null}

@@ -4,25 +4,29 @@ import { Boton, Seccion, Text } from '@/ui/componentes';
 import { soloHora } from '@/ui/fechas';
 
 import { textos } from './estilos';
+import { objetoDe, textoDe } from './texto';
 
 interface Props {
-  usuario: Usuario;
+  usuario: Usuario | undefined;
   marcarEntrada: () => void;
   marcarSalida: () => void;
 }
 
 /** Check-in and check-out of the shift; only for a user who has one. */
 export function SeccionAsistencia({ usuario, marcarEntrada, marcarSalida }: Props) {
-  const turno = usuario.turno;
+  const turno = objetoDe<NonNullable<Usuario['turno']>>(usuario?.turno);
   if (!turno) return null;
-  const entrada = usuario.asistencia?.entrada_at;
+  // Checked in while the record is there at all, as the order screens judge it; the time
+  // shows "—" when the server left it out.
+  const enTurno = usuario?.asistencia != null;
+  const entrada = textoDe(objetoDe<NonNullable<Usuario['asistencia']>>(usuario?.asistencia)?.entrada_at);
   return (
     <Seccion
       testID="perfil.asistencia"
       titulo="Asistencia"
-      ayuda={llenar('{x}. Marcar es opcional.', { x: `${turno.nombre} · ${turno.horario}` })}
+      ayuda={llenar('{x}. Marcar es opcional.', { x: `${textoDe(turno.nombre)} · ${textoDe(turno.horario)}` })}
     >
-      {entrada ? (
+      {enTurno ? (
         <>
           <Text testID="perfil.enTurno" style={textos.verde}>
             {'En turno desde las '}

@@ -3,9 +3,11 @@ import { Boton, Seccion, Text } from '@/ui/componentes';
 import { fechaHora } from '@/ui/fechas';
 
 import { textos } from './estilos';
+import { textoDe } from './texto';
 
 interface Props {
-  usuario: Usuario;
+  /** None when the package came without a usable user record: the sync button still shows. */
+  usuario: Usuario | undefined;
   ultimaSync: string | undefined;
   online: boolean;
   sincronizando: boolean;
@@ -14,13 +16,16 @@ interface Props {
 
 /** Who is signed in, when the phone last synchronised, and a sync on request. */
 export function SeccionCuenta({ usuario, ultimaSync, online, sincronizando, sincronizar }: Props) {
-  const ayuda = '@' + usuario.username + (usuario.puesto ? ' · ' + usuario.puesto : '');
+  const username = textoDe(usuario?.username);
+  const puesto = textoDe(usuario?.puesto);
+  const especialidad = textoDe(usuario?.especialidad);
+  const ayuda = username ? '@' + username + (puesto ? ' · ' + puesto : '') : undefined;
   return (
-    <Seccion testID="perfil.cuenta" titulo={usuario.name} ayuda={ayuda}>
-      {usuario.especialidad ? (
+    <Seccion testID="perfil.cuenta" titulo={textoDe(usuario?.name)} ayuda={ayuda}>
+      {especialidad ? (
         <Text testID="perfil.especialidad" style={textos.normal}>
           {'Especialidad: '}
-          {usuario.especialidad}
+          {especialidad}
         </Text>
       ) : null}
       <Text testID="perfil.ultimaSync" style={textos.normal}>
