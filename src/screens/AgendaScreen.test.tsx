@@ -77,3 +77,27 @@ test('with neither preventive orders nor plans the empty notice shows', async ()
   expect(screen.getByText('Sin mantenimientos programados')).toBeTruthy();
   expect(screen.getByText('Aquí aparecerán los preventivos próximos.')).toBeTruthy();
 });
+
+test('a broken package still lists its intact entries', async () => {
+  // What a server fault can send: holes in the lists, a number for a date, an object for a text.
+  const roto = {
+    ...paquete(),
+    maquinas: [null, fakeMaquina({ id: 10, nombre: 'Chiller' })],
+    ordenes: [
+      null,
+      fakeOrden({ id: 2, folio: 'OT-2', titulo: 'Sano', tipo: 'preventivo', fecha_vencimiento: '2099-03-01', equipos: [] }),
+      fakeOrden({ id: 5, titulo: 'Fecha rota', tipo: 'preventivo', fecha_vencimiento: 20990301 as never, fecha_inicio: null as never }),
+      fakeOrden({ id: 6, tipo: 'preventivo', fecha_vencimiento: '2099-03-02', titulo: { id: 3 } as never, equipos: 7 as never }),
+    ],
+    planes: [null, { id: 21, titulo: 'Plan', maquina_id: 10, frecuencia: {} as never, proxima_fecha: '2099-03-03' }],
+  } as unknown as Paquete;
+  await abrir(roto);
+  const claves = screen.queryAllByTestId(/^agenda\.entrada\./).map((n) => n.props.testID.slice('agenda.entrada.'.length));
+  expect(claves).toEqual(['ot:2', 'ot:6', 'plan:21']);
+  expect(within(screen.getByTestId('agenda.entrada.plan:21')).getByText('Chiller ·')).toBeTruthy();
+});
+
+test('an order entry is named by what it shows', async () => {
+  await abrir(paquete());
+  expect(screen.getByRole('button', { name: /Preventivo atrasado.*OT-2.*ATRASADA/ })).toBe(screen.getByTestId('agenda.abrir.ot:2'));
+});

@@ -10,7 +10,8 @@ import { BannerSync, Text, Vacio } from '@/ui/componentes';
 import { agruparPorMes, construirAgenda, hoyUtc, type EntradaAgenda, type GrupoAgenda } from './listas/agenda';
 import { TarjetaAgenda } from './listas/TarjetaAgenda';
 
-const clave = (e: EntradaAgenda): string => e.clave;
+// The position keeps keys apart when a broken package repeats an id.
+const clave = (e: EntradaAgenda, i: number): string => `${e.clave}#${i}`;
 
 /** Coming preventive work by month: open preventive orders and the plans' next dates. */
 export function AgendaScreen() {

@@ -157,3 +157,18 @@ describe('online', () => {
     expect((leerKv<Aviso[]>('avisos') ?? []).find((a) => a.id === 1)?.leida).toBe(false);
   });
 });
+
+describe('broken stored list', () => {
+  test('holes are skipped and odd fields draw as empty', async () => {
+    const rotos = [null, aviso({ id: 7, titulo: { id: 3 } as never, mensaje: {} as never }), 'x', aviso({ id: 8, titulo: 'Sano' })];
+    await abrir({ online: false, kv: { avisos: rotos } });
+    expect(screen.getByTestId('avisos.tarjeta.7')).toBeTruthy();
+    expect(screen.getByText('Sano')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^avisos\.tarjeta\./)).toHaveLength(2);
+  });
+});
+
+test('a card is named by what it shows, its message included', async () => {
+  await abrir({ online: false, kv: { avisos: [aviso({ id: 9, titulo: 'Orden asignada', mensaje: 'OT-15 es tuya' })] } });
+  expect(screen.getByRole('button', { name: /Orden asignada.*OT-15 es tuya/ })).toBe(screen.getByTestId('avisos.tarjeta.9'));
+});

@@ -11,7 +11,8 @@ import { BannerSync, Boton, Vacio } from '@/ui/componentes';
 import { hayNoLeidas, marcarLeida, marcarTodas, ordenDeAviso } from './listas/avisos';
 import { TarjetaAviso } from './listas/TarjetaAviso';
 
-const clave = (a: Aviso): string => String(a.id);
+// The position keeps keys apart when the server repeats an id.
+const clave = (a: Aviso, i: number): string => `${String(a.id)}#${i}`;
 
 /** The server's notifications: the stored copy first, loaded again whenever online. */
 export function AvisosScreen() {

@@ -99,3 +99,23 @@ test('with no package the notice asks to synchronise', async () => {
   expect(screen.getByText('Sin equipos')).toBeTruthy();
   expect(screen.getByText('Sincroniza para descargar los equipos.')).toBeTruthy();
 });
+
+test('a broken package still lists its intact machines and client chips', async () => {
+  // Holes in the lists, a repeated id, objects where texts belong.
+  const roto = {
+    ...paquete,
+    clientes: [null, fakeCliente({ id: 5, nombre: 'Hotel Sol' }), fakeCliente({ id: 5, nombre: 'Copia' })],
+    tipos_equipo: { 0: 'a' },
+    maquinas: [
+      null,
+      fakeMaquina({ id: 10, codigo: 'M-10', nombre: 'Chiller Carrier', cliente_id: 5, capacidad: {} as never }),
+      fakeMaquina({ id: 10, codigo: null, nombre: 'Repetida', cliente_id: 5, refrigerante: { id: 3 } as never }),
+    ],
+  } as unknown as Paquete;
+  await abrir(roto);
+  expect(tarjetas()).toEqual(['10', '10']);
+  expect(screen.queryAllByTestId(/^equipos\.cliente\./)).toHaveLength(1);
+  expect(screen.getByText('M-10 · Chiller Carrier')).toBeTruthy();
+  await fireEvent.changeText(screen.getByTestId('equipos.buscar'), 'repetida');
+  expect(tarjetas()).toEqual(['10']);
+});

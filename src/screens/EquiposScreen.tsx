@@ -10,9 +10,11 @@ import { BannerSync, Dazad, Fichas, Vacio } from '@/ui/componentes';
 import { modoCliente } from '@/ui/modo';
 
 import { filtrarMaquinas, indexarPorId } from './listas/equipos';
+import { opcionesPorId } from './listas/seguro';
 import { TarjetaMaquina } from './listas/TarjetaMaquina';
 
-const clave = (m: Maquina): string => String(m.id);
+// The position keeps keys apart when a broken package repeats an id.
+const clave = (m: Maquina, i: number): string => `${String(m.id)}#${i}`;
 
 /** The machines of the local view, searchable and, for technicians, by client. */
 export function EquiposScreen() {
@@ -30,10 +32,7 @@ export function EquiposScreen() {
   );
   const clientes = useMemo(() => indexarPorId(datos?.clientes), [datos?.clientes]);
   const tipos = useMemo(() => indexarPorId(datos?.tipos_equipo), [datos?.tipos_equipo]);
-  const opcionesCliente = useMemo(
-    () => (datos?.clientes ?? []).map((cl) => ({ valor: cl.id, texto: cl.nombre })),
-    [datos?.clientes],
-  );
+  const opcionesCliente = useMemo(() => opcionesPorId(datos?.clientes), [datos?.clientes]);
 
   const puede = datos?.usuario?.puede;
   const textoBoton = puede?.crear_ot || puede?.solicitar ? (cliente ? 'Solicitar servicio' : 'Crear orden') : undefined;

@@ -187,3 +187,18 @@ describe('client', () => {
     expect(app.estado().datos?.ordenes[0]).toMatchObject({ folio: 'Solicitud', tipo: 'correctivo', local: true });
   });
 });
+
+describe('broken package', () => {
+  test('holes and repeated ids leave one chip per usable client and machine', async () => {
+    const roto = {
+      ...paqueteTecnico,
+      clientes: [null, fakeCliente({ id: 5, nombre: 'Hotel Sol' }), fakeCliente({ id: 5, nombre: 'Copia' }), fakeCliente({ id: 6, nombre: {} as never })],
+      maquinas: [null, ...maquinas, fakeMaquina({ id: 10, nombre: 'Repetida', cliente_id: 5 }), fakeMaquina({ id: {} as never, nombre: 'Sin id' })],
+    } as unknown as Paquete;
+    await abrir(roto);
+    expect(screen.queryAllByTestId(/^nueva\.cliente\./).map((n) => n.props.testID)).toEqual(['nueva.cliente.5', 'nueva.cliente.6']);
+    expect(ofrecidas()).toEqual(['10', '11', '20']);
+    await fireEvent.press(screen.getByTestId('nueva.equipo.20'));
+    expect(elegidas('nueva.cliente')).toEqual(['6']);
+  });
+});

@@ -20,11 +20,13 @@ import {
   textoSeleccion,
   type FormOrden,
 } from './listas/nuevaOrden';
+import { opcionesPorId, texto } from './listas/seguro';
 
 const OPCIONES_TIPO: OpcionFicha<string>[] = Object.entries(tiposOt).map(([valor, texto]) => ({ valor, texto }));
 const OPCIONES_PRIORIDAD: OpcionFicha<string>[] = Object.entries(prioridad).map(([valor, p]) => ({ valor, texto: p.texto }));
 
-const textoFicha = (m: Maquina): string => (m.codigo ? `${m.codigo} · ${m.nombre}` : m.nombre);
+const textoFicha = (m: Maquina): string =>
+  texto(m.codigo) ? `${texto(m.codigo)} · ${texto(m.nombre)}` : texto(m.nombre);
 
 /** One form for both modes: a technician's new order or a client's service request. */
 export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>) {
@@ -40,10 +42,7 @@ export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>)
     [maquinas, form.cliente, form.busqueda],
   );
   const opcionesMaquina = useMemo(() => ofertadas.map((m) => ({ valor: m.id, texto: textoFicha(m) })), [ofertadas]);
-  const opcionesCliente = useMemo(
-    () => (datos?.clientes ?? []).map((cl) => ({ valor: cl.id, texto: cl.nombre })),
-    [datos?.clientes],
-  );
+  const opcionesCliente = useMemo(() => opcionesPorId(datos?.clientes), [datos?.clientes]);
 
   if (!datos) return null;
 

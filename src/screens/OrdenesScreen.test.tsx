@@ -227,3 +227,43 @@ describe('large package', () => {
     expect(tarjetas()).toContain(String(ultima.id));
   });
 });
+
+describe('broken package', () => {
+  test('holes and odd fields: the intact orders are listed and searchable', async () => {
+    const roto = {
+      ...paqueteTecnico,
+      maquinas: [null, ...paqueteTecnico.maquinas],
+      ordenes: [
+        null,
+        fakeOrden({
+          id: 1,
+          folio: 'OT-1',
+          titulo: 'Mía',
+          responsable: { id: 7, name: 'Ana' },
+          equipos: [null, fakeEquipo({ maquina_id: 11 })] as never,
+          ayudantes: [null] as never,
+          cliente: { id: 5, nombre: {} as never },
+          fecha_vencimiento: 20260301 as never,
+        }),
+        fakeOrden({ id: 2, folio: 'OT-2', titulo: 'Ayudante', ayudantes: {} as never, equipos: 7 as never, tipo: 'toString' }),
+        fakeOrden({ id: 3, folio: 'OT-3', titulo: { id: 3 } as never, estado: 'constructor' as never, responsable: { id: 7, name: 'Ana' } }),
+      ],
+    } as unknown as Paquete;
+    await abrir({ paquete: roto });
+    await fireEvent.press(screen.getByTestId('ordenes.filtro.abiertas'));
+    expect(tarjetas()).toEqual(['1', '2']);
+    const una = within(screen.getByTestId('ordenes.tarjeta.1'));
+    expect(una.getByText(' · Chiller')).toBeTruthy();
+    expect(within(screen.getByTestId('ordenes.tarjeta.2')).getByText(/^toString · vence/)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('ordenes.filtro.cerradas'));
+    expect(tarjetas()).toEqual(['3']);
+    await fireEvent.changeText(screen.getByTestId('ordenes.buscar'), 'chiller');
+    expect(tarjetas()).toEqual([]);
+  });
+});
+
+test('a card is named by what it shows, so a screen reader reads its lines', async () => {
+  await abrir();
+  await fireEvent.press(screen.getByTestId('ordenes.filtro.abiertas'));
+  expect(screen.getByRole('button', { name: /OT-2.*De apoyo.*3 equipos · 2 listos/ })).toBe(screen.getByTestId('ordenes.tarjeta.2'));
+});

@@ -23,7 +23,8 @@ const FILTROS_CLIENTE: OpcionFicha<FiltroOrdenes>[] = [
   { valor: 'cerradas', texto: 'Cerradas' },
 ];
 
-const clave = (orden: Orden): string => String(orden.id);
+// The position keeps keys apart when a broken package repeats an id.
+const clave = (orden: Orden, i: number): string => `${String(orden.id)}#${i}`;
 
 /** The orders of the local view, filtered and searched; pull down to synchronise. */
 export function OrdenesScreen() {

@@ -3,13 +3,17 @@ import { api } from '@/core/api';
 import type { Aviso, Id } from '@/core/paquete';
 import { guardarKv, leerKv } from '@/core/store';
 
+/** Only records: a hole or a stray value in the list would break the cards. */
+const soloRegistros = (lista: unknown): Aviso[] =>
+  Array.isArray(lista) ? lista.filter((a): a is Aviso => a !== null && typeof a === 'object' && !Array.isArray(a)) : [];
+
 const CLAVE = 'avisos';
 
 /** The list of the last successful load, or empty. */
 export function avisosGuardados(): Aviso[] {
   try {
     const guardados = leerKv<unknown>(CLAVE);
-    return Array.isArray(guardados) ? (guardados as Aviso[]) : [];
+    return soloRegistros(guardados);
   } catch {
     return [];
   }
@@ -17,9 +21,10 @@ export function avisosGuardados(): Aviso[] {
 
 /** Loads the list from the server and keeps it for offline use; failures propagate. */
 export async function cargarAvisos(): Promise<{ items: Aviso[]; sin_leer: number }> {
-  const { items, sin_leer } = await api.avisos();
+  const respuesta = await api.avisos();
+  const items = soloRegistros(respuesta.items);
   guardarKv(CLAVE, items);
-  return { items, sin_leer };
+  return { items, sin_leer: respuesta.sin_leer };
 }
 
 /** Marks the given notifications read on the server, or all when no ids are given; the unread count, when the server says it. */

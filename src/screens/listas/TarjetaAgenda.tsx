@@ -60,7 +60,6 @@ export const TarjetaAgenda = memo(function TarjetaAgenda({ entrada, onAbrir }: T
     <Pressable
       testID={`agenda.abrir.${entrada.clave}`}
       accessibilityRole="button"
-      accessibilityLabel={entrada.titulo}
       onPress={() => onAbrir(entrada)}
       style={({ pressed }) => (pressed ? estilos.presionada : null)}
     >

@@ -7,6 +7,8 @@ import { c } from '@/services/paleta';
 import { Text } from '@/ui/componentes';
 import { fechaHora } from '@/ui/fechas';
 
+import { texto } from './seguro';
+
 const BORDE_NO_LEIDA = '#fdd4bd';
 
 export interface TarjetaAvisoProps {
@@ -17,11 +19,12 @@ export interface TarjetaAvisoProps {
 /** One notification; unread ones stand out in the brand's light colour. */
 export const TarjetaAviso = memo(function TarjetaAviso({ aviso, onAbrir }: TarjetaAvisoProps) {
   const leida = Boolean(aviso.leida);
+  const titulo = texto(aviso.titulo);
+  const mensaje = texto(aviso.mensaje);
   return (
     <Pressable
       testID={`avisos.tarjeta.${aviso.id}`}
       accessibilityRole="button"
-      accessibilityLabel={aviso.titulo}
       onPress={() => onAbrir(aviso)}
       style={({ pressed }) => [
         estilos.tarjeta,
@@ -31,9 +34,9 @@ export const TarjetaAviso = memo(function TarjetaAviso({ aviso, onAbrir }: Tarje
     >
       <Ionicons name={leida ? 'notifications-outline' : 'notifications'} size={20} color={leida ? c.gris : c.marca} />
       <View style={estilos.textos}>
-        <Text style={[estilos.titulo, leida ? estilos.tituloLeida : estilos.tituloNoLeida]}>{aviso.titulo}</Text>
-        {aviso.mensaje ? <Text style={estilos.mensaje}>{aviso.mensaje}</Text> : null}
-        <Text style={estilos.fecha}>{fechaHora(aviso.creado_at)}</Text>
+        <Text style={[estilos.titulo, leida ? estilos.tituloLeida : estilos.tituloNoLeida]}>{titulo}</Text>
+        {mensaje ? <Text style={estilos.mensaje}>{mensaje}</Text> : null}
+        <Text style={estilos.fecha}>{fechaHora(typeof aviso.creado_at === 'string' ? aviso.creado_at : null)}</Text>
       </View>
     </Pressable>
   );

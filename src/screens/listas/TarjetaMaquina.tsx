@@ -7,6 +7,7 @@ import { c } from '@/services/paleta';
 import { Boton, Tarjeta, Text } from '@/ui/componentes';
 
 import { lineaCliente, lineaMarca, tituloMaquina } from './equipos';
+import { texto } from './seguro';
 
 export interface TarjetaMaquinaProps {
   maquina: Maquina;
@@ -31,7 +32,7 @@ export const TarjetaMaquina = memo(function TarjetaMaquina({ maquina, clientes, 
         </View>
       </View>
       <Text style={estilos.marca}>{lineaMarca(maquina)}</Text>
-      {maquina.ubicacion ? <Text style={estilos.gris}>{maquina.ubicacion}</Text> : null}
+      {texto(maquina.ubicacion) ? <Text style={estilos.gris}>{texto(maquina.ubicacion)}</Text> : null}
       {textoBoton ? (
         <Boton
           testID={`equipos.pedir.${maquina.id}`}

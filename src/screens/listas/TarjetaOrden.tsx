@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Orden } from '@/core/paquete';
-import { t } from '@/services/i18n';
-import { c, estadoOt, etiquetaTipo, prioridad } from '@/services/paleta';
+import { c, estadoOt, etiquetaTipo, prioridad, tiposOt } from '@/services/paleta';
 import { Insignia, Tarjeta, Text } from '@/ui/componentes';
 import { fechaCorta } from '@/ui/fechas';
 
 import { anchoProgreso, textoEquipos, type IndiceMaquinas } from './ordenes';
+import { tieneClave, texto } from './seguro';
 
 export interface TarjetaOrdenProps {
   orden: Orden;
@@ -20,21 +20,26 @@ const FIJA = Platform.select({ ios: 'Menlo', default: 'monospace' });
 /** One order in the list; the whole card opens it. */
 export const TarjetaOrden = memo(function TarjetaOrden({ orden, maquinas, onAbrir }: TarjetaOrdenProps) {
   // A state or priority the tables do not know is shown as it came, in neutral colours.
-  const estado = estadoOt[orden.estado] ?? { texto: String(orden.estado ?? ''), color: c.pizarra, fondo: c.grisClaro };
-  const prio = prioridad[orden.prioridad] ?? { texto: String(orden.prioridad ?? ''), color: c.gris };
+  const estado = tieneClave(estadoOt, orden.estado)
+    ? estadoOt[orden.estado]
+    : { texto: texto(orden.estado), color: c.pizarra, fondo: c.grisClaro };
+  const prio = tieneClave(prioridad, orden.prioridad)
+    ? prioridad[orden.prioridad]
+    : { texto: texto(orden.prioridad), color: c.gris };
+  const folio = texto(orden.folio);
+  const titulo = texto(orden.titulo);
   const progreso = anchoProgreso(orden.progreso);
   const completada = orden.estado === 'completada';
   return (
     <Pressable
       testID={`ordenes.tarjeta.${orden.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${t(orden.folio)} ${orden.titulo}`}
       onPress={() => onAbrir(orden)}
       style={({ pressed }) => (pressed ? estilos.presionada : null)}
     >
       <Tarjeta style={estilos.tarjeta}>
         <View style={estilos.fila}>
-          <Text style={estilos.folio}>{orden.folio}</Text>
+          <Text style={estilos.folio}>{folio}</Text>
           <Insignia texto={estado.texto} color={estado.color} fondo={estado.fondo} />
           {orden.local ? (
             <Insignia testID={`ordenes.sinEnviar.${orden.id}`} texto="Sin enviar" color={c.ambar} fondo={c.ambarFondo} />
@@ -42,9 +47,9 @@ export const TarjetaOrden = memo(function TarjetaOrden({ orden, maquinas, onAbri
           <View style={estilos.espacio} />
           <Text style={[estilos.prioridad, { color: prio.color }]}>{['● ', prio.texto]}</Text>
         </View>
-        <Text style={estilos.titulo}>{orden.titulo}</Text>
+        <Text style={estilos.titulo}>{titulo}</Text>
         <Text style={estilos.detalle} numberOfLines={2}>
-          {[orden.cliente?.nombre ?? 'Sin cliente', ' · ', textoEquipos(orden, maquinas)]}
+          {[orden.cliente?.nombre == null ? 'Sin cliente' : texto(orden.cliente.nombre), ' · ', textoEquipos(orden, maquinas)]}
         </Text>
         <View style={estilos.fila}>
           <View style={estilos.pista}>
@@ -56,9 +61,9 @@ export const TarjetaOrden = memo(function TarjetaOrden({ orden, maquinas, onAbri
         </View>
         <Text style={estilos.pie}>
           {[
-            etiquetaTipo(orden.tipo),
+            tieneClave(tiposOt, orden.tipo) ? etiquetaTipo(orden.tipo) : texto(orden.tipo),
             ' · ',
-            `vence ${fechaCorta(orden.fecha_vencimiento)}`,
+            `vence ${fechaCorta(typeof orden.fecha_vencimiento === 'string' ? orden.fecha_vencimiento : null)}`,
             orden.situacion === 'atrasada' ? ' · ATRASADA' : '',
           ]}
         </Text>

@@ -1,6 +1,8 @@
 import type { Id, Maquina, Orden, Plan } from '@/core/paquete';
 import { ordenAbierta } from '@/core/paquete';
 
+import { registros, texto as textoDe } from './seguro';
+
 export interface EntradaAgenda {
   /** "ot:" + the order's id or "plan:" + the plan's id. */
   clave: string;
@@ -29,42 +31,46 @@ interface DatosAgenda {
 /** Today's date in UTC (not the phone's local date). */
 export const hoyUtc = (ahora: Date = new Date()): string => ahora.toISOString().slice(0, 10);
 
+/** A date field: a non-empty text, else none. */
+const fechaDe = (valor: unknown): string | undefined => (typeof valor === 'string' && valor !== '' ? valor : undefined);
+
 function detalleOrden(orden: Orden, nombres: ReadonlyMap<Id, string>): string {
-  const equipos = orden.equipos ?? [];
+  const equipos = registros<Orden['equipos'][number]>(orden.equipos);
   let texto: string;
   if (equipos.length === 1) texto = nombres.get(equipos[0].maquina_id) ?? '';
   else if (equipos.length > 1) texto = `${equipos.length} equipos`;
-  else texto = orden.cliente?.nombre ?? '';
-  return `${orden.folio} · ${texto}`;
+  else texto = textoDe(orden.cliente?.nombre);
+  return `${textoDe(orden.folio)} · ${texto}`;
 }
 
 /** Open preventive orders and plans with a next date, sorted by date (stable). */
 export function construirAgenda(datos: DatosAgenda | null | undefined, hoy: string): EntradaAgenda[] {
   if (!datos) return [];
-  const nombres = new Map((datos.maquinas ?? []).map((m) => [m.id, m.nombre] as const));
+  const nombres = new Map(registros<Maquina>(datos.maquinas).map((m) => [m.id, textoDe(m.nombre)] as const));
   const entradas: EntradaAgenda[] = [];
-  for (const orden of datos.ordenes ?? []) {
+  for (const orden of registros<Orden>(datos.ordenes)) {
     if (orden.tipo !== 'preventivo' || !ordenAbierta(orden.estado)) continue;
-    const fecha = orden.fecha_vencimiento || orden.fecha_inicio;
+    const fecha = fechaDe(orden.fecha_vencimiento) ?? fechaDe(orden.fecha_inicio);
     if (!fecha) continue;
     entradas.push({
       clave: 'ot:' + String(orden.id),
       fecha,
-      titulo: orden.titulo,
+      titulo: textoDe(orden.titulo),
       detalle: detalleOrden(orden, nombres),
       atrasada: fecha < hoy,
       otId: orden.id,
       estado: orden.estado,
     });
   }
-  for (const plan of datos.planes ?? []) {
-    if (!plan.proxima_fecha) continue;
+  for (const plan of registros<Plan>(datos.planes)) {
+    const fecha = fechaDe(plan.proxima_fecha);
+    if (!fecha) continue;
     entradas.push({
       clave: 'plan:' + String(plan.id),
-      fecha: plan.proxima_fecha,
-      titulo: plan.titulo,
-      detalle: `${nombres.get(plan.maquina_id) ?? ''} · ${plan.frecuencia}`,
-      atrasada: plan.proxima_fecha < hoy,
+      fecha,
+      titulo: textoDe(plan.titulo),
+      detalle: `${nombres.get(plan.maquina_id) ?? ''} · ${textoDe(plan.frecuencia)}`,
+      atrasada: fecha < hoy,
     });
   }
   // Array sort is stable: entries of one date keep the order they were gathered in.

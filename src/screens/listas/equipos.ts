@@ -1,5 +1,7 @@
 import type { Cliente, Id, Maquina, TipoEquipo } from '@/core/paquete';
 
+import { registros, texto } from './seguro';
+
 export interface CriterioEquipos {
   /** The chosen client's id; none shows every client's machines. */
   cliente: Id | null | undefined;
@@ -8,21 +10,21 @@ export interface CriterioEquipos {
 
 /** Code, name, brand, serial and inventory: what the search box looks through. */
 export const lineaBusquedaMaquina = (m: Maquina): string =>
-  [m.codigo, m.nombre, m.marca, m.serie, m.inventario].map((v) => v ?? '').join(' ').toLowerCase();
+  [m.codigo, m.nombre, m.marca, m.serie, m.inventario].map(texto).join(' ').toLowerCase();
 
 /** The machines to list, in the view's order. */
 export function filtrarMaquinas(maquinas: readonly Maquina[] | null | undefined, criterio: CriterioEquipos): Maquina[] {
-  const texto = criterio.busqueda.trim().toLowerCase();
-  return (maquinas ?? []).filter(
+  const buscado = criterio.busqueda.trim().toLowerCase();
+  return registros<Maquina>(maquinas).filter(
     (m) =>
       (criterio.cliente == null || m.cliente_id === criterio.cliente) &&
-      (texto === '' || lineaBusquedaMaquina(m).includes(texto)),
+      (buscado === '' || lineaBusquedaMaquina(m).includes(buscado)),
   );
 }
 
 /** "M-10 · Chiller Carrier", or the name alone when the machine has no code. */
 export const tituloMaquina = (m: Pick<Maquina, 'codigo' | 'nombre'>): string =>
-  (m.codigo ? m.codigo + ' · ' : '') + m.nombre;
+  (texto(m.codigo) ? texto(m.codigo) + ' · ' : '') + texto(m.nombre);
 
 /** Client name (or "Sin cliente") and the equipment type's name when the type is known. */
 export function lineaCliente(
@@ -32,20 +34,21 @@ export function lineaCliente(
 ): string[] {
   const cliente = m.cliente_id != null ? clientes.get(m.cliente_id) : undefined;
   const tipo = m.tipo_equipo_id != null ? tipos.get(m.tipo_equipo_id) : undefined;
-  const piezas = [cliente ? cliente.nombre : 'Sin cliente'];
-  if (tipo) piezas.push(' · ', tipo.nombre);
+  const piezas = [cliente ? texto(cliente.nombre) : 'Sin cliente'];
+  if (tipo) piezas.push(' · ', texto(tipo.nombre));
   return piezas;
 }
 
 /** Brand and model (or "Sin marca"), then serial, capacity and refrigerant when set. */
 export function lineaMarca(m: Maquina): string[] {
-  const marca = [m.marca, m.modelo].filter((v): v is string => Boolean(v)).join(' ');
+  const marca = [texto(m.marca), texto(m.modelo)].filter(Boolean).join(' ');
   const piezas = [marca || 'Sin marca'];
-  if (m.serie) piezas.push(' · ', `Serial ${m.serie}`);
-  if (m.capacidad) piezas.push(' · ', m.capacidad);
-  if (m.refrigerante) piezas.push(' · ', m.refrigerante);
+  const [serie, capacidad, refrigerante] = [texto(m.serie), texto(m.capacidad), texto(m.refrigerante)];
+  if (serie) piezas.push(' · ', `Serial ${serie}`);
+  if (capacidad) piezas.push(' · ', capacidad);
+  if (refrigerante) piezas.push(' · ', refrigerante);
   return piezas;
 }
 
 export const indexarPorId = <T extends { id: Id }>(lista: readonly T[] | null | undefined): ReadonlyMap<Id, T> =>
-  new Map((lista ?? []).map((x) => [x.id, x] as const));
+  new Map(registros<T>(lista).map((x) => [x.id, x] as const));

@@ -2,6 +2,8 @@ import type { Id, Maquina, Prioridad } from '@/core/paquete';
 import { resumenCrear, resumenSolicitud, tmpId, type DatosPorTipo } from '@/core/operaciones';
 import { prioridad as PRIORIDADES, tiposOt } from '@/services/paleta';
 
+import { esId, registros, texto as textoDe } from './seguro';
+
 export const MAX_MAQUINAS = 40;
 export const TIPO_POR_DEFECTO = 'correctivo';
 export const PRIORIDAD_POR_DEFECTO: Prioridad = 'media';
@@ -41,7 +43,7 @@ export const elegirCliente = (form: FormOrden, cliente: Id | null | undefined): 
 export function elegirEquipos(form: FormOrden, equipos: readonly Id[], maquinas: readonly Maquina[]): FormOrden {
   let cliente = form.cliente;
   if (cliente == null && equipos.length > 0) {
-    cliente = maquinas.find((m) => m.id === equipos[0])?.cliente_id ?? null;
+    cliente = registros<Maquina>(maquinas).find((m) => m.id === equipos[0])?.cliente_id ?? null;
   }
   return { ...form, equipos: [...equipos], cliente };
 }
@@ -67,9 +69,13 @@ export function maquinasOfertadas(
   // The search is not trimmed on purpose: a trailing space narrows the match.
   const texto = busqueda.toLowerCase();
   const ofertadas: Maquina[] = [];
-  for (const m of maquinas ?? []) {
+  // A chip needs a usable id, and one chip per id.
+  const vistas = new Set<string>();
+  for (const m of registros<Maquina>(maquinas)) {
+    if (!esId(m.id) || vistas.has(String(m.id))) continue;
     if (cliente != null && m.cliente_id !== cliente) continue;
-    if (!`${m.codigo ?? ''} ${m.nombre}`.toLowerCase().includes(texto)) continue;
+    if (!`${textoDe(m.codigo)} ${textoDe(m.nombre)}`.toLowerCase().includes(texto)) continue;
+    vistas.add(String(m.id));
     ofertadas.push(m);
     if (ofertadas.length === MAX_MAQUINAS) break;
   }

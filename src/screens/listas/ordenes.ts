@@ -1,13 +1,15 @@
 import type { Id, Maquina, Orden } from '@/core/paquete';
 import { ordenAbierta } from '@/core/paquete';
 
+import { registros, texto } from './seguro';
+
 export type FiltroOrdenes = 'mias' | 'abiertas' | 'cerradas';
 
 /** Machines by id, looked up once per view instead of once per card. */
 export type IndiceMaquinas = ReadonlyMap<Id, Maquina>;
 
 export const indexarMaquinas = (maquinas: readonly Maquina[] | null | undefined): IndiceMaquinas =>
-  new Map((maquinas ?? []).map((m) => [m.id, m] as const));
+  new Map(registros<Maquina>(maquinas).map((m) => [m.id, m] as const));
 
 /** The filter a mode starts with, and returns to when the choice is cleared. */
 export const filtroInicial = (cliente: boolean): FiltroOrdenes => (cliente ? 'abiertas' : 'mias');
@@ -26,22 +28,28 @@ const mismoId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
 export function esMia(orden: Orden, usuarioId: Id | null | undefined): boolean {
   if (orden.local) return true;
   if (mismoId(orden.responsable?.id, usuarioId)) return true;
-  return (orden.ayudantes ?? []).some((a) => mismoId(a.id, usuarioId));
+  return registros<{ id?: Id }>(orden.ayudantes).some((a) => mismoId(a.id, usuarioId));
 }
 
-const nombreMaquina = (indice: IndiceMaquinas, id: Id): string => indice.get(id)?.nombre ?? '';
+const nombreMaquina = (indice: IndiceMaquinas, id: Id): string => texto(indice.get(id)?.nombre);
+
+/** The order's equipment entries, only the well-formed ones. */
+export const equiposDe = (orden: Orden): Orden['equipos'] => registros<Orden['equipos'][number]>(orden.equipos);
+
+/** The client's name, or empty when the order has none. */
+export const nombreCliente = (orden: Orden): string => texto(orden.cliente?.nombre);
 
 /** Folio, title, client and machine names: what the search box looks through. */
 export function lineaBusqueda(orden: Orden, indice: IndiceMaquinas): string {
-  const maquinas = (orden.equipos ?? []).map((e) => nombreMaquina(indice, e.maquina_id)).join(' ');
-  return [orden.folio, orden.titulo, orden.cliente?.nombre ?? '', maquinas].join(' ').toLowerCase();
+  const maquinas = equiposDe(orden).map((e) => nombreMaquina(indice, e.maquina_id)).join(' ');
+  return [texto(orden.folio), texto(orden.titulo), nombreCliente(orden), maquinas].join(' ').toLowerCase();
 }
 
 /** Search lines of a whole order list, built once per view so a keystroke only compares texts. */
 export type LineasBusqueda = ReadonlyMap<Orden, string>;
 
 export const lineasBusqueda = (ordenes: readonly Orden[] | null | undefined, indice: IndiceMaquinas): LineasBusqueda =>
-  new Map((ordenes ?? []).map((o) => [o, lineaBusqueda(o, indice)] as const));
+  new Map(registros<Orden>(ordenes).map((o) => [o, lineaBusqueda(o, indice)] as const));
 
 export interface CriterioOrdenes {
   filtro: FiltroOrdenes;
@@ -55,7 +63,7 @@ export interface CriterioOrdenes {
 /** The orders to list, in the view's order (orders made on the phone stay first). */
 export function filtrarOrdenes(ordenes: readonly Orden[] | null | undefined, criterio: CriterioOrdenes): Orden[] {
   const texto = criterio.busqueda.trim().toLowerCase();
-  return (ordenes ?? []).filter((orden) => {
+  return registros<Orden>(ordenes).filter((orden) => {
     const abierta = ordenAbierta(orden.estado);
     if (criterio.filtro === 'cerradas' ? abierta : !abierta) return false;
     if (criterio.filtro === 'mias' && !esMia(orden, criterio.usuarioId)) return false;
@@ -69,9 +77,12 @@ const LISTO = new Set(['terminado', 'omitido']);
 
 /** The equipment part of a card's client line (Spanish, filled; the text element translates it). */
 export function textoEquipos(orden: Orden, indice: IndiceMaquinas): string {
-  const equipos = orden.equipos ?? [];
+  const equipos = equiposDe(orden);
   if (equipos.length === 0) return 'Servicio general';
-  if (equipos.length === 1) return indice.get(equipos[0].maquina_id)?.nombre ?? 'Equipo';
+  if (equipos.length === 1) {
+    const maquina = indice.get(equipos[0].maquina_id);
+    return maquina ? texto(maquina.nombre) : 'Equipo';
+  }
   const listos = equipos.filter((e) => LISTO.has(e.estado)).length;
   return `${equipos.length} equipos · ${listos} listos`;
 }
