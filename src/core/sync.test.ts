@@ -317,4 +317,71 @@ describe('one pass at a time', () => {
     expect(servidor.de(ARCHIVOS).map(uuidSubido)).toEqual(['f1']);
     expect(listarOps()).toEqual([op('c')]);
   });
+
+  test('a photo of an order made during the pass waits for the pass that sends its order', async () => {
+    agregarOp(op('a'));
+    let soltar: () => void = () => {};
+    const compuerta = new Promise<void>((r) => (soltar = r));
+    servidor.cuando(SUBIDA, (p) => ({ antes: idsEnviados(p).includes('a') ? compuerta : undefined, ...aceptarTodo(p) }));
+
+    const pasada = sincronizar();
+    await new Promise((r) => setTimeout(r, 50));
+    const crear = op('c', { tipo: 'ot.crear', datos: { tmp_id: 'tmp:c', titulo: 'Fuga', descripcion: null, tipo: 'correctivo', prioridad: 'alta', cliente_id: null, equipos: [5], contacto: null } } as Partial<Op>);
+    agregarOp(crear);
+    const deLaOrden = foto('f1', { ref: 'tmp:c', ot_ref: 'tmp:c' });
+    const deSuEquipo = foto('f2', { destino: 'equipo', ref: 'tmp:c:5', ot_ref: 'tmp:c' });
+    const deOtra = foto('f3');
+    [deLaOrden, deSuEquipo, deOtra].forEach(agregarEvidencia);
+    soltar();
+
+    expect(await pasada).toEqual({ ok: true, subidas: 2, rechazadas: 0 });
+    expect(servidor.de(ARCHIVOS).map(uuidSubido)).toEqual(['f3']);
+    expect(listarEvidencias()).toEqual([deLaOrden, deSuEquipo]);
+
+    servidor.limpiar();
+    servidor.cuando(SUBIDA, aceptarTodo);
+    servidor.cuando(ARCHIVOS, { estado: 201 });
+    servidor.cuando(BAJADA, { json: PAQUETE_NUEVO });
+    expect(await sincronizar()).toEqual({ ok: true, subidas: 3, rechazadas: 0 });
+    expect(rutas()).toEqual([SUBIDA, ARCHIVOS, ARCHIVOS, BAJADA]);
+    expect(servidor.de(ARCHIVOS).map(uuidSubido)).toEqual(['f1', 'f2']);
+  });
 });
+
+describe('a photo leaves the phone only on an answer of the server', () => {
+  test.each([
+    ['an empty body', { estado: 200 }],
+    ['the JSON record of the file', { estado: 201, json: { id: 9, nombre: 'foto.jpg' } }],
+  ])('a 2xx with %s takes the photo as stored', async (_caso, respuesta) => {
+    const f1 = foto('f1');
+    agregarEvidencia(f1);
+    servidor.cuando(ARCHIVOS, respuesta);
+
+    expect(await sincronizar()).toEqual({ ok: true, subidas: 1, rechazadas: 0 });
+    expect(listarEvidencias()).toEqual([]);
+  });
+
+  test('a 200 web page (a captive portal) stops the pass as no connection and keeps the photo and its file', async () => {
+    const f1 = foto('f1');
+    agregarEvidencia(f1);
+    servidor.cuando(ARCHIVOS, { estado: 200, cabeceras: { 'content-type': 'text/html' }, texto: '<html><body>Acepta las condiciones</body></html>' });
+
+    const r = await sincronizar();
+
+    expect(r).toMatchObject({ ok: false, sinConexion: true, subidas: 0 });
+    expect(listarEvidencias()).toEqual([f1]);
+    expect(new File(f1.uri).exists).toBe(true);
+    expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
+  });
+
+  test('200 headers and then a body that stalls keep the photo for the next pass', async () => {
+    ponerTiempos({ foto: 300 });
+    const f1 = foto('f1');
+    agregarEvidencia(f1);
+    servidor.cuando(ARCHIVOS, { estado: 200, trozos: ['{'], pausaMs: 10, atascar: true });
+
+    expect(await sincronizar()).toMatchObject({ ok: false, sinConexion: true, mensaje: 'Tiempo de espera agotado.' });
+    expect(listarEvidencias()).toEqual([f1]);
+  });
+});
+

@@ -1,6 +1,6 @@
 import { api, SesionVencida, SinConexion, subirEvidencia } from './api';
 import { borrarArchivo } from './archivos';
-import type { Op } from './operaciones';
+import type { Evidencia, Op } from './operaciones';
 import {
   actualizarEvidencia,
   actualizarOp,
@@ -58,9 +58,35 @@ async function enviarOperaciones(cuenta: Cuenta): Promise<void> {
   }
 }
 
+/**
+ * The operation that made a record on the phone, read from the record's id: "tmp:" + the
+ * operation's id (an order), followed by ":" and more for an equipment entry, or the
+ * operation's id + ":" + a machine id (an equipment entry of a service request).
+ */
+function operacionCreadora(ref: string): string | null {
+  const tmp = ref.startsWith('tmp:');
+  const resto = tmp ? ref.slice(4) : ref;
+  const dos = resto.indexOf(':');
+  if (dos < 0) return tmp ? resto : null;
+  return resto.slice(0, dos);
+}
+
+/**
+ * Whether a photo names a record that an operation still in the outbox creates. Such a
+ * photo, queued while the operations were being sent, waits for the pass after that
+ * operation: sent now, it would reach the server before its order exists and be refused.
+ */
+function esperaASuOperacion(ev: Evidencia, enCola: ReadonlySet<string>): boolean {
+  return [ev.ref, ev.ot_ref].some((ref) => {
+    const creadora = operacionCreadora(String(ref ?? ''));
+    return creadora !== null && enCola.has(creadora);
+  });
+}
+
 /** Uploads the pending photos one at a time, after every operation. */
 async function subirFotos(cuenta: Cuenta): Promise<void> {
-  const pendientes = listarEvidencias().filter((ev) => ev.estado === 'pendiente');
+  const enCola = new Set(listarOps().map((op) => op.id));
+  const pendientes = listarEvidencias().filter((ev) => ev.estado === 'pendiente' && !esperaASuOperacion(ev, enCola));
   for (const ev of pendientes) {
     const resultado = await subirEvidencia(ev);
     if (resultado.estado === 'ok') {
