@@ -1,0 +1,59 @@
+/**
+ * Two ways the phone could lose or wrongly refuse work, found by the soaks and pinned down
+ * here with an exact order of events, end to end against the reference server.
+ */
+import type { Evidencia, Op } from '../../src/core/operaciones';
+import { correrGuion } from './guion';
+import type { Paso } from './plan';
+
+const ahora = '2026-05-06T08:00:00.000Z';
+
+function foto(id: string, ref: string): Paso {
+  const ev: Evidencia = {
+    id, destino: 'ot', ref, ot_ref: ref, categoria: 'evidencia', uri: '', nombre: 'foto-2026-05-06080000.jpg',
+    mime: 'image/jpeg', estado: 'pendiente', creado_en: ahora,
+  };
+  return { clase: 'foto', ev };
+}
+
+function op(o: Pick<Op, 'id' | 'tipo' | 'datos'>): Paso {
+  return { clase: 'op', op: { ...o, creado_en: ahora, estado: 'pendiente', resumen: o.tipo } as Op };
+}
+
+const comentario = (id: string, otId: string | number) =>
+  op({ id, tipo: 'ot.comentario', datos: { ot_id: otId, texto: 'Revisión ' + id, interno: false } });
+
+const ID_FOTO = '00000000-0000-4000-8000-00000000f070';
+
+describe('faults the soaks found, now mended', () => {
+  test.each([
+    ['an HTML page with 200 (a captive portal)', 'html' as const],
+    ['200 headers and then a body that never ends', 'atascar' as const],
+  ])('a photo upload answered with %s is not taken as stored', async (_caso, tipo) => {
+    const r = await correrGuion([foto(ID_FOTO, '1')], { fallas: [{ ruta: '/archivos', tipo, veces: 1 }] });
+    expect(r.termino).toBe(true);
+    // Either the server has it, or it is still on the phone: never neither.
+    const enServidor = r.aceptadas.some((a) => a.id === ID_FOTO);
+    const enTelefono = r.telefono.evidencias.some((e) => e.id === ID_FOTO);
+    expect(enServidor || enTelefono).toBe(true);
+  }, 30_000);
+
+  test('a photo of an order made during a pass does not overtake the operation that makes it', async () => {
+    const crear = '00000000-0000-4000-8000-0000000c4ea7';
+    const pasos: Paso[] = [
+      comentario('00000000-0000-4000-8000-000000000001', 1),
+      op({
+        id: crear,
+        tipo: 'ot.crear',
+        datos: { tmp_id: 'tmp:' + crear, titulo: 'Fuga en cámara', descripcion: null, tipo: 'correctivo', prioridad: 'alta', cliente_id: null, equipos: [], contacto: null },
+      }),
+      foto(ID_FOTO, 'tmp:' + crear),
+    ];
+    // The first pass is still sending the comment (the server is slow) when the order
+    // and its photo are queued.
+    const r = await correrGuion(pasos, { pasesTras: [0], fallas: [{ ruta: '/sync/subida', tipo: 'retraso', ms: 300, veces: 1 }] });
+    expect(r.termino).toBe(true);
+    expect(r.aceptadas.map((a) => a.id)).toEqual(expect.arrayContaining([crear, ID_FOTO]));
+    expect(r.telefono.evidencias).toEqual([]);
+  }, 30_000);
+});

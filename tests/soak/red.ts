@@ -1,0 +1,10 @@
+/**
+ * Network fault soak: every request may meet a server fault (delay past the time-out,
+ * stalled body, reset, 5xx, 429, 401, an HTML page with 200); then the network heals and
+ * the phone must converge with nothing lost or applied twice and no pass left hanging.
+ *
+ *   npx tsx tests/soak/red.ts --runs 200 [--paralelo 8] [--pasos 40] [--semilla 1] [--falso-200-fotos]
+ */
+import { principal } from './soak';
+
+void principal('red', 30);
