@@ -348,6 +348,16 @@ describe('one pass at a time', () => {
   });
 });
 
+test('a photo behind a refused operation that made its order is not held for ever: it goes, and the server decides', async () => {
+  agregarOp(op('c', { estado: 'rechazada', mensaje: 'No' }));
+  const f1 = foto('f1', { ref: 'tmp:c', ot_ref: 'tmp:c' });
+  agregarEvidencia(f1);
+  servidor.cuando(ARCHIVOS, { estado: 404, json: { mensaje: 'La orden de la foto no existe.' } });
+
+  expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 1 });
+  expect(listarEvidencias()).toEqual([{ ...f1, estado: 'rechazada', mensaje: 'La orden de la foto no existe.' }]);
+});
+
 describe('a photo leaves the phone only on an answer of the server', () => {
   test.each([
     ['an empty body', { estado: 200 }],

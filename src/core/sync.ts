@@ -72,9 +72,10 @@ function operacionCreadora(ref: string): string | null {
 }
 
 /**
- * Whether a photo names a record that an operation still in the outbox creates. Such a
- * photo, queued while the operations were being sent, waits for the pass after that
+ * Whether a photo names a record that an operation still waiting in the outbox creates.
+ * Such a photo, queued while the operations were being sent, waits for the pass after that
  * operation: sent now, it would reach the server before its order exists and be refused.
+ * (Behind a refused operation it would wait for ever, so it goes, and is refused too.)
  */
 function esperaASuOperacion(ev: Evidencia, enCola: ReadonlySet<string>): boolean {
   return [ev.ref, ev.ot_ref].some((ref) => {
@@ -85,7 +86,7 @@ function esperaASuOperacion(ev: Evidencia, enCola: ReadonlySet<string>): boolean
 
 /** Uploads the pending photos one at a time, after every operation. */
 async function subirFotos(cuenta: Cuenta): Promise<void> {
-  const enCola = new Set(listarOps().map((op) => op.id));
+  const enCola = new Set(listarOps().filter((op) => op.estado === 'pendiente').map((op) => op.id));
   const pendientes = listarEvidencias().filter((ev) => ev.estado === 'pendiente' && !esperaASuOperacion(ev, enCola));
   for (const ev of pendientes) {
     const resultado = await subirEvidencia(ev);

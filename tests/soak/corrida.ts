@@ -35,8 +35,6 @@ export interface OpcionesCorrida {
   carpeta: string;
   /** Which layer the phone drives (see `ConfigHijo.capa`); by default every other run each. */
   capa?: ConfigHijo['capa'];
-  /** Lets the faults that answer 200 without storing anything reach photo uploads too. */
-  falso200EnFotos?: boolean;
   /**
    * Breaks something on purpose after every kill, to prove the checks see it:
    * "olvidarIds" makes the server forget which operations it accepted, "borrarFila"
@@ -101,12 +99,11 @@ async function salidaCon(hijo: Hijo, limite: number): Promise<{ colgado: boolean
 }
 
 /**
- * The faults of the red soak, each with its own chance per request. A 200 that the
- * server never meant (a stalled body after 200 headers, an HTML page) is left out of
- * photo uploads unless asked for: the app reads a photo's 200 as stored without looking
- * at the body, so such answers lose the photo (see `falso200EnFotos`).
+ * The faults of the red soak, each with its own chance per request, on every route: a
+ * 200 that the server never meant (a stalled body after 200 headers, an HTML page)
+ * included, for photo uploads too.
  */
-function fallasDeRed(azar: ReturnType<typeof dado>, tiempoMs: number, falso200EnFotos: boolean): Falla[] {
+function fallasDeRed(azar: ReturnType<typeof dado>, tiempoMs: number): Falla[] {
   const reglas: Falla[] = [];
   for (const ruta of ['/sync/subida', '/sync/bajada', '/archivos']) {
     const p = () => 0.04 + azar.azar() * 0.08;
@@ -117,9 +114,7 @@ function fallasDeRed(azar: ReturnType<typeof dado>, tiempoMs: number, falso200En
       { ruta, tipo: 'estado', estado: 429, probabilidad: p() },
       { ruta, tipo: 'estado', estado: 401, probabilidad: p() },
     );
-    if (ruta !== '/archivos' || falso200EnFotos) {
-      reglas.push({ ruta, tipo: 'atascar', probabilidad: p() }, { ruta, tipo: 'html', probabilidad: p() });
-    }
+    reglas.push({ ruta, tipo: 'atascar', probabilidad: p() }, { ruta, tipo: 'html', probabilidad: p() });
   }
   return reglas;
 }
@@ -230,7 +225,7 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
       }
       srv.fallas.limpiar();
     } else {
-      const quitar = fallasDeRed(azar, tiempo, o.falso200EnFotos ?? false).map((f) => srv.fallas.poner(f));
+      const quitar = fallasDeRed(azar, tiempo).map((f) => srv.fallas.poner(f));
       const inicio = desde;
       const hijo = iniciar({ tiempos: { ordinario: tiempo, sincronizacion: tiempo, foto: tiempo }, probabilidadPase: 0.3 });
       const sano = (async () => {

@@ -3,7 +3,7 @@
  * stalled body, reset, 5xx, 429, 401, an HTML page with 200); then the network heals and
  * the phone must converge with nothing lost or applied twice and no pass left hanging.
  *
- *   npx tsx tests/soak/red.ts --runs 200 [--paralelo 8] [--pasos 40] [--semilla 1] [--falso-200-fotos]
+ *   npx tsx tests/soak/red.ts --runs 200 [--paralelo 8] [--pasos 40] [--semilla 1]
  */
 import { principal } from './soak';
 

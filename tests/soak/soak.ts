@@ -14,7 +14,6 @@ export interface OpcionesSoak {
   pasos?: number;
   /** Seed of the first run; run k uses semilla + k. */
   semilla?: number;
-  falso200EnFotos?: boolean;
   sabotaje?: OpcionesCorrida['sabotaje'];
   /** Called after each run, e.g. to print progress. */
   alTerminar?: (r: ResultadoCorrida, hechas: number) => void;
@@ -58,7 +57,6 @@ export async function soak(o: OpcionesSoak): Promise<Totales> {
         semilla: (o.semilla ?? 1) + k,
         pasos: o.pasos ?? 40,
         carpeta,
-        falso200EnFotos: o.falso200EnFotos,
         sabotaje: o.sabotaje,
       });
       totales.corridas++;
@@ -98,7 +96,7 @@ export function resumen(t: Totales): string {
   return lineas.join('\n');
 }
 
-/** `--runs N`, `--paralelo P`, `--pasos S`, `--semilla K`, `--falso-200-fotos` from a command line. */
+/** `--runs N`, `--paralelo P`, `--pasos S`, `--semilla K` from a command line. */
 export function leerArgumentos(argv: string[]): Partial<OpcionesSoak> {
   const valor = (nombre: string) => {
     const i = argv.indexOf(nombre);
@@ -109,7 +107,6 @@ export function leerArgumentos(argv: string[]): Partial<OpcionesSoak> {
     paralelo: valor('--paralelo'),
     pasos: valor('--pasos'),
     semilla: valor('--semilla'),
-    falso200EnFotos: argv.includes('--falso-200-fotos'),
   };
 }
 
@@ -123,7 +120,6 @@ export async function principal(modo: Modo, porDefecto: number): Promise<void> {
     paralelo: args.paralelo,
     pasos: args.pasos,
     semilla: args.semilla,
-    falso200EnFotos: args.falso200EnFotos,
     alTerminar: (r, hechas) => {
       const malo = r.perdidas.length || r.duplicadas || r.efectosPerdidos || r.defectos.length;
       if (malo || hechas % 25 === 0) process.stdout.write(`${hechas}/${corridas}${malo ? ` semilla ${r.semilla}: algo falló` : ''}\n`);
