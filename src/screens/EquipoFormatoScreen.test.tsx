@@ -274,3 +274,26 @@ test('the form is not refreshed by a new view while the screen is open', async (
   expect(screen.getByTestId('formato.marca').props.value).toBe('Mía');
   expect(within(screen.getByTestId('formato.cabecera')).getByText('En trabajo')).toBeTruthy();
 });
+
+describe('a package with broken records', () => {
+  // Each of these crashed the screen; the format still opens and saves what it can read.
+  test.each([
+    ['lists of the entry that are missing or not lists', { checklist: '', mediciones: { 0: 'a' }, repuestos_libres: null, archivos: true }, {}],
+    ['nulls and objects inside the lists', { checklist: [null, { texto: { id: 3 }, hecho: true }], mediciones: [{ nombre: {}, modo: 'simple', unidad: null }], archivos: [null] }, {}],
+    ['broken types and machines in the view', {}, { tipos_equipo: { 0: 'a' }, maquinas: [null] }],
+  ])('%s', async (_n, cambio, vista) => {
+    const paquete = conOrden(
+      { equipos: [{ ...equipo(), ...cambio } as unknown as EquipoOrden] },
+      { tipos_equipo: [chiller, null as never, { nombre: 'Sin id' } as never], maquinas: [fakeMaquina({ id: 10 })], ...(vista as object) },
+    );
+    const app = await abrirPantalla(EquipoFormatoScreen as never, 'EquipoFormato', { otId: '15', equipoId: 100 }, paquete);
+    expect(screen.getByTestId('formato.cabecera')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('formato.guardar'));
+    expect(ultimaOp(app)?.tipo).toBe('equipo.formato');
+  });
+
+  test('an equipment list that is not a list leaves the entry missing', async () => {
+    await abrirPantalla(EquipoFormatoScreen as never, 'EquipoFormato', { otId: '15', equipoId: 100 }, conOrden({ equipos: '' as never }));
+    expect(screen.getByText('El equipo ya no está disponible.')).toBeTruthy();
+  });
+});

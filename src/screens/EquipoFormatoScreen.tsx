@@ -30,6 +30,7 @@ import {
   type Cambiar,
 } from './formato/SeccionesFormato';
 import { buscarOrden, mismoId } from './orden/reglas';
+import { sanearMaquinas, sanearTipos } from './orden/saneo';
 import { Evidencias } from './orden/Evidencias';
 
 /** The service format of one equipment entry of an order. */
@@ -51,8 +52,8 @@ export function EquipoFormatoScreen({ route, navigation }: PropsRaiz<'EquipoForm
 
 function Formato({ orden, equipo, onSalir }: { orden: Orden; equipo: EquipoOrden; onSalir: () => void }) {
   const { datos, encolar } = useApp();
-  const tipos: readonly TipoEquipo[] = datos?.tipos_equipo ?? [];
-  const maquina = (datos?.maquinas ?? []).find((m) => m.id === equipo.maquina_id);
+  const tipos: readonly TipoEquipo[] = sanearTipos(datos?.tipos_equipo);
+  const maquina = sanearMaquinas(datos?.maquinas).find((m) => m.id === equipo.maquina_id);
   // The form is copied once: a sync while the screen is open never overwrites what is typed.
   const [f, setF] = useState<Formulario>(() => copiarEquipo(equipo));
   const [contacto, setContacto] = useState(orden.contacto ?? '');

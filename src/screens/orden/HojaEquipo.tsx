@@ -8,6 +8,8 @@ import { alerta } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { Boton, Dazad, Fichas, Hoja, Text } from '@/ui/componentes';
 
+import { sanearMaquinas, sanearTipos, unicos } from './saneo';
+
 type Modo = 'existente' | 'nuevo';
 
 const MODOS: { valor: Modo; texto: string }[] = [
@@ -28,7 +30,7 @@ export function candidatos(maquinas: readonly Maquina[], orden: Orden, busqueda:
   const enOrden = new Set(orden.equipos.map((e) => String(e.maquina_id)));
   const buscado = busqueda.toLowerCase();
   const cliente = orden.cliente;
-  return maquinas
+  const lista = maquinas
     .filter(
       (m) =>
         Number(m.id) > 0 &&
@@ -37,6 +39,8 @@ export function candidatos(maquinas: readonly Maquina[], orden: Orden, busqueda:
         textoBusqueda(m).includes(buscado),
     )
     .slice(0, MAX_CANDIDATOS);
+  // A machine listed twice is offered once.
+  return unicos(lista, (m) => m.id);
 }
 
 const etiquetaMaquina = (m: Maquina): string => (m.codigo ? m.codigo + ' · ' : '') + m.nombre;
@@ -52,8 +56,8 @@ export interface HojaEquipoProps {
 /** "Agregar equipo": machines of the client, or a new machine registered on the spot. */
 export function HojaEquipo({ visible, onClose, orden }: HojaEquipoProps) {
   const { datos, encolar } = useApp();
-  const maquinas: readonly Maquina[] = datos?.maquinas ?? [];
-  const tipos: readonly TipoEquipo[] = datos?.tipos_equipo ?? [];
+  const maquinas: readonly Maquina[] = sanearMaquinas(datos?.maquinas);
+  const tipos: readonly TipoEquipo[] = sanearTipos(datos?.tipos_equipo);
   const [modo, setModo] = useState<Modo>('existente');
   const [busqueda, setBusqueda] = useState('');
   const [elegidas, setElegidas] = useState<Id[]>([]);

@@ -57,7 +57,7 @@ export function HojaEvaluar({ visible, onClose, orden }: HojaEvaluarProps) {
               hitSlop={6}
               style={estilos.estrella}
             >
-              <Ionicons name={i <= calificacion ? 'star' : 'star-outline'} size={40} color={i <= calificacion ? '#f59e0b' : c.gris} />
+              <Ionicons name={i <= calificacion ? 'star' : 'star-outline'} size={40} color={i <= calificacion ? c.ambar : c.gris} />
             </Pressable>
           ))}
         </View>

@@ -8,6 +8,8 @@ import { alerta, t } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
 import { Boton, Dazad, Fichas, Hoja, Text } from '@/ui/componentes';
 
+import { sanearProductos, unicos } from './saneo';
+
 const MAX_PRODUCTOS = 30;
 
 /** Products whose code and name contain the search, at most 30, in list order. */
@@ -38,7 +40,7 @@ export interface HojaRepuestosProps {
 /** "Repuestos usados": warehouse parts used on the order, deducted from stock on sync. */
 export function HojaRepuestos({ visible, onClose, orden, nombreMaquina }: HojaRepuestosProps) {
   const { datos, encolar } = useApp();
-  const productos: readonly Producto[] = datos?.productos ?? [];
+  const productos: readonly Producto[] = sanearProductos(datos?.productos);
   const [maquina, setMaquina] = useState<Id | null>(null);
   const [busqueda, setBusqueda] = useState('');
   const [seleccion, setSeleccion] = useState<Linea[]>([]);
@@ -79,7 +81,10 @@ export function HojaRepuestos({ visible, onClose, orden, nombreMaquina }: HojaRe
             <Text style={estilos.etiqueta}>¿Para qué equipo?</Text>
             <Fichas
               testID="orden.hoja.repuestos.maquina"
-              opciones={orden.equipos.map((e) => ({ valor: e.maquina_id, texto: nombreMaquina(e.maquina_id) }))}
+              opciones={unicos(orden.equipos, (e) => e.maquina_id).map((e) => ({
+                valor: e.maquina_id,
+                texto: nombreMaquina(e.maquina_id),
+              }))}
               valor={maquina}
               onChange={(v) => setMaquina(v === undefined || Array.isArray(v) ? null : v)}
             />
@@ -91,10 +96,10 @@ export function HojaRepuestos({ visible, onClose, orden, nombreMaquina }: HojaRe
             No hay repuestos con existencia que coincidan.
           </Text>
         ) : null}
-        {lista.map((p) => {
+        {lista.map((p, i) => {
           const linea = seleccion.find((l) => l.producto_id === p.id);
           return (
-            <View key={String(p.id)} style={[estilos.fila, linea ? estilos.elegida : null]}>
+            <View key={`${String(p.id)}-${i}`} style={[estilos.fila, linea ? estilos.elegida : null]}>
               <Pressable
                 testID={`orden.hoja.repuestos.producto.${p.id}`}
                 accessibilityRole="checkbox"

@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import type { Orden, Usuario } from '@/core/paquete';
+import { c } from '@/services/paleta';
 import type { ConPantalla } from '../../../tests/entornoApp';
 import { fakeEquipo, fakeMaquina, fakeUsuario } from '../../../tests/fixtures/paquetes';
 import { abrirPantalla, cerrarPantalla, conOrden, espiarAlertas, ultimaOp } from '../../../tests/pantallaOrden';
@@ -100,6 +102,22 @@ describe('rating', () => {
     await fireEvent.press(screen.getByTestId('orden.hoja.evaluar.guardar'));
     expect(alertas).toHaveBeenCalledWith(titulo, mensaje, undefined);
     expect(app.estado().ops).toHaveLength(0);
+  });
+
+  test('stars up to the rating are filled in amber, the rest grey outlines', async () => {
+    await abrir(calificable, cliente);
+    await fireEvent.press(screen.getByTestId('orden.evaluar'));
+    await fireEvent.press(screen.getByTestId('orden.hoja.evaluar.estrella.3'));
+    // The icon font draws each star as one glyph in the icon's colour.
+    type Glifo = { children: string[]; props: { style: StyleProp<TextStyle> } };
+    const dibujo = (i: number) => {
+      const icono = screen.getByTestId(`orden.hoja.evaluar.estrella.${i}`).children[0] as unknown as Glifo;
+      return { glifo: icono.children.join(''), color: StyleSheet.flatten(icono.props.style).color };
+    };
+    const [llena, vacia] = [dibujo(1), dibujo(5)];
+    expect(llena.glifo).not.toBe(vacia.glifo);
+    expect([1, 2, 3, 4, 5].map(dibujo)).toEqual([llena, llena, llena, vacia, vacia]);
+    expect([llena.color, vacia.color]).toEqual([c.ambar, c.gris]);
   });
 
   test('fulfilled without comment is queued with none, and the offer disappears', async () => {

@@ -317,6 +317,16 @@ describe('arrival', () => {
     await waitFor(() => expect(screen.getByTestId('orden.llegada').props.accessibilityState.busy).toBe(false));
   });
 
+  test('a second tap while the arrival runs is ignored', async () => {
+    const app = await abrir(conOrden({}));
+    const boton = screen.getByTestId('orden.llegada');
+    await act(async () => {
+      await Promise.all([fireEvent.press(boton), fireEvent.press(boton)]);
+    });
+    await waitFor(() => expect(screen.getByTestId('orden.llegada').props.accessibilityState.busy).toBe(false));
+    expect(app.estado().ops.filter((o) => o.tipo === 'ot.llegada')).toHaveLength(1);
+  });
+
   test('an arrival line opens the map link with the coordinates as they stand', async () => {
     const abrirUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await abrir(
@@ -456,6 +466,22 @@ describe('completed order', () => {
     }
   });
 
+  test('a second tap while the report downloads is ignored', async () => {
+    const srv: ServidorGuion = await arrancarServidorGuion();
+    try {
+      srv.cuando('GET /api/v1/ordenes/15/informe', { estado: 404, texto: 'no' });
+      await abrir(conOrden(completada), 15, srv.url);
+      const boton = screen.getByTestId('orden.informe');
+      await act(async () => {
+        await Promise.all([fireEvent.press(boton), fireEvent.press(boton)]);
+      });
+      await waitFor(() => expect(alertas).toHaveBeenCalledTimes(1));
+      expect(srv.de('GET /api/v1/ordenes/15/informe')).toHaveLength(1);
+    } finally {
+      await srv.cerrar();
+    }
+  });
+
   test('no report button on an order made on the phone', async () => {
     await abrir(conOrden({ ...completada, local: true }));
     expect(screen.queryByTestId('orden.informe')).toBeNull();
@@ -472,6 +498,41 @@ describe('evidence of the order', () => {
     );
     expect(screen.getByTestId('orden.evidencias.tira.vacio')).toBeTruthy();
     expect(screen.getByTestId('orden.firma.imagen')).toBeTruthy();
+  });
+});
+
+describe('a package with broken records', () => {
+  // Each of these crashed the screen; the rest of the order still shows.
+  const roto = (cambio: Record<string, unknown>, extra: Record<string, unknown> = {}): Paquete =>
+    fakePaquete({ ordenes: [{ ...fakeOrden({ titulo: 'Mantenimiento' }), ...cambio } as unknown as Orden], ...extra } as Partial<Paquete>);
+
+  test.each([
+    ['lists that are missing or not lists', { equipos: null, checklist: undefined, seguimientos: true, archivos: {}, llegadas: 7 }],
+    ['nulls inside the lists', { equipos: [null, []], checklist: [null], seguimientos: [null], archivos: [null], llegadas: [null], ayudantes: [null] }],
+    ['objects where texts belong', { folio: {}, seguimientos: [seguimiento({ usuario: { id: 3 } as never, texto: {} as never })] }],
+  ])('%s', async (_n, cambio) => {
+    await abrir(roto(cambio));
+    expect(screen.getByText('Mantenimiento')).toBeTruthy();
+    expect(screen.getByTestId('orden.seguimiento')).toBeTruthy();
+  });
+
+  test('an author that is not a text shows as the system', async () => {
+    await abrir(roto({ seguimientos: [seguimiento({ usuario: { id: 3, nombre: 'objeto' } as never })] }));
+    expect(textoDe(screen.getByTestId('orden.seguimiento.0.cabecera'))).toMatch(/^Sistema · /);
+  });
+
+  test('broken machines, types and products in the view', async () => {
+    const paquete = roto(
+      { equipos: [fakeEquipo({ id: 7, maquina_id: 10 }), fakeEquipo({ id: 8, maquina_id: 11 })] },
+      { maquinas: [null, { id: 11, nombre: { x: 1 } }], tipos_equipo: { 0: 'a' }, productos: [null], usuario: fakeUsuario({ puede: { crear_ot: true, solicitar: false, repuestos: true } }) },
+    );
+    await abrir(paquete);
+    expect(screen.getByText('Equipo 10')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('orden.equipos.agregar'));
+    await fireEvent.press(screen.getByTestId('orden.hoja.equipo.modo.nuevo'));
+    expect(screen.getByText('Tipo de equipo *')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('orden.repuestos.usar'));
+    expect(screen.getByText('No hay repuestos con existencia que coincidan.')).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/core/app';
@@ -31,6 +31,7 @@ import { HojaEvaluar } from './HojaEvaluar';
 import { HojaRepuestos } from './HojaRepuestos';
 import { buscarOrden, condiciones, faltan, nombreMaquina } from './reglas';
 import { SeccionEquipos } from './SeccionEquipos';
+import { sanearMaquinas } from './saneo';
 import { SeccionChecklist, SeccionEvaluacion, SeccionTrabajo } from './Secciones';
 import { SeccionSeguimiento } from './SeccionSeguimiento';
 
@@ -69,7 +70,7 @@ interface DetalleProps {
 function DetalleOrden({ orden, onFormato, onSalir }: DetalleProps) {
   const { datos, encolar, agregarFoto } = useApp();
   const usuario = datos?.usuario;
-  const maquinas = datos?.maquinas ?? [];
+  const maquinas = sanearMaquinas(datos?.maquinas);
   const cond = condiciones(orden, usuario);
   const [hoja, setHoja] = useState<HojaAbierta>('ninguna');
   const [evaluando, setEvaluando] = useState(false);
@@ -78,11 +79,14 @@ function DetalleOrden({ orden, onFormato, onSalir }: DetalleProps) {
   const [descargando, setDescargando] = useState(false);
   const [comentario, setComentario] = useState('');
   const [interno, setInterno] = useState(false);
+  // The marks as of now: two taps can arrive before the screen redraws with the spinner.
+  const enCurso = useRef({ llegada: false, informe: false });
   const cerrar = () => setHoja('ninguna');
   const ot_id = orden.id;
 
   const llegue = async () => {
-    if (llegando) return;
+    if (enCurso.current.llegada) return;
+    enCurso.current.llegada = true;
     setLlegando(true);
     try {
       const r = await pedirUbicacion();
@@ -98,18 +102,21 @@ function DetalleOrden({ orden, onFormato, onSalir }: DetalleProps) {
         );
       }
     } finally {
+      enCurso.current.llegada = false;
       setLlegando(false);
     }
   };
 
   const informe = async () => {
-    if (descargando) return;
+    if (enCurso.current.informe) return;
+    enCurso.current.informe = true;
     setDescargando(true);
     try {
       await abrirInforme(orden.id, orden.folio);
     } catch (e) {
       alerta('Informe en PDF', mensajeDe(e));
     } finally {
+      enCurso.current.informe = false;
       setDescargando(false);
     }
   };

@@ -64,8 +64,8 @@ export function SeccionEquipos({ orden, maquinas, puedeAgregar, onAbrir, onAgreg
           Esta orden aún no tiene equipos. Elige uno del cliente o registra uno nuevo para registrar las tareas a ejecutar.
         </Text>
       )}
-      {orden.equipos.map((e) => (
-        <FilaEquipo key={String(e.id)} equipo={e} maquinas={maquinas} onPress={() => onAbrir(e)} />
+      {orden.equipos.map((e, i) => (
+        <FilaEquipo key={`${String(e.id)}-${i}`} equipo={e} maquinas={maquinas} onPress={() => onAbrir(e)} />
       ))}
       {puedeAgregar ? (
         <Boton

@@ -66,6 +66,6 @@ export function SeccionEvaluacion({ evaluacion }: { evaluacion: Evaluacion }) {
 const estilos = StyleSheet.create({
   cuerpo: { fontSize: 14, color: c.pizarra },
   columna: { gap: 6 },
-  estrellas: { fontSize: 22, color: '#f59e0b' },
+  estrellas: { fontSize: 22, color: c.ambar },
   cumplido: { fontSize: 14, fontWeight: '700' },
 });

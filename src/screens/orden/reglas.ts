@@ -5,25 +5,29 @@
 import type { Archivo, Id, Maquina, Orden, Seguimiento, Usuario } from '@/core/paquete';
 import { ordenAbierta } from '@/core/paquete';
 
+import { registros, sanearOrden } from './saneo';
+
 /** Ids match by their text form: 15 and "15" are the same order; "tmp:…" only itself. */
 export const mismoId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
   a != null && b != null && String(a) === String(b);
 
-export function buscarOrden(ordenes: readonly Orden[] | null | undefined, id: Id | null | undefined): Orden | undefined {
-  return (ordenes ?? []).find((o) => mismoId(o.id, id));
+/** The order of the view with that id, ready to draw (see ./saneo). */
+export function buscarOrden(ordenes: unknown, id: Id | null | undefined): Orden | undefined {
+  const orden = registros<Orden>(ordenes).find((o) => mismoId(o.id, id));
+  return orden ? sanearOrden(orden) : undefined;
 }
 
 export const equipoListo = (estado: string): boolean => estado === 'terminado' || estado === 'omitido';
 
 /** "Equipo " + id when the machine is not in the view. */
 export function nombreMaquina(maquinas: readonly Maquina[] | null | undefined, id: Id): string {
-  const m = (maquinas ?? []).find((x) => x.id === id);
-  return m ? m.nombre : 'Equipo ' + String(id);
+  const m = registros<Maquina>(maquinas).find((x) => x.id === id);
+  return m && typeof m.nombre === 'string' ? m.nombre : 'Equipo ' + String(id);
 }
 
 export function codigoMaquina(maquinas: readonly Maquina[] | null | undefined, id: Id): string | null {
-  const m = (maquinas ?? []).find((x) => x.id === id);
-  return m?.codigo ? m.codigo : null;
+  const m = registros<Maquina>(maquinas).find((x) => x.id === id);
+  return m && typeof m.codigo === 'string' && m.codigo !== '' ? m.codigo : null;
 }
 
 /** The machine names of the entries that are neither finished nor skipped, in list order. */
