@@ -1,0 +1,22 @@
+// The language and time zone in use, held in memory for the life of the app. Kept apart
+// from the storage code so the translation path never loads the database.
+
+/** Column of each translated language in the dictionary rows; Spanish has none. */
+export const COLUMNAS: Readonly<Record<string, number>> = { en: 0, fr: 1, it: 2, pt: 3 };
+
+export const estado = {
+  idioma: 'es',
+  /** Dictionary column of `idioma`; -1 means the text is shown as written (Spanish). */
+  columna: -1,
+  zona: undefined as string | undefined,
+};
+
+export function fijarIdioma(codigo: string): void {
+  estado.idioma = codigo;
+  estado.columna = Object.prototype.hasOwnProperty.call(COLUMNAS, codigo) ? COLUMNAS[codigo] : -1;
+}
+
+export function reiniciarEstado(): void {
+  fijarIdioma('es');
+  estado.zona = undefined;
+}
