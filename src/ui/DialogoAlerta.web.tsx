@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text as TextoNativo, View } from 'react-native';
 
+import { t } from '@/services/i18n';
 import { ponerPresentadorAlerta, type BotonAlerta } from '@/services/i18n/alerta.web';
 import { c, radio } from '@/services/paleta';
 
@@ -15,14 +16,15 @@ interface Dialogo {
   botones: BotonDialogo[];
 }
 
-const BOTON_UNICO: BotonDialogo[] = [{ text: 'OK' }];
+// Without buttons the dialog offers one that only closes it, as the phone's own does.
+const botonUnico = (): BotonDialogo[] => [{ text: t('Aceptar') }];
 
 export function DialogoAlerta() {
   const [cola, setCola] = useState<Dialogo[]>([]);
 
   useEffect(() => {
     ponerPresentadorAlerta((titulo, mensaje, botones) => {
-      setCola((antes) => [...antes, { titulo, mensaje, botones: botones && botones.length > 0 ? botones : BOTON_UNICO }]);
+      setCola((antes) => [...antes, { titulo, mensaje, botones: botones && botones.length > 0 ? botones : botonUnico() }]);
     });
     return () => ponerPresentadorAlerta(null);
   }, []);
@@ -54,7 +56,7 @@ export function DialogoAlerta() {
                 key={`${i}-${boton.text ?? ''}`}
                 testID={`alerta.boton.${i}`}
                 accessibilityRole="button"
-                accessibilityLabel={boton.text ?? 'OK'}
+                accessibilityLabel={boton.text ?? t('Aceptar')}
                 onPress={() => elegir(boton)}
                 style={({ pressed }) => [estilos.boton, pressed ? estilos.presionado : null]}
               >
@@ -65,7 +67,7 @@ export function DialogoAlerta() {
                     boton.style === 'cancel' ? estilos.cancelar : null,
                   ]}
                 >
-                  {boton.text ?? 'OK'}
+                  {boton.text ?? t('Aceptar')}
                 </TextoNativo>
               </Pressable>
             ))}

@@ -1533,6 +1533,25 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Versão instalada:",
   ],
 
+  "El servidor respondió algo inesperado. Se reintentará.": [
+    "The server sent an unexpected answer. It will be retried.",
+    "Le serveur a envoyé une réponse inattendue. Nouvel essai plus tard.",
+    "Il server ha inviato una risposta inattesa. Si riproverà.",
+    "O servidor enviou uma resposta inesperada. Será tentado de novo.",
+  ],
+  "No se pudo abrir la base de datos del celular.": [
+    "The phone's database could not be opened.",
+    "Impossible d'ouvrir la base de données du téléphone.",
+    "Impossibile aprire il database del telefono.",
+    "Não foi possível abrir a base de dados do telemóvel.",
+  ],
+  "El navegador no permite guardar la sesión.": [
+    "The browser does not allow the session to be saved.",
+    "Le navigateur ne permet pas d'enregistrer la session.",
+    "Il browser non consente di salvare la sessione.",
+    "O navegador não permite guardar a sessão.",
+  ],
+
   // Labels of the profile.
   "Zona horaria:": ["Time zone:", "Fuseau horaire :", "Fuso orario:", "Fuso horário:"],
   "Moneda:": ["Currency:", "Devise :", "Valuta:", "Moeda:"],
