@@ -41,7 +41,10 @@ describe('t', () => {
     ['en', ' · Contacto: Juan Díaz', undefined, ' · Contact: Juan Díaz'],
     ['en', 'Sincronizando… · Pendiente · 3', undefined, 'Syncing… · Pending · 3'],
     ['en', 'uno  ·dos·   tres', undefined, 'uno · dos · tres'],
-    ['en', 'Guardar ·', undefined, 'Save · '],
+    ['en', 'Guardar ·', undefined, 'Save ·'],
+    // A trailing dot keeps the text's own spacing: no second space after it.
+    ['en', 'Guardar · ', undefined, 'Save · '],
+    ['en', ' · ', undefined, ' · '],
     // Labels: only the part up to the colon is translated.
     ['en', 'Contacto: Juan', undefined, 'Contact: Juan'],
     ['en', 'Contacto:  dos espacios', undefined, 'Contact:  dos espacios'],

@@ -114,6 +114,8 @@ export function traducir(entrada: string): string {
     .map((pieza) => (pieza === '' ? '' : traducirPieza(pieza, columna)))
     .join(' · ');
   if (nucleo.startsWith('·')) unido = unido.trimStart();
+  // Likewise at the end: "App · " stays "App · " in every language, not "App ·  ".
+  if (nucleo.endsWith('·')) unido = unido.trimEnd();
   return antes + unido + despues;
 }
 
