@@ -1,31 +1,18 @@
 import { readFileSync } from 'node:fs';
 
 import type { ServidorPrueba } from '../server/testing';
-import { cerrarNavegador, nuevaPestana, type Pestana } from './_navegador';
-import { asegurarWeb, servirWeb } from './_web';
+import { prepararJornada } from './_jornada';
+import type { Pestana } from './_navegador';
 
 jest.setTimeout(60_000);
 
 let servidor: ServidorPrueba;
 let pestana: Pestana;
 
-beforeAll(async () => {
-  await asegurarWeb();
-  servidor = await servirWeb();
-}, 15 * 60_000);
-
-afterAll(async () => {
-  await cerrarNavegador();
-  await servidor?.cerrar();
-});
-
-beforeEach(async () => {
-  pestana = await nuevaPestana();
-});
-
-afterEach(async () => {
-  await pestana.cerrar();
-});
+prepararJornada(
+  (s) => (servidor = s),
+  (p) => (pestana = p),
+);
 
 // Code that runs in the page goes as text: the test's own compiler would otherwise rewrite
 // it with helpers that exist only here. `__ventrikBase` is the in-page database handle

@@ -3,31 +3,18 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import type { ServidorPrueba } from '../server/testing';
-import { cerrarNavegador, nuevaPestana, type Pestana } from './_navegador';
-import { asegurarWeb, servirWeb } from './_web';
+import { prepararJornada } from './_jornada';
+import type { Pestana } from './_navegador';
 
 jest.setTimeout(120_000);
 
 let servidor: ServidorPrueba;
 let pestana: Pestana;
 
-beforeAll(async () => {
-  await asegurarWeb();
-  servidor = await servirWeb();
-}, 15 * 60_000);
-
-afterAll(async () => {
-  await cerrarNavegador();
-  await servidor?.cerrar();
-});
-
-beforeEach(async () => {
-  pestana = await nuevaPestana();
-});
-
-afterEach(async () => {
-  await pestana.cerrar();
-});
+prepararJornada(
+  (s) => (servidor = s),
+  (p) => (pestana = p),
+);
 
 const ESPERA = { timeout: 30_000 };
 

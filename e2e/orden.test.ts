@@ -1,29 +1,16 @@
 import type { ServidorPrueba } from '../server/testing';
-import { cerrarNavegador, nuevaPestana, type Pestana } from './_navegador';
-import { asegurarWeb, servirWeb } from './_web';
+import { prepararJornada } from './_jornada';
+import type { Pestana } from './_navegador';
 
 jest.setTimeout(180_000);
 
 let servidor: ServidorPrueba;
 let pestana: Pestana;
 
-beforeAll(async () => {
-  await asegurarWeb();
-  servidor = await servirWeb();
-}, 15 * 60_000);
-
-afterAll(async () => {
-  await cerrarNavegador();
-  await servidor?.cerrar();
-});
-
-beforeEach(async () => {
-  pestana = await nuevaPestana();
-});
-
-afterEach(async () => {
-  await pestana.cerrar();
-});
+prepararJornada(
+  (s) => (servidor = s),
+  (p) => (pestana = p),
+);
 
 const ESPERA = { timeout: 30_000 };
 
