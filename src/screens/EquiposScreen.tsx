@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
@@ -6,12 +5,13 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useApp } from '@/core/app';
 import type { Id, Maquina } from '@/core/paquete';
 import { c } from '@/services/paleta';
-import { BannerSync, Dazad, Fichas, Vacio } from '@/ui/componentes';
+import { BannerSync, Fichas, Vacio } from '@/ui/componentes';
 import { modoCliente } from '@/ui/modo';
 
 import { filtrarMaquinas, indexarPorId } from './listas/equipos';
 import { opcionesPorId } from './listas/seguro';
 import { TarjetaMaquina } from './listas/TarjetaMaquina';
+import { CajaBusqueda } from './listas/CajaBusqueda';
 
 // The position keeps keys apart when a broken package repeats an id.
 const clave = (m: Maquina, i: number): string => `${String(m.id)}#${i}`;
@@ -59,19 +59,7 @@ export function EquiposScreen() {
         removeClippedSubviews
         ListHeaderComponent={
           <View style={estilos.cabecera}>
-            <View style={estilos.busqueda}>
-              <Ionicons name="search" size={18} color={c.gris} />
-              <Dazad
-                testID="equipos.buscar"
-                value={busqueda}
-                onChangeText={setBusqueda}
-                placeholder="Código, nombre, marca, serial…"
-                autoCorrect={false}
-                autoCapitalize="none"
-                returnKeyType="search"
-                style={estilos.entrada}
-              />
-            </View>
+            <CajaBusqueda testID="equipos.buscar" value={busqueda} onChangeText={setBusqueda} placeholder="Código, nombre, marca, serial…" />
             {!cliente && opcionesCliente.length > 0 ? (
               // One scrolling row: a long client list must not push the machines off the screen.
               <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
@@ -104,7 +92,5 @@ export function EquiposScreen() {
 const estilos = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: c.fondo },
   cabecera: { gap: 10, marginBottom: 4 },
-  busqueda: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  entrada: { flex: 1 },
   contenido: { padding: 14, gap: 10 },
 });

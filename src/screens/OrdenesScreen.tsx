@@ -7,11 +7,12 @@ import { useApp } from '@/core/app';
 import type { Orden } from '@/core/paquete';
 import { t } from '@/services/i18n';
 import { c } from '@/services/paleta';
-import { BannerSync, Dazad, Fichas, Vacio, type OpcionFicha } from '@/ui/componentes';
+import { BannerSync, Fichas, Vacio, type OpcionFicha } from '@/ui/componentes';
 import { modoCliente } from '@/ui/modo';
 
 import { filtrarOrdenes, filtroVigente, indexarMaquinas, lineasBusqueda, type FiltroOrdenes } from './listas/ordenes';
 import { TarjetaOrden } from './listas/TarjetaOrden';
+import { CajaBusqueda } from './listas/CajaBusqueda';
 
 const FILTROS_TECNICO: OpcionFicha<FiltroOrdenes>[] = [
   { valor: 'mias', texto: 'Mis órdenes' },
@@ -53,19 +54,7 @@ export function OrdenesScreen() {
     <View testID="pantalla.OrdenesScreen" style={estilos.pantalla}>
       <BannerSync />
       <View style={estilos.cabecera}>
-        <View style={estilos.busqueda}>
-          <Ionicons name="search" size={18} color={c.gris} />
-          <Dazad
-            testID="ordenes.buscar"
-            value={busqueda}
-            onChangeText={setBusqueda}
-            placeholder="Folio, cliente, equipo…"
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            style={estilos.entrada}
-          />
-        </View>
+        <CajaBusqueda testID="ordenes.buscar" value={busqueda} onChangeText={setBusqueda} placeholder="Folio, cliente, equipo…" />
         <Fichas
           testID="ordenes.filtro"
           opciones={cliente ? FILTROS_CLIENTE : FILTROS_TECNICO}
@@ -117,8 +106,6 @@ export function OrdenesScreen() {
 const estilos = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: c.fondo },
   cabecera: { paddingHorizontal: 14, paddingTop: 12, gap: 10 },
-  busqueda: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  entrada: { flex: 1 },
   contenido: { padding: 14, gap: 10, paddingBottom: 96 },
   agregar: {
     position: 'absolute',
