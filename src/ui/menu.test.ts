@@ -10,7 +10,9 @@ describe('iniciales', () => {
     ['an accented first letter keeps its accent', 'Óscar Ávila', 'ÓÁ'],
     ['no name', undefined, '?'],
     ['only blanks', '   ', '?'],
-  ])('%s', (_caso, nombre, esperado) => {
+    ['a number from the server is no name', 123.456, '?'],
+    ['an object from the server is no name', { nombre: 'Ana' }, '?'],
+  ] as [string, unknown, string][])('%s', (_caso, nombre, esperado) => {
     expect(iniciales(nombre)).toBe(esperado);
   });
 });

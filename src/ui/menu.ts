@@ -4,8 +4,9 @@ import type { NombreIcono } from './componentes';
 import type { Destino } from './navegacion';
 
 /** The initials of a name: first letters of its first two words, "?" without a name. */
-export function iniciales(nombre: string | null | undefined): string {
-  const palabras = (nombre ?? '').split(' ').filter((p) => p.length > 0);
+export function iniciales(nombre: unknown): string {
+  // The name comes from the server: anything but a text counts as no name.
+  const palabras = (typeof nombre === 'string' ? nombre : '').split(' ').filter((p) => p.length > 0);
   if (palabras.length === 0) return '?';
   return palabras
     .slice(0, 2)

@@ -20,12 +20,10 @@ function FilaEquipo({ equipo, maquinas, onPress }: { equipo: EquipoOrden; maquin
   const nombre = nombreMaquina(maquinas, equipo.maquina_id);
   const hechos = equipo.checklist.filter((p) => p.hecho).length;
   const estado = estadoEquipo[equipo.estado];
-  const titulo = (codigo ? codigo + ' · ' : '') + nombre;
   return (
     <Pressable
       testID={`orden.equipo.${equipo.id}`}
       accessibilityRole="button"
-      accessibilityLabel={titulo}
       onPress={onPress}
       style={({ pressed }) => [estilos.fila, pressed ? estilos.presionada : null]}
     >

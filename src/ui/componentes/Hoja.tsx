@@ -24,6 +24,7 @@ export function Hoja({ visible, titulo, onClose, children, testID }: HojaProps) 
   return (
     <Modal
       testID={`${base}.modal`}
+      aria-label={t(titulo)}
       visible={visible}
       transparent
       animationType="slide"
