@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+
+// axe-core run inside the page. Only serious and critical violations fail a screen; the
+// colour-contrast rule is left out (the palette is fixed) and its findings only counted.
+
+const AXE = require.resolve('axe-core');
+
+export interface Violacion {
+  id: string;
+  impact: string;
+  help: string;
+  nodos: string[];
+}
+
+export interface ResultadoAxe {
+  /** Serious and critical violations, colour contrast aside. */
+  graves: Violacion[];
+  /** Elements failing every other rule, by impact and rule ("moderate region"). */
+  menores: Record<string, number>;
+  /** Elements that fail colour contrast. */
+  contraste: number;
+}
+
+/** Runs axe over the whole page (WCAG 2 A and AA rules plus axe's best practices). */
+export async function revisarAccesibilidad(pagina: Page): Promise<ResultadoAxe> {
+  if (!(await pagina.evaluate('typeof globalThis.axe !== "undefined"'))) await pagina.addScriptTag({ path: AXE });
+  // Code for the page goes as text: the test's compiler would add helpers that exist only here.
+  const violaciones = await pagina.evaluate<{ id: string; impact: string; help: string; nodos: string[] }[]>(`
+    axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'], resultTypes: ['violations'] })
+      .then((r) => r.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact || 'minor',
+        help: v.help,
+        nodos: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 140)),
+      })))`);
+  const contraste = violaciones.filter((v) => v.id === 'color-contrast').reduce((n, v) => n + v.nodos.length, 0);
+  const resto = violaciones.filter((v) => v.id !== 'color-contrast');
+  const graves = resto.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const menores: Record<string, number> = {};
+  for (const v of resto) {
+    if (graves.includes(v)) continue;
+    const clave = `${v.impact} ${v.id}`;
+    menores[clave] = (menores[clave] ?? 0) + v.nodos.length;
+  }
+  return { graves, menores, contraste };
+}
+
+/** One line per serious violation, for a failure message. */
+export const describirGraves = (r: ResultadoAxe): string[] =>
+  r.graves.map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodos.slice(0, 4).join(' | ')}`);
