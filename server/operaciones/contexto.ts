@@ -13,7 +13,11 @@ import {
   type FilaUsuario,
 } from '../acceso';
 import { aJson, json, type Db } from '../db';
+import type { DatosPorTipo } from '../../src/core/operaciones';
 import { resolverEquipo, resolverOrden } from '../ids';
+
+/** The data of a kind as it arrives: every field of the kind may be missing or of any shape. */
+export type Datos<K extends keyof DatosPorTipo> = Partial<Record<keyof DatosPorTipo[K], unknown>>;
 
 export interface OpRecibida {
   id: string;

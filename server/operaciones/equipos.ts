@@ -1,5 +1,4 @@
 /** Operations on the equipment of an order: adding machines, the service format, finishing or skipping. */
-import type { DatosPorTipo } from '../../src/core/operaciones';
 import { abierta } from '../acceso';
 import { aJson } from '../db';
 import { anotarId } from '../ids';
@@ -16,10 +15,9 @@ import {
   tocar,
   unoDe,
   type Ctx,
+  type Datos,
 } from './contexto';
 import { maquinasDe } from './ordenes';
-
-type Datos<K extends keyof DatosPorTipo> = Partial<Record<keyof DatosPorTipo[K], unknown>>;
 
 export function agregarEquipos(ctx: Ctx): void {
   const d = ctx.op.datos as Datos<'ot.equipos'>;

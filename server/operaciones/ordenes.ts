@@ -1,5 +1,4 @@
 /** Operations a technician runs on an order: create, progress, close, sign, parts, work time. */
-import type { DatosPorTipo } from '../../src/core/operaciones';
 import { abierta, esCliente, permisosOrden } from '../acceso';
 import { aJson, json } from '../db';
 import { anotarId, resolverEquipo, resolverMaquina } from '../ids';
@@ -20,9 +19,8 @@ import {
   textoOpcional,
   unoDe,
   type Ctx,
+  type Datos,
 } from './contexto';
-
-type Datos<K extends keyof DatosPorTipo> = Partial<Record<keyof DatosPorTipo[K], unknown>>;
 
 const FECHA = /^\d{4}-\d{2}-\d{2}$/;
 

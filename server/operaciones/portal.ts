@@ -1,5 +1,4 @@
 /** Operations of a client's user: service requests, comments and the rating of finished work. */
-import type { DatosPorTipo } from '../../src/core/operaciones';
 import { aJson } from '../db';
 import { anotarId } from '../ids';
 import {
@@ -16,10 +15,9 @@ import {
   tocar,
   unoDe,
   type Ctx,
+  type Datos,
 } from './contexto';
 import { avisar, insertarOrden, maquinasDe } from './ordenes';
-
-type Datos<K extends keyof DatosPorTipo> = Partial<Record<keyof DatosPorTipo[K], unknown>>;
 
 export function solicitar(ctx: Ctx): void {
   soloCliente(ctx);
