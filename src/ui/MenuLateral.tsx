@@ -9,7 +9,16 @@ import { versionInstalada } from '@/services/actualizacion';
 import { c } from '@/services/paleta';
 
 import { Text } from './componentes';
-import { entradaActual, entradasMenu, fondoCuenta, iniciales, lineaUsuario, textoCuenta, type EntradaMenu } from './menu';
+import {
+  entradaActual,
+  entradasMenu,
+  fondoCuenta,
+  iniciales,
+  lineaUsuario,
+  textoCuenta,
+  textoDeUsuario,
+  type EntradaMenu,
+} from './menu';
 import { modoCliente } from './modo';
 
 /** The drawer's panel: the user, the app's places with their counts, sign-out and the status line. */
@@ -53,9 +62,9 @@ export function MenuLateral({ navigation, state }: Pick<DrawerContentComponentPr
             {iniciales(usuario?.name)}
           </Text>
         </View>
-        {usuario?.name ? (
+        {textoDeUsuario(usuario?.name) ? (
           <Text testID="menu.nombre" style={estilos.nombre} numberOfLines={1}>
-            {usuario.name}
+            {textoDeUsuario(usuario?.name)}
           </Text>
         ) : null}
         {usuario ? (

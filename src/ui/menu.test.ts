@@ -91,7 +91,10 @@ describe('lineaUsuario', () => {
     ['technician without post', { username: 'jperez', puesto: null }, false, '@jperez'],
     ['client user', { username: 'hsol', cliente: { nombre: 'Hotel Sol' } }, true, 'Hotel Sol'],
     ['no user', undefined, false, ''],
-  ])('%s', (_caso, usuario, cliente, esperado) => {
-    expect(lineaUsuario(usuario, cliente)).toBe(esperado);
+    // Server data of the wrong shape shows as nothing rather than breaking the menu.
+    ['a client name that is not a text', { username: 'hsol', cliente: { nombre: {} } }, true, ''],
+    ['a post that is an object', { username: 'jperez', puesto: { id: 1 } }, false, '@jperez'],
+  ] as [string, unknown, boolean, string][])('%s', (_caso, usuario, cliente, esperado) => {
+    expect(lineaUsuario(usuario as Parameters<typeof lineaUsuario>[0], cliente)).toBe(esperado);
   });
 });

@@ -83,9 +83,16 @@ export interface UsuarioMenu {
 }
 
 /** The third header line: "@user · post" for technicians, the client's name in client mode. */
+/** A field of the user's record shown as text: the server's texts and numbers, nothing else. */
+export function textoDeUsuario(valor: unknown): string {
+  if (typeof valor === 'string') return valor;
+  return typeof valor === 'number' && Number.isFinite(valor) ? String(valor) : '';
+}
+
 export function lineaUsuario(usuario: UsuarioMenu | null | undefined, cliente: boolean): string {
   if (!usuario) return '';
-  if (cliente) return usuario.cliente?.nombre ?? '';
-  const base = `@${usuario.username ?? ''}`;
-  return usuario.puesto ? `${base} · ${usuario.puesto}` : base;
+  if (cliente) return textoDeUsuario(usuario.cliente?.nombre);
+  const base = `@${textoDeUsuario(usuario.username)}`;
+  const puesto = textoDeUsuario(usuario.puesto);
+  return puesto ? `${base} · ${puesto}` : base;
 }
