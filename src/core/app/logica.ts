@@ -10,14 +10,16 @@ import { api, ponerToken, type Sesion } from '@/core/api';
 import { borrarArchivo, carpetaEvidencias, copiarArchivo, crearCarpetaEvidencias } from '@/core/archivos';
 import { prepararDriver } from '@/core/db/driver';
 import { nombreFoto, type DatosPorTipo, type Evidencia, type Op, type TipoOp } from '@/core/operaciones';
-import type { Id, Paquete } from '@/core/paquete';
+import type { Id } from '@/core/paquete';
 import * as store from '@/core/store';
 import { borrarTodoMenosCola } from '@/core/storeSesion';
+import { leerPaqueteGuardado } from '@/core/storeRescate';
 import { sincronizar as pasar, type ResultadoSync } from '@/core/sync';
 import { autoHuella, borrarLlave } from '@/services/huella';
 import { cargarIdiomaGuardado, idiomaValido, ponerIdioma, ponerZonaHoraria } from '@/services/i18n';
 import { borrarToken, guardarToken, leerToken } from '@/services/secreto';
 
+import { apartarAlArrancar, avisarApartados } from './apartados';
 import { crearDispositivo, huellaGuardada } from './dispositivo';
 import { crearEstado } from './estado';
 import { escalarFoto } from './foto';
@@ -62,6 +64,9 @@ const suscribirAppState = (alCambiar: (estado: string) => void): (() => void) =>
 };
 
 const ignorar = (): void => {};
+
+/** A stored user id the session can be restored with: a text or a finite number. */
+const esIdGuardado = (v: unknown): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 
 export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
   const reloj = dependencias.reloj ?? relojReal;
@@ -119,8 +124,9 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
 
   // --- reload ----------------------------------------------------------------------------
 
-  function recargar(): void {
-    const paquete = store.leerKv<Paquete>('paquete') ?? undefined;
+  /** Reloads package, queues and settings from the store; 1 when it set the package aside. */
+  function recargar(): number {
+    const { paquete, apartado } = leerPaqueteGuardado();
     const usuario = paquete?.usuario;
     const sinLeer = usuario?.notificaciones_sin_leer;
     ponerZonaHoraria(paquete?.regional?.zona_horaria ?? undefined);
@@ -139,6 +145,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       evidencias: store.listarEvidencias(),
       ultimaSync: typeof ultima === 'string' ? ultima : undefined,
     });
+    return apartado ? 1 : 0;
   }
 
   // --- the language ----------------------------------------------------------------------
@@ -259,6 +266,8 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
   async function arrancar(): Promise<void> {
     try {
       await prepararDriver();
+      // Before anything reads the store: what cannot be read is set aside, never a reason not to start.
+      let apartados = apartarAlArrancar();
       cambiar({ idioma: await cargarIdiomaGuardado() });
       let token: string | null | undefined = null;
       try {
@@ -266,12 +275,12 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       } catch {
         token = null;
       }
-      const usuarioId = store.leerKv<Id>('usuario_id');
-      if (token && usuarioId !== undefined && usuarioId !== null) {
+      const usuarioId = store.leerKv<unknown>('usuario_id');
+      if (token && esIdGuardado(usuarioId)) {
         ponerToken(token);
         sesion++;
         cambiar({ usuarioId });
-        recargar();
+        apartados += recargar();
         if ((await huellaGuardada()) !== undefined) cambiar({ bloqueada: true });
         revisarSesion();
       }
@@ -281,6 +290,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       } catch {
         // the copy of the first photo reports it if the folder is really missing
       }
+      avisarApartados(apartados);
     } finally {
       cambiar({ listo: true });
     }
