@@ -23,6 +23,7 @@ import { apartarAlArrancar, avisarApartados } from './apartados';
 import { crearDispositivo, huellaGuardada } from './dispositivo';
 import { crearEstado } from './estado';
 import { escalarFoto } from './foto';
+import { idiomaEnPaquete } from './idiomaAceptado';
 import { enLinea, type EstadoRed } from './red';
 import { relojReal, type Reloj } from './reloj';
 import type { AccionesApp, EstadoApp, FotoNueva } from './tipos';
@@ -155,24 +156,45 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     return typeof codigo === 'string' && codigo !== '' ? codigo : 'es';
   };
 
-  /** Sends `codigo`; the pending flag is cleared only if it is still the chosen language. */
+  // Languages the server accepted, counted, and the last one: a pass running while one
+  // was accepted may have stored a package made before, which names the old language.
+  let aceptados = 0;
+  let ultimoAceptado = '';
+
+  /**
+   * Sends `codigo`; if it is still the chosen language once accepted, the pending flag
+   * is cleared and the stored package names it, so no reload brings the old one back.
+   */
   async function enviarIdioma(codigo: string): Promise<void> {
     try {
       await api.idioma(codigo);
-      if (idiomaGuardado() === codigo) store.guardarKv('idioma_pendiente', false);
+      aceptados++;
+      ultimoAceptado = codigo;
+      if (idiomaGuardado() === codigo) {
+        store.guardarKv('idioma_pendiente', false);
+        idiomaEnPaquete(codigo);
+      }
     } catch {
       // the flag stays and the language goes again after the next good pass
     }
+  }
+
+  /** After a pass during which a language was accepted: its package may predate that. */
+  function reafirmarIdioma(desde: number): void {
+    if (aceptados === desde || store.leerKv('idioma_pendiente') === true) return;
+    if (idiomaGuardado() === ultimoAceptado) idiomaEnPaquete(ultimoAceptado);
   }
 
   // --- synchronisation -------------------------------------------------------------------
 
   async function correrPase(): Promise<ResultadoSync> {
     const gen = sesion;
+    const aceptadosAntes = aceptados;
     const r = await pasar();
     if (r.omitida || gen !== sesion) return r;
     if (r.ok && store.leerKv('idioma_pendiente') === true) await enviarIdioma(idiomaGuardado());
     if (gen !== sesion) return r;
+    if (r.ok) reafirmarIdioma(aceptadosAntes);
     cambiar({
       mensajeSync: r.ok ? undefined : (r.mensaje || SIN_SINCRONIZAR),
       sesionVencida: r.sesionVencida === true,
