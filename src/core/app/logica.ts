@@ -24,6 +24,7 @@ import { crearDispositivo, huellaGuardada } from './dispositivo';
 import { crearEstado } from './estado';
 import { escalarFoto } from './foto';
 import { idiomaEnPaquete } from './idiomaAceptado';
+import { conPistaDeDireccion } from './pistaDireccion';
 import { enLinea, type EstadoRed } from './red';
 import { relojReal, type Reloj } from './reloj';
 import type { AccionesApp, EstadoApp, FotoNueva } from './tipos';
@@ -347,7 +348,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
   }
 
   async function login(usuario: string, contrasena: string): Promise<void> {
-    const respuesta = await api.login(usuario.trim(), contrasena, DISPOSITIVO_LOGIN);
+    const respuesta = await conPistaDeDireccion(api.login(usuario.trim(), contrasena, DISPOSITIVO_LOGIN));
     const deHuella = await huellaGuardada();
     if (deHuella !== undefined && deHuella !== respuesta.usuario.username) {
       await borrarLlave();
