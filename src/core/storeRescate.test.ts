@@ -66,7 +66,7 @@ describe('the stored package', () => {
     ['not JSON', '{"usuario": {"id": 1}, "ordenes": [{"id": 1'],
     ['a number', '42'],
     ['a list', '[]'],
-    ['a record without its user', '{"ordenes": []}'],
+    ['null', 'null'],
   ])('%s is set aside and reads as none', (_caso, texto) => {
     escribirCrudo('INSERT INTO kv (clave, valor) VALUES (?, ?)', ['paquete', texto]);
     expect(leerPaqueteGuardado()).toEqual({ paquete: undefined, apartado: true });
@@ -74,11 +74,16 @@ describe('the stored package', () => {
     expect(apartados()).toEqual([expect.objectContaining({ donde: 'kv', clave: 'paquete', texto })]);
   });
 
-  test('a package is read as stored; none stored is none', () => {
-    expect(leerPaqueteGuardado()).toEqual({ paquete: undefined, apartado: false });
-    const p = { usuario: { id: 1 }, ordenes: [], extra: 'x' };
+  test.each<[string, unknown]>([
+    ['a package', { usuario: { id: 1 }, ordenes: [], extra: 'x' }],
+    ['a record with holes, for the screens to take as it comes', { ordenes: 'x' }],
+  ])('%s is read as stored', (_caso, p) => {
     guardarKv('paquete', p);
     expect(leerPaqueteGuardado()).toEqual({ paquete: p, apartado: false });
     expect(apartados()).toEqual([]);
+  });
+
+  test('none stored is none', () => {
+    expect(leerPaqueteGuardado()).toEqual({ paquete: undefined, apartado: false });
   });
 });

@@ -4,7 +4,6 @@
 // and says how many it moved.
 import { obtenerDriver } from './db/driver';
 import type { Paquete } from './paquete';
-import { esPaquete } from './paqueteUsable';
 import { borrarKv, guardarKv, leerKv } from './store';
 
 /** One value set aside: where it was, when, and its stored text (cut when very long). */
@@ -93,8 +92,9 @@ export function apartarIlegibles(): number {
 }
 
 /**
- * The stored package, when there is one the app can use. One that is not JSON, or not a
- * package, is set aside (`apartado`) and reads as none.
+ * The stored package, when there is one the app can read. One that is not JSON, or not
+ * even a record, is set aside (`apartado`) and reads as none. A record with holes (no
+ * user, say) is read as it is: the view and the screens take it as it comes.
  */
 export function leerPaqueteGuardado(): { paquete: Paquete | undefined; apartado: boolean } {
   let paquete: unknown;
@@ -104,7 +104,9 @@ export function leerPaqueteGuardado(): { paquete: Paquete | undefined; apartado:
     paquete = null;
   }
   if (paquete === undefined) return { paquete: undefined, apartado: false };
-  if (esPaquete(paquete)) return { paquete, apartado: false };
+  if (paquete !== null && typeof paquete === 'object' && !Array.isArray(paquete)) {
+    return { paquete: paquete as Paquete, apartado: false };
+  }
   const fila = obtenerDriver().get<{ valor: string }>('SELECT valor FROM kv WHERE clave = ?', ['paquete']);
   apartar('kv', 'paquete', fila?.valor ?? '');
   borrarKv('paquete');
