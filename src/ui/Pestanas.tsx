@@ -13,6 +13,7 @@ import { encabezado } from './encabezado';
 import { Hamburguesa } from './Hamburguesa';
 import { modoCliente } from './modo';
 import type { PestanasParams } from './navegacion';
+import { pantallaSegura } from './pantallaSegura';
 import { insigniaPendientes, titulos } from './titulos';
 
 const Tab = createBottomTabNavigator<PestanasParams>();
@@ -38,6 +39,7 @@ export function Pestanas() {
   const insignia = insigniaPendientes(pendientes, rechazadas);
   return (
     <Tab.Navigator
+      screenLayout={pantallaSegura}
       screenOptions={{
         ...encabezado,
         headerLeft: hamburguesa,

@@ -23,6 +23,7 @@ import {
   olvidarOrdenPendiente,
   type RaizParams,
 } from './navegacion';
+import { pantallaSegura } from './pantallaSegura';
 import { Principal } from './Principal';
 import { reglaRaiz } from './reglaRaiz';
 import { titulos } from './titulos';
@@ -68,7 +69,7 @@ function Navegacion({ conUsuario }: { conUsuario: boolean }) {
 
   return (
     <NavigationContainer ref={navegacion} onReady={navegacionLista} theme={tema}>
-      <Stack.Navigator key={idioma} screenOptions={encabezado}>
+      <Stack.Navigator key={idioma} screenOptions={encabezado} screenLayout={pantallaSegura}>
         {conUsuario ? (
           <>
             <Stack.Screen name="Inicio" component={Principal} options={{ headerShown: false }} />
