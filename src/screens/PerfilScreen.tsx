@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useApp } from '@/core/app';
 import { c } from '@/services/paleta';
 import { BannerSync, Boton, Seccion, Text } from '@/ui/componentes';
+import { confirmarSalida } from '@/ui/confirmarSalida';
 
-import { confirmarSalida } from './perfil/confirmarSalida';
 import { textos } from './perfil/estilos';
 import { FichasIdioma } from './perfil/FichasIdioma';
 import { SeccionActualizacion } from './perfil/SeccionActualizacion';
@@ -19,6 +19,7 @@ export function PerfilScreen() {
   const {
     datos,
     pendientes,
+    sesionVencida,
     ultimaSync,
     online,
     sincronizando,
@@ -78,7 +79,7 @@ export function PerfilScreen() {
           texto="Cerrar sesión"
           tipo="peligro"
           icono="log-out-outline"
-          onPress={() => confirmarSalida(pendientes, logout)}
+          onPress={() => confirmarSalida(pendientes, logout, sesionVencida)}
         />
         <Text style={estilos.pie}>Ventrik Dazad</Text>
       </ScrollView>

@@ -561,6 +561,19 @@ describe('signing out', () => {
       await quieto(l);
       expect(srv.de(SUBIDA)).toHaveLength(antes);
     });
+
+    test('known expired, signing out where the final pass meets no server keeps them too', async () => {
+      responderComoServidor(srv, { paquete: conPaso(false) });
+      srv.cuando(SUBIDA, { estado: 401 });
+      const op = marcarPaso();
+      const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'viejo', ops: [op] });
+      await waitFor(() => expect(l.estado().sesionVencida).toBe(true));
+      await quieto(l);
+      l.acciones.cambiarServidor(await urlSinServidor());
+      await l.acciones.logout();
+      expect(leerKv('usuario_id')).toBe(1);
+      expect(listarOps().map((o) => o.id)).toEqual([op.id]);
+    });
   });
 });
 

@@ -389,8 +389,9 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       sesion++;
       cancelarUnaVez();
       // Queued work the server refused only for an expired session is kept for the same
-      // user's next sign-in instead of being thrown away unsent.
-      if (final?.sesionVencida) borrarTodoMenosCola();
+      // user's next sign-in instead of being thrown away unsent; so is work queued in a
+      // session already known to be expired, whatever the final pass met (offline, say).
+      if (final?.sesionVencida || s.sesionVencida) borrarTodoMenosCola();
       else borrarDatosDeSesion();
       autoHuella.usada = true;
       cambiar({
