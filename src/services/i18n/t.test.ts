@@ -64,6 +64,14 @@ describe('t', () => {
     ['fr', 'Comprobado:', undefined, 'Vérifié :'],
     ['it', 'Paso {a} de {b}', { a: 2, b: 5 }, 'Passo 2 di 5'],
     ['pt', 'Sin conexión · {n} cambios por enviar', { n: 4 }, 'Sem ligação · 4 alterações por enviar'],
+    // A placeholder that opens a key, and {n} anywhere, reads only a number; {x} reads a name.
+    ['en', '{n} equipos', { n: 3 }, '3 units'],
+    ['en', 'Frío y equipos', undefined, 'Frío y equipos'],
+    ['en', '{a} de {b} equipos listos', { a: 'Uno', b: 2 }, 'Uno de 2 equipos listos'],
+    ['en', '{x}. Marcar es opcional.', { x: 'Mañana · 07:00 - 15:00' }, 'Mañana · 07:00 - 15:00. Checking in is optional.'],
+    ['en', 'Equipo {n}', { n: -42 }, 'Unit -42'],
+    ['fr', 'Equipo {n}', { n: 7 }, 'Équipement 7'],
+    ['en', 'Equipo de frío', undefined, 'Equipo de frío'],
     // A language code without a column shows Spanish.
     ['xx', 'Órdenes', undefined, 'Órdenes'],
   ])('[%s] %j %j → %j', (idioma, texto, valores, esperado) => {

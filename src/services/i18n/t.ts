@@ -23,6 +23,14 @@ const MARCA = /\{(\w+)\}/g;
 const tieneMarca = (s: string): boolean => /\{\w+\}/.test(s);
 const escapar = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+// What a placeholder reads: any text (shortest first), or only a number. {n} always
+// counts something; a placeholder that opens the key reads a number too, unless it is
+// {x}, which stands for a name. Else "{n} equipos" would read "Frío y equipos" and
+// "Equipo {n}" a machine named "Equipo de frío".
+const CUALQUIERA = '([\\s\\S]+?)';
+const NUMERO = '(-?\\d+(?:\\.\\d+)?)';
+const leeNumero = (nombre: string, alInicio: boolean): boolean => nombre === 'n' || (alInicio && nombre !== 'x');
+
 function compilar(clave: string, valor: Traduccion): Plantilla {
   const marcas: string[] = [];
   const literales: string[] = [];
@@ -30,7 +38,7 @@ function compilar(clave: string, valor: Traduccion): Plantilla {
   let desde = 0;
   for (const m of clave.matchAll(MARCA)) {
     literales.push(clave.slice(desde, m.index));
-    fuente += escapar(clave.slice(desde, m.index)) + '([\\s\\S]+?)';
+    fuente += escapar(clave.slice(desde, m.index)) + (leeNumero(m[1], m.index === 0) ? NUMERO : CUALQUIERA);
     marcas.push(m[1]);
     desde = m.index + m[0].length;
   }
