@@ -11,6 +11,7 @@ import { SeccionActualizacion } from './perfil/SeccionActualizacion';
 import { SeccionAsistencia } from './perfil/SeccionAsistencia';
 import { SeccionCuenta } from './perfil/SeccionCuenta';
 import { SeccionHuella } from './perfil/SeccionHuella';
+import { SeccionNotificaciones } from './perfil/SeccionNotificaciones';
 import { SeccionServidor } from './perfil/SeccionServidor';
 import { objetoDe, textoDe } from './perfil/texto';
 
@@ -57,6 +58,7 @@ export function PerfilScreen() {
           marcarSalida={() => encolar('asistencia.salida', {}, 'Marcar salida')}
         />
         <SeccionHuella />
+        <SeccionNotificaciones />
         <Seccion testID="perfil.idiomaSeccion" titulo="Idioma" ayuda="Es solo para ti: no cambia el de otras personas.">
           <FichasIdioma testID="perfil.idioma" idioma={idioma} cambiarIdioma={cambiarIdioma} />
         </Seccion>

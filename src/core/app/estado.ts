@@ -42,6 +42,7 @@ const inicial = (): Interno => ({
   buscandoActualizacion: false,
   huellaUsuario: undefined,
   bloqueada: false,
+  sinPush: undefined,
 });
 
 function contarEstados(ops: readonly Op[], evidencias: readonly Evidencia[]) {
