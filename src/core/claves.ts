@@ -26,3 +26,12 @@ export const mismaClave = (a: unknown, b: unknown): boolean => {
 export function propia<T>(tabla: Readonly<Record<string, T>>, clave: unknown): T | undefined {
   return typeof clave === 'string' && Object.prototype.hasOwnProperty.call(tabla, clave) ? tabla[clave] : undefined;
 }
+
+/** The value as a number, as Number() reads it; NaN where Number() would throw. */
+export function numeroDe(v: unknown): number {
+  try {
+    return Number(v);
+  } catch {
+    return Number.NaN;
+  }
+}

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import { useApp } from '@/core/app';
 import type { Id, Maquina } from '@/core/paquete';
 import { c } from '@/services/paleta';
@@ -14,7 +15,7 @@ import { TarjetaMaquina } from './listas/TarjetaMaquina';
 import { CajaBusqueda } from './listas/CajaBusqueda';
 
 // The position keeps keys apart when a broken package repeats an id.
-const clave = (m: Maquina, i: number): string => `${String(m.id)}#${i}`;
+const clave = (m: Maquina, i: number): string => `${claveDe(m.id)}#${i}`;
 
 /** The machines of the local view, searchable and, for technicians, by client. */
 export function EquiposScreen() {

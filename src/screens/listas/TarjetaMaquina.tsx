@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import type { Cliente, Id, Maquina, TipoEquipo } from '@/core/paquete';
 import { c } from '@/services/paleta';
 import { Boton, Tarjeta, Text } from '@/ui/componentes';
@@ -21,7 +22,7 @@ export interface TarjetaMaquinaProps {
 /** One installed machine; the card itself does not react to taps. */
 export const TarjetaMaquina = memo(function TarjetaMaquina({ maquina, clientes, tipos, textoBoton, onPedir }: TarjetaMaquinaProps) {
   return (
-    <Tarjeta testID={`equipos.tarjeta.${maquina.id}`} style={estilos.tarjeta}>
+    <Tarjeta testID={`equipos.tarjeta.${claveDe(maquina.id)}`} style={estilos.tarjeta}>
       <View style={estilos.fila}>
         <View style={estilos.icono}>
           <Ionicons name="snow" size={20} color={c.turquesa} />
@@ -35,7 +36,7 @@ export const TarjetaMaquina = memo(function TarjetaMaquina({ maquina, clientes, 
       {texto(maquina.ubicacion) ? <Text style={estilos.gris}>{texto(maquina.ubicacion)}</Text> : null}
       {textoBoton ? (
         <Boton
-          testID={`equipos.pedir.${maquina.id}`}
+          testID={`equipos.pedir.${claveDe(maquina.id)}`}
           texto={textoBoton}
           tipo="secundario"
           icono="add-circle-outline"

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { claveDe, numeroDe } from '@/core/claves';
 import { useApp } from '@/core/app';
 import { nuevoLocalId, resumenEquipoNuevo, resumenEquipos } from '@/core/operaciones';
 import type { Id, Maquina, Orden, TipoEquipo } from '@/core/paquete';
@@ -20,21 +21,21 @@ const MODOS: { valor: Modo; texto: string }[] = [
 const MAX_CANDIDATOS = 40;
 
 const textoBusqueda = (m: Maquina): string =>
-  [m.codigo, m.nombre, m.marca, m.modelo, m.serie].map((x) => (x == null ? '' : String(x))).join(' ').toLowerCase();
+  [m.codigo, m.nombre, m.marca, m.modelo, m.serie].map((x) => (x == null ? '' : (claveDe(x) ?? ''))).join(' ').toLowerCase();
 
 /**
  * The machines that may be added: server machines (positive ids) not yet on the order,
  * of the order's client when it has one, matching the search; at most 40.
  */
 export function candidatos(maquinas: readonly Maquina[], orden: Orden, busqueda: string): Maquina[] {
-  const enOrden = new Set(orden.equipos.map((e) => String(e.maquina_id)));
+  const enOrden = new Set(orden.equipos.map((e) => claveDe(e.maquina_id)));
   const buscado = busqueda.toLowerCase();
   const cliente = orden.cliente;
   const lista = maquinas
     .filter(
       (m) =>
-        Number(m.id) > 0 &&
-        !enOrden.has(String(m.id)) &&
+        numeroDe(m.id) > 0 &&
+        !enOrden.has(claveDe(m.id)) &&
         (cliente == null || m.cliente_id === cliente.id) &&
         textoBusqueda(m).includes(buscado),
     )

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import type { EquipoOrden, Maquina, Orden } from '@/core/paquete';
 import { c, estadoEquipo } from '@/services/paleta';
 import { Boton, Insignia, Seccion, Text } from '@/ui/componentes';
@@ -22,7 +23,7 @@ function FilaEquipo({ equipo, maquinas, onPress }: { equipo: EquipoOrden; maquin
   const estado = estadoEquipo[equipo.estado];
   return (
     <Pressable
-      testID={`orden.equipo.${equipo.id}`}
+      testID={`orden.equipo.${claveDe(equipo.id)}`}
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [estilos.fila, pressed ? estilos.presionada : null]}
@@ -42,7 +43,7 @@ function FilaEquipo({ equipo, maquinas, onPress }: { equipo: EquipoOrden; maquin
           {equipo.estado === 'omitido' && equipo.motivo_omision ? equipo.motivo_omision : null}
         </Text>
       </View>
-      <Insignia texto={estado?.texto ?? String(equipo.estado)} color={estado?.color} fondo={estado?.fondo} />
+      <Insignia texto={estado?.texto ?? claveDe(equipo.estado) ?? ''} color={estado?.color} fondo={estado?.fondo} />
       <Ionicons name="chevron-forward" size={18} color={c.gris} />
     </Pressable>
   );
@@ -63,7 +64,7 @@ export function SeccionEquipos({ orden, maquinas, puedeAgregar, onAbrir, onAgreg
         </Text>
       )}
       {orden.equipos.map((e, i) => (
-        <FilaEquipo key={`${String(e.id)}-${i}`} equipo={e} maquinas={maquinas} onPress={() => onAbrir(e)} />
+        <FilaEquipo key={`${claveDe(e.id)}-${i}`} equipo={e} maquinas={maquinas} onPress={() => onAbrir(e)} />
       ))}
       {puedeAgregar ? (
         <Boton

@@ -17,6 +17,10 @@ describe('t', () => {
   test('a value that is not a text is shown as its text form instead of failing', () => {
     fijarIdioma('en');
     expect(t(42 as unknown as string)).toBe('42');
+    // one whose own "toString" is no function has none: nothing, in the text and as a value
+    const sinTexto = JSON.parse('{"toString": "x", "valueOf": 1}') as unknown;
+    expect(t(sinTexto as string)).toBe('');
+    expect(t('Serial {x}', { x: sinTexto })).toBe('Serial number ');
   });
 
   test.each<[string, string, Record<string, unknown> | undefined, string]>([

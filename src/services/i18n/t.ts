@@ -1,5 +1,7 @@
 // Display-time translation of the app's Spanish texts: whole text, template with values,
 // "label: value", or piece by piece between middle dots.
+import { claveDe } from '@/core/claves';
+
 import { DICCIONARIO, type Traduccion } from './diccionario';
 import { estado } from './estado';
 
@@ -57,7 +59,8 @@ export const PLANTILLAS: readonly Plantilla[] = Object.entries(DICCIONARIO)
   .sort((a, b) => [...b.clave].length - [...a.clave].length || a.orden - b.orden)
   .map(({ clave, valor }) => compilar(clave, valor));
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+// A value String() cannot write (an object whose own "toString" is no function) shows nothing.
+const texto = (v: unknown): string => (v === undefined || v === null ? '' : (claveDe(v) ?? ''));
 
 /** Replaces each {name} with its value in `valores`; a name without a value becomes empty. */
 export function llenar(plantilla: string, valores: Valores): string {
@@ -134,7 +137,7 @@ export function traducir(entrada: string): string {
 export function t(entrada?: string | null, valores?: Valores): string {
   if (!entrada) return '';
   // Callers outside the type checker (server data) may hand over a number or the like.
-  if (typeof entrada !== 'string') return String(entrada);
+  if (typeof entrada !== 'string') return texto(entrada);
   const lleno = valores ? llenar(entrada, valores) : entrada;
   return estado.columna < 0 ? lleno : traducir(lleno);
 }
