@@ -1,16 +1,10 @@
 import { prepararBaseDePrueba, type BaseDePrueba } from '../../tests/baseDePrueba';
+import { anidado } from '../../tests/fixtures/anidado';
 import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
 import { ponerToken } from './api';
 import { anidaMasDe, PAQUETE_INUTIL, PROFUNDIDAD_MAXIMA, revisarPaquete } from './paqueteUsable';
 import { cambiarUrlServidor, guardarKv, leerKv } from './store';
 import { sincronizar } from './sync';
-
-/** `{ "a": { "a": … "fondo" } }` with `n` objects, built without recursion. */
-function anidado(n: number): unknown {
-  let v: unknown = 'fondo';
-  for (let i = 0; i < n; i++) v = { a: v };
-  return v;
-}
 
 const paquete = (extra: Record<string, unknown> = {}) => ({ usuario: { id: 1, username: 'ana' }, ordenes: [], ...extra });
 

@@ -19,6 +19,7 @@
 import type { Evidencia, Op } from '../../src/core/operaciones';
 import type { Aviso, Id, Orden, Paquete } from '../../src/core/paquete';
 import { dado, generarEvidencias, generarOps, generarPaquete } from '../fixtures/generarPaquete';
+import { anidado } from '../fixtures/anidado';
 
 export type Ruta = (string | number)[];
 
@@ -44,13 +45,6 @@ export interface CasoFuzz {
   avisos: Aviso[];
   ops: Op[];
   evidencias: Evidencia[];
-}
-
-/** `{ "a": { "a": … "fondo" } }`, `n` objects deep: deeper than any real package by far. */
-function anidado(n: number): unknown {
-  let v: unknown = 'fondo';
-  for (let i = 0; i < n; i++) v = { a: v };
-  return v;
 }
 
 // Names every object inherits, as texts, ids and keys: a lookup that is not by own

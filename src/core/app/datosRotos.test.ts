@@ -18,6 +18,7 @@ import {
   type Entorno,
   type OpcionesEntorno,
 } from '../../../tests/entornoApp';
+import { anidado } from '../../../tests/fixtures/anidado';
 import { fakeOp, fakeOrden, fakePaquete } from '../../../tests/fixtures/paquetes';
 import { arrancarServidorGuion, type ServidorGuion } from '../../../tests/servidorGuion';
 
@@ -50,13 +51,6 @@ afterEach(async () => {
   srv.limpiar();
   jest.restoreAllMocks();
 });
-
-/** `{ "a": { "a": … "fondo" } }`, `n` objects deep. */
-function anidado(n: number): unknown {
-  let v: unknown = 'fondo';
-  for (let i = 0; i < n; i++) v = { a: v };
-  return v;
-}
 
 const conPaso = (extra: Partial<Paquete> = {}): Paquete =>
   fakePaquete({ ordenes: [fakeOrden({ checklist: [{ texto: 'Revisar drenaje', hecho: false }] })], ...extra });

@@ -1,4 +1,5 @@
 import { generarOps, generarPaquete } from '../../../tests/fixtures/generarPaquete';
+import { anidado, bajar } from '../../../tests/fixtures/anidado';
 import { copiaJson, PROFUNDIDAD_COPIA } from './copia';
 
 const ida = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
@@ -37,17 +38,6 @@ describe('copiaJson gives what a JSON round trip gives', () => {
   });
 
   describe('deep values', () => {
-    /** `{ "a": { "a": … { "a": "fondo" } } }`, `n` levels, built without recursion. */
-    const anidado = (n: number): Record<string, unknown> => {
-      let v: Record<string, unknown> = { a: 'fondo' };
-      for (let i = 1; i < n; i++) v = { a: v };
-      return v;
-    };
-    const bajar = (v: unknown, n: number): unknown => {
-      for (let i = 0; i < n; i++) v = (v as Record<string, unknown>).a;
-      return v;
-    };
-
     test('a field 600 levels deep, as JSON.parse gives it, is kept whole', () => {
       const paquete = JSON.parse(JSON.stringify({ usuario: { id: 1 }, ordenes: [], extra: anidado(600) }));
       const copia = copiaJson(paquete);
