@@ -8,20 +8,11 @@ import { construirVista } from '../src/core/vista';
 import { buscarPorEtiqueta } from '../src/screens/listas/etiqueta';
 import { historialMaquina } from '../src/screens/equipo/historial';
 import { generarOps, generarPaquete } from '../tests/fixtures/generarPaquete';
+import { mediana as medianaDe } from './_mediana';
 
 const RONDAS = 25;
 
-function mediana(f: () => unknown): number {
-  for (let i = 0; i < 3; i++) f(); // warm-up
-  const tiempos: number[] = [];
-  for (let i = 0; i < RONDAS; i++) {
-    const t0 = performance.now();
-    f();
-    tiempos.push(performance.now() - t0);
-  }
-  tiempos.sort((a, b) => a - b);
-  return tiempos[Math.floor(RONDAS / 2)];
-}
+const mediana = (f: () => unknown): number => medianaDe(f, RONDAS);
 
 const paquete = generarPaquete({ ordenes: 2000, equiposPorOrden: 3, maquinas: 5000, productos: 2000, semilla: 1 });
 const ops = generarOps(paquete, 500, 2);
