@@ -244,4 +244,6 @@ test('the machine of a route is found by its id, or by the text form an address 
   expect(buscarMaquina<{ id: unknown; nombre: string }>(maquinas, '-3')?.nombre).toBe('Local');
   expect(buscarMaquina(maquinas, '11')).toBeUndefined();
   expect(buscarMaquina({ no: 'lista' }, 10)).toBeUndefined();
+  // A route without an id finds nothing, not a broken record that has none either.
+  expect(buscarMaquina([{ nombre: 'Sin id' }], undefined)).toBeUndefined();
 });

@@ -192,11 +192,9 @@ export function historialMaquina(ordenes: unknown, maquinaId: Id, ops?: readonly
 
 /** The machine of the route: its id by exact value, else by text form (an address gives texts). */
 export function buscarMaquina<T extends { id?: unknown }>(maquinas: unknown, id: unknown): T | undefined {
+  if (typeof id !== 'string' && typeof id !== 'number') return undefined;
   const lista = registros<T>(maquinas);
-  return (
-    lista.find((m) => m.id === id) ??
-    (typeof id === 'string' || typeof id === 'number' ? lista.find((m) => String(m.id) === String(id)) : undefined)
-  );
+  return lista.find((m) => m.id === id) ?? lista.find((m) => String(m.id) === String(id));
 }
 
 /**
