@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { useApp } from '@/core/app';
 import { ActualizacionObligatoriaScreen } from '@/screens/ActualizacionObligatoriaScreen';
 import { BloqueoScreen } from '@/screens/BloqueoScreen';
+import { EquipoScreen } from '@/screens/equipo/EquipoScreen';
 import { EquipoFormatoScreen } from '@/screens/EquipoFormatoScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NuevaOrdenScreen } from '@/screens/NuevaOrdenScreen';
@@ -79,6 +80,7 @@ function Navegacion({ conUsuario }: { conUsuario: boolean }) {
               options={{ title: t('Formato de servicio') }}
             />
             <Stack.Screen name="NuevaOrden" component={NuevaOrdenScreen} options={{ title: t(nombres.NuevaOrden) }} />
+            <Stack.Screen name="Equipo" component={EquipoScreen} options={{ title: t('Equipo') }} />
           </>
         ) : (
           <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />

@@ -1556,4 +1556,47 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
   "Zona horaria:": ["Time zone:", "Fuseau horaire :", "Fuso orario:", "Fuso horário:"],
   "Moneda:": ["Currency:", "Devise :", "Valuta:", "Moeda:"],
   "Última versión:": ["Latest version:", "Dernière version :", "Ultima versione:", "Última versão:"],
+
+  // A machine's page and finding a machine by its label.
+  "Escanear etiqueta": ["Scan label", "Scanner l'étiquette", "Scansiona etichetta", "Ler etiqueta"],
+  "No hay un equipo con la etiqueta {x}.": [
+    "There is no equipment with the label {x}.",
+    "Aucun équipement ne porte l'étiquette {x}.",
+    "Nessuna apparecchiatura ha l'etichetta {x}.",
+    "Não há nenhum equipamento com a etiqueta {x}.",
+  ],
+  "Permite el acceso a la cámara para leer la etiqueta del equipo.": [
+    "Allow camera access to read the equipment label.",
+    "Autorisez l'accès à l'appareil photo pour lire l'étiquette de l'équipement.",
+    "Consenti l'accesso alla fotocamera per leggere l'etichetta dell'apparecchiatura.",
+    "Permita o acesso à câmara para ler a etiqueta do equipamento.",
+  ],
+  "Apunta la cámara a la etiqueta del equipo.": [
+    "Point the camera at the equipment label.",
+    "Dirigez l'appareil photo vers l'étiquette de l'équipement.",
+    "Inquadra l'etichetta dell'apparecchiatura con la fotocamera.",
+    "Aponte a câmara para a etiqueta do equipamento.",
+  ],
+  "Equipos con la etiqueta {x}": [
+    "Equipment with the label {x}",
+    "Équipements portant l'étiquette {x}",
+    "Apparecchiature con l'etichetta {x}",
+    "Equipamentos com a etiqueta {x}",
+  ],
+  "Ver todos": ["Show all", "Tout afficher", "Mostra tutti", "Ver todos"],
+  "Este equipo no tiene servicios registrados.": [
+    "This equipment has no recorded services.",
+    "Cet équipement n'a aucune intervention enregistrée.",
+    "Questa apparecchiatura non ha interventi registrati.",
+    "Este equipamento não tem serviços registados.",
+  ],
+  "Historial de servicio": ["Service history", "Historique des interventions", "Storico degli interventi", "Histórico de serviços"],
+  "Servicios registrados:": ["Recorded services:", "Interventions enregistrées :", "Interventi registrati:", "Serviços registados:"],
+  "Últimas lecturas": ["Latest readings", "Derniers relevés", "Ultime letture", "Últimas leituras"],
+  "antes": ["before", "avant", "prima", "antes"],
+  "Órdenes abiertas": ["Open orders", "Ordres ouverts", "Ordini aperti", "Ordens abertas"],
+  "Capacidad": ["Capacity", "Capacité", "Capacità", "Capacidade"],
+  "Refrigerante": ["Refrigerant", "Réfrigérant", "Refrigerante", "Refrigerante"],
+  "Estado": ["Status", "État", "Stato", "Estado"],
+  "Medición": ["Measurement", "Mesure", "Misura", "Medição"],
 };
