@@ -8,12 +8,14 @@ import { Text } from './Text';
 export interface DazadProps extends Omit<TextInputProps, 'style'> {
   etiqueta?: string;
   ayuda?: string;
+  /** What is wrong with the text typed, in red in place of the help line (Spanish, translated). */
+  error?: string | null;
   /** Layout of the whole block (label, input and help line). */
   style?: StyleProp<ViewStyle>;
 }
 
 /** A labelled text input. */
-export function Dazad({ etiqueta, ayuda, style, placeholder, placeholderTextColor, multiline, testID, ...entrada }: DazadProps) {
+export function Dazad({ etiqueta, ayuda, error, style, placeholder, placeholderTextColor, multiline, testID, ...entrada }: DazadProps) {
   return (
     <View style={[estilos.bloque, style]}>
       {etiqueta ? <Text style={estilos.etiqueta}>{etiqueta}</Text> : null}
@@ -24,10 +26,16 @@ export function Dazad({ etiqueta, ayuda, style, placeholder, placeholderTextColo
         placeholderTextColor={placeholderTextColor ?? c.gris}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}
-        style={[estilos.entrada, multiline ? estilos.multilinea : null]}
+        style={[estilos.entrada, multiline ? estilos.multilinea : null, error ? estilos.conError : null]}
         {...entrada}
       />
-      {ayuda ? <Text style={estilos.ayuda}>{ayuda}</Text> : null}
+      {error ? (
+        <Text testID={testID ? testID + '.error' : undefined} style={estilos.error}>
+          {error}
+        </Text>
+      ) : ayuda ? (
+        <Text style={estilos.ayuda}>{ayuda}</Text>
+      ) : null}
     </View>
   );
 }
@@ -47,4 +55,6 @@ const estilos = StyleSheet.create({
   },
   multilinea: { minHeight: 96 },
   ayuda: { fontSize: 12, color: c.gris },
+  conError: { borderColor: c.rojo },
+  error: { fontSize: 12, color: c.rojo },
 });
