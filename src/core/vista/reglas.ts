@@ -84,6 +84,8 @@ const completar: Regla = (ctx, op) => {
   const comentarios = textoRecortado(d.comentarios);
   const horas = horasASumar(d.horas);
   orden.estado = 'completada';
+  // Only an open order can be late.
+  orden.situacion = 'en_tiempo';
   orden.progreso = 100;
   orden.trabajo_realizado = oNulo(d.trabajo_realizado as string | null);
   orden.comentarios_cierre = comentarios;
@@ -103,6 +105,7 @@ const cancelar: Regla = (ctx, op) => {
   if (!orden) return;
   const motivo = comoTexto(op.datos.motivo);
   orden.estado = 'cancelada';
+  orden.situacion = 'en_tiempo';
   nota(ctx.vista, orden, op, { texto: 'Cancelada: ' + motivo, tipo: 'estado', estado: 'cancelada' });
 };
 
