@@ -155,7 +155,7 @@ export function sanearOrden(o: Orden): Orden {
     fecha_vencimiento: textoONulo(o.fecha_vencimiento),
     completada_at: textoONulo(o.completada_at),
     trabajo_realizado: textoONulo(o.trabajo_realizado),
-    comentarios_cierre: textoONulo(o.comentarios_cierre),
+    comentarios_cierre: opcional(o.comentarios_cierre),
     checklist: registros<PasoChecklist>(o.checklist).map(sanearPaso),
     evaluacion: esRegistro(evaluacion)
       ? {
