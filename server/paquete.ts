@@ -240,6 +240,7 @@ export function construirPaquete(db: Db, u: FilaUsuario, origen: string, ahora =
       completada_at: o.completada_at,
       horas_trabajo: o.horas_trabajo,
       trabajo_realizado: o.trabajo_realizado,
+      comentarios_cierre: o.comentarios_cierre,
       checklist: json(o.checklist, []),
       evaluacion: json(o.evaluacion, null),
       mi_tramo_abierto: tramosAbiertos.has(o.id),

@@ -17,10 +17,12 @@ import {
   copiarEquipo,
   hayMarcas,
   reemplazarPlantilla,
+  sinPlantilla,
   soloTipo,
   type Formulario,
 } from './formato/formulario';
 import { HojaOmitir } from './formato/HojaOmitir';
+import { revisarFormulario } from './formato/revision';
 import {
   SeccionDatos,
   SeccionEquipo,
@@ -74,7 +76,7 @@ function Formato({ orden, equipo, onSalir }: { orden: Orden; equipo: EquipoOrden
   };
 
   const cambiarTipo = (id: Id) => {
-    if (id === f.tipo_equipo_id) return;
+    if (id === f.tipo_equipo_id && !sinPlantilla(f)) return;
     const tipo = tipos.find((x) => x.id === id);
     if (!tipo) return;
     if (!hayMarcas(f)) {
@@ -92,9 +94,14 @@ function Formato({ orden, equipo, onSalir }: { orden: Orden; equipo: EquipoOrden
   };
 
   const guardar = (terminar: boolean) => {
+    const revisado = revisarFormulario(f);
+    if (!revisado.ok) {
+      alerta(revisado.titulo, revisado.mensaje);
+      return;
+    }
     encolar(
       'equipo.formato',
-      { equipo_id: equipo.id, formato: construirFormato(f, contacto, orden.tipo), terminar },
+      { equipo_id: equipo.id, formato: construirFormato(revisado.datos, contacto, orden.tipo), terminar },
       resumenFormato(nombre, orden.folio),
     );
     if (terminar) {
