@@ -63,12 +63,13 @@ export function Raiz() {
 }
 
 function Navegacion({ conUsuario }: { conUsuario: boolean }) {
-  const { datos, idioma } = useApp();
+  // Read from the state so that a change of language redraws the titles in place.
+  const { datos } = useApp();
   const nombres = titulos(modoCliente(datos));
 
   return (
     <NavigationContainer ref={navegacion} onReady={navegacionLista} theme={tema}>
-      <Stack.Navigator key={idioma} screenOptions={encabezado}>
+      <Stack.Navigator screenOptions={encabezado}>
         {conUsuario ? (
           <>
             <Stack.Screen name="Inicio" component={Principal} options={{ headerShown: false }} />

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Cliente, Id, Maquina, TipoEquipo } from '@/core/paquete';
+import { useIdioma } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { Boton, Tarjeta, Text } from '@/ui/componentes';
 
@@ -20,6 +21,8 @@ export interface TarjetaMaquinaProps {
 
 /** One installed machine; the card itself does not react to taps. */
 export const TarjetaMaquina = memo(function TarjetaMaquina({ maquina, clientes, tipos, textoBoton, onPedir }: TarjetaMaquinaProps) {
+  // Memoised: the language is read here so that a change of it redraws the card.
+  useIdioma();
   return (
     <Tarjeta testID={`equipos.tarjeta.${maquina.id}`} style={estilos.tarjeta}>
       <View style={estilos.fila}>

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { t } from '@/services/i18n';
+import { t, useIdioma } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
 
 import { Text } from './Text';
@@ -14,6 +14,7 @@ export interface DazadProps extends Omit<TextInputProps, 'style'> {
 
 /** A labelled text input. */
 export function Dazad({ etiqueta, ayuda, style, placeholder, placeholderTextColor, multiline, testID, ...entrada }: DazadProps) {
+  useIdioma();
   return (
     <View style={[estilos.bloque, style]}>
       {etiqueta ? <Text style={estilos.etiqueta}>{etiqueta}</Text> : null}
