@@ -17,7 +17,7 @@ export interface HojaProps {
   testID?: string;
 }
 
-/** A bottom sheet over the current screen; the back button and the close button call onClose. */
+/** A bottom sheet over the current screen; only the back button and the close button call onClose. */
 export function Hoja({ visible, titulo, onClose, children, testID }: HojaProps) {
   const margenes = useSafeAreaInsets();
   const base = testID ?? 'hoja';
@@ -32,10 +32,11 @@ export function Hoja({ visible, titulo, onClose, children, testID }: HojaProps) 
       statusBarTranslucent
     >
       <KeyboardAvoidingView style={estilos.capa} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable
+        {/* A tap on the dimmed layer does nothing: a stray touch must not throw away what the
+            sheet holds. Its close button and the phone's back button close it. */}
+        <View
           testID={`${base}.fondo`}
           style={estilos.oscuro}
-          onPress={onClose}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         />
