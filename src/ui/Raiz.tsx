@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 
 import { useApp } from '@/core/app';
 import { ActualizacionObligatoriaScreen } from '@/screens/ActualizacionObligatoriaScreen';
-import { BloqueoScreen } from '@/screens/BloqueoScreen';
 import { EquipoFormatoScreen } from '@/screens/EquipoFormatoScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NuevaOrdenScreen } from '@/screens/NuevaOrdenScreen';
@@ -14,6 +13,7 @@ import { c } from '@/services/paleta';
 import { alTocarNotificacion } from '@/services/push';
 
 import { Cargando } from './Cargando';
+import { CubiertaBloqueo } from './CubiertaBloqueo';
 import { encabezado } from './encabezado';
 import { modoCliente } from './modo';
 import {
@@ -50,15 +50,20 @@ export function Raiz() {
     };
   }, [conUsuario, usuarioId]);
 
-  switch (reglaRaiz(app)) {
+  const regla = reglaRaiz(app);
+  switch (regla) {
     case 'cargando':
       return <Cargando />;
     case 'actualizacion':
       return <ActualizacionObligatoriaScreen />;
     case 'bloqueo':
-      return <BloqueoScreen />;
     case 'navegacion':
-      return <Navegacion conUsuario={conUsuario} />;
+      // The lock covers the navigation without unmounting it.
+      return (
+        <CubiertaBloqueo bloqueada={regla === 'bloqueo'}>
+          <Navegacion conUsuario={conUsuario} />
+        </CubiertaBloqueo>
+      );
   }
 }
 

@@ -7,6 +7,7 @@ import { t } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
 
 import { estilosTitulo } from './Seccion';
+import { useTapado } from './tapado';
 import { Text } from './Text';
 
 export interface HojaProps {
@@ -20,12 +21,15 @@ export interface HojaProps {
 /** A bottom sheet over the current screen; only the back button and the close button call onClose. */
 export function Hoja({ visible, titulo, onClose, children, testID }: HojaProps) {
   const margenes = useSafeAreaInsets();
+  // The lock screen cannot cover a sheet's own window: the sheet steps aside until the
+  // unlock. Its inputs live with the screen that hosts it and are kept.
+  const tapado = useTapado();
   const base = testID ?? 'hoja';
   return (
     <Modal
       testID={`${base}.modal`}
       aria-label={t(titulo)}
-      visible={visible}
+      visible={visible && !tapado}
       transparent
       animationType="slide"
       onRequestClose={onClose}
