@@ -1556,4 +1556,19 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
   "Zona horaria:": ["Time zone:", "Fuseau horaire :", "Fuso orario:", "Fuso horário:"],
   "Moneda:": ["Currency:", "Devise :", "Valuta:", "Moeda:"],
   "Última versión:": ["Latest version:", "Dernière version :", "Ultima versione:", "Última versão:"],
+
+  // Unsaved edits: leaving a form, and the draft kept when the app was ended.
+  "¿Descartar los cambios?": [
+    "Discard the changes?",
+    "Abandonner les modifications ?",
+    "Eliminare le modifiche?",
+    "Descartar as alterações?",
+  ],
+  "Seguir editando": ["Keep editing", "Continuer la saisie", "Continua a modificare", "Continuar a editar"],
+  "Se recuperó lo que no habías guardado.": [
+    "What you had not saved has been recovered.",
+    "Ce que vous n'aviez pas enregistré a été récupéré.",
+    "È stato recuperato ciò che non avevi salvato.",
+    "Foi recuperado o que não tinha guardado.",
+  ],
 };
