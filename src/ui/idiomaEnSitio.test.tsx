@@ -120,5 +120,6 @@ describe('signed in', () => {
     expect(pie).toHaveTextContent(t('vence {x}', { x: fechaCorta('2026-05-20') }), { exact: false });
     expect(fechaCorta('2026-05-20')).toMatch(/May/);
     expect(within(screen.getByTestId('ordenes.tarjeta.15')).getByText(ingles('Pendiente'))).toBeTruthy();
+    expect(screen.getByTestId('menu.abrir')).toHaveAccessibleName(ingles('Menú'));
   });
 });
