@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Id } from '@/core/paquete';
+import { useIdioma } from '@/services/i18n';
 import { c, estadoEquipo, estadoOt, type EstiloEstado } from '@/services/paleta';
 import { Insignia, Tarjeta, Text } from '@/ui/componentes';
 import { fechaCorta } from '@/ui/fechas';
@@ -30,6 +31,8 @@ export interface FilaVisitaProps {
 
 /** One visit of the history: the order, how the machine was left, and what was read. */
 export const FilaVisita = memo(function FilaVisita({ visita: v, onAbrir }: FilaVisitaProps) {
+  // Memoised: the language is read here so that a change of it redraws the row.
+  useIdioma();
   const estado = estiloEstadoEquipo(v.estado);
   return (
     <Pressable

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Cliente, Id, Maquina, TipoEquipo } from '@/core/paquete';
+import { useIdioma } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { Boton, Tarjeta, Text } from '@/ui/componentes';
 
@@ -29,6 +30,8 @@ export const TarjetaMaquina = memo(function TarjetaMaquina({
   onPedir,
   onAbrir,
 }: TarjetaMaquinaProps) {
+  // Memoised: the language is read here so that a change of it redraws the card.
+  useIdioma();
   return (
     <Tarjeta testID={`equipos.tarjeta.${maquina.id}`} style={estilos.tarjeta}>
       {/* A sibling of the button, not its parent: one control inside another is read as neither. */}

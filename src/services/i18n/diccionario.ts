@@ -1660,4 +1660,18 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
   "Elegir fecha": ["Pick a date", "Choisir une date", "Scegli una data", "Escolher data"],
   "Elegir hora": ["Pick a time", "Choisir une heure", "Scegli un'ora", "Escolher hora"],
   "Comentarios:": ["Comments:", "Commentaires :", "Commenti:", "Comentários:"],
+  // Unsaved edits: leaving a form, and the draft kept when the app was ended.
+  "¿Descartar los cambios?": [
+    "Discard the changes?",
+    "Abandonner les modifications ?",
+    "Eliminare le modifiche?",
+    "Descartar as alterações?",
+  ],
+  "Seguir editando": ["Keep editing", "Continuer la saisie", "Continua a modificare", "Continuar a editar"],
+  "Se recuperó lo que no habías guardado.": [
+    "What you had not saved has been recovered.",
+    "Ce que vous n'aviez pas enregistré a été récupéré.",
+    "È stato recuperato ciò che non avevi salvato.",
+    "Foi recuperado o que não tinha guardado.",
+  ],
 };

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { t } from '@/services/i18n';
+import { t, useIdioma } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
 
 import { Text } from './Text';
@@ -30,6 +30,7 @@ export function Dazad({
   testID,
   ...entrada
 }: DazadProps) {
+  useIdioma();
   const entradaTexto = (
     <TextInput
       testID={testID}
