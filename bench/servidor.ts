@@ -108,7 +108,7 @@ function formulario(campos: Record<string, string>, archivo: Buffer): { cuerpo: 
 
 const medidas = new Map<string, { ms: number[]; bytes: number; estados: Map<number, number> }>();
 function anotar(tipo: string, r: Respuesta): void {
-  const m = medidas.get(tipo) ?? { ms: [], bytes: 0, estados: new Map() };
+  const m = medidas.get(tipo) ?? { ms: [] as number[], bytes: 0, estados: new Map<number, number>() };
   m.ms.push(r.ms);
   m.bytes += r.bytes;
   m.estados.set(r.estado, (m.estados.get(r.estado) ?? 0) + 1);
@@ -145,7 +145,7 @@ function operaciones(cuenta: Cuenta, desde: number, n: number) {
 async function main(): Promise<void> {
   const hijo = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '_servidorCarga.ts'), '--telefonos', String(TELEFONOS), '--ordenes', String(ORDENES), '--seguimientos', String(SEGUIMIENTOS)],
+    [...(process.env.BANCO_PERFIL ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BANCO_PERFIL] : []), '--import', 'tsx', path.join(__dirname, '_servidorCarga.ts'), '--telefonos', String(TELEFONOS), '--ordenes', String(ORDENES), '--seguimientos', String(SEGUIMIENTOS)],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const limite = setTimeout(() => {
@@ -175,9 +175,10 @@ async function main(): Promise<void> {
     }),
   );
 
-  // A lone download, nothing else running: the reference for the loaded ones.
+  // A lone download, nothing else running: the reference for the loaded ones. The first
+  // download of five phones one after the other, so none is an answer kept from before.
   const solo: Respuesta[] = [];
-  for (let i = 0; i < 5; i++) solo.push(await pedir(base, telefonos[0].agente, telefonos[0].origen, 'GET', '/sync/bajada', { cabeceras: auth(telefonos[0]) }));
+  for (const t of telefonos.slice(0, 5)) solo.push(await pedir(base, t.agente, t.origen, 'GET', '/sync/bajada', { cabeceras: auth(t) }));
   const paquete = json(solo[0]) as { ordenes: unknown[] };
   const tamano = (solo[0].cabeceras['content-encoding'] === 'gzip' ? gunzipSync(solo[0].cuerpo) : solo[0].cuerpo).length;
   const soloMs = cuantil(solo.map((r) => r.ms), 0.5);
@@ -264,8 +265,9 @@ async function main(): Promise<void> {
   const total = [...medidas.values()].reduce((s, m) => s + m.bytes, 0);
   console.log(`received ${(total / 1e6).toFixed(1)} MB in all`);
   if (bajadas) console.log(`loaded download / lone download (p50): ${f1(cuantil(bajadas.ms, 0.5) / soloMs)} (all answers), ${b200 ? f1(cuantil(b200.ms, 0.5) / soloMs) : '—'} (full answers only)`);
-  hijo.kill('SIGTERM');
   telefonos.forEach((t) => t.agente.destroy());
+  hijo.kill('SIGTERM');
+  await Promise.race([new Promise((r) => hijo.once('exit', r)), new Promise((r) => setTimeout(r, 5000))]);
   process.exit(rechazadas === 0 && repetidas === 0 ? 0 : 1);
 }
 

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -80,29 +81,35 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
       listo(Object.assign(new Error('El cuerpo de la solicitud no es JSON válido.'), { statusCode: 400 }), undefined);
     }
   });
+  // Answers are compressed for clients that ask (the phone's HTTP stack does, on its own);
+  // request bodies never are: nobody sends them so, and inflating one is a bomb's way in.
+  void app.register(compress, { global: true, globalDecompression: false, encodings: ['gzip', 'br', 'deflate'] });
   void app.register(multipart, { limits: { fileSize: entorno.limiteArchivo, files: 1, fields: 10, fieldSize: 1000 } });
 
   app.addHook('onRequest', async (req, reply) => {
     // The token travels in a header, never a cookie, so any origin may call the API
     // (the Expo web dev server runs on another port).
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'content-length, content-disposition');
+    reply.header('access-control-expose-headers', 'content-length, content-disposition, etag');
     if (req.method === 'OPTIONS') {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type, accept')
+        .header('access-control-allow-headers', 'authorization, content-type, accept, if-none-match')
         .header('access-control-max-age', '600')
         .send();
     }
     if (await entorno.fallas.aplicar(req, reply)) return reply;
   });
 
-  app.get('/api/v1/app/version', async () => entorno.version);
-  rutasAuth(app, entorno);
-  rutasDatos(app, entorno);
-  rutasArchivos(app, entorno);
-  rutasInforme(app, entorno);
+  // The routes load after the plugins above, so their hooks (compression) reach every route.
+  void app.register(async (api) => {
+    api.get('/api/v1/app/version', async () => entorno.version);
+    rutasAuth(api, entorno);
+    rutasDatos(api, entorno);
+    rutasArchivos(api, entorno);
+    rutasInforme(api, entorno);
+  });
 
   app.setNotFoundHandler(async (req, reply) => {
     if (opciones.estaticos && (await servirEstatico(opciones.estaticos, req, reply))) return reply;

@@ -4,6 +4,8 @@
  */
 import Database from 'better-sqlite3';
 
+import { instalarRevisiones } from './revisiones';
+
 export type Db = Database.Database;
 
 const ESQUEMA = `
@@ -148,6 +150,18 @@ CREATE TABLE IF NOT EXISTS dispositivos (
   plataforma TEXT, creado_at TEXT NOT NULL,
   PRIMARY KEY (token, usuario_id)
 );
+-- The package and the access checks read by order and by user.
+CREATE INDEX IF NOT EXISTS ordenes_responsable ON ordenes(responsable_id);
+CREATE INDEX IF NOT EXISTS ordenes_cliente ON ordenes(cliente_id);
+CREATE INDEX IF NOT EXISTS ayudantes_usuario ON ayudantes(usuario_id);
+CREATE INDEX IF NOT EXISTS equipos_orden_orden ON equipos_orden(orden_id);
+CREATE INDEX IF NOT EXISTS seguimientos_orden ON seguimientos(orden_id, creado_at);
+CREATE INDEX IF NOT EXISTS archivos_orden ON archivos(orden_id);
+CREATE INDEX IF NOT EXISTS llegadas_orden ON llegadas(orden_id);
+CREATE INDEX IF NOT EXISTS tramos_usuario ON tramos(usuario_id, fin);
+CREATE INDEX IF NOT EXISTS tramos_orden ON tramos(orden_id, fin);
+CREATE INDEX IF NOT EXISTS avisos_usuario ON avisos(usuario_id, leida);
+CREATE INDEX IF NOT EXISTS asistencias_usuario ON asistencias(usuario_id, salida_at);
 -- Operations accepted, by id, so a batch sent again is answered without applying twice.
 CREATE TABLE IF NOT EXISTS operaciones (
   usuario_id INTEGER NOT NULL, id TEXT NOT NULL,
@@ -166,6 +180,7 @@ export function abrirDb(ruta: string): Db {
   if (ruta !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(ESQUEMA);
+  instalarRevisiones(db);
   return db;
 }
 
