@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { abrirDb, type Db } from './db';
@@ -38,6 +39,8 @@ export interface OpcionesServidor {
   limiteArchivo?: number;
   /** Where uploaded files are kept (default: beside the database file, or a temp folder). */
   carpetaArchivos?: string;
+  /** Sign-in requests one source address may make in a minute (default 30). */
+  ingresosPorMinuto?: number;
   /** Fastify's request log (default off). */
   registro?: boolean;
 }
@@ -68,6 +71,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     version: { ...(opciones.version ?? VERSION_POR_DEFECTO) },
     carpetaArchivos,
     limiteArchivo: opciones.limiteArchivo ?? 10 * 1024 * 1024,
+    ingresosPorMinuto: opciones.ingresosPorMinuto,
   };
 
   const app = Fastify({ logger: opciones.registro ?? false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
@@ -84,6 +88,8 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   // Answers are compressed for clients that ask (the phone's HTTP stack does, on its own);
   // request bodies never are: nobody sends them so, and inflating one is a bomb's way in.
   void app.register(compress, { global: true, globalDecompression: false, encodings: ['gzip', 'br', 'deflate'] });
+  // Only the routes that ask for it (sign-in) are limited per source address.
+  void app.register(rateLimit, { global: false });
   void app.register(multipart, { limits: { fileSize: entorno.limiteArchivo, files: 1, fields: 10, fieldSize: 1000 } });
 
   app.addHook('onRequest', async (req, reply) => {
