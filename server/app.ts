@@ -18,6 +18,7 @@ import { abrirDb, type Db } from './db';
 import type { InfoVersion, Entorno } from './entorno';
 import { servirEstatico } from './estaticos';
 import { Fallas } from './fallas';
+import { LIMITE_PIXELES } from './imagenes';
 import { rutasArchivos } from './rutas/archivos';
 import { rutasAuth } from './rutas/auth';
 import { rutasDatos } from './rutas/datos';
@@ -39,6 +40,8 @@ export interface OpcionesServidor {
   limiteArchivo?: number;
   /** Where uploaded files are kept (default: beside the database file, or a temp folder). */
   carpetaArchivos?: string;
+  /** Largest image accepted (and embedded in a report), in pixels (default 4096 × 4096). */
+  limitePixeles?: number;
   /** Sign-in requests one source address may make in a minute (default 30). */
   ingresosPorMinuto?: number;
   /** Fastify's request log (default off). */
@@ -71,6 +74,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     version: { ...(opciones.version ?? VERSION_POR_DEFECTO) },
     carpetaArchivos,
     limiteArchivo: opciones.limiteArchivo ?? 10 * 1024 * 1024,
+    limitePixeles: opciones.limitePixeles ?? LIMITE_PIXELES,
     ingresosPorMinuto: opciones.ingresosPorMinuto,
   };
 

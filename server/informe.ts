@@ -7,6 +7,7 @@ import type PDFKit from 'pdfkit';
 
 import type { FilaOrden } from './acceso';
 import { json, leerAjuste, type Db } from './db';
+import { LIMITE_PIXELES, medidas, tipoPorContenido } from './imagenes';
 import { REGIONAL_POR_DEFECTO } from './paquete';
 import type { Regional } from '../src/core/paquete';
 
@@ -64,8 +65,26 @@ function cargarPdfkit(): typeof PDFKit {
   return pdfkit;
 }
 
+/**
+ * The bytes of a stored picture that is safe to put in the report: a PNG or JPEG by its
+ * content, whose header says it has no more pixels than the limit (decoding a small
+ * file of huge size, a decompression bomb, would take the server's memory). Else null.
+ */
+function imagenIncrustable(ruta: string, limitePixeles: number): Buffer | null {
+  let datos: Buffer;
+  try {
+    datos = fs.readFileSync(ruta);
+  } catch {
+    return null;
+  }
+  const tipo = tipoPorContenido(datos);
+  const m = medidas(datos);
+  if ((tipo !== 'image/png' && tipo !== 'image/jpeg') || !m || m.ancho * m.alto > limitePixeles) return null;
+  return datos;
+}
+
 /** Renders the report; resolves with the PDF bytes. */
-export function generarInforme(db: Db, o: FilaOrden, carpetaArchivos: string): Promise<Buffer> {
+export function generarInforme(db: Db, o: FilaOrden, carpetaArchivos: string, limitePixeles = LIMITE_PIXELES): Promise<Buffer> {
   const regional = leerAjuste<Regional>(db, 'regional', REGIONAL_POR_DEFECTO);
   const zona = regional.zona_horaria;
   const cliente = o.cliente_id
@@ -128,13 +147,14 @@ export function generarInforme(db: Db, o: FilaOrden, carpetaArchivos: string): P
   titulo('Constancia del servicio');
   if (firma) {
     const img = firma.archivo_id
-      ? (db.prepare('SELECT ruta, mime FROM archivos WHERE id = ? AND orden_id = ?').get(firma.archivo_id, o.id) as
-          | { ruta: string; mime: string | null }
+      ? (db.prepare('SELECT ruta FROM archivos WHERE id = ? AND orden_id = ?').get(firma.archivo_id, o.id) as
+          | { ruta: string }
           | undefined)
       : undefined;
-    if (img && (img.mime === 'image/png' || img.mime === 'image/jpeg')) {
+    const imagen = img ? imagenIncrustable(path.join(carpetaArchivos, path.basename(img.ruta)), limitePixeles) : null;
+    if (imagen) {
       try {
-        doc.image(fs.readFileSync(path.join(carpetaArchivos, path.basename(img.ruta))), { fit: [220, 90] });
+        doc.image(imagen, { fit: [220, 90] });
       } catch {
         // A damaged image leaves the name and time only.
       }

@@ -7,6 +7,7 @@ import type {
   Archivo,
   Cliente,
   EquipoOrden,
+  Firma,
   Llegada,
   Maquina,
   Orden,
@@ -268,8 +269,8 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
       actualizada_at: o.actualizada_at,
       llegadas: llegadas.get(o.id) ?? [],
     };
-    const firma = json(o.firma, null);
-    if (firma) orden.firma = firma;
+    const firma = json<Firma | null>(o.firma, null);
+    if (firma) orden.firma = { nombre: firma.nombre, at: firma.at, archivo_id: firma.archivo_id };
     if (cliente) orden.cliente_puede = clientePuede(o);
     return orden;
   });

@@ -238,7 +238,10 @@ export function firma(ctx: Ctx): void {
     if (o.estado === 'cancelada') rechazar(`La orden ${o.folio} está cancelada.`);
   }
   const nombre = textoObligatorio(d.nombre, 'el nombre de quien firma', 200);
-  ctx.db.prepare('UPDATE ordenes SET firma = ? WHERE id = ?').run(aJson({ nombre, at: ctx.instante, archivo_id: null }), o.id);
+  // The signer's user is kept so only they can add the signature's picture (not sent in the package).
+  ctx.db
+    .prepare('UPDATE ordenes SET firma = ? WHERE id = ?')
+    .run(aJson({ nombre, at: ctx.instante, archivo_id: null, usuario_id: ctx.usuario.id }), o.id);
   nota(ctx, o.id, { texto: `Firma de recibido: ${nombre}.`, tipo: 'sistema', interno: true });
 }
 
