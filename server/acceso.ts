@@ -41,6 +41,8 @@ export interface FilaOrden {
   evaluacion: string | null;
   firma: string | null;
   actualizada_at: string | null;
+  /** When the order was made (the creating operation's instant); null on older orders. */
+  creada_at?: string | null;
 }
 
 export const ESTADOS_ABIERTOS = ['pendiente', 'en_progreso', 'en_espera'];

@@ -4,6 +4,7 @@
  */
 import Database from 'better-sqlite3';
 
+import { migrar } from './migraciones';
 import { instalarRevisiones } from './revisiones';
 
 export type Db = Database.Database;
@@ -52,9 +53,10 @@ CREATE TABLE IF NOT EXISTS maquinas (
   marca TEXT, modelo TEXT, serie TEXT, inventario TEXT, capacidad TEXT, refrigerante TEXT,
   ubicacion TEXT, estado TEXT NOT NULL DEFAULT 'operativa'
 );
+-- Stock in whole thousandths of the unit, so withdrawals add up exactly.
 CREATE TABLE IF NOT EXISTS productos (
   id INTEGER PRIMARY KEY, codigo TEXT NOT NULL, nombre TEXT NOT NULL,
-  existencia REAL NOT NULL DEFAULT 0, unidad TEXT
+  existencia_mil INTEGER NOT NULL DEFAULT 0, unidad TEXT
 );
 CREATE TABLE IF NOT EXISTS planes (
   id INTEGER PRIMARY KEY, titulo TEXT NOT NULL,
@@ -75,7 +77,7 @@ CREATE TABLE IF NOT EXISTS ordenes (
   completada_at TEXT, horas_trabajo REAL, trabajo_realizado TEXT, comentarios_cierre TEXT,
   checklist TEXT NOT NULL DEFAULT '[]',
   evaluacion TEXT, firma TEXT,
-  actualizada_at TEXT
+  actualizada_at TEXT, creada_at TEXT
 );
 CREATE TABLE IF NOT EXISTS ayudantes (
   orden_id INTEGER NOT NULL REFERENCES ordenes(id),
@@ -137,7 +139,7 @@ CREATE TABLE IF NOT EXISTS consumos (
   producto_id INTEGER NOT NULL REFERENCES productos(id),
   maquina_id INTEGER REFERENCES maquinas(id),
   usuario_id INTEGER REFERENCES usuarios(id),
-  cantidad REAL NOT NULL, creado_at TEXT NOT NULL
+  cantidad_mil INTEGER NOT NULL, creado_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS avisos (
   id INTEGER PRIMARY KEY,
@@ -180,6 +182,7 @@ export function abrirDb(ruta: string): Db {
   if (ruta !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(ESQUEMA);
+  migrar(db);
   instalarRevisiones(db);
   return db;
 }

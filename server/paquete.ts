@@ -301,7 +301,9 @@ export function catalogosDe(db: Db, u: FilaUsuario): Pick<Paquete, 'maquinas' | 
     }),
   );
   const productos = (
-    u.puede_repuestos && !cliente ? db.prepare('SELECT * FROM productos ORDER BY nombre').all() : []
+    u.puede_repuestos && !cliente
+      ? db.prepare('SELECT id, codigo, nombre, existencia_mil / 1000.0 AS existencia, unidad FROM productos ORDER BY nombre').all()
+      : []
   ) as Producto[];
   const planes = (
     cliente
