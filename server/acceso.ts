@@ -37,6 +37,8 @@ export interface FilaOrden {
   completada_at: string | null;
   horas_trabajo: number | null;
   trabajo_realizado: string | null;
+  /** The closing comments given with the completion. */
+  comentarios_cierre?: string | null;
   checklist: string;
   evaluacion: string | null;
   firma: string | null;
