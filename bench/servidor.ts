@@ -13,6 +13,7 @@
  * Run: npm run bench servidor   (or: npx tsx bench/servidor.ts --telefonos 50 --ops 300 --segundos 30)
  * Options: --telefonos N, --ops per phone, --segundos (time bound of the load phase),
  * --ordenes and --seguimientos per phone (package size), --intrusos (made-up sign-ins a second).
+ * BANCO_PERFIL=DIR writes a CPU profile of the server process into DIR.
  */
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';

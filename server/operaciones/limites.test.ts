@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { abrirDb } from '../db';
-import { bajar, op, ordenDe, subir, type OpPrueba } from '../clientePrueba';
+import { bajar, en, hace, op, ordenDe, subir, type OpPrueba } from '../clientePrueba';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../testing';
 
 // Demo data: carlos (on a shift) is in charge of orders 1, 2 (open) and 4 (completed;
@@ -15,12 +15,8 @@ let srv: ServidorPrueba;
 beforeEach(async () => {
   srv = await arrancarServidorPrueba();
 });
-afterEach(async () => {
-  await srv.cerrar();
-});
+afterEach(() => srv.cerrar());
 
-const hace = (minutos: number) => new Date(Date.now() - minutos * 60_000).toISOString();
-const en = (o: OpPrueba, creado_en: string): OpPrueba => ({ ...o, creado_en });
 /** An array nested `n` deep, as JSON text (too deep for this side's own JSON.stringify). */
 const anidado = (n: number): string => '['.repeat(n) + ']'.repeat(n);
 
