@@ -20,6 +20,7 @@ import { cargarIdiomaGuardado, idiomaValido, ponerIdioma, ponerZonaHoraria } fro
 import { borrarToken, guardarToken, leerToken } from '@/services/secreto';
 
 import { apartarAlArrancar, avisarApartados } from './apartados';
+import { crearAccionesBorrador } from './borradores';
 import { crearDispositivo, huellaGuardada } from './dispositivo';
 import { crearEstado } from './estado';
 import { escalarFoto } from './foto';
@@ -505,6 +506,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     cambiarServidor: (direccion) => store.cambiarUrlServidor(direccion),
     cambiarIdioma,
     avisosLeidos: (sinLeer) => cambiar({ avisosSinLeer: sinLeer }),
+    ...crearAccionesBorrador(conectado),
     ...dispositivo.acciones,
   };
 
