@@ -5,6 +5,11 @@ import type { ExpoConfig } from 'expo/config';
 // serves it (the local demo and the browser tests serve it from the reference server).
 const apiBaseUrl = process.env.VENTRIK_API_URL ?? 'https://campo.ventrikdazad.com';
 
+// The Firebase configuration (google-services.json from the Firebase console, for the
+// package below) that Android needs to hand out a push token; without it the phone never
+// gets one and the profile says so.
+const googleServices = process.env.VENTRIK_GOOGLE_SERVICES || undefined;
+
 // Plain HTTP to the server only for builds that ask for it (a server on the local
 // network); every other build speaks HTTPS only.
 const traficoSinCifrar = process.env.VENTRIK_CLEARTEXT === '1';
@@ -25,6 +30,7 @@ const config: ExpoConfig = {
   android: {
     package: 'com.ventrikdazad.campo',
     versionCode: 1,
+    ...(googleServices ? { googleServicesFile: googleServices } : {}),
     permissions: [
       'CAMERA',
       'ACCESS_FINE_LOCATION',

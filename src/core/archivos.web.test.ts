@@ -9,6 +9,7 @@ const luego = (f: () => void) => setTimeout(f, 0);
 
 function crearIndexedDbFalso() {
   const bases = new Map<string, Map<string, Map<unknown, unknown>>>();
+  let lecturasFallan = false;
 
   function transaccion(datos: Map<unknown, unknown>, modo: string) {
     const tx: { oncomplete?: () => void; onerror?: () => void; onabort?: () => void; error: Error | null; objectStore(): unknown } = {
@@ -33,7 +34,11 @@ function crearIndexedDbFalso() {
       if (modo !== 'readwrite') throw new Error('ReadOnlyError');
     };
     const almacen = {
-      get: (k: unknown) => pedir(() => datos.get(k)),
+      get: (k: unknown) =>
+        pedir(() => {
+          if (lecturasFallan) throw new Error('AbortError');
+          return datos.get(k);
+        }),
       put: (v: unknown, k: unknown) =>
         pedir(() => {
           escribir();
@@ -50,6 +55,10 @@ function crearIndexedDbFalso() {
   }
 
   return {
+    /** Makes every read fail (as a transaction the browser aborts), or work again. */
+    fallarLecturas: (si: boolean) => {
+      lecturasFallan = si;
+    },
     guardados: (base: string, almacen: string) => [...(bases.get(base)?.get(almacen)?.keys() ?? [])],
     open(nombre: string): Pedido {
       const pedido: Pedido = { result: undefined, error: null };
@@ -119,6 +128,37 @@ test('a deleted or never stored photo has no upload part, and deleting twice is 
   expect(idb.guardados('ventrik_archivos', 'archivos')).toEqual([]);
   await expect(m.parteArchivo(destino, 'f.jpg', 'image/jpeg')).resolves.toBeNull();
   await expect(m.parteArchivo(m.carpetaEvidencias() + 'nunca.jpg', 'f.jpg', 'image/jpeg')).resolves.toBeNull();
+});
+
+test.each<[string, () => unknown]>([
+  [
+    'the store will not open',
+    () => ({
+      open() {
+        const pedido: { onerror?: () => void; error: Error } = { error: new Error('UnknownError') };
+        luego(() => pedido.onerror?.());
+        return pedido;
+      },
+    }),
+  ],
+  [
+    'a read that fails',
+    () => {
+      idb.fallarLecturas(true);
+      return idb;
+    },
+  ],
+])('when %s, the photo is not taken for gone: the upload fails to be tried again, and later it reads', async (_caso, averiado) => {
+  const m = cargar();
+  const destino = m.carpetaEvidencias() + 'r.jpg';
+  await m.copiarArchivo(direccionDatos, destino);
+
+  (globalThis as { indexedDB?: unknown }).indexedDB = averiado();
+  await expect(cargar().parteArchivo(destino, 'f.jpg', 'image/jpeg')).rejects.toThrow(m.FOTO_ILEGIBLE);
+
+  idb.fallarLecturas(false);
+  (globalThis as { indexedDB?: unknown }).indexedDB = idb;
+  await expect(cargar().parteArchivo(destino, 'f.jpg', 'image/jpeg')).resolves.toBeInstanceOf(Blob);
 });
 
 test.each([

@@ -96,13 +96,20 @@ export async function borrarArchivo(uri: string): Promise<void> {
   }
 }
 
-/** The stored photo as a Blob for the upload form, or null when it is gone. */
+/** Message of a stored photo that could not be read this time: the pass stops and tries again later. */
+export const FOTO_ILEGIBLE = 'No se pudo leer la foto guardada. Se reintentará.';
+
+/**
+ * The stored photo as a Blob for the upload form, or null when it is really gone (the
+ * upload then refuses it for good). Any other read error (the store would not open, a
+ * transaction failed) fails with `FOTO_ILEGIBLE`, so the photo stays queued.
+ */
 export async function parteArchivo(uri: string, _nombre: string, mime: string): Promise<ParteArchivo | null> {
   let blob: Blob | null;
   try {
     blob = await leerBlob(uri);
   } catch {
-    return null;
+    throw new Error(FOTO_ILEGIBLE);
   }
   if (!blob) return null;
   return blob.type === mime ? blob : new Blob([blob], { type: mime });

@@ -1,8 +1,9 @@
 import { obtenerDriver, type Driver } from './db/driver';
+import { limpiarUrl } from './direccion';
 import type { Evidencia, Op } from './operaciones';
 import { URL_POR_DEFECTO } from './urlPorDefecto';
 
-export { URL_POR_DEFECTO };
+export { URL_POR_DEFECTO, limpiarUrl };
 
 // The schema, run once on the first use of each connection.
 const ESQUEMA = `
@@ -85,11 +86,6 @@ export function borrarTodo(): void {
 // --- server base address -------------------------------------------------------------
 
 let urlEnUso = '';
-
-/** Trims blanks at both ends, then every trailing "/". */
-export function limpiarUrl(texto: string): string {
-  return texto.trim().replace(/\/+$/, '');
-}
 
 /** The base address in use: the stored one, or the default; read from the store once. */
 export function urlServidor(): string {

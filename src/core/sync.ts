@@ -1,6 +1,7 @@
 import { api, SesionVencida, SinConexion, subirEvidencia } from './api';
 import { borrarArchivo } from './archivos';
 import type { Evidencia, Op } from './operaciones';
+import { revisarPaquete } from './paqueteUsable';
 import {
   actualizarEvidencia,
   actualizarOp,
@@ -106,7 +107,7 @@ async function subirFotos(cuenta: Cuenta): Promise<void> {
 
 /** Replaces the stored package with the server's current one. */
 async function descargar(): Promise<void> {
-  const paquete = await api.bajada();
+  const paquete = revisarPaquete(await api.bajada());
   guardarKv('paquete', paquete);
   guardarKv('ultima_sync', new Date().toISOString());
 }

@@ -1,11 +1,15 @@
 import Constants from 'expo-constants';
 
+import { limpiarUrl } from './direccion';
+
 /** The service's own address, used when the build sets no `apiBaseUrl`. */
 export const URL_DEL_SERVICIO = 'https://campo.ventrikdazad.com';
 
+/** The build's `apiBaseUrl`, cleaned as a typed address is ("https://x/" is "https://x"). */
 function deConfiguracion(): string | null {
   const valor: unknown = Constants.expoConfig?.extra?.apiBaseUrl;
-  return typeof valor === 'string' && valor.trim() !== '' ? valor : null;
+  const limpia = typeof valor === 'string' ? limpiarUrl(valor) : '';
+  return limpia !== '' ? limpia : null;
 }
 
 /** The default server base address of this build. */

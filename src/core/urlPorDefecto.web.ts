@@ -1,8 +1,12 @@
 import Constants from 'expo-constants';
 
+import { limpiarUrl } from './direccion';
+
+/** The build's `apiBaseUrl`, cleaned as a typed address is ("https://x/" is "https://x"). */
 function deConfiguracion(): string | null {
   const valor: unknown = Constants.expoConfig?.extra?.apiBaseUrl;
-  return typeof valor === 'string' && valor.trim() !== '' ? valor : null;
+  const limpia = typeof valor === 'string' ? limpiarUrl(valor) : '';
+  return limpia !== '' ? limpia : null;
 }
 
 function origenDeLaPagina(): string {

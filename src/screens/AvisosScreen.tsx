@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import { useApp } from '@/core/app';
 import type { Aviso } from '@/core/paquete';
 import { avisosGuardados, cargarAvisos, leerAvisos } from '@/services/avisos';
@@ -12,7 +13,7 @@ import { hayNoLeidas, marcarLeida, marcarTodas, ordenDeAviso } from './listas/av
 import { TarjetaAviso } from './listas/TarjetaAviso';
 
 // The position keeps keys apart when the server repeats an id.
-const clave = (a: Aviso, i: number): string => `${String(a.id)}#${i}`;
+const clave = (a: Aviso, i: number): string => `${claveDe(a.id)}#${i}`;
 
 /** The server's notifications: the stored copy first, loaded again whenever online. */
 export function AvisosScreen() {

@@ -6,13 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApp } from '@/core/app';
 import { c } from '@/services/paleta';
 import { Boton, Text } from '@/ui/componentes';
+import { confirmarSalida } from '@/ui/confirmarSalida';
 
-import { confirmarSalida } from './perfil/confirmarSalida';
 import { Logo } from './perfil/Logo';
 
 /** Hides the app behind the phone's identity prompt until the user is confirmed or signs out. */
 export function BloqueoScreen() {
-  const { pendientes, desbloquear, logout } = useApp();
+  const { pendientes, sesionVencida, desbloquear, logout } = useApp();
   const insets = useSafeAreaInsets();
   const [fallo, setFallo] = useState(false);
   const [verificando, setVerificando] = useState(false);
@@ -71,7 +71,7 @@ export function BloqueoScreen() {
           testID="bloqueo.otraCuenta"
           texto="Usar otra cuenta"
           tipo="secundario"
-          onPress={() => confirmarSalida(pendientes, logout)}
+          onPress={() => confirmarSalida(pendientes, logout, sesionVencida)}
         />
       </View>
     </View>

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import { useApp } from '@/core/app';
 import type { Id, Maquina } from '@/core/paquete';
 import { hayEscaner } from '@/services/escaner';
@@ -18,7 +19,7 @@ import { CajaBusqueda } from './listas/CajaBusqueda';
 import { useEscaneo } from './listas/useEscaneo';
 
 // The position keeps keys apart when a broken package repeats an id.
-const clave = (m: Maquina, i: number): string => `${String(m.id)}#${i}`;
+const clave = (m: Maquina, i: number): string => `${claveDe(m.id)}#${i}`;
 
 /** The machines of the local view, searchable, by client for technicians, and by scanning a label. */
 export function EquiposScreen() {

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import { useApp } from '@/core/app';
 import type { Orden } from '@/core/paquete';
 import { t } from '@/services/i18n';
@@ -26,7 +27,7 @@ const FILTROS_CLIENTE: OpcionFicha<FiltroOrdenes>[] = [
 ];
 
 // The position keeps keys apart when a broken package repeats an id.
-const clave = (orden: Orden, i: number): string => `${String(orden.id)}#${i}`;
+const clave = (orden: Orden, i: number): string => `${claveDe(orden.id)}#${i}`;
 
 /** The orders of the local view, filtered and searched; pull down to synchronise. */
 export function OrdenesScreen() {

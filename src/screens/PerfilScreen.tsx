@@ -3,14 +3,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useApp } from '@/core/app';
 import { c } from '@/services/paleta';
 import { BannerSync, Boton, Seccion, Text } from '@/ui/componentes';
+import { confirmarSalida } from '@/ui/confirmarSalida';
 
-import { confirmarSalida } from './perfil/confirmarSalida';
 import { textos } from './perfil/estilos';
 import { FichasIdioma } from './perfil/FichasIdioma';
 import { SeccionActualizacion } from './perfil/SeccionActualizacion';
 import { SeccionAsistencia } from './perfil/SeccionAsistencia';
 import { SeccionCuenta } from './perfil/SeccionCuenta';
 import { SeccionHuella } from './perfil/SeccionHuella';
+import { SeccionNotificaciones } from './perfil/SeccionNotificaciones';
 import { SeccionServidor } from './perfil/SeccionServidor';
 import { objetoDe, textoDe } from './perfil/texto';
 
@@ -19,6 +20,7 @@ export function PerfilScreen() {
   const {
     datos,
     pendientes,
+    sesionVencida,
     ultimaSync,
     online,
     sincronizando,
@@ -56,6 +58,7 @@ export function PerfilScreen() {
           marcarSalida={() => encolar('asistencia.salida', {}, 'Marcar salida')}
         />
         <SeccionHuella />
+        <SeccionNotificaciones />
         <Seccion testID="perfil.idiomaSeccion" titulo="Idioma" ayuda="Es solo para ti: no cambia el de otras personas.">
           <FichasIdioma testID="perfil.idioma" idioma={idioma} cambiarIdioma={cambiarIdioma} />
         </Seccion>
@@ -78,7 +81,7 @@ export function PerfilScreen() {
           texto="Cerrar sesión"
           tipo="peligro"
           icono="log-out-outline"
-          onPress={() => confirmarSalida(pendientes, logout)}
+          onPress={() => confirmarSalida(pendientes, logout, sesionVencida)}
         />
         <Text style={estilos.pie}>Ventrik Dazad</Text>
       </ScrollView>

@@ -12,8 +12,17 @@ describe('order types', () => {
     ['the installation project', 'proyecto', 'Proyecto / instalación'],
     ['a key the table does not know is shown raw', 'garantia_extendida', 'garantia_extendida'],
     ['no type at all shows nothing', null, ''],
+    ['a name every object inherits is no type of the table', '__proto__', '__proto__'],
+    ['nor is "constructor"', 'constructor', 'constructor'],
+    ['an object where the type goes shows nothing', JSON.parse('{"toString": 1}'), ''],
   ])('%s', (_caso, tipo, esperado) => {
     expect(etiquetaTipo(tipo)).toBe(esperado);
+  });
+
+  test.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('"%s" finds no entry in any vocabulary', (clave) => {
+    for (const tabla of [estadoOt, estadoEquipo, prioridad, tiposOt] as Record<string, unknown>[]) {
+      expect(tabla[clave]).toBeUndefined();
+    }
   });
 
   test('types and priorities keep the order the new-order chips show them in', () => {

@@ -1,5 +1,6 @@
 // The app's named colours and the vocabularies of the states the server sends.
 // Screens use these names; they never spell out a colour or a state label themselves.
+import { propia } from '@/core/claves';
 
 export const c = Object.freeze({
   marca: '#ef6520',
@@ -36,9 +37,13 @@ export interface EstiloEstado {
 
 const grisInsignia = '#eceeef';
 
+// The tables are looked up by keys that come from the server: built without a prototype,
+// a key such as "__proto__", "constructor" or "toString" finds nothing in them.
+const sinHerencia = <T extends object>(tabla: T): T => Object.assign(Object.create(null) as T, tabla);
+
 const congelar = <T extends Record<string, object>>(tabla: T): Readonly<T> => {
   for (const v of Object.values(tabla)) Object.freeze(v);
-  return Object.freeze(tabla);
+  return Object.freeze(sinHerencia(tabla));
 };
 
 export const estadoOt: Readonly<Record<string, EstiloEstado>> = congelar({
@@ -65,15 +70,17 @@ export const prioridad: Readonly<Record<string, { readonly texto: string; readon
 });
 
 /** Order types in the order the new-order form offers them. */
-export const tiposOt: Readonly<Record<string, string>> = Object.freeze({
+export const tiposOt: Readonly<Record<string, string>> = Object.freeze(sinHerencia({
   preventivo: 'Preventivo',
   correctivo: 'Correctivo',
   predictivo: 'Predictivo',
   mejora: 'Mejora',
   ampliacion: 'Ampliación',
   proyecto: 'Proyecto / instalación',
-});
+}));
 
-/** The label of an order type; a key that is not in the table is shown as it is. */
-export const etiquetaTipo = (tipo: string | null | undefined): string =>
-  tipo == null ? '' : (tiposOt[tipo] ?? String(tipo));
+/** The label of an order type; a key that is not in the table is shown as it is, a value that is no text as nothing. */
+export function etiquetaTipo(tipo: unknown): string {
+  if (typeof tipo === 'string') return propia(tiposOt, tipo) ?? tipo;
+  return typeof tipo === 'number' && Number.isFinite(tipo) ? String(tipo) : '';
+}

@@ -26,8 +26,14 @@ function textoDeToken(token: { data?: unknown } | null | undefined): string | nu
   return typeof valor === 'string' && valor !== '' ? valor : null;
 }
 
-/** The device push token, or null (no permission, no push service, any failure). */
-export async function obtenerTokenPush(): Promise<string | null> {
+/**
+ * The device push token, or why there is none: the user refused the permission
+ * ("sin_permiso"), or the platform gave none ("sin_token": no push service, no Firebase
+ * configuration in the build, any failure). Never fails.
+ */
+export type ResultadoPush = { token: string } | { token: null; motivo: 'sin_permiso' | 'sin_token' };
+
+export async function pedirTokenPush(): Promise<ResultadoPush> {
   try {
     await Notifications.setNotificationChannelAsync(CANAL, {
       name: 'Avisos',
@@ -37,11 +43,17 @@ export async function obtenerTokenPush(): Promise<string | null> {
     });
     let permiso = await Notifications.getPermissionsAsync();
     if (!permiso.granted) permiso = await Notifications.requestPermissionsAsync();
-    if (!permiso.granted) return null;
-    return textoDeToken(await Notifications.getDevicePushTokenAsync());
+    if (!permiso.granted) return { token: null, motivo: 'sin_permiso' };
+    const token = textoDeToken(await Notifications.getDevicePushTokenAsync());
+    return token ? { token } : { token: null, motivo: 'sin_token' };
   } catch {
-    return null;
+    return { token: null, motivo: 'sin_token' };
   }
+}
+
+/** The device push token, or null (no permission, no push service, any failure). */
+export async function obtenerTokenPush(): Promise<string | null> {
+  return (await pedirTokenPush()).token;
 }
 
 /** Calls `alRecibir` with each renewed token that is text; returns the unsubscribe. */

@@ -8,6 +8,7 @@ import { AppProvider } from '@/core/app';
 import { prepararDriver } from '@/core/db/driver';
 
 import { Cargando } from './Cargando';
+import { FronteraError } from './componentes';
 import { DialogoAlerta } from './DialogoAlerta';
 import { Raiz } from './Raiz';
 
@@ -35,7 +36,9 @@ export default function App() {
         <BaseLista>
           <AppProvider>
             <StatusBar style="light" />
-            <Raiz />
+            <FronteraError testID="fallo.raiz">
+              <Raiz />
+            </FronteraError>
           </AppProvider>
         </BaseLista>
         <DialogoAlerta />

@@ -4,11 +4,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '@/core/app';
-import { alerta, llenar, t } from '@/services/i18n';
+import { t } from '@/services/i18n';
 import { versionInstalada } from '@/services/actualizacion';
 import { c } from '@/services/paleta';
 
 import { Text } from './componentes';
+import { confirmarSalida } from './confirmarSalida';
 import {
   entradaActual,
   entradasMenu,
@@ -23,7 +24,7 @@ import { modoCliente } from './modo';
 
 /** The drawer's panel: the user, the app's places with their counts, sign-out and the status line. */
 export function MenuLateral({ navigation, state }: Pick<DrawerContentComponentProps, 'navigation' | 'state'>) {
-  const { datos, pendientes, rechazadas, avisosSinLeer, online, logout } = useApp();
+  const { datos, pendientes, rechazadas, avisosSinLeer, online, sesionVencida, logout } = useApp();
   const margenes = useSafeAreaInsets();
   const cliente = modoCliente(datos);
   const usuario = datos?.usuario;
@@ -40,19 +41,7 @@ export function MenuLateral({ navigation, state }: Pick<DrawerContentComponentPr
     navigation.closeDrawer();
   };
 
-  const cerrarSesion = () => {
-    const mensaje =
-      pendientes > 0
-        ? llenar(
-            'Tienes {n} cambios sin enviar. Se intentarán enviar ahora; si no hay conexión se perderán al salir.',
-            { n: pendientes },
-          )
-        : '¿Cerrar la sesión en este celular?';
-    alerta('Cerrar sesión', mensaje, [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Cerrar sesión', style: 'destructive', onPress: () => void logout() },
-    ]);
-  };
+  const cerrarSesion = () => confirmarSalida(pendientes, logout, sesionVencida);
 
   return (
     <View testID="menu" style={[estilos.panel, { paddingTop: margenes.top + 16, paddingBottom: margenes.bottom + 8 }]}>

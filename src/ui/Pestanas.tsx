@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet } from 'react-native';
 
 import { useApp } from '@/core/app';
 import { EquiposScreen } from '@/screens/EquiposScreen';
@@ -13,6 +14,7 @@ import { encabezado } from './encabezado';
 import { Hamburguesa } from './Hamburguesa';
 import { modoCliente } from './modo';
 import type { PestanasParams } from './navegacion';
+import { pantallaSegura } from './pantallaSegura';
 import { insigniaPendientes, titulos } from './titulos';
 
 const Tab = createBottomTabNavigator<PestanasParams>();
@@ -38,12 +40,15 @@ export function Pestanas() {
   const insignia = insigniaPendientes(pendientes, rechazadas);
   return (
     <Tab.Navigator
+      screenLayout={pantallaSegura}
       screenOptions={{
         ...encabezado,
         headerLeft: hamburguesa,
         tabBarActiveTintColor: c.marca,
         tabBarInactiveTintColor: c.gris,
-        tabBarLabelStyle: { fontWeight: '700' },
+        // A line tall enough for the accent of a capital ("Órdenes"): the default box is
+        // as tall as the font and cuts it off.
+        tabBarLabelStyle: estilos.etiqueta,
       }}
     >
       <Tab.Screen
@@ -70,3 +75,7 @@ export function Pestanas() {
     </Tab.Navigator>
   );
 }
+
+const estilos = StyleSheet.create({
+  etiqueta: { fontWeight: '700', lineHeight: 14, flexShrink: 0 },
+});

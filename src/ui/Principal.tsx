@@ -10,6 +10,7 @@ import { encabezado } from './encabezado';
 import { MenuLateral } from './MenuLateral';
 import { modoCliente } from './modo';
 import type { PrincipalParams } from './navegacion';
+import { pantallaSegura } from './pantallaSegura';
 import { Pestanas } from './Pestanas';
 import { titulos } from './titulos';
 
@@ -25,6 +26,7 @@ export function Principal() {
   return (
     <Drawer.Navigator
       drawerContent={menu}
+      screenLayout={pantallaSegura}
       screenOptions={{ ...encabezado, drawerStyle: { width: 300 }, swipeEdgeWidth: 40 }}
     >
       <Drawer.Screen name="Principal" component={Pestanas} options={{ headerShown: false, title: 'Ventrik' }} />

@@ -24,6 +24,7 @@ import {
   olvidarOrdenPendiente,
   type RaizParams,
 } from './navegacion';
+import { pantallaSegura } from './pantallaSegura';
 import { Principal } from './Principal';
 import { reglaRaiz } from './reglaRaiz';
 import { titulos } from './titulos';
@@ -75,7 +76,7 @@ function Navegacion({ conUsuario }: { conUsuario: boolean }) {
 
   return (
     <NavigationContainer ref={navegacion} onReady={navegacionLista} theme={tema}>
-      <Stack.Navigator screenOptions={encabezado}>
+      <Stack.Navigator screenOptions={encabezado} screenLayout={pantallaSegura}>
         {conUsuario ? (
           <>
             <Stack.Screen name="Inicio" component={Principal} options={{ headerShown: false }} />

@@ -10,8 +10,17 @@ import path from 'node:path';
 
 const RAIZ = path.resolve(__dirname, '..', '..');
 
-/** Prebuilds Android in a fresh copy of the project; returns the app's AndroidManifest.xml. */
-function prebuild(env: Record<string, string> = {}): string {
+/** What a prebuild produced: the app's manifest, and the Firebase and Gradle files push needs. */
+interface Proyecto {
+  manifiesto: string;
+  /** android/app/google-services.json, or null when the build has none. */
+  googleServices: string | null;
+  gradleApp: string;
+  gradleRaiz: string;
+}
+
+/** Prebuilds Android in a fresh copy of the project and reads what it produced. */
+function prebuild(env: Record<string, string> = {}): Proyecto {
   const copia = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-android-'));
   try {
     for (const nombre of ['package.json', 'app.config.ts']) fs.copyFileSync(path.join(RAIZ, nombre), path.join(copia, nombre));
@@ -23,7 +32,16 @@ function prebuild(env: Record<string, string> = {}): string {
       stdio: 'pipe',
       timeout: 120_000,
     });
-    return fs.readFileSync(path.join(copia, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    const leer = (...ruta: string[]) => {
+      const archivo = path.join(copia, 'android', ...ruta);
+      return fs.existsSync(archivo) ? fs.readFileSync(archivo, 'utf8') : null;
+    };
+    return {
+      manifiesto: leer('app', 'src', 'main', 'AndroidManifest.xml') ?? '',
+      googleServices: leer('app', 'google-services.json'),
+      gradleApp: leer('app', 'build.gradle') ?? '',
+      gradleRaiz: leer('build.gradle') ?? '',
+    };
   } finally {
     fs.rmSync(copia, { recursive: true, force: true });
   }
@@ -35,10 +53,12 @@ const permisos = (manifiesto: string) =>
   );
 
 describe('Android build', () => {
+  let proyecto: Proyecto;
   let manifiesto: string;
 
   beforeAll(() => {
-    manifiesto = prebuild();
+    proyecto = prebuild();
+    manifiesto = proyecto.manifiesto;
   }, 150_000);
 
   test.each([
@@ -79,7 +99,34 @@ describe('Android build', () => {
   });
 
   test('VENTRIK_CLEARTEXT=1 allows plain HTTP', () => {
-    expect(prebuild({ VENTRIK_CLEARTEXT: '1' })).toMatch(/<application[^>]*android:usesCleartextTraffic="true"/);
+    expect(prebuild({ VENTRIK_CLEARTEXT: '1' }).manifiesto).toMatch(/<application[^>]*android:usesCleartextTraffic="true"/);
+  }, 150_000);
+
+  // Android hands out a push token only to an app built with its Firebase configuration.
+  const PLUGIN_GOOGLE = /apply plugin: ['"]com\.google\.gms\.google-services['"]/;
+  const CLASSPATH_GOOGLE = /classpath\(?\s*['"]com\.google\.gms:google-services:/;
+
+  test('without VENTRIK_GOOGLE_SERVICES there is no Firebase configuration', () => {
+    expect(proyecto.googleServices).toBeNull();
+    expect(proyecto.gradleApp).not.toMatch(PLUGIN_GOOGLE);
+  });
+
+  test('VENTRIK_GOOGLE_SERVICES puts that google-services.json in the app and wires the Google services plugin', () => {
+    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-firebase-'));
+    try {
+      const archivo = path.join(carpeta, 'google-services.json');
+      const contenido = JSON.stringify({
+        project_info: { project_number: '1', project_id: 'ventrik-prueba' },
+        client: [{ client_info: { android_client_info: { package_name: 'com.ventrikdazad.campo' } } }],
+      });
+      fs.writeFileSync(archivo, contenido);
+      const conFirebase = prebuild({ VENTRIK_GOOGLE_SERVICES: archivo });
+      expect(conFirebase.googleServices).toBe(contenido);
+      expect(conFirebase.gradleApp).toMatch(PLUGIN_GOOGLE);
+      expect(conFirebase.gradleRaiz).toMatch(CLASSPATH_GOOGLE);
+    } finally {
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    }
   }, 150_000);
 });
 

@@ -65,9 +65,9 @@ test('a fault behind a button is found by pressing it', async () => {
 });
 
 test('a run names the screen, the seed and the change that breaks it alone', async () => {
-  // Seed 80 breaks the user's name (a boolean) among other changes.
-  const texto = informe(await recorrer(como('Lanza', Lanza), 1, 80));
+  // Seed 244 breaks the user's name (a boolean) among other changes.
+  const texto = informe(await recorrer(como('Lanza', Lanza), 1, 244));
   expect(texto).toMatch(/^Lanza: TypeError: .*toUpperCase/);
-  expect(texto).toContain('seeds: 80(tecnico)');
+  expect(texto).toContain('seeds: 244(tecnico)');
   expect(texto).toContain('breaks alone: paquete.usuario.name = false');
 });

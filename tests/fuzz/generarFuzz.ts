@@ -19,6 +19,7 @@
 import type { Evidencia, Op } from '../../src/core/operaciones';
 import type { Aviso, Id, Orden, Paquete } from '../../src/core/paquete';
 import { dado, generarEvidencias, generarOps, generarPaquete } from '../fixtures/generarPaquete';
+import { anidado } from '../fixtures/anidado';
 
 export type Ruta = (string | number)[];
 
@@ -46,6 +47,18 @@ export interface CasoFuzz {
   evidencias: Evidencia[];
 }
 
+// Names every object inherits, as texts, ids and keys: a lookup that is not by own
+// property finds a function or the prototype under them.
+const HEREDADOS = ['__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty'];
+// Objects whose own "toString"/"valueOf" are no functions: String() of them throws.
+const SIN_TEXTO: unknown[] = [
+  { toString: 'x' },
+  { valueOf: 1, toString: 2 },
+  JSON.parse('{"__proto__": {"x": 1}, "constructor": "y"}'),
+];
+const PROFUNDO = anidado(600);
+const HOSTILES = [...HEREDADOS, ...SIN_TEXTO, PROFUNDO];
+
 const TEXTO_ENORME = 'Revisión ' + 'muy larga '.repeat(2500);
 const PALABRA_ENORME = 'Ñ'.repeat(4000);
 const RAROS_TEXTO = [
@@ -65,15 +78,16 @@ const RAROS_TEXTO = [
   {},
   { id: 3, nombre: 'objeto' },
   ['lista'],
+  ...HOSTILES,
 ];
-const RAROS_NUMERO = ['15', 'abc', '', -5, 1e21, 0, 0.333, 101, -0.5, {}, [], true, { valor: 1 }];
+const RAROS_NUMERO = ['15', 'abc', '', -5, 1e21, 0, 0.333, 101, -0.5, {}, [], true, { valor: 1 }, ...HOSTILES];
 const RAROS_BOOLEANO = ['true', 'false', 1, 0, '', {}, [], 'sí'];
-const RAROS_OBJETO = ['texto', '', 42, 0, true, [], {}, [null], [{}], TEXTO_ENORME];
-const RAROS_LISTA = [[], [null], ['texto'], [42], [[]], [{}], 'texto', '', {}, { 0: 'a' }, 7, true];
+const RAROS_OBJETO = ['texto', '', 42, 0, true, [], {}, [null], [{}], TEXTO_ENORME, ...HOSTILES];
+const RAROS_LISTA = [[], [null], ['texto'], [42], [[]], [{}], 'texto', '', {}, { 0: 'a' }, 7, true, [PROFUNDO], ...SIN_TEXTO];
 const RAROS_FECHA = ['2026-13-45', 'ayer', '', '2026-05-06T10:00:00Z', 20260506, '0000-00-00', '99999-01-01', 'NaN'];
 const RAROS_INSTANTE = ['no es fecha', '', '2026-05-06', 1778000000000, '9999-99-99T99:99:99Z', '2026-05-06T25:61:00Z', -1];
 const RAROS_HORA = ['25:99', '', '8', 830, '08:30:15', 'mediodía', '-1:-1'];
-const RAROS_ID = ['', 'tmp:x', -3, 0, 1.5, {}, [], 'id con espacios', true, TEXTO_ENORME];
+const RAROS_ID = ['', 'tmp:x', -3, 0, 1.5, {}, [], 'id con espacios', true, TEXTO_ENORME, ...HEREDADOS, ...SIN_TEXTO];
 
 const esObjeto = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -147,19 +161,29 @@ export function aplicarMutaciones<T>(base: T, mutaciones: readonly Mutacion[]): 
       if (Array.isArray(padre) && typeof clave === 'number') padre.splice(clave, 1);
       else delete destino[clave];
     } else {
-      destino[clave] = JSON.parse(JSON.stringify(m.valor ?? null)) as unknown;
+      const valor = JSON.parse(JSON.stringify(m.valor ?? null)) as unknown;
+      // A field named "__proto__" as JSON.parse makes it: its own, not the prototype.
+      Object.defineProperty(destino, clave, { value: valor, enumerable: true, writable: true, configurable: true });
     }
   }
   return copia;
 }
 
+/** A field the record does not have, named like what every object inherits (kept and ignored). */
+const campoExtra = (d: Dado, ruta: Ruta): Mutacion => ({ ruta: [...ruta, d.elegir(HEREDADOS)], valor: d.elegir(['x', 1, {}, ...SIN_TEXTO, PROFUNDO]) });
+
 /** Mutations of `raiz` at rate `tasa`, never inside a node already changed; list deletions last, from the end. */
 function elegirMutaciones(d: Dado, raiz: unknown, prefijo: Ruta, tasa: number): Mutacion[] {
   const fuera: string[] = [];
   const cambios: Mutacion[] = [];
+  if (esObjeto(raiz) && d.si(tasa * 4)) cambios.push(campoExtra(d, prefijo));
   for (const ruta of rutas(raiz)) {
     const llave = JSON.stringify(ruta);
     if (fuera.some((f) => llave.startsWith(f.slice(0, -1) + ','))) continue;
+    if (esObjeto(leer(raiz, ruta)) && d.si(tasa / 2)) {
+      cambios.push(campoExtra(d, [...prefijo, ...ruta]));
+      continue;
+    }
     if (!d.si(tasa)) continue;
     const valor = valorRaro(d, ruta[ruta.length - 1], leer(raiz, ruta));
     fuera.push(llave);

@@ -6,7 +6,7 @@ import * as store from '@/core/store';
 import { consultarVersion, descargarEInstalar, puedeInstalar, type EstadoActualizacion } from '@/services/actualizacion';
 import { borrarLlave, guardarLlave, leerLlave, usuarioDeHuella, verificarPersona } from '@/services/huella';
 import { t } from '@/services/i18n';
-import { alRenovarToken, obtenerTokenPush } from '@/services/push';
+import { alRenovarToken, pedirTokenPush } from '@/services/push';
 
 import type { Estado } from './estado';
 import type { Reloj } from './reloj';
@@ -181,7 +181,9 @@ export function crearDispositivo(ctx: ContextoDispositivo) {
     if (clave === null) return;
     let vigente = true;
     const registrar = (tokenPush: unknown) => {
-      if (vigente && typeof tokenPush === 'string' && tokenPush !== '') registrarPush(tokenPush);
+      if (!vigente || typeof tokenPush !== 'string' || tokenPush === '') return;
+      registrarPush(tokenPush);
+      if (estado.s.sinPush !== undefined) cambiar({ sinPush: undefined });
     };
     let quitar: (() => void) | undefined;
     try {
@@ -197,8 +199,13 @@ export function crearDispositivo(ctx: ContextoDispositivo) {
       },
     };
     Promise.resolve()
-      .then(() => obtenerTokenPush())
-      .then(registrar)
+      .then(() => pedirTokenPush())
+      .then((r) => {
+        // no token: the profile says why instead of push failing silently
+        if (r.token === null) {
+          if (vigente) cambiar({ sinPush: r.motivo });
+        } else registrar(r.token);
+      })
       .catch(ignorar);
   }
 

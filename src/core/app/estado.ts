@@ -2,10 +2,11 @@
 // and the view rebuilt only when the package or a queue list changes.
 import type { Evidencia, Op } from '@/core/operaciones';
 import type { Paquete } from '@/core/paquete';
-import { construirVista, type Vista } from '@/core/vista';
+import type { Vista } from '@/core/vista';
 import { SIN_ESTADO } from '@/services/actualizacion';
 
 import type { EstadoApp } from './tipos';
+import { construirVistaSegura } from './vistaSegura';
 
 /** What the logic keeps: the published fields but the derived ones, plus the loaded package. */
 export type Interno = Omit<EstadoApp, 'datos' | 'pendientes' | 'rechazadas' | 'huellaActiva' | 'huellaPermitida'> & {
@@ -41,14 +42,15 @@ const inicial = (): Interno => ({
   buscandoActualizacion: false,
   huellaUsuario: undefined,
   bloqueada: false,
+  sinPush: undefined,
 });
 
 function contarEstados(ops: readonly Op[], evidencias: readonly Evidencia[]) {
   let pendientes = 0;
   let rechazadas = 0;
   for (const r of [...ops, ...evidencias]) {
-    if (r.estado === 'pendiente') pendientes++;
-    else if (r.estado === 'rechazada') rechazadas++;
+    if (r?.estado === 'pendiente') pendientes++;
+    else if (r?.estado === 'rechazada') rechazadas++;
   }
   return { pendientes, rechazadas };
 }
@@ -73,7 +75,7 @@ export function crearEstado(): Estado {
         paquete: s.paquete,
         ops: s.ops,
         evidencias: s.evidencias,
-        vista: s.paquete ? construirVista(s.paquete, s.ops, s.evidencias) : undefined,
+        vista: construirVistaSegura(s.paquete, s.ops, s.evidencias, memo.vista),
         ...contarEstados(s.ops, s.evidencias),
       };
     }

@@ -348,33 +348,98 @@ describe('when a pass runs', () => {
 });
 
 describe('the language', () => {
-  test('a language chosen offline survives reloads until the server accepts it', async () => {
-    const delServidor = conPaso(false, { usuario: fakeUsuario({ idioma: 'en' }) });
-    responderComoServidor(srv, { paquete: delServidor });
-    srv.cuando('PUT /api/v1/yo/idioma', { estado: 503 });
-    const { l } = await arrancar({ paquete: delServidor, usuarioId: 1, token: 'tk', online: false });
+  const IDIOMA = 'PUT /api/v1/yo/idioma';
+
+  /** A server that keeps the language it accepts, as the real one does; its package now. */
+  function servidorConIdioma(idioma: string): Paquete {
+    const enServidor = conPaso(false, { usuario: fakeUsuario({ idioma }) });
+    responderComoServidor(srv, { paquete: enServidor });
+    srv.cuando(BAJADA, () => ({ json: enServidor }));
+    srv.cuando(IDIOMA, (p) => {
+      enServidor.usuario.idioma = (p.json as { idioma: string }).idioma;
+      return { json: {} };
+    });
+    return enServidor;
+  }
+  const copia = (p: Paquete): Paquete => JSON.parse(JSON.stringify(p)) as Paquete;
+
+  /** A new run of the app on the same phone, offline. */
+  async function reiniciarSinRed(l: LogicaApp): Promise<LogicaApp> {
+    await quieto(l);
+    l.detener();
+    red.__ponerRed({ isConnected: false, isInternetReachable: false });
+    logica = crearLogica({ reloj: crearRelojFalso() });
+    await logica.iniciar();
+    return logica;
+  }
+
+  test('chosen offline, it survives reloads, the pass that sends it, a failed pass and a restart', async () => {
+    const enServidor = servidorConIdioma('en');
+    srv.luego(IDIOMA, { estado: 503 });
+    const { l } = await arrancar({ paquete: copia(enServidor), usuarioId: 1, token: 'tk', online: false });
     expect(l.estado().idioma).toBe('en');
 
     l.acciones.cambiarIdioma('fr');
     expect(l.estado().idioma).toBe('fr');
-    await waitFor(() => expect(srv.de('PUT /api/v1/yo/idioma')).toHaveLength(1));
+    await waitFor(() => expect(srv.de(IDIOMA)).toHaveLength(1));
     await dejarCorrer(5);
     expect(leerKv('idioma_pendiente')).toBe(true);
+    let otra = await reiniciarSinRed(l);
+    expect(otra.estado().idioma).toBe('fr');
 
-    // a new run of the app on the same phone, still offline
-    l.detener();
-    logica = crearLogica({ reloj: crearRelojFalso() });
-    await logica.iniciar();
-    expect(logica.estado().idioma).toBe('fr');
-
-    // online, the server now accepts: the language goes after the good pass
-    srv.cuando('PUT /api/v1/yo/idioma', { json: {} });
+    // online: the pass downloads the package, which still says "en", then sends "fr"
     await ponerRed(true);
     await waitFor(() => expect(leerKv('idioma_pendiente')).toBe(false));
-    expect(srv.de('PUT /api/v1/yo/idioma').map((p) => p.json)).toEqual([{ idioma: 'fr' }, { idioma: 'fr' }]);
-    await quieto(logica);
-    // from now on the package's language counts again
-    expect(logica.estado().idioma).toBe('en');
+    await quieto(otra);
+    expect(srv.de(IDIOMA).map((p) => p.json)).toEqual([{ idioma: 'fr' }, { idioma: 'fr' }]);
+    expect(otra.estado().idioma).toBe('fr');
+    expect(leerKv<Paquete>('paquete')?.usuario.idioma).toBe('fr');
+
+    srv.luego(BAJADA, { estado: 503 });
+    expect((await otra.acciones.sincronizar()).ok).toBe(false);
+    expect(otra.estado().idioma).toBe('fr');
+    otra = await reiniciarSinRed(otra);
+    expect(otra.estado().idioma).toBe('fr');
+
+    // with nothing pending the server's language counts again (changed on another device)
+    enServidor.usuario.idioma = 'it';
+    await ponerRed(true);
+    await quieto(otra);
+    expect(otra.estado().idioma).toBe('it');
+  });
+
+  test('chosen online, it stays through a failed pass and a restart', async () => {
+    const enServidor = servidorConIdioma('en');
+    const { l } = await arrancar({ paquete: copia(enServidor), usuarioId: 1, token: 'tk' });
+    await quieto(l);
+
+    l.acciones.cambiarIdioma('it');
+    await waitFor(() => expect(leerKv('idioma_pendiente')).toBe(false));
+    srv.cuando(BAJADA, { estado: 503 });
+    expect((await l.acciones.sincronizar()).ok).toBe(false);
+    expect(l.estado().idioma).toBe('it');
+    expect((await reiniciarSinRed(l)).estado().idioma).toBe('it');
+  });
+
+  test('accepted while a pass downloads, the older package that pass stores does not bring the old language back', async () => {
+    const enServidor = servidorConIdioma('es');
+    const { l } = await arrancar({ paquete: copia(enServidor), usuarioId: 1, token: 'tk' });
+    await quieto(l);
+    const puerta = compuerta();
+    srv.luego(BAJADA, async () => {
+      const hecho = copia(enServidor);
+      await puerta.abierta;
+      return { json: hecho };
+    });
+    const pase = l.acciones.sincronizar();
+    await waitFor(() => expect(srv.de(BAJADA).length).toBeGreaterThan(1));
+
+    l.acciones.cambiarIdioma('pt');
+    await waitFor(() => expect(leerKv('idioma_pendiente')).toBe(false));
+    puerta.abrir();
+    await pase;
+    expect(l.estado().idioma).toBe('pt');
+    expect(leerKv<Paquete>('paquete')?.usuario.idioma).toBe('pt');
   });
 });
 
@@ -495,6 +560,19 @@ describe('signing out', () => {
       await waitFor(() => expect(existe(foto)).toBe(false));
       await quieto(l);
       expect(srv.de(SUBIDA)).toHaveLength(antes);
+    });
+
+    test('known expired, signing out where the final pass meets no server keeps them too', async () => {
+      responderComoServidor(srv, { paquete: conPaso(false) });
+      srv.cuando(SUBIDA, { estado: 401 });
+      const op = marcarPaso();
+      const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'viejo', ops: [op] });
+      await waitFor(() => expect(l.estado().sesionVencida).toBe(true));
+      await quieto(l);
+      l.acciones.cambiarServidor(await urlSinServidor());
+      await l.acciones.logout();
+      expect(leerKv('usuario_id')).toBe(1);
+      expect(listarOps().map((o) => o.id)).toEqual([op.id]);
     });
   });
 });

@@ -10,18 +10,22 @@ import { api, ponerToken, type Sesion } from '@/core/api';
 import { borrarArchivo, carpetaEvidencias, copiarArchivo, crearCarpetaEvidencias } from '@/core/archivos';
 import { prepararDriver } from '@/core/db/driver';
 import { nombreFoto, type DatosPorTipo, type Evidencia, type Op, type TipoOp } from '@/core/operaciones';
-import type { Id, Paquete } from '@/core/paquete';
+import type { Id } from '@/core/paquete';
 import * as store from '@/core/store';
 import { borrarTodoMenosCola } from '@/core/storeSesion';
+import { leerPaqueteGuardado } from '@/core/storeRescate';
 import { sincronizar as pasar, type ResultadoSync } from '@/core/sync';
 import { autoHuella, borrarLlave } from '@/services/huella';
 import { cargarIdiomaGuardado, idiomaValido, ponerIdioma, ponerZonaHoraria } from '@/services/i18n';
 import { borrarToken, guardarToken, leerToken } from '@/services/secreto';
 
+import { apartarAlArrancar, avisarApartados } from './apartados';
 import { crearAccionesBorrador } from './borradores';
 import { crearDispositivo, huellaGuardada } from './dispositivo';
 import { crearEstado } from './estado';
 import { escalarFoto } from './foto';
+import { idiomaEnPaquete } from './idiomaAceptado';
+import { conPistaDeDireccion } from './pistaDireccion';
 import { enLinea, type EstadoRed } from './red';
 import { relojReal, type Reloj } from './reloj';
 import type { AccionesApp, EstadoApp, FotoNueva } from './tipos';
@@ -63,6 +67,9 @@ const suscribirAppState = (alCambiar: (estado: string) => void): (() => void) =>
 };
 
 const ignorar = (): void => {};
+
+/** A stored user id the session can be restored with: a text or a finite number. */
+const esIdGuardado = (v: unknown): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 
 export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
   const reloj = dependencias.reloj ?? relojReal;
@@ -120,8 +127,9 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
 
   // --- reload ----------------------------------------------------------------------------
 
-  function recargar(): void {
-    const paquete = store.leerKv<Paquete>('paquete') ?? undefined;
+  /** Reloads package, queues and settings from the store; 1 when it set the package aside. */
+  function recargar(): number {
+    const { paquete, apartado } = leerPaqueteGuardado();
     const usuario = paquete?.usuario;
     const sinLeer = usuario?.notificaciones_sin_leer;
     ponerZonaHoraria(paquete?.regional?.zona_horaria ?? undefined);
@@ -140,6 +148,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       evidencias: store.listarEvidencias(),
       ultimaSync: typeof ultima === 'string' ? ultima : undefined,
     });
+    return apartado ? 1 : 0;
   }
 
   // --- the language ----------------------------------------------------------------------
@@ -149,24 +158,45 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     return typeof codigo === 'string' && codigo !== '' ? codigo : 'es';
   };
 
-  /** Sends `codigo`; the pending flag is cleared only if it is still the chosen language. */
+  // Languages the server accepted, counted, and the last one: a pass running while one
+  // was accepted may have stored a package made before, which names the old language.
+  let aceptados = 0;
+  let ultimoAceptado = '';
+
+  /**
+   * Sends `codigo`; if it is still the chosen language once accepted, the pending flag
+   * is cleared and the stored package names it, so no reload brings the old one back.
+   */
   async function enviarIdioma(codigo: string): Promise<void> {
     try {
       await api.idioma(codigo);
-      if (idiomaGuardado() === codigo) store.guardarKv('idioma_pendiente', false);
+      aceptados++;
+      ultimoAceptado = codigo;
+      if (idiomaGuardado() === codigo) {
+        store.guardarKv('idioma_pendiente', false);
+        idiomaEnPaquete(codigo);
+      }
     } catch {
       // the flag stays and the language goes again after the next good pass
     }
+  }
+
+  /** After a pass during which a language was accepted: its package may predate that. */
+  function reafirmarIdioma(desde: number): void {
+    if (aceptados === desde || store.leerKv('idioma_pendiente') === true) return;
+    if (idiomaGuardado() === ultimoAceptado) idiomaEnPaquete(ultimoAceptado);
   }
 
   // --- synchronisation -------------------------------------------------------------------
 
   async function correrPase(): Promise<ResultadoSync> {
     const gen = sesion;
+    const aceptadosAntes = aceptados;
     const r = await pasar();
     if (r.omitida || gen !== sesion) return r;
     if (r.ok && store.leerKv('idioma_pendiente') === true) await enviarIdioma(idiomaGuardado());
     if (gen !== sesion) return r;
+    if (r.ok) reafirmarIdioma(aceptadosAntes);
     cambiar({
       mensajeSync: r.ok ? undefined : (r.mensaje || SIN_SINCRONIZAR),
       sesionVencida: r.sesionVencida === true,
@@ -260,6 +290,8 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
   async function arrancar(): Promise<void> {
     try {
       await prepararDriver();
+      // Before anything reads the store: what cannot be read is set aside, never a reason not to start.
+      let apartados = apartarAlArrancar();
       cambiar({ idioma: await cargarIdiomaGuardado() });
       let token: string | null | undefined = null;
       try {
@@ -267,12 +299,12 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       } catch {
         token = null;
       }
-      const usuarioId = store.leerKv<Id>('usuario_id');
-      if (token && usuarioId !== undefined && usuarioId !== null) {
+      const usuarioId = store.leerKv<unknown>('usuario_id');
+      if (token && esIdGuardado(usuarioId)) {
         ponerToken(token);
         sesion++;
         cambiar({ usuarioId });
-        recargar();
+        apartados += recargar();
         if ((await huellaGuardada()) !== undefined) cambiar({ bloqueada: true });
         revisarSesion();
       }
@@ -282,6 +314,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       } catch {
         // the copy of the first photo reports it if the folder is really missing
       }
+      avisarApartados(apartados);
     } finally {
       cambiar({ listo: true });
     }
@@ -316,7 +349,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
   }
 
   async function login(usuario: string, contrasena: string): Promise<void> {
-    const respuesta = await api.login(usuario.trim(), contrasena, DISPOSITIVO_LOGIN);
+    const respuesta = await conPistaDeDireccion(api.login(usuario.trim(), contrasena, DISPOSITIVO_LOGIN));
     const deHuella = await huellaGuardada();
     if (deHuella !== undefined && deHuella !== respuesta.usuario.username) {
       await borrarLlave();
@@ -357,8 +390,9 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       sesion++;
       cancelarUnaVez();
       // Queued work the server refused only for an expired session is kept for the same
-      // user's next sign-in instead of being thrown away unsent.
-      if (final?.sesionVencida) borrarTodoMenosCola();
+      // user's next sign-in instead of being thrown away unsent; so is work queued in a
+      // session already known to be expired, whatever the final pass met (offline, say).
+      if (final?.sesionVencida || s.sesionVencida) borrarTodoMenosCola();
       else borrarDatosDeSesion();
       autoHuella.usada = true;
       cambiar({

@@ -48,6 +48,8 @@ export interface EstadoApp {
   huellaPermitida: boolean;
   /** The app is locked behind the identity prompt. */
   bloqueada: boolean;
+  /** Why the phone gets no push notifications, once registration has been tried; undefined before, or when it gets them. */
+  sinPush: 'sin_permiso' | 'sin_token' | undefined;
 }
 
 /** A photo as captured or picked, before it is queued. */

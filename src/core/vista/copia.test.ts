@@ -1,5 +1,6 @@
 import { generarOps, generarPaquete } from '../../../tests/fixtures/generarPaquete';
-import { copiaJson } from './copia';
+import { anidado, bajar } from '../../../tests/fixtures/anidado';
+import { copiaJson, PROFUNDIDAD_COPIA } from './copia';
 
 const ida = (v: unknown): unknown => JSON.parse(JSON.stringify(v));
 
@@ -36,10 +37,33 @@ describe('copiaJson gives what a JSON round trip gives', () => {
     expect(copiaJson(v)).toBe(v);
   });
 
-  test('a cycle throws instead of looping', () => {
-    const a: Record<string, unknown> = {};
-    a.yo = a;
-    expect(() => copiaJson(a)).toThrow(TypeError);
+  describe('deep values', () => {
+    test('a field 600 levels deep, as JSON.parse gives it, is kept whole', () => {
+      const paquete = JSON.parse(JSON.stringify({ usuario: { id: 1 }, ordenes: [], extra: anidado(600) }));
+      const copia = copiaJson(paquete);
+      expect(JSON.stringify(copia)).toBe(JSON.stringify(paquete));
+      expect(bajar(copia.extra, 599)).toEqual({ a: 'fondo' });
+      // the levels any code writes to are fresh; far below, the value is taken over as it is
+      expect(copia.extra).not.toBe(paquete.extra);
+      expect(bajar(copia.extra, 200)).toBe(bajar(paquete.extra, 200));
+    });
+
+    test('a value deeper than a JSON round trip can take is copied without recursing into it', () => {
+      const hondo = anidado(200_000);
+      expect(() => JSON.parse(JSON.stringify(hondo))).toThrow(RangeError);
+      const copia = copiaJson({ hondo });
+      expect(bajar(copia.hondo, 199_999)).toEqual({ a: 'fondo' });
+    });
+
+    test('a cycle is kept as it is instead of looping', () => {
+      const a: Record<string, unknown> = { n: 1 };
+      a.yo = a;
+      const copia = copiaJson(a) as Record<string, unknown>;
+      expect(copia).not.toBe(a);
+      let nodo: unknown = copia;
+      for (let i = 0; i < PROFUNDIDAD_COPIA; i++) nodo = (nodo as Record<string, unknown>).yo;
+      expect(nodo).toBe(a);
+    });
   });
 
   test.each([1, 2, 3])('generated package and operations, seed %i', (semilla) => {

@@ -5,8 +5,14 @@
  *
  * As JSON does: own enumerable keys only; `undefined`, functions and symbols
  * are dropped from objects and become null in lists; numbers that are not
- * finite become null and -0 becomes 0; `toJSON` is honoured. A structure
- * nested deeper than any real package (a cycle, say) throws a TypeError.
+ * finite become null and -0 becomes 0; `toJSON` is honoured.
+ *
+ * Never throws on what `JSON.parse` gives. A value nested deeper than
+ * `PROFUNDIDAD_COPIA` (no real package comes near: its records sit seven
+ * levels down) is taken over as it is instead of being copied: nothing
+ * writes that far down, and the copy never recurses deeper than that, which
+ * matters on Hermes, whose stack is shallower than V8's. A cycle is kept the
+ * same way rather than looping.
  */
 export function copiaJson<T>(v: T): T {
   const r = copiar(v, '', 0);
@@ -14,7 +20,7 @@ export function copiaJson<T>(v: T): T {
 }
 
 const SE_OMITE = Symbol('omitido');
-const PROFUNDIDAD_MAXIMA = 500;
+export const PROFUNDIDAD_COPIA = 64;
 
 function copiar(v: unknown, clave: string | number, nivel: number): unknown {
   if (v === null) return null;
@@ -27,12 +33,12 @@ function copiar(v: unknown, clave: string | number, nivel: number): unknown {
     case 'object':
       break;
     case 'bigint':
-      // JSON refuses these too.
+      // JSON refuses these too; JSON.parse never makes one.
       throw new TypeError('Do not know how to serialize a BigInt');
     default:
       return SE_OMITE;
   }
-  if (nivel > PROFUNDIDAD_MAXIMA) throw new TypeError('Structure too deep or circular');
+  if (nivel >= PROFUNDIDAD_COPIA) return v;
   const obj = v as { toJSON?: (k: string) => unknown };
   if (typeof obj.toJSON === 'function') return copiar(obj.toJSON(String(clave)), clave, nivel + 1);
   if (Array.isArray(v)) {

@@ -5,6 +5,7 @@
  * which record is first, the affected index is dropped and rebuilt on the
  * next lookup.
  */
+import { claveDe } from '../claves';
 import type { EquipoOrden, Maquina, Orden, Producto } from '../paquete';
 import type { Vista } from './tipos';
 import { esObjeto, lista } from './util';
@@ -42,11 +43,12 @@ export class Indices {
       this.ordenes = new Map();
       for (const o of lista<Orden>(this.vista.ordenes)) {
         if (!esObjeto(o)) continue;
-        const clave = String(o.id);
-        if (!this.ordenes.has(clave)) this.ordenes.set(clave, o);
+        const clave = claveDe(o.id);
+        if (clave !== undefined && !this.ordenes.has(clave)) this.ordenes.set(clave, o);
       }
     }
-    return this.ordenes.get(String(id));
+    const clave = claveDe(id);
+    return clave === undefined ? undefined : this.ordenes.get(clave);
   }
 
   equipo(id: unknown): EquipoEnOrden | undefined {
@@ -57,12 +59,13 @@ export class Indices {
         if (!esObjeto(orden)) continue;
         for (const equipo of lista<EquipoOrden>(orden.equipos)) {
           if (!esObjeto(equipo)) continue;
-          const clave = String(equipo.id);
-          if (!this.equipos.has(clave)) this.equipos.set(clave, { equipo, orden });
+          const clave = claveDe(equipo.id);
+          if (clave !== undefined && !this.equipos.has(clave)) this.equipos.set(clave, { equipo, orden });
         }
       }
     }
-    return this.equipos.get(String(id));
+    const clave = claveDe(id);
+    return clave === undefined ? undefined : this.equipos.get(clave);
   }
 
   maquina(id: unknown): Maquina | undefined {
@@ -87,12 +90,14 @@ export class Indices {
 
   /** An order was put at the front of `ordenes`: it and its entries now come first. */
   ordenAlFrente(orden: Orden): void {
-    this.ordenes?.set(String(orden.id), orden);
+    const clave = claveDe(orden.id);
+    if (clave !== undefined) this.ordenes?.set(clave, orden);
     if (this.equipos) {
       const propios = lista<EquipoOrden>(orden.equipos).filter(esObjeto);
       // Walk backwards so that the first entry of the order wins among its own.
       for (let i = propios.length - 1; i >= 0; i--) {
-        this.equipos.set(String(propios[i].id), { equipo: propios[i], orden });
+        const deEquipo = claveDe(propios[i].id);
+        if (deEquipo !== undefined) this.equipos.set(deEquipo, { equipo: propios[i], orden });
       }
     }
   }
@@ -100,7 +105,8 @@ export class Indices {
   /** An entry was appended to the end of `orden.equipos`. */
   equipoAgregado(equipo: EquipoOrden, orden: Orden): void {
     if (!this.equipos) return;
-    const clave = String(equipo.id);
+    const clave = claveDe(equipo.id);
+    if (clave === undefined) return;
     // Which of two entries with one id comes first depends on the order's place: rescan.
     if (this.equipos.has(clave)) this.equipos = null;
     else this.equipos.set(clave, { equipo, orden });

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import type { Id } from '@/core/paquete';
 import { c } from '@/services/paleta';
 import { Insignia, Seccion, Text } from '@/ui/componentes';
@@ -18,7 +19,7 @@ export function SeccionAbiertas({ abiertas, onAbrir }: { abiertas: readonly Visi
         return (
           <Pressable
             key={v.clave}
-            testID={`equipo.abierta.${String(v.otId)}`}
+            testID={`equipo.abierta.${claveDe(v.otId)}`}
             accessibilityRole="button"
             onPress={() => onAbrir(v.otId)}
             style={({ pressed }) => [estilos.abierta, pressed ? estilos.presionada : null]}

@@ -4,6 +4,7 @@
  * and the readings of the last finished visit beside the one before it. Pure functions
  * of the view and the outbox, worked out once per change of either, never per row.
  */
+import { claveDe } from '@/core/claves';
 import type { Op } from '@/core/operaciones';
 import type { EquipoOrden, Id, Medicion, Orden } from '@/core/paquete';
 import { ordenAbierta } from '@/core/paquete';
@@ -155,7 +156,7 @@ export function historialMaquina(ordenes: unknown, maquinaId: Id, ops?: readonly
         momento: momento.orden,
         posicion: filas.length,
         visita: {
-          clave: `${String(orden.id)}|${String(e.id)}|${i}`,
+          clave: `${claveDe(orden.id)}|${claveDe(e.id)}|${i}`,
           otId: orden.id,
           folio: texto(orden.folio),
           titulo: texto(orden.titulo),
@@ -168,7 +169,7 @@ export function historialMaquina(ordenes: unknown, maquinaId: Id, ops?: readonly
           observaciones: textoONulo(e.observaciones)?.trim() || null,
           motivoOmision: e.estado === 'omitido' ? textoONulo(e.motivo_omision)?.trim() || null : null,
           lecturas: lecturasDe(e),
-          sinEnviar: orden.local === true || conCambios.has(String(e.id)),
+          sinEnviar: orden.local === true || conCambios.has(claveDe(e.id) ?? ''),
         },
       });
     });
@@ -179,8 +180,9 @@ export function historialMaquina(ordenes: unknown, maquinaId: Id, ops?: readonly
 
   const vistas = new Set<string>();
   const abiertas = visitas.filter((v) => {
-    if (!v.abierta || vistas.has(String(v.otId))) return false;
-    vistas.add(String(v.otId));
+    const clave = claveDe(v.otId) ?? '';
+    if (!v.abierta || vistas.has(clave)) return false;
+    vistas.add(clave);
     return true;
   });
 
@@ -194,7 +196,7 @@ export function historialMaquina(ordenes: unknown, maquinaId: Id, ops?: readonly
 export function buscarMaquina<T extends { id?: unknown }>(maquinas: unknown, id: unknown): T | undefined {
   if (typeof id !== 'string' && typeof id !== 'number') return undefined;
   const lista = registros<T>(maquinas);
-  return lista.find((m) => m.id === id) ?? lista.find((m) => String(m.id) === String(id));
+  return lista.find((m) => m.id === id) ?? lista.find((m) => claveDe(m.id) === String(id));
 }
 
 /**

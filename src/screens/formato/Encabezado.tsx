@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import type { EquipoOrden, Maquina, Orden } from '@/core/paquete';
 import { c, estadoEquipo } from '@/services/paleta';
 import { Insignia, Tarjeta, Text } from '@/ui/componentes';
@@ -31,7 +32,7 @@ export function Encabezado({ orden, equipo, maquina, editable, abierta }: Encabe
       <View style={estilos.fila}>
         <Insignia
           testID="formato.estado"
-          texto={estado?.texto ?? String(equipo.estado)}
+          texto={estado?.texto ?? claveDe(equipo.estado) ?? ''}
           color={estado?.color}
           fondo={estado?.fondo}
         />

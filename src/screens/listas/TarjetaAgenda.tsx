@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import { useIdioma } from '@/services/i18n';
 import { c, estadoOt } from '@/services/paleta';
 import { Insignia, Tarjeta, Text } from '@/ui/componentes';
@@ -39,7 +40,7 @@ export const TarjetaAgenda = memo(function TarjetaAgenda({ entrada, onAbrir }: T
         <View style={estilos.insignias}>
           {esOrden ? (
             <Insignia
-              texto={estado?.texto ?? String(entrada.estado ?? '')}
+              texto={estado?.texto ?? claveDe(entrada.estado ?? '') ?? ''}
               color={estado?.color ?? c.pizarra}
               fondo={estado?.fondo ?? c.grisClaro}
             />

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import type { Aviso } from '@/core/paquete';
 import { useIdioma } from '@/services/i18n';
 import { c } from '@/services/paleta';
@@ -26,7 +27,7 @@ export const TarjetaAviso = memo(function TarjetaAviso({ aviso, onAbrir }: Tarje
   const mensaje = texto(aviso.mensaje);
   return (
     <Pressable
-      testID={`avisos.tarjeta.${aviso.id}`}
+      testID={`avisos.tarjeta.${claveDe(aviso.id)}`}
       accessibilityRole="button"
       onPress={() => onAbrir(aviso)}
       style={({ pressed }) => [

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import type { Cliente, Id, Maquina, TipoEquipo } from '@/core/paquete';
 import { useIdioma } from '@/services/i18n';
 import { c } from '@/services/paleta';
@@ -33,10 +34,10 @@ export const TarjetaMaquina = memo(function TarjetaMaquina({
   // Memoised: the language is read here so that a change of it redraws the card.
   useIdioma();
   return (
-    <Tarjeta testID={`equipos.tarjeta.${maquina.id}`} style={estilos.tarjeta}>
+    <Tarjeta testID={`equipos.tarjeta.${claveDe(maquina.id)}`} style={estilos.tarjeta}>
       {/* A sibling of the button, not its parent: one control inside another is read as neither. */}
       <Pressable
-        testID={`equipos.abrir.${maquina.id}`}
+        testID={`equipos.abrir.${claveDe(maquina.id)}`}
         accessibilityRole="button"
         onPress={() => onAbrir(maquina)}
         style={({ pressed }) => [estilos.descripcion, pressed ? estilos.presionada : null]}
@@ -56,7 +57,7 @@ export const TarjetaMaquina = memo(function TarjetaMaquina({
       </Pressable>
       {textoBoton ? (
         <Boton
-          testID={`equipos.pedir.${maquina.id}`}
+          testID={`equipos.pedir.${claveDe(maquina.id)}`}
           texto={textoBoton}
           tipo="secundario"
           icono="add-circle-outline"

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import type { Orden } from '@/core/paquete';
 import { useIdioma } from '@/services/i18n';
 import { c, estadoOt, etiquetaTipo, prioridad, tiposOt } from '@/services/paleta';
@@ -35,7 +36,7 @@ export const TarjetaOrden = memo(function TarjetaOrden({ orden, maquinas, onAbri
   const completada = orden.estado === 'completada';
   return (
     <Pressable
-      testID={`ordenes.tarjeta.${orden.id}`}
+      testID={`ordenes.tarjeta.${claveDe(orden.id)}`}
       accessibilityRole="button"
       onPress={() => onAbrir(orden)}
       style={({ pressed }) => (pressed ? estilos.presionada : null)}
@@ -45,7 +46,7 @@ export const TarjetaOrden = memo(function TarjetaOrden({ orden, maquinas, onAbri
           <Text style={estilos.folio}>{folio}</Text>
           <Insignia texto={estado.texto} color={estado.color} fondo={estado.fondo} />
           {orden.local ? (
-            <Insignia testID={`ordenes.sinEnviar.${orden.id}`} texto="Sin enviar" color={c.ambar} fondo={c.ambarFondo} />
+            <Insignia testID={`ordenes.sinEnviar.${claveDe(orden.id)}`} texto="Sin enviar" color={c.ambar} fondo={c.ambarFondo} />
           ) : null}
           <View style={estilos.espacio} />
           <Text style={[estilos.prioridad, { color: prio.color }]}>{['● ', prio.texto]}</Text>

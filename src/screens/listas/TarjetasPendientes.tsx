@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import type { Evidencia, Op } from '@/core/operaciones';
 import { c } from '@/services/paleta';
 import { Boton, Insignia, Tarjeta, Text } from '@/ui/componentes';
@@ -42,7 +43,7 @@ function BotonesRechazo({ id, etiqueta, prefijo, onReintentar, onDescartar }: Ac
 export function TarjetaOp({ op, ...acciones }: AccionesItem & { op: Op }) {
   const rechazada = esRechazada(op.estado);
   return (
-    <Tarjeta testID={`pendientes.op.${op.id}`} style={[estilos.tarjeta, { borderColor: rechazada ? BORDE_RECHAZO : c.grisClaro }]}>
+    <Tarjeta testID={`pendientes.op.${claveDe(op.id)}`} style={[estilos.tarjeta, { borderColor: rechazada ? BORDE_RECHAZO : c.grisClaro }]}>
       <View style={estilos.fila}>
         <Ionicons
           name={rechazada ? 'alert-circle' : 'time-outline'}
@@ -68,7 +69,7 @@ export function TarjetaFoto({ evidencia, ...acciones }: AccionesItem & { evidenc
   const rechazada = esRechazada(evidencia.estado);
   return (
     <Tarjeta
-      testID={`pendientes.foto.${evidencia.id}`}
+      testID={`pendientes.foto.${claveDe(evidencia.id)}`}
       style={[estilos.tarjeta, { borderColor: rechazada ? BORDE_RECHAZO : c.grisClaro }]}
     >
       <View style={estilos.filaFoto}>

@@ -1,3 +1,4 @@
+import { claveDe } from '@/core/claves';
 import type { Id, Maquina, Orden, Plan } from '@/core/paquete';
 import { ordenAbierta } from '@/core/paquete';
 
@@ -53,7 +54,7 @@ export function construirAgenda(datos: DatosAgenda | null | undefined, hoy: stri
     const fecha = fechaDe(orden.fecha_vencimiento) ?? fechaDe(orden.fecha_inicio);
     if (!fecha) continue;
     entradas.push({
-      clave: 'ot:' + String(orden.id),
+      clave: 'ot:' + claveDe(orden.id),
       fecha,
       titulo: textoDe(orden.titulo),
       detalle: detalleOrden(orden, nombres),
@@ -66,7 +67,7 @@ export function construirAgenda(datos: DatosAgenda | null | undefined, hoy: stri
     const fecha = fechaDe(plan.proxima_fecha);
     if (!fecha) continue;
     entradas.push({
-      clave: 'plan:' + String(plan.id),
+      clave: 'plan:' + claveDe(plan.id),
       fecha,
       titulo: textoDe(plan.titulo),
       detalle: `${nombres.get(plan.maquina_id) ?? ''} · ${textoDe(plan.frecuencia)}`,

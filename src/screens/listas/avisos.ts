@@ -1,3 +1,4 @@
+import { claveDe } from '@/core/claves';
 import type { Aviso, Id, Orden } from '@/core/paquete';
 
 export const hayNoLeidas = (lista: readonly Aviso[]): boolean => lista.some((a) => !a.leida);
@@ -14,6 +15,6 @@ export const marcarTodas = (lista: readonly Aviso[]): Aviso[] =>
 /** The order a notification opens: only one the view holds (ids compared as text). */
 export function ordenDeAviso(aviso: Aviso, ordenes: readonly Orden[] | null | undefined): Id | undefined {
   if (aviso.ot_id == null || aviso.ot_id === '') return undefined;
-  const buscado = String(aviso.ot_id);
-  return (ordenes ?? []).some((o) => String(o.id) === buscado) ? aviso.ot_id : undefined;
+  const buscado = claveDe(aviso.ot_id);
+  return buscado !== undefined && (ordenes ?? []).some((o) => claveDe(o.id) === buscado) ? aviso.ot_id : undefined;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 
+import { claveDe } from '@/core/claves';
 import type { Orden } from '@/core/paquete';
 
 import { registros } from './seguro';
@@ -19,9 +20,9 @@ export function useOrdenesNuevas(ordenes: readonly Orden[] | null | undefined, m
   useEffect(() => {
     const locales = registros<Orden>(ordenes).filter((o) => o.local === true);
     const antes = vistas.current;
-    vistas.current = new Set(locales.map((o) => String(o.id)));
+    vistas.current = new Set(locales.map((o) => claveDe(o.id) ?? ''));
     if (antes === null || ordenes == null) return;
-    const nueva = locales.find((o) => !antes.has(String(o.id)));
+    const nueva = locales.find((o) => !antes.has(claveDe(o.id) ?? ''));
     if (nueva) alMostrar.current(nueva);
   }, [ordenes]);
 }

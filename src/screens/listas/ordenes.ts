@@ -1,3 +1,4 @@
+import { mismaClave } from '@/core/claves';
 import type { Id, Maquina, Orden } from '@/core/paquete';
 import { ordenAbierta } from '@/core/paquete';
 
@@ -21,8 +22,7 @@ export function filtroVigente(filtro: FiltroOrdenes | undefined, cliente: boolea
   return filtro;
 }
 
-const mismoId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
-  a != null && b != null && String(a) === String(b);
+const mismoId = (a: Id | null | undefined, b: Id | null | undefined): boolean => mismaClave(a, b);
 
 /** The order is the user's: responsible, one of the helpers, or made on this phone. */
 export function esMia(orden: Orden, usuarioId: Id | null | undefined): boolean {

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import type { Orden } from '@/core/paquete';
 import { c, estadoOt, etiquetaTipo, prioridad } from '@/services/paleta';
 import { Insignia, Tarjeta, Text } from '@/ui/componentes';
@@ -17,13 +18,13 @@ export function Cabecera({ orden }: { orden: Orden }) {
         <Text style={estilos.folio}>{orden.folio}</Text>
         <Insignia
           testID="orden.estado"
-          texto={estado?.texto ?? String(orden.estado)}
+          texto={estado?.texto ?? claveDe(orden.estado) ?? ''}
           color={estado?.color}
           fondo={estado?.fondo}
         />
         <Text testID="orden.prioridad" style={[estilos.prioridad, { color: prio?.color ?? c.gris }]}>
           {'● '}
-          {prio?.texto ?? String(orden.prioridad)}
+          {prio?.texto ?? claveDe(orden.prioridad) ?? ''}
         </Text>
         {orden.local ? <Insignia testID="orden.sinEnviar" texto="Sin enviar" color={c.ambar} fondo={c.ambarFondo} /> : null}
       </View>

@@ -1,5 +1,6 @@
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import type { Llegada, Orden } from '@/core/paquete';
 import { c, radio } from '@/services/paleta';
 import { Boton, Seccion, Text } from '@/ui/componentes';
@@ -54,7 +55,7 @@ export function Constancia({ orden, cliente, puedeFirmar, onFirmar }: Constancia
       ) : null}
       {(orden.llegadas ?? []).map((l, i) => (
         <Pressable
-          key={`${String(l.id)}-${i}`}
+          key={`${claveDe(l.id)}-${i}`}
           testID={`orden.llegada.${i}`}
           accessibilityRole="link"
           accessibilityLabel={`${l.usuario} · ${fechaHora(l.at)}`}

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
+import { claveDe, propia } from '@/core/claves';
 import { useAccionesApp } from '@/core/app';
 import type { Archivo, CategoriaArchivo, Id } from '@/core/paquete';
 import { elegirDeGaleria, tomarFoto, type ResultadoFotos } from '@/services/camara';
@@ -127,10 +128,11 @@ export function Evidencias({ archivos, destino, refId, otRef, puedeSubir, testID
       {imagenes.length > 0 ? (
         <View style={estilos.mosaico}>
           {imagenes.map((a, i) => {
-            const etiqueta = ETIQUETAS[a.categoria];
+            // the server's category: a name such as "constructor" is no label
+            const etiqueta = propia(ETIQUETAS, a.categoria);
             return (
               <Pressable
-                key={`${String(a.id)}-${i}`}
+                key={`${claveDe(a.id)}-${i}`}
                 testID={`${testID}.foto.${i}`}
                 accessibilityRole="imagebutton"
                 accessibilityLabel={a.nombre ? a.nombre : t('Evidencia')}
@@ -156,7 +158,7 @@ export function Evidencias({ archivos, destino, refId, otRef, puedeSubir, testID
       ) : null}
       {documentos.map((a, i) => (
         <Pressable
-          key={`${String(a.id)}-${i}`}
+          key={`${claveDe(a.id)}-${i}`}
           testID={`${testID}.documento.${i}`}
           accessibilityRole="link"
           accessibilityLabel={a.nombre ?? ''}

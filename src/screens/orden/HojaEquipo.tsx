@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { claveDe, numeroDe } from '@/core/claves';
 import { useApp } from '@/core/app';
 import { nuevoLocalId, resumenEquipoNuevo, resumenEquipos } from '@/core/operaciones';
 import type { Id, Maquina, Orden, TipoEquipo } from '@/core/paquete';
@@ -20,7 +21,7 @@ const MODOS: { valor: Modo; texto: string }[] = [
 const MAX_CANDIDATOS = 40;
 
 const textoBusqueda = (m: Maquina): string =>
-  [m.codigo, m.nombre, m.marca, m.modelo, m.serie].map((x) => (x == null ? '' : String(x))).join(' ').toLowerCase();
+  [m.codigo, m.nombre, m.marca, m.modelo, m.serie].map((x) => (x == null ? '' : (claveDe(x) ?? ''))).join(' ').toLowerCase();
 
 /**
  * The machines that may be added: server machines (positive ids) not yet on the order,
@@ -29,15 +30,15 @@ const textoBusqueda = (m: Maquina): string =>
  * (and machines without client) stay on offer: the server takes them for one client.
  */
 export function candidatos(maquinas: readonly Maquina[], orden: Orden, busqueda: string, elegidas: readonly Id[] = []): Maquina[] {
-  const enOrden = new Set(orden.equipos.map((e) => String(e.maquina_id)));
+  const enOrden = new Set(orden.equipos.map((e) => claveDe(e.maquina_id)));
   const buscado = busqueda.toLowerCase();
   const cliente = orden.cliente;
   const deElegidas = elegidas.map((id) => maquinas.find((m) => m.id === id)?.cliente_id).find((x) => x != null);
   const lista = maquinas
     .filter(
       (m) =>
-        Number(m.id) > 0 &&
-        !enOrden.has(String(m.id)) &&
+        numeroDe(m.id) > 0 &&
+        !enOrden.has(claveDe(m.id)) &&
         (cliente != null
           ? m.cliente_id === cliente.id
           : deElegidas == null || m.cliente_id == null || m.cliente_id === deElegidas) &&

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import { useApp } from '@/core/app';
 import { resumenRepuestos } from '@/core/operaciones';
 import type { Id, Orden, Producto } from '@/core/paquete';
@@ -83,9 +84,9 @@ export function HojaRepuestos({ visible, onClose, orden, nombreMaquina }: HojaRe
         {lista.map((p, i) => {
           const linea = seleccion.find((l) => l.producto_id === p.id);
           return (
-            <View key={`${String(p.id)}-${i}`} style={[estilos.fila, linea ? estilos.elegida : null]}>
+            <View key={`${claveDe(p.id)}-${i}`} style={[estilos.fila, linea ? estilos.elegida : null]}>
               <Pressable
-                testID={`orden.hoja.repuestos.producto.${p.id}`}
+                testID={`orden.hoja.repuestos.producto.${claveDe(p.id)}`}
                 accessibilityRole="checkbox"
                 accessibilityLabel={t(p.nombre)}
                 accessibilityState={{ checked: linea != null }}
@@ -99,13 +100,13 @@ export function HojaRepuestos({ visible, onClose, orden, nombreMaquina }: HojaRe
                 <Text style={estilos.detalle}>
                   {p.codigo}
                   {' · existencia '}
-                  {String(p.existencia)}
+                  {claveDe(p.existencia)}
                   {p.unidad ? ' ' + p.unidad : null}
                 </Text>
               </Pressable>
               {linea ? (
                 <Dazad
-                  testID={`orden.hoja.repuestos.cantidad.${p.id}`}
+                  testID={`orden.hoja.repuestos.cantidad.${claveDe(p.id)}`}
                   placeholder="Cant."
                   keyboardType="decimal-pad"
                   value={linea.cantidad}

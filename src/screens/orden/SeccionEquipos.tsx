@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import type { EquipoOrden, Id, Maquina, Orden } from '@/core/paquete';
 import { c, estadoEquipo } from '@/services/paleta';
 import { Boton, Insignia, Seccion, Text } from '@/ui/componentes';
@@ -41,14 +42,14 @@ function FilaEquipo({ equipo, maquinas, onPress, onMaquina }: FilaEquipoProps) {
   return (
     <View style={estilos.entrada}>
       {onMaquina ? (
-        <Pressable testID={`orden.maquina.${equipo.id}`} accessibilityRole="link" onPress={onMaquina} style={estilos.nombreToque}>
+        <Pressable testID={`orden.maquina.${claveDe(equipo.id)}`} accessibilityRole="link" onPress={onMaquina} style={estilos.nombreToque}>
           {titulo}
         </Pressable>
       ) : (
         titulo
       )}
       <Pressable
-        testID={`orden.equipo.${equipo.id}`}
+        testID={`orden.equipo.${claveDe(equipo.id)}`}
         accessibilityRole="button"
         onPress={onPress}
         style={({ pressed }) => [estilos.fila, pressed ? estilos.presionada : null]}
@@ -63,7 +64,7 @@ function FilaEquipo({ equipo, maquinas, onPress, onMaquina }: FilaEquipoProps) {
             {equipo.estado === 'omitido' && equipo.motivo_omision ? equipo.motivo_omision : null}
           </Text>
         </View>
-        <Insignia texto={estado?.texto ?? String(equipo.estado)} color={estado?.color} fondo={estado?.fondo} />
+        <Insignia texto={estado?.texto ?? claveDe(equipo.estado) ?? ''} color={estado?.color} fondo={estado?.fondo} />
         <Ionicons name="chevron-forward" size={18} color={c.gris} />
       </Pressable>
     </View>
@@ -87,7 +88,7 @@ export function SeccionEquipos({ orden, maquinas, puedeAgregar, onAbrir, onAgreg
       )}
       {orden.equipos.map((e, i) => (
         <FilaEquipo
-          key={`${String(e.id)}-${i}`}
+          key={`${claveDe(e.id)}-${i}`}
           equipo={e}
           maquinas={maquinas}
           onPress={() => onAbrir(e)}

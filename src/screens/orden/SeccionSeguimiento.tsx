@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import type { Orden, Seguimiento } from '@/core/paquete';
 import { c } from '@/services/paleta';
 import { Boton, Casilla, Dazad, Seccion, Text } from '@/ui/componentes';
@@ -67,7 +68,7 @@ export function SeccionSeguimiento(p: SeccionSeguimientoProps) {
         .map((s, i) => ({ s, i }))
         .reverse()
         .map(({ s, i }) => (
-          <Entrada key={`${String(s.id)}-${i}`} s={s} indice={i} />
+          <Entrada key={`${claveDe(s.id)}-${i}`} s={s} indice={i} />
         ))}
     </Seccion>
   );

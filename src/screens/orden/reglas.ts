@@ -3,13 +3,13 @@
  * of the records, kept apart from the React blocks that show them.
  */
 import type { Archivo, Id, Maquina, Orden, Seguimiento, Usuario } from '@/core/paquete';
+import { claveDe, mismaClave } from '@/core/claves';
 import { ordenAbierta } from '@/core/paquete';
 
 import { registros, sanearOrden } from './saneo';
 
 /** Ids match by their text form: 15 and "15" are the same order; "tmp:…" only itself. */
-export const mismoId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
-  a != null && b != null && String(a) === String(b);
+export const mismoId = (a: Id | null | undefined, b: Id | null | undefined): boolean => mismaClave(a, b);
 
 /** The order of the view with that id, ready to draw (see ./saneo). */
 export function buscarOrden(ordenes: unknown, id: Id | null | undefined): Orden | undefined {
@@ -19,10 +19,10 @@ export function buscarOrden(ordenes: unknown, id: Id | null | undefined): Orden 
 
 export const equipoListo = (estado: string): boolean => estado === 'terminado' || estado === 'omitido';
 
-/** "Equipo " + id when the machine is not in the view. */
+/** "Equipo " + id when the machine is not in the view (translated through "Equipo {n}"). */
 export function nombreMaquina(maquinas: readonly Maquina[] | null | undefined, id: Id): string {
   const m = registros<Maquina>(maquinas).find((x) => x.id === id);
-  return m && typeof m.nombre === 'string' ? m.nombre : 'Equipo ' + String(id);
+  return m && typeof m.nombre === 'string' ? m.nombre : 'Equipo ' + (claveDe(id) ?? '');
 }
 
 export function codigoMaquina(maquinas: readonly Maquina[] | null | undefined, id: Id): string | null {

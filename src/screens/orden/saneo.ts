@@ -5,6 +5,7 @@
  * the same record with every list a list of records and every shown text a text; a
  * well-formed record comes out with the same values.
  */
+import { claveDe } from '@/core/claves';
 import type {
   Archivo,
   EquipoOrden,
@@ -49,7 +50,7 @@ const opcional = (v: unknown): string | null | undefined => (v === undefined ? u
 export function unicos<T>(lista: readonly T[], clave: (x: T) => unknown): T[] {
   const vistos = new Set<string>();
   return lista.filter((x) => {
-    const k = String(clave(x));
+    const k = claveDe(clave(x)) ?? '';
     if (vistos.has(k)) return false;
     vistos.add(k);
     return true;

@@ -2347,4 +2347,74 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
   "Calificación:": ["Rating:", "Note :", "Valutazione:", "Classificação:"],
   "Firmó:": ["Signed by:", "Signé par :", "Firmato da:", "Assinado por:"],
   "Fecha:": ["Date:", "Date :", "Data:", "Data:"],
+
+  // Broken or hostile data, the recovery card, addresses, session and push texts.
+  "El servidor envió datos que el celular no puede usar.": [
+    "The server sent data this phone cannot use.",
+    "Le serveur a envoyé des données que ce téléphone ne peut pas utiliser.",
+    "Il server ha inviato dati che questo telefono non può usare.",
+    "O servidor enviou dados que este telemóvel não consegue usar.",
+  ],
+  "Algunos datos no se podían leer": [
+    "Some data could not be read",
+    "Certaines données étaient illisibles",
+    "Alcuni dati non erano leggibili",
+    "Alguns dados não se podiam ler",
+  ],
+  "Se apartaron para que la app siga funcionando. Si falta un cambio que hiciste, vuelve a hacerlo.": [
+    "They were set aside so the app keeps working. If a change you made is missing, make it again.",
+    "Elles ont été mises de côté pour que l'application continue de fonctionner. S'il manque une modification que vous avez faite, refaites-la.",
+    "Sono stati messi da parte perché l'app continui a funzionare. Se manca una modifica che hai fatto, rifalla.",
+    "Foram postos de lado para que a app continue a funcionar. Se faltar uma alteração que fez, volte a fazê-la.",
+  ],
+  "Algo salió mal en esta pantalla.": [
+    "Something went wrong on this screen.",
+    "Un problème est survenu sur cet écran.",
+    "Qualcosa è andato storto in questa schermata.",
+    "Algo correu mal neste ecrã.",
+  ],
+  "Volver": ["Back", "Retour", "Indietro", "Voltar"],
+  "Revisa la dirección del servidor: escríbela sin /api/v1 al final.": [
+    "Check the server address: write it without /api/v1 at the end.",
+    "Vérifiez l'adresse du serveur : écrivez-la sans /api/v1 à la fin.",
+    "Controlla l'indirizzo del server: scrivilo senza /api/v1 alla fine.",
+    "Verifique o endereço do servidor: escreva-o sem /api/v1 no fim.",
+  ],
+  "Revisa la dirección del servidor: debe empezar con https:// o http://.": [
+    "Check the server address: it must start with https:// or http://.",
+    "Vérifiez l'adresse du serveur : elle doit commencer par https:// ou http://.",
+    "Controlla l'indirizzo del server: deve iniziare con https:// o http://.",
+    "Verifique o endereço do servidor: tem de começar por https:// ou http://.",
+  ],
+  "Equipo {n}": ["Unit {n}", "Équipement {n}", "Apparecchiatura {n}", "Equipamento {n}"],
+  "La sesión venció: cierra sesión en Perfil y vuelve a entrar. Tus cambios sin enviar se conservan.": [
+    "Your session expired: sign out in Profile and sign in again. Your unsent changes are kept.",
+    "La session a expiré : déconnectez-vous dans Profil et reconnectez-vous. Vos modifications non envoyées sont conservées.",
+    "La sessione è scaduta: esci da Profilo e rientra. Le modifiche non inviate vengono conservate.",
+    "A sessão expirou: termine a sessão em Perfil e volte a entrar. As alterações por enviar são mantidas.",
+  ],
+  "Tienes {n} cambios sin enviar. La sesión venció: se guardan en este celular y se enviarán cuando vuelvas a entrar con el mismo usuario.": [
+    "You have {n} unsent changes. Your session expired: they stay on this phone and will be sent when you sign in again as the same user.",
+    "Vous avez {n} modifications non envoyées. La session a expiré : elles restent sur ce téléphone et seront envoyées quand vous vous reconnecterez avec le même utilisateur.",
+    "Hai {n} modifiche non inviate. La sessione è scaduta: restano su questo telefono e verranno inviate quando rientrerai con lo stesso utente.",
+    "Tem {n} alterações por enviar. A sessão expirou: ficam neste telemóvel e serão enviadas quando voltar a entrar com o mesmo utilizador.",
+  ],
+  "Las notificaciones están desactivadas para esta app. Actívalas en los ajustes del celular para recibir avisos.": [
+    "Notifications are turned off for this app. Turn them on in the phone's settings to receive alerts.",
+    "Les notifications sont désactivées pour cette application. Activez-les dans les réglages du téléphone pour recevoir les alertes.",
+    "Le notifiche sono disattivate per questa app. Attivale nelle impostazioni del telefono per ricevere gli avvisi.",
+    "As notificações estão desativadas para esta app. Ative-as nas definições do telemóvel para receber avisos.",
+  ],
+  "Este celular no entregó un código para notificaciones push: no recibirás avisos en la barra del celular. Los verás en Notificaciones.": [
+    "This phone gave no code for push notifications: you will not get alerts in the phone's notification bar. You will see them in Notifications.",
+    "Ce téléphone n'a fourni aucun code pour les notifications push : vous ne recevrez pas d'alertes dans la barre du téléphone. Vous les verrez dans Notifications.",
+    "Questo telefono non ha fornito un codice per le notifiche push: non riceverai avvisi nella barra del telefono. Li vedrai in Notifiche.",
+    "Este telemóvel não deu um código para notificações push: não receberá avisos na barra do telemóvel. Vai vê-los em Notificações.",
+  ],
+  "No se pudo leer la foto guardada. Se reintentará.": [
+    "The stored photo could not be read. It will be retried.",
+    "Impossible de lire la photo enregistrée. Nouvel essai plus tard.",
+    "Impossibile leggere la foto salvata. Si riproverà.",
+    "Não foi possível ler a foto guardada. Será tentado de novo.",
+  ],
 };

@@ -17,6 +17,10 @@ describe('t', () => {
   test('a value that is not a text is shown as its text form instead of failing', () => {
     fijarIdioma('en');
     expect(t(42 as unknown as string)).toBe('42');
+    // one whose own "toString" is no function has none: nothing, in the text and as a value
+    const sinTexto = JSON.parse('{"toString": "x", "valueOf": 1}') as unknown;
+    expect(t(sinTexto as string)).toBe('');
+    expect(t('Serial {x}', { x: sinTexto })).toBe('Serial number ');
   });
 
   test.each<[string, string, Record<string, unknown> | undefined, string]>([
@@ -64,6 +68,14 @@ describe('t', () => {
     ['fr', 'Comprobado:', undefined, 'Vérifié :'],
     ['it', 'Paso {a} de {b}', { a: 2, b: 5 }, 'Passo 2 di 5'],
     ['pt', 'Sin conexión · {n} cambios por enviar', { n: 4 }, 'Sem ligação · 4 alterações por enviar'],
+    // A placeholder that opens a key, and {n} anywhere, reads only a number; {x} reads a name.
+    ['en', '{n} equipos', { n: 3 }, '3 units'],
+    ['en', 'Frío y equipos', undefined, 'Frío y equipos'],
+    ['en', '{a} de {b} equipos listos', { a: 'Uno', b: 2 }, 'Uno de 2 equipos listos'],
+    ['en', '{x}. Marcar es opcional.', { x: 'Mañana · 07:00 - 15:00' }, 'Mañana · 07:00 - 15:00. Checking in is optional.'],
+    ['en', 'Equipo {n}', { n: -42 }, 'Unit -42'],
+    ['fr', 'Equipo {n}', { n: 7 }, 'Équipement 7'],
+    ['en', 'Equipo de frío', undefined, 'Equipo de frío'],
     // A language code without a column shows Spanish.
     ['xx', 'Órdenes', undefined, 'Órdenes'],
   ])('[%s] %j %j → %j', (idioma, texto, valores, esperado) => {

@@ -1,5 +1,7 @@
 // Display-time translation of the app's Spanish texts: whole text, template with values,
 // "label: value", or piece by piece between middle dots.
+import { claveDe } from '@/core/claves';
+
 import { DICCIONARIO, type Traduccion } from './diccionario';
 import { estado } from './estado';
 
@@ -23,6 +25,14 @@ const MARCA = /\{(\w+)\}/g;
 const tieneMarca = (s: string): boolean => /\{\w+\}/.test(s);
 const escapar = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+// What a placeholder reads: any text (shortest first), or only a number. {n} always
+// counts something; a placeholder that opens the key reads a number too, unless it is
+// {x}, which stands for a name. Else "{n} equipos" would read "Frío y equipos" and
+// "Equipo {n}" a machine named "Equipo de frío".
+const CUALQUIERA = '([\\s\\S]+?)';
+const NUMERO = '(-?\\d+(?:\\.\\d+)?)';
+const leeNumero = (nombre: string, alInicio: boolean): boolean => nombre === 'n' || (alInicio && nombre !== 'x');
+
 function compilar(clave: string, valor: Traduccion): Plantilla {
   const marcas: string[] = [];
   const literales: string[] = [];
@@ -30,7 +40,7 @@ function compilar(clave: string, valor: Traduccion): Plantilla {
   let desde = 0;
   for (const m of clave.matchAll(MARCA)) {
     literales.push(clave.slice(desde, m.index));
-    fuente += escapar(clave.slice(desde, m.index)) + '([\\s\\S]+?)';
+    fuente += escapar(clave.slice(desde, m.index)) + (leeNumero(m[1], m.index === 0) ? NUMERO : CUALQUIERA);
     marcas.push(m[1]);
     desde = m.index + m[0].length;
   }
@@ -49,7 +59,8 @@ export const PLANTILLAS: readonly Plantilla[] = Object.entries(DICCIONARIO)
   .sort((a, b) => [...b.clave].length - [...a.clave].length || a.orden - b.orden)
   .map(({ clave, valor }) => compilar(clave, valor));
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+// A value String() cannot write (an object whose own "toString" is no function) shows nothing.
+const texto = (v: unknown): string => (v === undefined || v === null ? '' : (claveDe(v) ?? ''));
 
 /** Replaces each {name} with its value in `valores`; a name without a value becomes empty. */
 export function llenar(plantilla: string, valores: Valores): string {
@@ -126,7 +137,7 @@ export function traducir(entrada: string): string {
 export function t(entrada?: string | null, valores?: Valores): string {
   if (!entrada) return '';
   // Callers outside the type checker (server data) may hand over a number or the like.
-  if (typeof entrada !== 'string') return String(entrada);
+  if (typeof entrada !== 'string') return texto(entrada);
   const lleno = valores ? llenar(entrada, valores) : entrada;
   return estado.columna < 0 ? lleno : traducir(lleno);
 }

@@ -68,7 +68,7 @@ describe('BannerSync', () => {
     await ponerRed(false);
 
     const banner = screen.getByTestId('banner.sync');
-    expect(banner).toHaveTextContent('La sesión venció: inicia sesión de nuevo en Perfil para sincronizar.', { exact: false });
+    expect(banner).toHaveTextContent('La sesión venció: cierra sesión en Perfil y vuelve a entrar. Tus cambios sin enviar se conservan.', { exact: false });
     expect(banner).toHaveStyle({ backgroundColor: c.rojo });
     expect(within(banner).getByText(glifo('cloud-offline-outline'))).toHaveStyle({ color: c.blanco });
     const antes = srv.peticiones.length;

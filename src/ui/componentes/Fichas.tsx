@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { claveDe } from '@/core/claves';
 import { t } from '@/services/i18n';
 import { c } from '@/services/paleta';
 
@@ -50,12 +51,12 @@ export function Fichas<V extends ValorFicha>({
   const base = testID ?? 'fichas';
   return (
     <View testID={testID} style={estilos.fila}>
-      {opciones.map((opcion) => {
+      {opciones.map((opcion, i) => {
         const elegida = fichaElegida(valor, opcion.valor);
         return (
           <Pressable
-            key={String(opcion.valor)}
-            testID={`${base}.${opcion.valor}`}
+            key={claveDe(opcion.valor) ?? `#${i}`}
+            testID={`${base}.${claveDe(opcion.valor)}`}
             accessibilityRole={multiple ? 'checkbox' : 'radio'}
             accessibilityLabel={t(opcion.texto)}
             aria-checked={elegida}

@@ -16,7 +16,7 @@ describe('estadoBanner', () => {
     [
       'an expired session wins even offline with changes waiting',
       { sesionVencida: true, online: false, pendientes: 2, rechazadas: 1, mensajeSync: 'x' },
-      'La sesión venció: inicia sesión de nuevo en Perfil para sincronizar.',
+      'La sesión venció: cierra sesión en Perfil y vuelve a entrar. Tus cambios sin enviar se conservan.',
       c.rojo,
     ],
     ['offline with one change waiting', { online: false, pendientes: 1 }, 'Sin conexión · 1 cambio por enviar', c.pizarra],

@@ -16,12 +16,15 @@ export interface EstadoBanner {
   fondo: string;
 }
 
+/** The profile offers sign-out, not sign-in: the way back is out and in again, and nothing queued is lost. */
+export const SESION_VENCIDA = 'La sesión venció: cierra sesión en Perfil y vuelve a entrar. Tus cambios sin enviar se conservan.';
+
 const contar = (n: number, singular: string, plural: string): string => llenar(n === 1 ? singular : plural, { n });
 
 /** What the sync status strip says and on which colour; null when it has nothing to say. */
 export function estadoBanner(e: EntradaBanner): EstadoBanner | null {
   if (e.sesionVencida) {
-    return { texto: 'La sesión venció: inicia sesión de nuevo en Perfil para sincronizar.', fondo: c.rojo };
+    return { texto: SESION_VENCIDA, fondo: c.rojo };
   }
   if (!e.online) {
     if (e.pendientes > 0) {

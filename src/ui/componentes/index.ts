@@ -13,3 +13,4 @@ export { BannerSync } from './BannerSync';
 export { BannerActualizacion } from './BannerActualizacion';
 export { BannerEstadoSync } from './BannerEstadoSync';
 export { AvisoActualizacion } from './AvisoActualizacion';
+export { FronteraError, type FronteraErrorProps } from './FronteraError';

@@ -1,0 +1,64 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Component, Fragment, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { c } from '@/services/paleta';
+
+import { Boton } from './Boton';
+import { Text } from './Text';
+
+export interface FronteraErrorProps {
+  children: ReactNode;
+  /** "Volver": leaves what failed. Without it the card offers "Reintentar" alone. */
+  alVolver?: () => void;
+  testID?: string;
+}
+
+interface EstadoFrontera {
+  fallo: boolean;
+  /** Bumped by "Reintentar", so what failed is built afresh, not kept half drawn. */
+  intento: number;
+}
+
+/**
+ * Holds a failure of what it wraps (one screen, or the whole app at the root): the recovery
+ * card takes its place while everything around it (tab bar, drawer, the state with its
+ * queue and sync) goes on. React's renderer reports the caught error once, as it does for
+ * every error a boundary catches (the console on the web, the exception log on Android);
+ * the card adds no second report, and nothing is reported again while it is shown.
+ */
+export class FronteraError extends Component<FronteraErrorProps, EstadoFrontera> {
+  state: EstadoFrontera = { fallo: false, intento: 0 };
+
+  static getDerivedStateFromError(): Partial<EstadoFrontera> {
+    return { fallo: true };
+  }
+
+  private reintentar = () => {
+    this.setState((e) => ({ fallo: false, intento: e.intento + 1 }));
+  };
+
+  render() {
+    const { children, alVolver, testID = 'fallo' } = this.props;
+    if (!this.state.fallo) return <Fragment key={this.state.intento}>{children}</Fragment>;
+    return (
+      <View testID={testID} accessibilityRole="alert" style={estilos.caja}>
+        <Ionicons name="alert-circle-outline" size={56} color={c.gris} />
+        <Text style={estilos.texto}>Algo salió mal en esta pantalla.</Text>
+        <View style={estilos.botones}>
+          {alVolver ? (
+            <Boton testID={`${testID}.volver`} texto="Volver" tipo="secundario" icono="arrow-back" onPress={alVolver} style={estilos.boton} />
+          ) : null}
+          <Boton testID={`${testID}.reintentar`} texto="Reintentar" icono="refresh" onPress={this.reintentar} style={estilos.boton} />
+        </View>
+      </View>
+    );
+  }
+}
+
+const estilos = StyleSheet.create({
+  caja: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, backgroundColor: c.fondo },
+  texto: { fontSize: 16, fontWeight: '700', color: c.pizarra, textAlign: 'center' },
+  botones: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', justifyContent: 'center' },
+  boton: { flexGrow: 1, maxWidth: 200 },
+});

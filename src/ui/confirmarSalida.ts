@@ -1,0 +1,29 @@
+import { alerta, llenar } from '@/services/i18n';
+
+export const AVISO_PENDIENTES =
+  'Tienes {n} cambios sin enviar. Se intentarán enviar ahora; si no hay conexión se perderán al salir.';
+// With the session expired the changes stay on the phone for the same user's next sign-in.
+export const AVISO_PENDIENTES_VENCIDA =
+  'Tienes {n} cambios sin enviar. La sesión venció: se guardan en este celular y se enviarán cuando vuelvas a entrar con el mismo usuario.';
+export const PREGUNTA_SALIDA = '¿Cerrar la sesión en este celular?';
+
+/** The sign-out question: with pending changes it says how many there are and what becomes of them. */
+export function mensajeSalida(pendientes: number, sesionVencida = false): string {
+  if (pendientes <= 0) return PREGUNTA_SALIDA;
+  return llenar(sesionVencida ? AVISO_PENDIENTES_VENCIDA : AVISO_PENDIENTES, { n: pendientes });
+}
+
+/** Asks before signing out; only "Cerrar sesión" goes on. */
+export function confirmarSalida(pendientes: number, salir: () => Promise<void>, sesionVencida = false): void {
+  alerta('Cerrar sesión', mensajeSalida(pendientes, sesionVencida), [
+    { text: 'Cancelar', style: 'cancel' },
+    {
+      text: 'Cerrar sesión',
+      style: 'destructive',
+      onPress: () => {
+        // Sign-out swallows its own failures; nothing is left to show here.
+        salir().catch(() => undefined);
+      },
+    },
+  ]);
+}
