@@ -119,8 +119,9 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
 
   // --- reload ----------------------------------------------------------------------------
 
-  function recargar(): void {
-    const paquete = store.leerKv<Paquete>('paquete') ?? undefined;
+  /** `descargado`: the package a pass has just stored, which need not be read back. */
+  function recargar(descargado?: Paquete): void {
+    const paquete = descargado ?? store.leerKv<Paquete>('paquete') ?? undefined;
     const usuario = paquete?.usuario;
     const sinLeer = usuario?.notificaciones_sin_leer;
     ponerZonaHoraria(paquete?.regional?.zona_horaria ?? undefined);
@@ -162,7 +163,10 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
 
   async function correrPase(): Promise<ResultadoSync> {
     const gen = sesion;
-    const r = await pasar();
+    let descargado: Paquete | undefined;
+    const r = await pasar((p) => {
+      descargado = p;
+    });
     if (r.omitida || gen !== sesion) return r;
     if (r.ok && store.leerKv('idioma_pendiente') === true) await enviarIdioma(idiomaGuardado());
     if (gen !== sesion) return r;
@@ -170,7 +174,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       mensajeSync: r.ok ? undefined : (r.mensaje || SIN_SINCRONIZAR),
       sesionVencida: r.sesionVencida === true,
     });
-    recargar();
+    recargar(descargado);
     return r;
   }
 
