@@ -3,6 +3,8 @@ import './src/core/db/temprano';
 
 import { registerRootComponent } from 'expo';
 
+import { registrarTrabajador } from './src/services/trabajador';
 import App from './src/ui/App';
 
 registerRootComponent(App);
+registrarTrabajador();
