@@ -15,6 +15,7 @@ import { alTocarNotificacion } from '@/services/push';
 
 import { Cargando } from './Cargando';
 import { encabezado } from './encabezado';
+import { enlaces } from './enlaces';
 import { modoCliente } from './modo';
 import {
   abrirOrden,
@@ -67,8 +68,9 @@ function Navegacion({ conUsuario }: { conUsuario: boolean }) {
   const nombres = titulos(modoCliente(datos));
 
   return (
-    <NavigationContainer ref={navegacion} onReady={navegacionLista} theme={tema}>
-      <Stack.Navigator key={idioma} screenOptions={encabezado}>
+    <NavigationContainer ref={navegacion} onReady={navegacionLista} theme={tema} linking={enlaces}>
+      {/* An address opened while signed out waits behind the login and opens after it. */}
+      <Stack.Navigator key={idioma} screenOptions={encabezado} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
         {conUsuario ? (
           <>
             <Stack.Screen name="Inicio" component={Principal} options={{ headerShown: false }} />
