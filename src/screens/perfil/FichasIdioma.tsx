@@ -8,13 +8,15 @@ interface Props {
   cambiarIdioma: (codigo: string) => void;
   /** Each chip is `<testID>.<code>`. */
   testID: string;
+  sobreOscuro?: boolean;
 }
 
 /** One chip per supported language, the current one selected; tapping it again does nothing. */
-export function FichasIdioma({ idioma, cambiarIdioma, testID }: Props) {
+export function FichasIdioma({ idioma, cambiarIdioma, testID, sobreOscuro }: Props) {
   return (
     <Fichas
       testID={testID}
+      sobreOscuro={sobreOscuro}
       opciones={OPCIONES}
       valor={idioma}
       onChange={(codigo) => {
