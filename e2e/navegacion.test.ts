@@ -1,5 +1,5 @@
 import type { ServidorPrueba } from '../server/testing';
-import { prepararJornada } from './_jornada';
+import { iniciarSesion, prepararJornada } from './_jornada';
 import type { Pestana } from './_navegador';
 
 // The browser's own navigation over the app: addresses, history, reloads.
@@ -18,16 +18,9 @@ const ESPERA = { timeout: 30_000 };
 
 const ruta = (p: Pestana) => new URL(p.pagina.url()).pathname;
 
-async function iniciarSesion(p: Pestana) {
-  const cuenta = servidor.usuarios.tecnico;
-  await p.pagina.getByTestId('login.usuario').fill(cuenta.username);
-  await p.pagina.getByTestId('login.contrasena').fill(cuenta.password);
-  await p.pagina.getByTestId('login.entrar').click();
-}
-
 async function entrar(p: Pestana) {
   await p.pagina.goto(servidor.url);
-  await iniciarSesion(p);
+  await iniciarSesion(p.pagina, servidor.usuarios.tecnico);
   await p.pagina.getByTestId('ordenes.tarjeta.1').waitFor(ESPERA);
 }
 
@@ -100,7 +93,7 @@ describe('addresses and the back button', () => {
     const { pagina } = pestana;
     await pagina.goto(`${servidor.url}/orden/2`);
     await pagina.getByTestId('login.usuario').waitFor(ESPERA);
-    await iniciarSesion(pestana);
+    await iniciarSesion(pagina, servidor.usuarios.tecnico);
     await visible(pestana, 'orden.cabecera').waitFor(ESPERA);
     expect(ruta(pestana)).toBe('/orden/2');
     // Opened from its address, the order has the lists below it.

@@ -1,5 +1,5 @@
 import type { ServidorPrueba } from '../server/testing';
-import { prepararJornada } from './_jornada';
+import { iniciarSesion, prepararJornada } from './_jornada';
 import type { Pestana } from './_navegador';
 
 // What the browser shows differently from the phone: the signature while it is drawn,
@@ -19,11 +19,8 @@ const ESPERA = { timeout: 30_000 };
 
 async function entrarYAbrir(p: Pestana, id: number) {
   const { pagina } = p;
-  const cuenta = servidor.usuarios.tecnico;
   await pagina.goto(servidor.url);
-  await pagina.getByTestId('login.usuario').fill(cuenta.username);
-  await pagina.getByTestId('login.contrasena').fill(cuenta.password);
-  await pagina.getByTestId('login.entrar').click();
+  await iniciarSesion(pagina, servidor.usuarios.tecnico);
   await pagina.getByTestId(`ordenes.tarjeta.${id}`).click(ESPERA);
   await pagina.getByTestId('orden.cabecera').waitFor(ESPERA);
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { arrancarServidorPrueba, type ServidorPrueba } from '../server/testing';
+import { iniciarSesion } from './_jornada';
 import { cerrarNavegador, nuevaPestana, type Pestana } from './_navegador';
 import { asegurarWeb, completarConstruccion, DIST } from './_web';
 
@@ -44,11 +45,8 @@ const controlada = (p: Pestana) =>
 
 async function entrar(p: Pestana, url: string) {
   const { pagina } = p;
-  const cuenta = servidor!.usuarios.tecnico;
   await pagina.goto(url);
-  await pagina.getByTestId('login.usuario').fill(cuenta.username);
-  await pagina.getByTestId('login.contrasena').fill(cuenta.password);
-  await pagina.getByTestId('login.entrar').click();
+  await iniciarSesion(pagina, servidor!.usuarios.tecnico);
   await pagina.getByTestId('ordenes.tarjeta.1').waitFor(ESPERA);
 }
 
