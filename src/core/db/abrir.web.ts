@@ -250,6 +250,7 @@ export function preparar(): Promise<void> {
       // Fold the replayed changes into a new snapshot.
       if (numero > desde) marcarCambio();
       if (typeof window !== 'undefined') {
+        window.addEventListener('pagehide', () => void guardarYa());
         document.addEventListener('visibilitychange', alOcultar);
       }
       if (process.env.EXPO_PUBLIC_VENTRIK_PRUEBAS === '1') {
