@@ -71,6 +71,10 @@ describe('the service worker', () => {
     await pagina.getByTestId('banner.sync').filter({ hasText: '1 cambio por enviar' }).first().waitFor(ESPERA);
     await pagina.getByTestId('ordenes.tarjeta.1').click();
     await pagina.locator('[data-testid="orden.checklist.paso.0"][aria-checked="true"]').waitFor(ESPERA);
+    // Any address of the app opens offline, on its own screen.
+    await pagina.reload();
+    expect(new URL(pagina.url()).pathname).toBe('/orden/1');
+    await pagina.locator('[data-testid="orden.checklist.paso.0"][aria-checked="true"]').waitFor(ESPERA);
 
     // The API is never answered from a cache: offline, a call fails.
     const llamada = await pagina.evaluate(`fetch('/api/v1/app/version').then(() => 'respondida', () => 'sin red')`);
