@@ -168,7 +168,11 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       descargado = p;
     });
     if (r.omitida || gen !== sesion) return r;
-    if (r.ok && store.leerKv('idioma_pendiente') === true) await enviarIdioma(idiomaGuardado());
+    if (r.ok && store.leerKv('idioma_pendiente') === true) {
+      await enviarIdioma(idiomaGuardado());
+      // Whatever happened to the store meanwhile, the package is read back from it.
+      descargado = undefined;
+    }
     if (gen !== sesion) return r;
     cambiar({
       mensajeSync: r.ok ? undefined : (r.mensaje || SIN_SINCRONIZAR),
