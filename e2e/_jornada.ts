@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import type { ServidorPrueba } from '../server/testing';
 import { cerrarNavegador, nuevaPestana, type Pestana } from './_navegador';
 import { asegurarWeb, servirWeb } from './_web';
@@ -34,4 +36,11 @@ export function prepararJornada(alServidor: (s: ServidorPrueba) => void, alPesta
   afterEach(async () => {
     await pestana?.cerrar();
   });
+}
+
+/** Signs in from the login screen shown in `pagina` with a demo account. */
+export async function iniciarSesion(pagina: Page, cuenta: { username: string; password: string }): Promise<void> {
+  await pagina.getByTestId('login.usuario').fill(cuenta.username);
+  await pagina.getByTestId('login.contrasena').fill(cuenta.password);
+  await pagina.getByTestId('login.entrar').click();
 }

@@ -14,7 +14,16 @@ export const DIST = join(RAIZ, 'dist');
 const SELLO = join(DIST, '.ventrik-pruebas');
 // Inside .expo/ (ignored by git), not dist/, which the build replaces.
 const CERROJO = join(RAIZ, '.expo', 'dist-construyendo');
-const FUENTES = ['src', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'index.ts', 'package-lock.json'];
+const FUENTES = [
+  'src',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'index.ts',
+  'package-lock.json',
+  'assets',
+  'scripts/completarWeb.ts',
+];
 const CERROJO_VENCIDO_MS = 15 * 60_000;
 
 function masReciente(ruta: string): number {
@@ -28,9 +37,21 @@ function masReciente(ruta: string): number {
 
 /** True when dist/ holds a test build at least as new as every source it was made from. */
 export function webAlDia(): boolean {
-  if (!existsSync(SELLO) || !existsSync(join(DIST, 'index.html'))) return false;
+  if (!existsSync(SELLO) || !existsSync(join(DIST, 'index.html')) || !existsSync(join(DIST, 'sw.js'))) return false;
   const hecho = statSync(SELLO).mtimeMs;
   return FUENTES.every((f) => masReciente(join(RAIZ, f)) <= hecho);
+}
+
+/**
+ * Gives an exported build its manifest, icons and service worker, as every build of the
+ * web app gets them (scripts/completarWeb.ts, run apart: Workbox bundles the worker).
+ */
+export function completarConstruccion(carpeta: string): void {
+  const r = spawnSync(process.execPath, [require.resolve('tsx/cli'), join(RAIZ, 'scripts', 'completarWeb.ts'), carpeta], {
+    cwd: RAIZ,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`Completing the web build failed (${r.status}):\n${(r.stderr || r.stdout || '').slice(-4000)}`);
 }
 
 const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -55,6 +76,7 @@ function construir(): void {
   if (r.status !== 0) {
     throw new Error(`The web build failed (${r.status}):\n${(r.stderr || r.stdout || '').slice(-4000)}`);
   }
+  completarConstruccion(DIST);
   writeFileSync(SELLO, new Date().toISOString());
 }
 

@@ -37,9 +37,11 @@ if (!existsSync(join(raiz, 'node_modules', '.package-lock.json'))) {
 // 2. The web app. A build made for the browser tests is replaced by a plain one.
 function webAlDia() {
   const indice = join(dist, 'index.html');
-  if (!existsSync(indice) || existsSync(join(dist, '.ventrik-pruebas'))) return false;
+  if (!existsSync(indice) || !existsSync(join(dist, 'sw.js')) || existsSync(join(dist, '.ventrik-pruebas'))) return false;
   const hecho = statSync(indice).mtimeMs;
-  return ['src', 'app.config.ts', 'metro.config.js', 'index.ts'].every((f) => masReciente(join(raiz, f)) <= hecho);
+  return ['src', 'app.config.ts', 'metro.config.js', 'index.ts', 'assets', 'scripts/completarWeb.ts'].every(
+    (f) => masReciente(join(raiz, f)) <= hecho,
+  );
 }
 
 let hayWeb = false;
@@ -59,6 +61,10 @@ if (!existsSync(join(raiz, 'src', 'ui', 'App.tsx'))) {
     EXPO_OFFLINE: '1',
     VENTRIK_API_URL: '',
   });
+  // The manifest, the icons and the service worker that make it work offline.
+  if (hayWeb && !correr('npx', ['tsx', 'scripts/completarWeb.ts', 'dist'])) {
+    aviso('The service worker could not be generated: the app will not open offline.');
+  }
   if (!hayWeb) {
     hayWeb = existsSync(join(dist, 'index.html'));
     aviso(hayWeb ? 'The web build failed: serving the previous build in dist/.' : 'The web build failed: no web app to serve.');
@@ -92,6 +98,7 @@ const TIPOS = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',

@@ -12,6 +12,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(carpeta, '_expo'));
   fs.writeFileSync(path.join(carpeta, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(carpeta, '_expo', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(carpeta, 'sw.js'), 'self.x = 1');
+  fs.writeFileSync(path.join(carpeta, 'manifest.webmanifest'), '{}');
   fs.writeFileSync(path.join(path.dirname(carpeta), 'ventrik-secreto.txt'), 'secreto');
   srv = await arrancarServidorPrueba({ estaticos: carpeta });
 });
@@ -26,9 +28,21 @@ describe('static files and cross-origin calls', () => {
     ['/', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
     ['/_expo/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/ordenes/15', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', '{}'],
   ])('GET %s', async (ruta, tipo, texto) => {
     const r = await fetch(srv.url + ruta);
     expect([r.status, r.headers.get('content-type'), await r.text()]).toEqual([200, tipo, texto]);
+  });
+
+  test.each([
+    ['/', 'no-cache'],
+    ['/orden/3', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/_expo/app.js', 'public, max-age=300'],
+    ['/manifest.webmanifest', 'public, max-age=300'],
+  ])('%s is cached as %s: the page and the service worker are looked at again at every load', async (ruta, cache) => {
+    const r = await fetch(srv.url + ruta);
+    expect(r.headers.get('cache-control')).toBe(cache);
   });
 
   test.each(['/../ventrik-secreto.txt', '/%2e%2e/ventrik-secreto.txt', '/..%2fventrik-secreto.txt', '/_expo/../../ventrik-secreto.txt'])(

@@ -14,6 +14,7 @@ const TIPOS: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -54,11 +55,12 @@ export async function servirEstatico(carpeta: string, req: FastifyRequest, reply
   const archivo = archivoEstatico(carpeta, req.url) ?? archivoEstatico(carpeta, '/index.html');
   if (!archivo) return false;
   const tipo = TIPOS[path.extname(archivo).toLowerCase()] ?? 'application/octet-stream';
-  const html = tipo.startsWith('text/html');
+  // The page and the service worker are checked at every load, so a new build is found.
+  const siempreRevisar = tipo.startsWith('text/html') || path.basename(archivo) === 'sw.js';
   await reply
     .code(200)
     .header('content-type', tipo)
-    .header('cache-control', html ? 'no-cache' : 'public, max-age=300')
+    .header('cache-control', siempreRevisar ? 'no-cache' : 'public, max-age=300')
     .send(fs.createReadStream(archivo));
   return true;
 }

@@ -99,6 +99,19 @@ test('with nothing pending, only the download runs and the time of the pass is s
   expect(Date.parse(ultima)).toBeGreaterThanOrEqual(antes);
 });
 
+test('the caller is handed the package once it is stored, and nothing when the download fails', async () => {
+  const guardados: unknown[] = [];
+  const guardar = (p: unknown) => {
+    guardados.push({ p, almacenado: leerKv('paquete') });
+  };
+  await sincronizar(guardar);
+  expect(guardados).toEqual([{ p: PAQUETE_NUEVO, almacenado: PAQUETE_NUEVO }]);
+
+  servidor.cuando(BAJADA, { estado: 503 });
+  expect((await sincronizar(guardar)).ok).toBe(false);
+  expect(guardados).toHaveLength(1);
+});
+
 test.each([
   [20, [20]],
   [21, [20, 1]],

@@ -1,6 +1,8 @@
 import { api, SesionVencida, SinConexion, subirEvidencia } from './api';
 import { borrarArchivo } from './archivos';
+import { cederTurno } from './ceder';
 import type { Evidencia, Op } from './operaciones';
+import type { Paquete } from './paquete';
 import { revisarPaquete } from './paqueteUsable';
 import {
   actualizarEvidencia,
@@ -106,10 +108,14 @@ async function subirFotos(cuenta: Cuenta): Promise<void> {
 }
 
 /** Replaces the stored package with the server's current one. */
-async function descargar(): Promise<void> {
+async function descargar(alGuardar?: (paquete: Paquete) => void): Promise<void> {
   const paquete = revisarPaquete(await api.bajada());
+  // Reading, storing and showing a large package are each long: one at a time.
+  await cederTurno();
   guardarKv('paquete', paquete);
   guardarKv('ultima_sync', new Date().toISOString());
+  await cederTurno();
+  alGuardar?.(paquete);
 }
 
 function fallo(e: unknown, cuenta: Cuenta): ResultadoSync {
@@ -121,16 +127,17 @@ function fallo(e: unknown, cuenta: Cuenta): ResultadoSync {
 
 /**
  * One synchronisation pass: operations, then photos, then the download. Never throws;
- * a call while another pass runs returns at once as skipped.
+ * a call while another pass runs returns at once as skipped. `alGuardar` receives the
+ * downloaded package once it is stored, so a caller need not read it back.
  */
-export async function sincronizar(): Promise<ResultadoSync> {
+export async function sincronizar(alGuardar?: (paquete: Paquete) => void): Promise<ResultadoSync> {
   if (enCurso) return { ok: true, omitida: true, subidas: 0, rechazadas: 0 };
   enCurso = true;
   const cuenta: Cuenta = { subidas: 0, rechazadas: 0 };
   try {
     await enviarOperaciones(cuenta);
     await subirFotos(cuenta);
-    await descargar();
+    await descargar(alGuardar);
     return { ok: true, ...cuenta };
   } catch (e) {
     return fallo(e, cuenta);

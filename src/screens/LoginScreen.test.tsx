@@ -288,14 +288,16 @@ describe('language chips', () => {
   test('one chip per language, the current one selected; another chip switches the texts', async () => {
     const app = await abrir();
     for (const codigo of ['es', 'en', 'fr', 'it', 'pt']) expect(screen.getByTestId('login.idioma.' + codigo)).toBeTruthy();
-    expect(screen.getByTestId('login.idioma.es')).toHaveStyle({ backgroundColor: c.marino });
+    // On the navy screen the chosen chip is the light one; the others are outlined on navy.
+    expect(screen.getByTestId('login.idioma.es')).toHaveStyle({ backgroundColor: c.blanco });
+    expect(screen.getByTestId('login.idioma.en')).toHaveStyle({ backgroundColor: c.marino, borderColor: c.gris });
 
     await fireEvent.press(screen.getByTestId('login.idioma.es'));
     expect(leerKv('idioma_pendiente')).toBeUndefined();
 
     await fireEvent.press(screen.getByTestId('login.idioma.fr'));
     expect(app.estado().idioma).toBe('fr');
-    expect(screen.getByTestId('login.idioma.fr')).toHaveStyle({ backgroundColor: c.marino });
+    expect(screen.getByTestId('login.idioma.fr')).toHaveStyle({ backgroundColor: c.blanco });
     expect(screen.queryByText('Iniciar sesión')).toBeNull();
     expect(screen.getByText('Français')).toBeTruthy();
   });

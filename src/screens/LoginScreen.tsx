@@ -167,7 +167,13 @@ export function LoginScreen() {
           </Pressable>
         </Tarjeta>
 
-        <FichasIdioma testID="login.idioma" idioma={idioma} cambiarIdioma={cambiarIdioma} deshabilitado={ocupado} />
+        <FichasIdioma
+          testID="login.idioma"
+          idioma={idioma}
+          cambiarIdioma={cambiarIdioma}
+          deshabilitado={ocupado}
+          sobreOscuro
+        />
 
         <Text style={estilos.nota}>Necesitas internet solo para iniciar sesión la primera vez.</Text>
       </ScrollView>

@@ -41,7 +41,13 @@ export function OrdenesScreen() {
 
   const maquinas = useMemo(() => indexarMaquinas(datos?.maquinas), [datos?.maquinas]);
   const idUsuario = datos?.usuario?.id ?? usuarioId;
-  const lineas = useMemo(() => lineasBusqueda(datos?.ordenes, maquinas), [datos?.ordenes, maquinas]);
+  // Search lines only while searching: building them for every order on every new view
+  // would slow each change on a large package.
+  const buscando = busqueda.trim() !== '';
+  const lineas = useMemo(
+    () => (buscando ? lineasBusqueda(datos?.ordenes, maquinas) : undefined),
+    [buscando, datos?.ordenes, maquinas],
+  );
   const lista = useMemo(
     () => filtrarOrdenes(datos?.ordenes, { filtro, busqueda, usuarioId: idUsuario, maquinas, lineas }),
     [datos?.ordenes, filtro, busqueda, idUsuario, maquinas, lineas],

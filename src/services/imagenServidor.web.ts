@@ -4,39 +4,38 @@ import type { ImageURISource } from 'react-native';
 // The web twin of the photo store: only it knows how to show a photo kept in IndexedDB.
 import { direccionVisible } from '../core/archivos.web';
 
+import { crearDireccionesBlob } from './direccionesBlob';
 import { fuenteImagen } from './urlArchivo';
 
 export { direccionDocumento, esDelServidor, fuenteImagen, resolverUrl } from './urlArchivo';
 
 // An <img> cannot send an authorization header, so a file of the server in use is fetched
-// with it and shown from an object URL, made once per address for the page's life.
-const cargadas = new Map<string, Promise<string | null>>();
+// with it and shown from an object address, shared while shown and released afterwards.
+const direcciones = crearDireccionesBlob();
 
-function conAutorizacion(uri: string, headers: Record<string, string>): Promise<string | null> {
-  let hecha = cargadas.get(uri);
-  if (!hecha) {
-    hecha = fetch(uri, { headers })
-      .then(async (r) => (r.ok ? URL.createObjectURL(await r.blob()) : null))
-      .catch(() => null);
-    cargadas.set(uri, hecha);
-    // A failure (offline) is not kept: the next display tries again.
-    void hecha.then((v) => {
-      if (v === null) cargadas.delete(uri);
-    });
-  }
-  return hecha;
+async function leerConAutorizacion(uri: string, headers: Record<string, string>): Promise<Blob | null> {
+  const r = await fetch(uri, { headers });
+  return r.ok ? r.blob() : null;
 }
 
-async function cargar(url: string | null | undefined, local: string | null | undefined): Promise<ImageURISource | undefined> {
-  if (local) {
-    const visible = await direccionVisible(local);
-    return visible ? { uri: visible } : undefined;
-  }
+interface Carga {
+  fuente: Promise<ImageURISource | undefined>;
+  soltar(): void;
+}
+
+const nada = (): void => {};
+const comoFuente = (d: string | null): ImageURISource | undefined => (d ? { uri: d } : undefined);
+
+/** What to show for a file: a queued photo from the browser's store, else the server's file. */
+function cargar(url: string | null | undefined, local: string | null | undefined): Carga {
+  // One path for every queued photo: its stored bytes, under one address until it leaves the queue.
+  if (local) return { fuente: direccionVisible(local).then(comoFuente), soltar: nada };
   const fuente = fuenteImagen(url);
-  if (!fuente?.uri) return undefined;
-  if (!fuente.headers || Object.keys(fuente.headers).length === 0) return { uri: fuente.uri };
-  const visible = await conAutorizacion(fuente.uri, fuente.headers);
-  return visible ? { uri: visible } : undefined;
+  if (!fuente?.uri) return { fuente: Promise.resolve(undefined), soltar: nada };
+  if (!fuente.headers || Object.keys(fuente.headers).length === 0) return { fuente: Promise.resolve({ uri: fuente.uri }), soltar: nada };
+  const { uri, headers } = fuente;
+  const prestamo = direcciones.tomar(uri, () => leerConAutorizacion(uri, headers));
+  return { fuente: prestamo.direccion.then(comoFuente), soltar: () => prestamo.soltar() };
 }
 
 /** The image source of a file for an <Image> in the browser; empty until it is ready. */
@@ -45,11 +44,13 @@ export function useFuenteImagen(url: string | null | undefined, local?: string |
   const [cargada, setCargada] = useState<{ clave: string; fuente: ImageURISource | undefined } | null>(null);
   useEffect(() => {
     let vigente = true;
-    void cargar(url, local).then((fuente) => {
+    const carga = cargar(url, local);
+    void carga.fuente.then((fuente) => {
       if (vigente) setCargada({ clave, fuente });
     });
     return () => {
       vigente = false;
+      carga.soltar();
     };
   }, [clave, url, local]);
   // What was loaded for another file is never shown for this one.

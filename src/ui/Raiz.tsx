@@ -16,6 +16,7 @@ import { alTocarNotificacion } from '@/services/push';
 import { Cargando } from './Cargando';
 import { CubiertaBloqueo } from './CubiertaBloqueo';
 import { encabezado } from './encabezado';
+import { enlaces } from './enlaces';
 import { modoCliente } from './modo';
 import {
   abrirOrden,
@@ -75,8 +76,13 @@ function Navegacion({ conUsuario }: { conUsuario: boolean }) {
   const nombres = titulos(modoCliente(datos));
 
   return (
-    <NavigationContainer ref={navegacion} onReady={navegacionLista} theme={tema}>
-      <Stack.Navigator screenOptions={encabezado} screenLayout={pantallaSegura}>
+    <NavigationContainer ref={navegacion} onReady={navegacionLista} theme={tema} linking={enlaces}>
+      {/* An address opened while signed out waits behind the login and opens after it. */}
+      <Stack.Navigator
+        screenOptions={encabezado}
+        screenLayout={pantallaSegura}
+        UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+      >
         {conUsuario ? (
           <>
             <Stack.Screen name="Inicio" component={Principal} options={{ headerShown: false }} />

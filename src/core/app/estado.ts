@@ -71,12 +71,21 @@ export function crearEstado(): Estado {
 
   function armar(): EstadoApp {
     if (memo.paquete !== s.paquete || memo.ops !== s.ops || memo.evidencias !== s.evidencias) {
+      const cuentas = contarEstados(s.ops, s.evidencias);
       memo = {
         paquete: s.paquete,
         ops: s.ops,
         evidencias: s.evidencias,
-        vista: construirVistaSegura(s.paquete, s.ops, s.evidencias, memo.vista),
-        ...contarEstados(s.ops, s.evidencias),
+        // With nothing waiting the view is the package as stored: its copy would be equal
+        // in every field (the package is read from JSON), and only the rules applying a
+        // change write to a view, always to a copy of its own. Screens never write to it.
+        vista:
+          !s.paquete
+            ? undefined
+            : cuentas.pendientes === 0
+              ? s.paquete
+              : construirVistaSegura(s.paquete, s.ops, s.evidencias, memo.vista),
+        ...cuentas,
       };
     }
     const { paquete: _paquete, ...publico } = s;

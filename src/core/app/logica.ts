@@ -10,7 +10,7 @@ import { api, ponerToken, type Sesion } from '@/core/api';
 import { borrarArchivo, carpetaEvidencias, copiarArchivo, crearCarpetaEvidencias } from '@/core/archivos';
 import { prepararDriver } from '@/core/db/driver';
 import { nombreFoto, type DatosPorTipo, type Evidencia, type Op, type TipoOp } from '@/core/operaciones';
-import type { Id } from '@/core/paquete';
+import type { Id, Paquete } from '@/core/paquete';
 import * as store from '@/core/store';
 import { borrarTodoMenosCola } from '@/core/storeSesion';
 import { leerPaqueteGuardado } from '@/core/storeRescate';
@@ -127,9 +127,12 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
 
   // --- reload ----------------------------------------------------------------------------
 
-  /** Reloads package, queues and settings from the store; 1 when it set the package aside. */
-  function recargar(): number {
-    const { paquete, apartado } = leerPaqueteGuardado();
+  /**
+   * Reloads package, queues and settings from the store; 1 when it set the package aside.
+   * `descargado`: the package a pass has just stored, which need not be read back.
+   */
+  function recargar(descargado?: Paquete): number {
+    const { paquete, apartado } = descargado ? { paquete: descargado, apartado: false } : leerPaqueteGuardado();
     const usuario = paquete?.usuario;
     const sinLeer = usuario?.notificaciones_sin_leer;
     ponerZonaHoraria(paquete?.regional?.zona_horaria ?? undefined);
@@ -192,16 +195,25 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
   async function correrPase(): Promise<ResultadoSync> {
     const gen = sesion;
     const aceptadosAntes = aceptados;
-    const r = await pasar();
+    let descargado: Paquete | undefined;
+    const r = await pasar((p) => {
+      descargado = p;
+    });
     if (r.omitida || gen !== sesion) return r;
-    if (r.ok && store.leerKv('idioma_pendiente') === true) await enviarIdioma(idiomaGuardado());
+    if (r.ok && store.leerKv('idioma_pendiente') === true) {
+      await enviarIdioma(idiomaGuardado());
+      // Whatever happened to the store meanwhile, the package is read back from it.
+      descargado = undefined;
+    }
     if (gen !== sesion) return r;
     if (r.ok) reafirmarIdioma(aceptadosAntes);
+    // A language accepted meanwhile rewrote the stored package: read it back.
+    if (aceptados !== aceptadosAntes) descargado = undefined;
     cambiar({
       mensajeSync: r.ok ? undefined : (r.mensaje || SIN_SINCRONIZAR),
       sesionVencida: r.sesionVencida === true,
     });
-    recargar();
+    recargar(descargado);
     return r;
   }
 

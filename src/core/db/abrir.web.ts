@@ -124,12 +124,17 @@ function almacenLocal(): Storage | null {
   }
 }
 
+/** A lower bound of an entry's length, known without writing it out. */
+const largoMinimo = (sql: string, params: Parametro[] | null): number =>
+  (params ?? []).reduce<number>((n, p) => n + (typeof p === 'string' ? p.length : 0), sql.length);
+
 function anotar(sql: string, params: Parametro[] | null): void {
   numero += 1;
   if (diarioRoto) return;
   const almacen = almacenLocal();
-  const texto = JSON.stringify({ sql, params } satisfies EntradaDiario);
-  if (!almacen || texto.length > MAXIMO_ENTRADA_DIARIO) {
+  // A whole package is never written out only to find it too large.
+  const texto = largoMinimo(sql, params) > MAXIMO_ENTRADA_DIARIO ? null : JSON.stringify({ sql, params } satisfies EntradaDiario);
+  if (!almacen || texto === null || texto.length > MAXIMO_ENTRADA_DIARIO) {
     diarioRoto = true;
     return;
   }
@@ -230,14 +235,12 @@ export function preparar(): Promise<void> {
       const iniciarSqlJs = typeof iniciar === 'function' ? iniciar : iniciar.default;
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const wasm = Asset.fromModule(require('sql.js/dist/sql-wasm.wasm'));
+      // The snapshot is read while the engine compiles: with a large package stored, both
+      // take tens of milliseconds of the start.
+      // Without IndexedDB (blocked storage) the app still runs, on the journal alone.
+      const leida = leerInstantanea().catch(() => null);
       const motor = await iniciarSqlJs({ locateFile: () => wasm.uri });
-      let instantanea: Instantanea | null = null;
-      try {
-        instantanea = await leerInstantanea();
-      } catch {
-        // Without IndexedDB (blocked storage) the app still runs, on the journal alone.
-        instantanea = null;
-      }
+      const instantanea = await leida;
       const db = instantanea ? new motor.Database(instantanea.bytes) : new motor.Database();
       const desde = instantanea?.numero ?? 0;
       numero = reproducirDiario(db, desde);
@@ -277,21 +280,38 @@ function filas<T>(db: BaseSql, sql: string, params: Parametro[], solo: boolean):
   }
 }
 
+/** Rows changed since the database was opened, and the schema's version. */
+function huella(db: BaseSql): string {
+  const [fila] = filas<{ c: number; s: number }>(
+    db,
+    'SELECT total_changes() AS c, (SELECT schema_version FROM pragma_schema_version) AS s',
+    [],
+    true,
+  );
+  return `${fila?.c}:${fila?.s}`;
+}
+
+/**
+ * Runs a statement and journals it only when it changed something: the schema run on
+ * every start, or a delete that finds nothing, must not cost a new snapshot of the whole
+ * database (with a large package stored, tens of milliseconds of the start-up).
+ */
+function cambiar(db: BaseSql, sql: string, params: Parametro[] | null): void {
+  const antes = huella(db);
+  if (params) db.run(sql, params);
+  else db.exec(sql);
+  if (huella(db) === antes) return;
+  anotar(sql, params);
+  marcarCambio();
+}
+
 /** The database prepared by `preparar`, behind the app's synchronous driver. */
 export function abrir(): Driver {
   const db = base;
   if (!db) throw new Error('La base de datos del navegador no está lista.');
   return {
-    exec: (sql) => {
-      db.exec(sql);
-      anotar(sql, null);
-      marcarCambio();
-    },
-    run: (sql, params: Parametro[] = []) => {
-      db.run(sql, params);
-      anotar(sql, params);
-      marcarCambio();
-    },
+    exec: (sql) => cambiar(db, sql, null),
+    run: (sql, params: Parametro[] = []) => cambiar(db, sql, params),
     get: <T>(sql: string, params: Parametro[] = []) => filas<T>(db, sql, params, true)[0],
     all: <T>(sql: string, params: Parametro[] = []) => filas<T>(db, sql, params, false),
   };

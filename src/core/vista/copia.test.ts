@@ -16,6 +16,12 @@ describe('copiaJson gives what a JSON round trip gives', () => {
     ['inherited fields are left out', Object.assign(Object.create({ heredado: 1 }), { propio: 2 })],
     ['nested lists and empty records', { a: [[[]], {}], b: { c: { d: { e: [] } } } }],
     ['a __proto__ field read from JSON', JSON.parse('{"__proto__": {"x": 1}, "y": 2}')],
+    ['symbol keys are left out', { [Symbol('s')]: 1, a: { [Symbol('t')]: 2, b: 3 } }],
+    ['getters give their value', Object.defineProperty({ a: 1 }, 'b', { get: () => [2], enumerable: true })],
+    [
+      'a record of many fields, one of them to leave out',
+      Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`c${i}`, i === 33 ? undefined : [i, { d: -0 }]])),
+    ],
   ])('%s', (_caso, valor) => {
     const copia = copiaJson(valor);
     expect(copia).toStrictEqual(ida(valor));

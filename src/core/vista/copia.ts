@@ -45,16 +45,65 @@ function copiar(v: unknown, clave: string | number, nivel: number): unknown {
     const n = v.length;
     const r = new Array<unknown>(n);
     for (let i = 0; i < n; i++) {
-      const x = copiar(v[i], i, nivel + 1);
-      r[i] = x === SE_OMITE ? null : x;
+      const x = v[i];
+      if (typeof x === 'string' || typeof x === 'boolean') {
+        r[i] = x;
+        continue;
+      }
+      const c = copiar(x, i, nivel + 1);
+      r[i] = c === SE_OMITE ? null : c;
     }
     return r;
   }
-  const r: Record<string, unknown> = {};
-  const claves = Object.keys(v as object);
+  return copiarRegistro(v as Record<string, unknown>, nivel) ?? copiarCampoACampo(v as Record<string, unknown>, nivel);
+}
+
+const propia = Object.prototype.hasOwnProperty;
+
+/**
+ * A record copied by a spread, which takes the whole layout of a compact record at once,
+ * and then given copies of its values. Built field by field, a record of more than a
+ * dozen fields ends up in the engine's dictionary form: nearly twice the memory of a
+ * parsed one and slower to read. Undefined when the spread cannot give JSON's result: a
+ * value to leave out, symbol keys (a spread copies them) or a "__proto__" field (where the
+ * spread is compiled to Object.assign, that would set the prototype); then the record is
+ * built field by field.
+ */
+function copiarRegistro(v: Record<string, unknown>, nivel: number): Record<string, unknown> | undefined {
+  if (propia.call(v, '__proto__') || Object.getOwnPropertySymbols(v).length > 0) return undefined;
+  const claves = Object.keys(v);
+  const r: Record<string, unknown> = { ...v };
   for (let i = 0; i < claves.length; i++) {
     const k = claves[i];
-    const x = copiar((v as Record<string, unknown>)[k], k, nivel + 1);
+    const antes = r[k];
+    // Texts, booleans, null and most numbers stay as the spread left them.
+    switch (typeof antes) {
+      case 'string':
+      case 'boolean':
+        continue;
+      case 'number':
+        if (antes === 0) r[k] = 0; // -0 becomes 0
+        else if (!Number.isFinite(antes)) r[k] = null;
+        continue;
+      case 'object':
+        if (antes === null) continue;
+        break;
+      default:
+        break;
+    }
+    const x = copiar(antes, k, nivel + 1);
+    if (x === SE_OMITE) return undefined;
+    r[k] = x;
+  }
+  return r;
+}
+
+function copiarCampoACampo(v: Record<string, unknown>, nivel: number): Record<string, unknown> {
+  const r: Record<string, unknown> = {};
+  const claves = Object.keys(v);
+  for (let i = 0; i < claves.length; i++) {
+    const k = claves[i];
+    const x = copiar(v[k], k, nivel + 1);
     if (x === SE_OMITE) continue;
     if (k === '__proto__') {
       Object.defineProperty(r, k, { value: x, enumerable: true, writable: true, configurable: true });

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { claveDe } from '@/core/claves';
 import type { Evidencia, Op } from '@/core/operaciones';
@@ -7,6 +7,7 @@ import { c } from '@/services/paleta';
 import { Boton, Insignia, Tarjeta, Text } from '@/ui/componentes';
 import { fechaHora } from '@/ui/fechas';
 
+import { ImagenArchivo } from '../orden/ImagenArchivo';
 import { ETIQUETA_FOTO, esRechazada } from './pendientes';
 
 const BORDE_RECHAZO = '#fecaca';
@@ -73,7 +74,13 @@ export function TarjetaFoto({ evidencia, ...acciones }: AccionesItem & { evidenc
       style={[estilos.tarjeta, { borderColor: rechazada ? BORDE_RECHAZO : c.grisClaro }]}
     >
       <View style={estilos.filaFoto}>
-        <Image source={{ uri: evidencia.uri }} style={estilos.miniatura} accessibilityIgnoresInvertColors />
+        {/* The same path as the order's photo strip: in the browser a stored photo needs an object address. */}
+        <ImagenArchivo
+          testID={`pendientes.foto.${evidencia.id}.miniatura`}
+          archivo={{ url: evidencia.uri, local: evidencia.uri }}
+          style={estilos.miniatura}
+          resizeMode="cover"
+        />
         <View style={estilos.textosFoto}>
           <Text style={estilos.resumen}>{ETIQUETA_FOTO}</Text>
           <Text style={estilos.fecha}>

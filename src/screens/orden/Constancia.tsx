@@ -1,24 +1,20 @@
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { claveDe } from '@/core/claves';
-import type { Llegada, Orden } from '@/core/paquete';
+import type { Orden } from '@/core/paquete';
+import { abrirMapa } from '@/services/mapa';
 import { c, radio } from '@/services/paleta';
 import { Boton, Seccion, Text } from '@/ui/componentes';
 import { fechaHora } from '@/ui/fechas';
 
 import { ImagenArchivo } from './ImagenArchivo';
-import { enlaceMapa, imagenFirma, textoFirmar } from './reglas';
+import { imagenFirma, textoFirmar } from './reglas';
 
 export interface ConstanciaProps {
   orden: Orden;
   cliente: boolean;
   puedeFirmar: boolean;
   onFirmar: () => void;
-}
-
-function abrirMapa(l: Llegada) {
-  // A phone without a maps app simply does nothing.
-  Linking.openURL(enlaceMapa(l.latitud, l.longitud)).catch(() => undefined);
 }
 
 /** "Constancia del servicio": the signature and the arrivals on site. */
@@ -59,7 +55,7 @@ export function Constancia({ orden, cliente, puedeFirmar, onFirmar }: Constancia
           testID={`orden.llegada.${i}`}
           accessibilityRole="link"
           accessibilityLabel={`${l.usuario} · ${fechaHora(l.at)}`}
-          onPress={() => abrirMapa(l)}
+          onPress={() => abrirMapa(l.latitud, l.longitud)}
           style={estilos.llegada}
         >
           <Text style={estilos.textoLlegada}>

@@ -10,6 +10,7 @@ import { alerta, t } from '@/services/i18n';
 import { direccionDocumento } from '@/services/imagenServidor';
 import { c, radio } from '@/services/paleta';
 import { Boton, Fichas, Hoja, Text } from '@/ui/componentes';
+import { fechaHora } from '@/ui/fechas';
 
 import { ImagenArchivo } from './ImagenArchivo';
 
@@ -27,6 +28,12 @@ const ETIQUETAS: Record<string, { texto: string; fondo: string } | undefined> = 
 };
 
 const esImagen = (a: Archivo): boolean => typeof a.mime === 'string' && a.mime.startsWith('image/');
+
+/** The viewer's title: the photo's category and when it was taken, not its file name. */
+export function tituloVisor(a: Archivo): string {
+  const categoria = CATEGORIAS.find((x) => x.valor === a.categoria)?.texto ?? 'Evidencia';
+  return a.creado_at ? `${categoria} · ${fechaHora(a.creado_at)}` : categoria;
+}
 
 /** The files the strip shows, split into images and documents; signatures are never among them. */
 export function repartir(archivos: readonly Archivo[]): { imagenes: Archivo[]; documentos: Archivo[] } {
@@ -169,7 +176,7 @@ export function Evidencias({ archivos, destino, refId, otRef, puedeSubir, testID
           <Text numberOfLines={1} style={estilos.nombreDocumento}>{a.nombre ?? ''}</Text>
         </Pressable>
       ))}
-      <Hoja testID={`${testID}.visor`} visible={viendo != null} titulo={viendo?.nombre ?? ''} onClose={() => setViendo(null)}>
+      <Hoja testID={`${testID}.visor`} visible={viendo != null} titulo={viendo ? tituloVisor(viendo) : ''} onClose={() => setViendo(null)}>
         {viendo ? (
           <ImagenArchivo testID={`${testID}.visor.imagen`} archivo={viendo} style={estilos.visor} resizeMode="contain" />
         ) : null}

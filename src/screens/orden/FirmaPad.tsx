@@ -127,7 +127,8 @@ export function FirmaPad({ visible, onClose, onGuardar }: FirmaPadProps) {
               <Text testID="firma.vacia" style={estilos.textoPlaceholder}>Firme aquí</Text>
             </View>
           ) : (
-            <Svg pointerEvents="none" style={StyleSheet.absoluteFill}>
+            // Sized to the whole box: without a size the browser draws an <svg> at 300 × 150.
+            <Svg pointerEvents="none" width="100%" height="100%" style={StyleSheet.absoluteFill}>
               {trazos.map((trazo, i) => (
                 <Polyline
                   key={i}

@@ -94,10 +94,6 @@ export function placeholderComentario(cliente: boolean, conCliente: boolean): st
   return conCliente ? 'Comentario (lo ve el cliente)…' : 'Comentario para el equipo…';
 }
 
-/** The map link of an arrival, with the coordinates as they stand. */
-export const enlaceMapa = (latitud: number, longitud: number): string =>
-  `geo:${latitud},${longitud}?q=${latitud},${longitud}`;
-
 /** Where a follow-up entry came from: the phone, the web, or nothing said. */
 export function etiquetaOrigen(s: Seguimiento): string {
   if (s.origen === 'movil' || s.pendiente) return '📱 App · ';

@@ -10,14 +10,16 @@ interface Props {
   deshabilitado?: boolean;
   /** Each chip is `<testID>.<code>`. */
   testID: string;
+  sobreOscuro?: boolean;
 }
 
 /** One chip per supported language, the current one selected; tapping it again does nothing. */
-export function FichasIdioma({ idioma, cambiarIdioma, deshabilitado, testID }: Props) {
+export function FichasIdioma({ idioma, cambiarIdioma, deshabilitado, testID, sobreOscuro }: Props) {
   return (
     <Fichas
       testID={testID}
       deshabilitado={deshabilitado}
+      sobreOscuro={sobreOscuro}
       opciones={OPCIONES}
       valor={idioma}
       onChange={(codigo) => {

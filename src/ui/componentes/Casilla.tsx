@@ -25,12 +25,13 @@ export function Casilla({ marcada, onPress, texto, deshabilitada, testID }: Casi
       aria-disabled={Boolean(deshabilitada)}
       disabled={Boolean(deshabilitada)}
       onPress={deshabilitada ? undefined : onPress}
-      style={[estilos.fila, marcada ? estilos.marcada : estilos.libre]}
+      // An inactive row reads as a plain list, not as a control (its text stays as legible).
+      style={[estilos.fila, deshabilitada ? estilos.inactiva : marcada ? estilos.marcada : estilos.libre]}
     >
       <Ionicons
         name={marcada ? 'checkbox' : 'square-outline'}
         size={22}
-        color={marcada ? c.turquesa : c.gris}
+        color={marcada && !deshabilitada ? c.turquesa : c.gris}
       />
       <Text style={estilos.texto}>{texto}</Text>
     </Pressable>
@@ -49,5 +50,6 @@ const estilos = StyleSheet.create({
   },
   marcada: { backgroundColor: c.turquesaFondo, borderColor: c.turquesaClaro },
   libre: { backgroundColor: c.fondo, borderColor: '#eceeef' },
+  inactiva: { backgroundColor: c.blanco, borderColor: c.grisClaro, borderStyle: 'dashed' },
   texto: { flex: 1, color: c.pizarra, fontSize: 14 },
 });

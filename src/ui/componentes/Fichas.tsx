@@ -20,6 +20,8 @@ export interface FichasProps<V extends ValorFicha = ValorFicha> {
   multiple?: boolean;
   /** Every chip takes no taps (drawn faded). */
   deshabilitado?: boolean;
+  /** On a dark screen (the sign-in): the chosen chip is the light one, the others outlined. */
+  sobreOscuro?: boolean;
   testID?: string;
 }
 
@@ -46,9 +48,11 @@ export function Fichas<V extends ValorFicha>({
   onChange,
   multiple = false,
   deshabilitado = false,
+  sobreOscuro = false,
   testID,
 }: FichasProps<V>) {
   const base = testID ?? 'fichas';
+  const tono = sobreOscuro ? TONO_OSCURO : TONO_CLARO;
   return (
     <View testID={testID} style={estilos.fila}>
       {opciones.map((opcion, i) => {
@@ -65,12 +69,12 @@ export function Fichas<V extends ValorFicha>({
             onPress={() => onChange(alternarFicha(valor, opcion.valor, multiple))}
             style={({ pressed }) => [
               estilos.ficha,
-              elegida ? estilos.elegida : estilos.libre,
+              elegida ? tono.elegida : tono.libre,
               pressed ? estilos.presionada : null,
               deshabilitado ? estilos.inactiva : null,
             ]}
           >
-            <Text style={[estilos.texto, { color: elegida ? c.blanco : c.pizarra }]}>{opcion.texto}</Text>
+            <Text style={[estilos.texto, { color: elegida ? tono.textoElegida : tono.textoLibre }]}>{opcion.texto}</Text>
           </Pressable>
         );
       })}
@@ -81,9 +85,26 @@ export function Fichas<V extends ValorFicha>({
 const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   ficha: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
-  elegida: { backgroundColor: c.marino, borderColor: c.marino },
-  libre: { backgroundColor: c.blanco, borderColor: c.grisClaro },
   presionada: { opacity: 0.85 },
   inactiva: { opacity: 0.5 },
   texto: { fontSize: 13, fontWeight: '600' },
 });
+
+const TONO_CLARO = {
+  ...StyleSheet.create({
+    elegida: { backgroundColor: c.marino, borderColor: c.marino },
+    libre: { backgroundColor: c.blanco, borderColor: c.grisClaro },
+  }),
+  textoElegida: c.blanco,
+  textoLibre: c.pizarra,
+};
+
+// On navy, a navy chip would read as plain text.
+const TONO_OSCURO = {
+  ...StyleSheet.create({
+    elegida: { backgroundColor: c.blanco, borderColor: c.blanco },
+    libre: { backgroundColor: c.marino, borderColor: c.gris },
+  }),
+  textoElegida: c.marino,
+  textoLibre: c.blanco,
+};

@@ -1,0 +1,153 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { arrancarServidorPrueba, type ServidorPrueba } from '../server/testing';
+import { iniciarSesion } from './_jornada';
+import { cerrarNavegador, nuevaPestana, type Pestana } from './_navegador';
+import { asegurarWeb, completarConstruccion, DIST } from './_web';
+
+// The web build as an installable offline-first app: its service worker, its manifest and
+// how a new build takes over. Each test serves its own copy of the build from its own
+// server, which it may change or stop.
+
+jest.setTimeout(180_000);
+
+const ESPERA = { timeout: 30_000 };
+
+let carpeta: string;
+let servidor: ServidorPrueba | null = null;
+let pestana: Pestana;
+
+beforeAll(async () => {
+  await asegurarWeb();
+}, 15 * 60_000);
+
+beforeEach(async () => {
+  carpeta = mkdtempSync(join(tmpdir(), 'ventrik-web-'));
+  cpSync(DIST, carpeta, { recursive: true });
+  servidor = await arrancarServidorPrueba({ estaticos: carpeta });
+  pestana = await nuevaPestana();
+});
+
+afterEach(async () => {
+  await pestana.cerrar();
+  await servidor?.cerrar();
+  servidor = null;
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+afterAll(() => cerrarNavegador());
+
+/** Resolves once a service worker controls the page and has its files. */
+const controlada = (p: Pestana) =>
+  p.pagina.waitForFunction('navigator.serviceWorker.controller !== null && navigator.serviceWorker.ready', undefined, ESPERA);
+
+async function entrar(p: Pestana, url: string) {
+  const { pagina } = p;
+  await pagina.goto(url);
+  await iniciarSesion(pagina, servidor!.usuarios.tecnico);
+  await pagina.getByTestId('ordenes.tarjeta.1').waitFor(ESPERA);
+}
+
+describe('the service worker', () => {
+  test('after one visit the app opens with no server at all, with its data and the queued change', async () => {
+    const { pagina, contexto } = pestana;
+    const url = servidor!.url;
+    await entrar(pestana, url);
+    await controlada(pestana);
+
+    await contexto.setOffline(true);
+    await pagina.getByTestId('ordenes.tarjeta.1').click();
+    await pagina.getByTestId('orden.checklist.paso.0').click();
+    await pagina.locator('[data-testid="orden.checklist.paso.0"][aria-checked="true"]').waitFor(ESPERA);
+    // Nothing left to answer: whatever opens now comes from the browser.
+    await servidor!.cerrar();
+    servidor = null;
+
+    const respuesta = await pagina.goto(url);
+    expect(respuesta?.fromServiceWorker()).toBe(true);
+    await pagina.getByTestId('ordenes.tarjeta.1').waitFor(ESPERA);
+    await pagina.getByTestId('banner.sync').filter({ hasText: '1 cambio por enviar' }).first().waitFor(ESPERA);
+    await pagina.getByTestId('ordenes.tarjeta.1').click();
+    await pagina.locator('[data-testid="orden.checklist.paso.0"][aria-checked="true"]').waitFor(ESPERA);
+    // Any address of the app opens offline, on its own screen.
+    await pagina.reload();
+    expect(new URL(pagina.url()).pathname).toBe('/orden/1');
+    await pagina.locator('[data-testid="orden.checklist.paso.0"][aria-checked="true"]').waitFor(ESPERA);
+
+    // The API is never answered from a cache: offline, a call fails.
+    const llamada = await pagina.evaluate(`fetch('/api/v1/app/version').then(() => 'respondida', () => 'sin red')`);
+    expect(llamada).toBe('sin red');
+  });
+
+  test('every font and picture the app loads is kept for offline use', async () => {
+    const { pagina } = pestana;
+    await entrar(pestana, servidor!.url);
+    await controlada(pestana);
+    await pagina.getByTestId('ordenes.tarjeta.1').click();
+    await pagina.getByTestId('orden.cabecera').waitFor(ESPERA);
+    const faltan = await pagina.evaluate<string[]>(`(async () => {
+      // Files (scripts, fonts, pictures, the engine), not the app's own calls.
+      const propias = performance.getEntriesByType('resource')
+        .filter((r) => r.name.startsWith(location.origin) && !['fetch', 'xmlhttprequest', 'beacon'].includes(r.initiatorType))
+        .map((r) => r.name);
+      const sin = [];
+      for (const u of propias) if (!(await caches.match(u, { ignoreSearch: true }))) sin.push(u);
+      return sin;
+    })()`);
+    expect(faltan).toEqual([]);
+    expect(await pagina.evaluate(`performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.ttf')).length`)).toBeGreaterThan(0);
+  });
+
+  test('a new build takes over at the next load, whole: the old files are never asked for again', async () => {
+    const { pagina } = pestana;
+    const url = servidor!.url;
+    await pagina.goto(url);
+    await pagina.getByTestId('login.usuario').waitFor(ESPERA);
+    await controlada(pestana);
+
+    // A deploy: the bundle under a new name, the old one gone from the server.
+    const js = join(carpeta, '_expo', 'static', 'js', 'web');
+    const [viejo] = readdirSync(js).filter((f) => f.endsWith('.js'));
+    const nuevo = viejo.replace(/-[0-9a-f]+\.js$/, '-0123456789abcdef0123456789abcdef.js');
+    writeFileSync(join(js, viejo), readFileSync(join(js, viejo), 'utf8') + "\n;globalThis.__construccion = 'nueva';\n");
+    renameSync(join(js, viejo), join(js, nuevo));
+    const indice = join(carpeta, 'index.html');
+    writeFileSync(indice, readFileSync(indice, 'utf8').replace(viejo, nuevo));
+    completarConstruccion(carpeta);
+
+    const pedidos: string[] = [];
+    pagina.on('request', (r) => pedidos.push(r.url()));
+    await pagina.reload();
+    await pagina.waitForFunction(`globalThis.__construccion === 'nueva'`, undefined, ESPERA);
+    await pagina.getByTestId('login.usuario').waitFor(ESPERA);
+    expect(pedidos.filter((u) => u.includes(viejo)).length).toBeLessThanOrEqual(1);
+    // The old build's files left the browser's cache with it.
+    const guardados = await pagina.evaluate<string[]>(`(async () => {
+      const urls = [];
+      for (const nombre of await caches.keys()) for (const r of await (await caches.open(nombre)).keys()) urls.push(r.url);
+      return urls;
+    })()`);
+    expect(guardados.some((u) => u.includes(nuevo))).toBe(true);
+    expect(guardados.some((u) => u.includes(viejo))).toBe(false);
+    expect(pestana.errores).toEqual([]);
+  });
+});
+
+describe('the web manifest', () => {
+  test('names the app, takes the brand colour and offers icons that load at their size', async () => {
+    const { pagina } = pestana;
+    await pagina.goto(servidor!.url);
+    await pagina.getByTestId('login.usuario').waitFor(ESPERA);
+    expect(await pagina.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#ef6520');
+    const href = await pagina.locator('link[rel="manifest"]').getAttribute('href');
+    const manifiesto = await pagina.evaluate<{ name: string; theme_color: string; display: string; start_url: string; icons: { src: string; sizes: string }[] }>(
+      `fetch(${JSON.stringify(href)}).then((r) => r.json())`,
+    );
+    expect(manifiesto).toMatchObject({ name: 'Ventrik Dazad', theme_color: '#ef6520', display: 'standalone', start_url: '/' });
+    const tamanos = await pagina.evaluate<string[]>(`Promise.all(${JSON.stringify(manifiesto.icons.map((i) => i.src))}.map((src) =>
+      new Promise((listo) => { const img = new Image(); img.onload = () => listo(img.naturalWidth + 'x' + img.naturalHeight); img.onerror = () => listo('roto'); img.src = src; })))`);
+    expect(tamanos).toEqual(manifiesto.icons.map((i) => i.sizes));
+  });
+});

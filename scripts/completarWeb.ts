@@ -1,0 +1,141 @@
+/**
+ * Makes an exported web build (`expo export -p web`) an installable offline-first web
+ * app: copies the icons, writes the web manifest, links both from index.html and
+ * generates the service worker with Workbox.
+ *
+ *   npx tsx scripts/completarWeb.ts [dist]
+ *
+ * The worker precaches every file of the build (bundle, engine, fonts, images, the page
+ * itself) and answers every page address with the precached index.html, so the app opens
+ * without a connection once it has been loaded. It never answers for /api/: the app's own
+ * store and queue handle data. A new build is installed in the background and takes over
+ * at the next load of the app (see src/services/trabajador.web.ts), whole: the old and the
+ * new files are never mixed, since each build's files are kept under their own revisions.
+ */
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { c } from '../src/services/paleta';
+
+const RAIZ = join(__dirname, '..');
+const ICONOS = join(RAIZ, 'assets', 'iconos');
+export const CARPETA_ICONOS = 'iconos';
+export const TRABAJADOR = 'sw.js';
+export const MANIFIESTO = 'manifest.webmanifest';
+
+/** The files of a build that the browser asks for; the build's own notes stay out. */
+const PATRONES = ['**/*.{html,js,css,wasm,ttf,otf,woff,woff2,png,jpg,svg,ico,webmanifest}'];
+/**
+ * The export carries the fonts of every icon family of @expo/vector-icons (about 4 MB),
+ * but the app draws its icons with Ionicons only: the others are never asked for and stay
+ * out of the first visit's download (e2e/trabajador.test.ts checks that every font the
+ * app loads is precached).
+ */
+const FUENTES_SIN_USO = 'assets/node_modules/@expo/vector-icons/**/Fonts/!(Ionicons.)*.ttf';
+// Hashed names (Expo puts the content's hash in every bundle and asset name) need no
+// revision of their own.
+const CON_HUELLA = /[.-][0-9a-f]{20,}\./;
+
+export function manifiestoWeb(): Record<string, unknown> {
+  const icono = (archivo: string, lado: number, proposito: 'any' | 'maskable') => ({
+    src: `/${CARPETA_ICONOS}/${archivo}`,
+    sizes: `${lado}x${lado}`,
+    type: 'image/png',
+    purpose: proposito,
+  });
+  return {
+    name: 'Ventrik Dazad',
+    short_name: 'Ventrik',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    lang: 'es',
+    background_color: c.marino,
+    theme_color: c.marca,
+    icons: [
+      icono('icono-192.png', 192, 'any'),
+      icono('icono-512.png', 512, 'any'),
+      icono('icono-mascara-512.png', 512, 'maskable'),
+    ],
+  };
+}
+
+/** The tags index.html gets in its head, once. */
+function etiquetas(): string {
+  return [
+    `<link rel="manifest" href="/${MANIFIESTO}" />`,
+    `<meta name="theme-color" content="${c.marca}" />`,
+    `<link rel="icon" type="image/png" sizes="192x192" href="/${CARPETA_ICONOS}/icono-192.png" />`,
+    `<link rel="apple-touch-icon" href="/${CARPETA_ICONOS}/icono-apple-180.png" />`,
+  ].join('\n    ');
+}
+
+const MARCA_HTML = '<!-- ventrik: manifest -->';
+
+function enlazar(indice: string): void {
+  const html = readFileSync(indice, 'utf8');
+  if (html.includes(MARCA_HTML)) return;
+  if (!html.includes('</head>')) throw new Error(`${indice} has no </head>`);
+  writeFileSync(indice, html.replace('</head>', `  ${MARCA_HTML}\n    ${etiquetas()}\n  </head>`));
+}
+
+export interface ResultadoWeb {
+  /** Files precached by the worker. */
+  archivos: number;
+  bytes: number;
+  avisos: string[];
+}
+
+export async function completarWeb(carpeta: string): Promise<ResultadoWeb> {
+  const dist = resolve(carpeta);
+  const indice = join(dist, 'index.html');
+  if (!existsSync(indice)) throw new Error(`${dist} holds no web build (index.html is missing)`);
+
+  mkdirSync(join(dist, CARPETA_ICONOS), { recursive: true });
+  for (const archivo of ['icono-192.png', 'icono-512.png', 'icono-mascara-512.png', 'icono-apple-180.png']) {
+    copyFileSync(join(ICONOS, archivo), join(dist, CARPETA_ICONOS, archivo));
+  }
+  writeFileSync(join(dist, MANIFIESTO), JSON.stringify(manifiestoWeb(), null, 2) + '\n');
+  enlazar(indice);
+
+  rmSync(join(dist, TRABAJADOR), { force: true });
+  // Loaded here: the manifest alone needs none of Workbox's bundler.
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: PATRONES,
+    globIgnores: [TRABAJADOR, 'workbox-*.js', FUENTES_SIN_USO],
+    swDest: join(dist, TRABAJADOR),
+    // The bundle alone is larger than Workbox's default limit of 2 MB.
+    maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+    dontCacheBustURLsMatching: CON_HUELLA,
+    // Every page address of the app is its one page, also offline; the API never is.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//],
+    // The worker controls the page of the first visit at once (so it works offline
+    // from then on); a later build waits until the page asks it to take over.
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  return { archivos: count, bytes: size, avisos: warnings };
+}
+
+if (require.main === module) {
+  const carpeta = process.argv[2] ?? join(RAIZ, 'dist');
+  completarWeb(carpeta).then(
+    (r) => {
+      for (const aviso of r.avisos) console.warn(`[web] ${aviso}`);
+      console.log(`[web] service worker: ${r.archivos} files precached (${(r.bytes / 1e6).toFixed(1)} MB)`);
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
