@@ -27,7 +27,7 @@ async function abrirFormato(pagina: Page) {
 const flechaAtras = (pagina: Page) => pagina.locator('a[aria-label="Orden de servicio, back"]');
 
 describe('unsaved edits of a service format in the browser', () => {
-  test('typed, the page reloaded, the format opened again: the draft is offered and restored; leaving asks first', async () => {
+  test('typed, the page reloaded on the format: the draft is offered and restored; leaving asks first', async () => {
     const { pagina } = pestana;
     const cuenta = servidor.usuarios.tecnico;
     await pagina.goto(servidor.url);
@@ -42,8 +42,8 @@ describe('unsaved edits of a service format in the browser', () => {
     // No wait for the draft's own delay: leaving the page writes what is pending.
     await pagina.reload();
 
-    await pagina.getByTestId('pestana.Ordenes').waitFor(ESPERA);
-    await abrirFormato(pagina);
+    // The address keeps the format open across the reload, with its order below it.
+    await pagina.getByTestId('formato.cabecera').waitFor(ESPERA);
     await pagina.getByTestId('formato.borrador').filter({ hasText: 'Se recuperó lo que no habías guardado.' }).waitFor(ESPERA);
     await expect(pagina.getByTestId('formato.observaciones').inputValue()).resolves.toBe(TEXTO);
     await expect(pagina.getByTestId('formato.marca').inputValue()).resolves.toBe('Trane');
