@@ -2,6 +2,7 @@ import { parteArchivo } from './archivos';
 import type { Evidencia, Op } from './operaciones';
 import type { Aviso, Id, Paquete, Usuario } from './paquete';
 import { urlServidor } from './store';
+import { enviar } from './transporte';
 
 // --- error kinds ---------------------------------------------------------------------
 
@@ -83,7 +84,7 @@ export async function conTiempo(url: string, peticion: RequestInit, ms: number):
     }, ms);
   });
   try {
-    const respuesta = await Promise.race([fetch(url, { ...peticion, signal: control.signal }), vencido]);
+    const respuesta = await Promise.race([enviar(url, { ...peticion, signal: control.signal }), vencido]);
     guardias.set(respuesta, { control, ms });
     return respuesta;
   } catch (e) {
@@ -330,7 +331,7 @@ export async function subirEvidencia(ev: Evidencia): Promise<ResultadoFoto> {
   formulario.append('destino', ev.destino);
   formulario.append('ref', ev.ref);
   formulario.append('categoria', ev.categoria);
-  // React Native's form takes its own { uri, name, type } part; the DOM types know only Blob.
+  // On Android the part gives its name, type and bytes to Expo's encoder; the DOM types know only Blob.
   formulario.append('archivo', archivo as Blob, ev.nombre);
 
   const respuesta = await conTiempo(
