@@ -1,5 +1,6 @@
 import { api, SesionVencida, SinConexion, subirEvidencia } from './api';
 import { borrarArchivo } from './archivos';
+import { etiquetaDelPaquete, olvidarEtiqueta, recordarEtiqueta } from './etiquetaPaquete';
 import type { Evidencia, Op } from './operaciones';
 import {
   actualizarEvidencia,
@@ -22,6 +23,8 @@ export type ResultadoSync = {
   subidas: number;
   /** Operations and photos refused in this pass. */
   rechazadas: number;
+  /** The server answered that the stored package is current (304): it was kept as it is. */
+  paqueteVigente?: true;
 };
 
 type Cuenta = { subidas: number; rechazadas: number };
@@ -104,11 +107,27 @@ async function subirFotos(cuenta: Cuenta): Promise<void> {
   }
 }
 
-/** Replaces the stored package with the server's current one. */
-async function descargar(): Promise<void> {
-  const paquete = await api.bajada();
-  guardarKv('paquete', paquete);
+/** Message of a 304 that finds no stored package to keep. */
+export const SIN_DATOS = 'El servidor no envió los datos. Se reintentará.';
+
+/**
+ * Replaces the stored package with the server's current one, asking with the stored
+ * package's ETag; true when the server answered that the stored package is current.
+ */
+async function descargar(): Promise<boolean> {
+  const etiqueta = etiquetaDelPaquete();
+  const bajada = await api.bajada(etiqueta);
+  if ('vigente' in bajada) {
+    // Only an answer to the ETag sent, with that same package still stored, keeps it.
+    if (!etiqueta || etiquetaDelPaquete() !== etiqueta) throw new SinConexion(SIN_DATOS);
+    guardarKv('ultima_sync', new Date().toISOString());
+    return true;
+  }
+  olvidarEtiqueta();
+  guardarKv('paquete', bajada.paquete);
+  recordarEtiqueta(bajada.etiqueta);
   guardarKv('ultima_sync', new Date().toISOString());
+  return false;
 }
 
 function fallo(e: unknown, cuenta: Cuenta): ResultadoSync {
@@ -129,8 +148,8 @@ export async function sincronizar(): Promise<ResultadoSync> {
   try {
     await enviarOperaciones(cuenta);
     await subirFotos(cuenta);
-    await descargar();
-    return { ok: true, ...cuenta };
+    const vigente = await descargar();
+    return vigente ? { ok: true, ...cuenta, paqueteVigente: true } : { ok: true, ...cuenta };
   } catch (e) {
     return fallo(e, cuenta);
   } finally {

@@ -21,6 +21,7 @@ import { borrarToken, guardarToken, leerToken } from '@/services/secreto';
 import { crearDispositivo, huellaGuardada } from './dispositivo';
 import { crearEstado } from './estado';
 import { escalarFoto } from './foto';
+import { igualQueAntes } from './listas';
 import { enLinea, type EstadoRed } from './red';
 import { relojReal, type Reloj } from './reloj';
 import type { AccionesApp, EstadoApp, FotoNueva } from './tipos';
@@ -119,8 +120,9 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
 
   // --- reload ----------------------------------------------------------------------------
 
-  function recargar(): void {
-    const paquete = store.leerKv<Paquete>('paquete') ?? undefined;
+  /** `paqueteVigente`: the pass was told the stored package is current, so the loaded one stays. */
+  function recargar(paqueteVigente = false): void {
+    const paquete = paqueteVigente && s.paquete ? s.paquete : (store.leerKv<Paquete>('paquete') ?? undefined);
     const usuario = paquete?.usuario;
     const sinLeer = usuario?.notificaciones_sin_leer;
     ponerZonaHoraria(paquete?.regional?.zona_horaria ?? undefined);
@@ -135,8 +137,8 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       paquete,
       avisosSinLeer: typeof sinLeer === 'number' && Number.isFinite(sinLeer) ? sinLeer : 0,
       idioma,
-      ops: store.listarOps(),
-      evidencias: store.listarEvidencias(),
+      ops: igualQueAntes(s.ops, store.listarOps()),
+      evidencias: igualQueAntes(s.evidencias, store.listarEvidencias()),
       ultimaSync: typeof ultima === 'string' ? ultima : undefined,
     });
   }
@@ -170,7 +172,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       mensajeSync: r.ok ? undefined : (r.mensaje || SIN_SINCRONIZAR),
       sesionVencida: r.sesionVencida === true,
     });
-    recargar();
+    recargar(r.paqueteVigente === true);
     return r;
   }
 

@@ -1556,4 +1556,12 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
   "Zona horaria:": ["Time zone:", "Fuseau horaire :", "Fuso orario:", "Fuso horário:"],
   "Moneda:": ["Currency:", "Devise :", "Valuta:", "Moeda:"],
   "Última versión:": ["Latest version:", "Dernière version :", "Ultima versione:", "Última versão:"],
+
+  // A download answered "nothing changed" with no stored package to keep.
+  "El servidor no envió los datos. Se reintentará.": [
+    "The server did not send the data. It will be retried.",
+    "Le serveur n'a pas envoyé les données. Nouvel essai plus tard.",
+    "Il server non ha inviato i dati. Si riproverà.",
+    "O servidor não enviou os dados. Será tentado de novo.",
+  ],
 };
