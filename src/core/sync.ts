@@ -37,28 +37,60 @@ let enCurso = false;
 const motivo = (mensaje: unknown): string =>
   typeof mensaje === 'string' && mensaje.trim() !== '' ? mensaje : RECHAZADA;
 
-/** Sends the pending operations in batches, applying each answer before the next batch. */
-async function enviarOperaciones(cuenta: Cuenta): Promise<void> {
-  const pendientes = listarOps().filter((op) => op.estado === 'pendiente');
-  for (let i = 0; i < pendientes.length; i += TAMANO_LOTE) {
-    const lote = new Map<string, Op>(pendientes.slice(i, i + TAMANO_LOTE).map((op) => [op.id, op]));
-    const { resultados } = await api.subida([...lote.values()]);
-    for (const r of resultados) {
-      if (r === null || typeof r !== 'object') continue;
-      const op = lote.get(r.id);
-      // A result for an operation not in this batch (or one already answered) counts nowhere.
-      if (!op) continue;
-      lote.delete(r.id);
-      if (r.estado === 'ok') {
-        quitarOp(op.id);
-        cuenta.subidas++;
-      } else {
-        actualizarOp({ ...op, estado: 'rechazada', mensaje: motivo(r.mensaje) });
-        cuenta.rechazadas++;
-      }
+/** When a record was queued, in ms; a time that cannot be read counts as the latest. */
+function momento(creadoEn: unknown): number {
+  const t = typeof creadoEn === 'string' ? Date.parse(creadoEn) : NaN;
+  return Number.isNaN(t) ? Infinity : t;
+}
+
+/** Sends one batch and applies its answer. */
+async function enviarLote(ops: Op[], cuenta: Cuenta): Promise<void> {
+  const lote = new Map<string, Op>(ops.map((op) => [op.id, op]));
+  const { resultados } = await api.subida(ops);
+  for (const r of resultados) {
+    if (r === null || typeof r !== 'object') continue;
+    const op = lote.get(r.id);
+    // A result for an operation not in this batch (or one already answered) counts nowhere.
+    if (!op) continue;
+    lote.delete(r.id);
+    if (r.estado === 'ok') {
+      quitarOp(op.id);
+      cuenta.subidas++;
+    } else {
+      actualizarOp({ ...op, estado: 'rechazada', mensaje: motivo(r.mensaje) });
+      cuenta.rechazadas++;
     }
-    // Operations left without a result stay pending for the next pass.
   }
+  // Operations left without a result stay pending for the next pass.
+}
+
+/**
+ * Sends the pending operations in batches of up to 20, applying each answer before the
+ * next batch, and the pending photos one at a time. A photo keeps its place in the queue
+ * among the operations: it goes after those queued before it (the one that made its
+ * order among them) and before those queued after it, so an operation that completes or
+ * cancels an order never overtakes the photos taken while it was open. A batch therefore
+ * ends where a photo was queued; photos queued after the last operation, or while the
+ * pass runs, go at the end.
+ */
+async function enviarColas(cuenta: Cuenta): Promise<void> {
+  const pendientes = listarOps().filter((op) => op.estado === 'pendiente');
+  let i = 0;
+  while (i < pendientes.length) {
+    const desde = momento(pendientes[i].creado_en);
+    await subirFotos(cuenta, desde);
+    const tras = listarEvidencias()
+      .filter((ev) => ev.estado === 'pendiente')
+      .map((ev) => momento(ev.creado_en))
+      .filter((t) => t >= desde);
+    const corte = Math.min(Infinity, ...tras);
+    const lote: Op[] = [pendientes[i++]];
+    while (i < pendientes.length && lote.length < TAMANO_LOTE && momento(pendientes[i].creado_en) <= corte) {
+      lote.push(pendientes[i++]);
+    }
+    await enviarLote(lote, cuenta);
+  }
+  await subirFotos(cuenta);
 }
 
 /**
@@ -87,10 +119,12 @@ function esperaASuOperacion(ev: Evidencia, enCola: ReadonlySet<string>): boolean
   });
 }
 
-/** Uploads the pending photos one at a time, after every operation. */
-async function subirFotos(cuenta: Cuenta): Promise<void> {
+/** Uploads the pending photos one at a time: those queued before `antesDe` (ms), or all. */
+async function subirFotos(cuenta: Cuenta, antesDe = Infinity): Promise<void> {
   const enCola = new Set(listarOps().filter((op) => op.estado === 'pendiente').map((op) => op.id));
-  const pendientes = listarEvidencias().filter((ev) => ev.estado === 'pendiente' && !esperaASuOperacion(ev, enCola));
+  const pendientes = listarEvidencias().filter(
+    (ev) => ev.estado === 'pendiente' && (antesDe === Infinity || momento(ev.creado_en) < antesDe) && !esperaASuOperacion(ev, enCola),
+  );
   for (const ev of pendientes) {
     const resultado = await subirEvidencia(ev);
     if (resultado.estado === 'ok') {
@@ -138,7 +172,7 @@ function fallo(e: unknown, cuenta: Cuenta): ResultadoSync {
 }
 
 /**
- * One synchronisation pass: operations, then photos, then the download. Never throws;
+ * One synchronisation pass: operations and photos in queue order, then the download. Never throws;
  * a call while another pass runs returns at once as skipped.
  */
 export async function sincronizar(): Promise<ResultadoSync> {
@@ -146,8 +180,7 @@ export async function sincronizar(): Promise<ResultadoSync> {
   enCurso = true;
   const cuenta: Cuenta = { subidas: 0, rechazadas: 0 };
   try {
-    await enviarOperaciones(cuenta);
-    await subirFotos(cuenta);
+    await enviarColas(cuenta);
     const vigente = await descargar();
     return vigente ? { ok: true, ...cuenta, paqueteVigente: true } : { ok: true, ...cuenta };
   } catch (e) {

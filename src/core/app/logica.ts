@@ -21,6 +21,7 @@ import { borrarToken, guardarToken, leerToken } from '@/services/secreto';
 import { crearDispositivo, huellaGuardada } from './dispositivo';
 import { crearEstado } from './estado';
 import { escalarFoto } from './foto';
+import { instanteDeCola } from './instante';
 import { igualQueAntes } from './listas';
 import { enLinea, type EstadoRed } from './red';
 import { relojReal, type Reloj } from './reloj';
@@ -384,7 +385,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       id: id ?? Crypto.randomUUID(),
       tipo,
       datos,
-      creado_en: new Date().toISOString(),
+      creado_en: instanteDeCola(),
       estado: 'pendiente',
       resumen,
     } as Op;
@@ -405,7 +406,8 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     }
     await copiarArchivo(temporal, destino);
     void borrarArchivo(temporal).catch(ignorar);
-    const ahora = new Date();
+    const creadoEn = instanteDeCola();
+    const ahora = new Date(creadoEn);
     const ev: Evidencia = {
       id,
       destino: fotoNueva.destino,
@@ -416,7 +418,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       nombre: nombreFoto(ahora),
       mime: 'image/jpeg',
       estado: 'pendiente',
-      creado_en: ahora.toISOString(),
+      creado_en: creadoEn,
     };
     store.agregarEvidencia(ev);
     cambiar({ evidencias: store.listarEvidencias() });
