@@ -9,14 +9,15 @@ describe('crash soak: the phone killed at random moments', () => {
     'loses nothing, applies nothing twice and always keeps a valid package',
     async () => {
       const t = await soak({ modo: 'caidas', corridas: 50 });
-      const hallazgos = t.malas.map((m) => ({ semilla: m.semilla, perdidas: m.perdidas, defectos: m.defectos, detalle: m.detalle }));
+      const hallazgos = t.malas.map((m) => ({ semilla: m.semilla, perdidas: m.perdidas, fueraDeOrden: m.fotosFueraDeOrden, defectos: m.defectos, detalle: m.detalle }));
       expect(hallazgos).toEqual([]);
-      expect({ perdidas: t.perdidas, duplicadas: t.duplicadas, efectosPerdidos: t.efectosPerdidos, defectos: t.defectos }).toEqual({
-        perdidas: 0,
-        duplicadas: 0,
-        efectosPerdidos: 0,
-        defectos: 0,
-      });
+      expect({
+        perdidas: t.perdidas,
+        duplicadas: t.duplicadas,
+        efectosPerdidos: t.efectosPerdidos,
+        fotosFueraDeOrden: t.fotosFueraDeOrden,
+        defectos: t.defectos,
+      }).toEqual({ perdidas: 0, duplicadas: 0, efectosPerdidos: 0, fotosFueraDeOrden: 0, defectos: 0 });
       // The soak only proves something when the kills really happened and work flowed.
       expect(t.muertes).toBeGreaterThan(40);
       expect(t.aceptadas).toBeGreaterThan(t.rechazadas);
