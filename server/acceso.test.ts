@@ -28,13 +28,6 @@ describe('sign-in and sessions', () => {
     expect(r.cuerpo).toEqual({ mensaje: 'Usuario o contraseña incorrectos.' });
   });
 
-  test('repeated failures lock the user name for a while, even for the right password', async () => {
-    for (let i = 0; i < 5; i++) expect((await login('ana', 'mal')).estado).toBe(422);
-    const r = await login('ana', srv.usuarios.ayudante.password);
-    expect(r.estado).toBe(429);
-    expect(r.cuerpo.mensaje).toMatch(/Demasiados intentos/);
-  });
-
   test('a signed-out token is refused with 401 everywhere', async () => {
     const token = await srv.entrar('carlos');
     const otra = await srv.entrar('carlos');

@@ -37,10 +37,14 @@ export interface FilaOrden {
   completada_at: string | null;
   horas_trabajo: number | null;
   trabajo_realizado: string | null;
+  /** The closing comments given with the completion. */
+  comentarios_cierre?: string | null;
   checklist: string;
   evaluacion: string | null;
   firma: string | null;
   actualizada_at: string | null;
+  /** When the order was made (the creating operation's instant); null on older orders. */
+  creada_at?: string | null;
 }
 
 export const ESTADOS_ABIERTOS = ['pendiente', 'en_progreso', 'en_espera'];

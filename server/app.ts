@@ -9,13 +9,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { abrirDb, type Db } from './db';
 import type { InfoVersion, Entorno } from './entorno';
 import { servirEstatico } from './estaticos';
 import { Fallas } from './fallas';
+import { LIMITE_PIXELES } from './imagenes';
 import { rutasArchivos } from './rutas/archivos';
 import { rutasAuth } from './rutas/auth';
 import { rutasDatos } from './rutas/datos';
@@ -37,6 +40,10 @@ export interface OpcionesServidor {
   limiteArchivo?: number;
   /** Where uploaded files are kept (default: beside the database file, or a temp folder). */
   carpetaArchivos?: string;
+  /** Largest image accepted (and embedded in a report), in pixels (default 4096 × 4096). */
+  limitePixeles?: number;
+  /** Sign-in requests one source address may make in a minute (default 30). */
+  ingresosPorMinuto?: number;
   /** Fastify's request log (default off). */
   registro?: boolean;
 }
@@ -67,6 +74,8 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     version: { ...(opciones.version ?? VERSION_POR_DEFECTO) },
     carpetaArchivos,
     limiteArchivo: opciones.limiteArchivo ?? 10 * 1024 * 1024,
+    limitePixeles: opciones.limitePixeles ?? LIMITE_PIXELES,
+    ingresosPorMinuto: opciones.ingresosPorMinuto,
   };
 
   const app = Fastify({ logger: opciones.registro ?? false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
@@ -80,29 +89,37 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
       listo(Object.assign(new Error('El cuerpo de la solicitud no es JSON válido.'), { statusCode: 400 }), undefined);
     }
   });
+  // Answers are compressed for clients that ask (the phone's HTTP stack does, on its own);
+  // request bodies never are: nobody sends them so, and inflating one is a bomb's way in.
+  void app.register(compress, { global: true, globalDecompression: false, encodings: ['gzip', 'br', 'deflate'] });
+  // Only the routes that ask for it (sign-in) are limited per source address.
+  void app.register(rateLimit, { global: false });
   void app.register(multipart, { limits: { fileSize: entorno.limiteArchivo, files: 1, fields: 10, fieldSize: 1000 } });
 
   app.addHook('onRequest', async (req, reply) => {
     // The token travels in a header, never a cookie, so any origin may call the API
     // (the Expo web dev server runs on another port).
     reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'content-length, content-disposition');
+    reply.header('access-control-expose-headers', 'content-length, content-disposition, etag');
     if (req.method === 'OPTIONS') {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type, accept')
+        .header('access-control-allow-headers', 'authorization, content-type, accept, if-none-match')
         .header('access-control-max-age', '600')
         .send();
     }
     if (await entorno.fallas.aplicar(req, reply)) return reply;
   });
 
-  app.get('/api/v1/app/version', async () => entorno.version);
-  rutasAuth(app, entorno);
-  rutasDatos(app, entorno);
-  rutasArchivos(app, entorno);
-  rutasInforme(app, entorno);
+  // The routes load after the plugins above, so their hooks (compression) reach every route.
+  void app.register(async (api) => {
+    api.get('/api/v1/app/version', async () => entorno.version);
+    rutasAuth(api, entorno);
+    rutasDatos(api, entorno);
+    rutasArchivos(api, entorno);
+    rutasInforme(api, entorno);
+  });
 
   app.setNotFoundHandler(async (req, reply) => {
     if (opciones.estaticos && (await servirEstatico(opciones.estaticos, req, reply))) return reply;

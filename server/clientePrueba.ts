@@ -52,6 +52,12 @@ export const op = (tipo: string, datos: Record<string, unknown> = {}, id: string
   creado_en: new Date().toISOString(),
 });
 
+/** The instant `minutos` ago, as the phone writes it. */
+export const hace = (minutos: number): string => new Date(Date.now() - minutos * 60_000).toISOString();
+
+/** The operation as if queued at `creado_en`. */
+export const en = (o: OpPrueba, creado_en: string): OpPrueba => ({ ...o, creado_en });
+
 export interface ResultadoOp {
   id: string;
   estado: string;

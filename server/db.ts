@@ -4,6 +4,9 @@
  */
 import Database from 'better-sqlite3';
 
+import { migrar } from './migraciones';
+import { instalarRevisiones } from './revisiones';
+
 export type Db = Database.Database;
 
 const ESQUEMA = `
@@ -50,9 +53,10 @@ CREATE TABLE IF NOT EXISTS maquinas (
   marca TEXT, modelo TEXT, serie TEXT, inventario TEXT, capacidad TEXT, refrigerante TEXT,
   ubicacion TEXT, estado TEXT NOT NULL DEFAULT 'operativa'
 );
+-- Stock in whole thousandths of the unit, so withdrawals add up exactly.
 CREATE TABLE IF NOT EXISTS productos (
   id INTEGER PRIMARY KEY, codigo TEXT NOT NULL, nombre TEXT NOT NULL,
-  existencia REAL NOT NULL DEFAULT 0, unidad TEXT
+  existencia_mil INTEGER NOT NULL DEFAULT 0, unidad TEXT
 );
 CREATE TABLE IF NOT EXISTS planes (
   id INTEGER PRIMARY KEY, titulo TEXT NOT NULL,
@@ -73,7 +77,7 @@ CREATE TABLE IF NOT EXISTS ordenes (
   completada_at TEXT, horas_trabajo REAL, trabajo_realizado TEXT, comentarios_cierre TEXT,
   checklist TEXT NOT NULL DEFAULT '[]',
   evaluacion TEXT, firma TEXT,
-  actualizada_at TEXT
+  actualizada_at TEXT, creada_at TEXT
 );
 CREATE TABLE IF NOT EXISTS ayudantes (
   orden_id INTEGER NOT NULL REFERENCES ordenes(id),
@@ -135,7 +139,7 @@ CREATE TABLE IF NOT EXISTS consumos (
   producto_id INTEGER NOT NULL REFERENCES productos(id),
   maquina_id INTEGER REFERENCES maquinas(id),
   usuario_id INTEGER REFERENCES usuarios(id),
-  cantidad REAL NOT NULL, creado_at TEXT NOT NULL
+  cantidad_mil INTEGER NOT NULL, creado_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS avisos (
   id INTEGER PRIMARY KEY,
@@ -148,6 +152,18 @@ CREATE TABLE IF NOT EXISTS dispositivos (
   plataforma TEXT, creado_at TEXT NOT NULL,
   PRIMARY KEY (token, usuario_id)
 );
+-- The package and the access checks read by order and by user.
+CREATE INDEX IF NOT EXISTS ordenes_responsable ON ordenes(responsable_id);
+CREATE INDEX IF NOT EXISTS ordenes_cliente ON ordenes(cliente_id);
+CREATE INDEX IF NOT EXISTS ayudantes_usuario ON ayudantes(usuario_id);
+CREATE INDEX IF NOT EXISTS equipos_orden_orden ON equipos_orden(orden_id);
+CREATE INDEX IF NOT EXISTS seguimientos_orden ON seguimientos(orden_id, creado_at);
+CREATE INDEX IF NOT EXISTS archivos_orden ON archivos(orden_id);
+CREATE INDEX IF NOT EXISTS llegadas_orden ON llegadas(orden_id);
+CREATE INDEX IF NOT EXISTS tramos_usuario ON tramos(usuario_id, fin);
+CREATE INDEX IF NOT EXISTS tramos_orden ON tramos(orden_id, fin);
+CREATE INDEX IF NOT EXISTS avisos_usuario ON avisos(usuario_id, leida);
+CREATE INDEX IF NOT EXISTS asistencias_usuario ON asistencias(usuario_id, salida_at);
 -- Operations accepted, by id, so a batch sent again is answered without applying twice.
 CREATE TABLE IF NOT EXISTS operaciones (
   usuario_id INTEGER NOT NULL, id TEXT NOT NULL,
@@ -166,6 +182,8 @@ export function abrirDb(ruta: string): Db {
   if (ruta !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(ESQUEMA);
+  migrar(db);
+  instalarRevisiones(db);
   return db;
 }
 

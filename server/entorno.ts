@@ -25,6 +25,10 @@ export interface Entorno {
   carpetaArchivos: string;
   /** Largest photo accepted, in bytes. */
   limiteArchivo: number;
+  /** Largest image accepted and embedded in a report, in pixels. */
+  limitePixeles: number;
+  /** Sign-in requests one address may make in a minute (default: the sign-in route's own). */
+  ingresosPorMinuto?: number;
 }
 
 export const huellaPermitida = (e: Entorno): boolean => e.version.biometricAllowed !== false;

@@ -60,10 +60,11 @@ describe('ids made on the phone', () => {
     const solicitud = op('portal.solicitar', { titulo: 'Revisión', descripcion: null, prioridad: 'media', equipos: [3], contacto: null });
     todoOk(await subir(srv, token, solicitud));
     todoOk(await subir(srv, token, op('portal.comentario', { ot_id: 'tmp:' + solicitud.id, texto: 'Urgente', interno: false })));
-    expect((await subirFoto(srv, token, { destino: 'equipo', ref: `${solicitud.id}:3` })).estado).toBe(201);
+    // The entry is found by that id (a client user may still not photograph it: no 404, a refusal of rights).
+    const foto = await subirFoto(srv, token, { destino: 'equipo', ref: `${solicitud.id}:3` });
+    expect(foto).toMatchObject({ estado: 403, cuerpo: { mensaje: 'Solo los técnicos de la orden pueden subir fotos.' } });
     const hecha = (await bajar(srv, token)).ordenes.find((o) => o.titulo === 'Revisión')!;
     expect(hecha.seguimientos.map((s) => s.texto)).toContain('Urgente');
-    expect(hecha.equipos[0].archivos).toHaveLength(1);
   });
 
   test("one user's phone-made ids mean nothing to another user", async () => {

@@ -7,6 +7,7 @@ import type {
   Archivo,
   Cliente,
   EquipoOrden,
+  Firma,
   Llegada,
   Maquina,
   Orden,
@@ -83,7 +84,7 @@ function agrupar<T>(filas: Fila[], clave: string, hacer: (f: Fila) => T): Map<nu
   return mapa;
 }
 
-function usuarioDelPaquete(db: Db, u: FilaUsuario): Usuario {
+export function usuarioDelPaquete(db: Db, u: FilaUsuario): Usuario {
   const cliente = u.cliente_id
     ? (db.prepare('SELECT id, nombre FROM clientes WHERE id = ?').get(u.cliente_id) as Cliente | undefined)
     : undefined;
@@ -113,15 +114,33 @@ function usuarioDelPaquete(db: Db, u: FilaUsuario): Usuario {
   };
 }
 
-export function construirPaquete(db: Db, u: FilaUsuario, origen: string, ahora = new Date()): Paquete {
-  const regional = leerAjuste<Regional>(db, 'regional', REGIONAL_POR_DEFECTO);
-  const hoy = hoyEn(regional.zona_horaria, ahora);
-  const cliente = esCliente(u);
+/** The ids of the orders the user sees, in the package's order. */
+export function idsVisibles(db: Db, u: FilaUsuario): number[] {
   const { donde, valores } = filtroOrdenes(u);
-  const filasOrden = db
-    .prepare(`SELECT o.* FROM ordenes o WHERE ${donde} ORDER BY o.fecha_inicio DESC, o.id DESC`)
-    .all(...valores) as FilaOrden[];
-  const sub = `SELECT o.id FROM ordenes o WHERE ${donde}`;
+  return db
+    .prepare(`SELECT o.id FROM ordenes o WHERE ${donde} ORDER BY o.fecha_inicio DESC, o.id DESC`)
+    .pluck()
+    .all(...valores) as number[];
+}
+
+/** Today's date in the company's zone: the day an order's due date is compared with. */
+export function hoyDelPaquete(db: Db, ahora = new Date()): string {
+  return hoyEn(leerAjuste<Regional>(db, 'regional', REGIONAL_POR_DEFECTO).zona_horaria, ahora);
+}
+
+/**
+ * The orders of the package with the given ids (the user must see them), in that order,
+ * each with its equipment, follow-up log, files, signature and arrivals.
+ */
+export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen: string, hoy: string): Orden[] {
+  if (ids.length === 0) return [];
+  const cliente = esCliente(u);
+  const sub = 'SELECT value FROM json_each(?)';
+  const valores = [JSON.stringify(ids)];
+  const porId = new Map(
+    (db.prepare(`SELECT o.* FROM ordenes o WHERE o.id IN (${sub})`).all(...valores) as FilaOrden[]).map((o) => [o.id, o]),
+  );
+  const filasOrden = ids.map((id) => porId.get(id)).filter((o): o is FilaOrden => o !== undefined);
 
   const personas = new Map<number, string>();
   for (const f of db.prepare('SELECT id, name FROM usuarios').all() as { id: number; name: string }[]) {
@@ -250,12 +269,19 @@ export function construirPaquete(db: Db, u: FilaUsuario, origen: string, ahora =
       actualizada_at: o.actualizada_at,
       llegadas: llegadas.get(o.id) ?? [],
     };
-    const firma = json(o.firma, null);
-    if (firma) orden.firma = firma;
+    const firma = json<Firma | null>(o.firma, null);
+    if (firma) orden.firma = { nombre: firma.nombre, at: firma.at, archivo_id: firma.archivo_id };
     if (cliente) orden.cliente_puede = clientePuede(o);
     return orden;
   });
 
+  return ordenes;
+}
+
+/** The shared records the user may see: machines, equipment types, clients, parts, plans, settings. */
+export function catalogosDe(db: Db, u: FilaUsuario): Pick<Paquete, 'maquinas' | 'tipos_equipo' | 'clientes' | 'productos' | 'planes' | 'regional'> {
+  const cliente = esCliente(u);
+  const regional = leerAjuste<Regional>(db, 'regional', REGIONAL_POR_DEFECTO);
   const maquinas = (
     cliente
       ? db.prepare('SELECT * FROM maquinas WHERE cliente_id = ? ORDER BY id').all(u.cliente_id)
@@ -275,7 +301,9 @@ export function construirPaquete(db: Db, u: FilaUsuario, origen: string, ahora =
     }),
   );
   const productos = (
-    u.puede_repuestos && !cliente ? db.prepare('SELECT * FROM productos ORDER BY nombre').all() : []
+    u.puede_repuestos && !cliente
+      ? db.prepare('SELECT id, codigo, nombre, existencia_mil / 1000.0 AS existencia, unidad FROM productos ORDER BY nombre').all()
+      : []
   ) as Producto[];
   const planes = (
     cliente
@@ -286,13 +314,19 @@ export function construirPaquete(db: Db, u: FilaUsuario, origen: string, ahora =
   ) as Plan[];
 
   return {
-    usuario: usuarioDelPaquete(db, u),
-    ordenes,
     maquinas,
     tipos_equipo: tipos,
     clientes: clientesVisibles,
     productos,
     planes,
     regional,
+  };
+}
+
+export function construirPaquete(db: Db, u: FilaUsuario, origen: string, ahora = new Date()): Paquete {
+  return {
+    usuario: usuarioDelPaquete(db, u),
+    ordenes: ordenesDe(db, u, idsVisibles(db, u), origen, hoyDelPaquete(db, ahora)),
+    ...catalogosDe(db, u),
   };
 }

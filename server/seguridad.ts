@@ -2,18 +2,23 @@
  * Passwords are kept as scrypt hashes with a random salt; session tokens and
  * fingerprint keys are random and only their sha256 is stored.
  */
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scryptAsync = promisify(scrypt) as (clave: string, sal: string, largo: number) => Promise<Buffer>;
 
 const LARGO_HASH = 32;
 
+/** Hashes a password (when seeding or creating a user; sign-in never calls it). */
 export function hashClave(clave: string): { hash: string; sal: string } {
   const sal = randomBytes(16).toString('hex');
   return { hash: scryptSync(clave, sal, LARGO_HASH).toString('hex'), sal };
 }
 
-export function claveCorrecta(clave: string, hash: string, sal: string): boolean {
+/** Checks a password off the main thread (scrypt runs in the thread pool), so sign-ins never stall other requests. */
+export async function claveCorrecta(clave: string, hash: string, sal: string): Promise<boolean> {
   const esperado = Buffer.from(hash, 'hex');
-  const dado = scryptSync(clave, sal, LARGO_HASH);
+  const dado = await scryptAsync(clave, sal, LARGO_HASH);
   return esperado.length === dado.length && timingSafeEqual(esperado, dado);
 }
 

@@ -99,11 +99,11 @@ export function sembrar(db: Db, carpetaArchivos: string): void {
     maquina.run(6, 'CS-01', 'Split quirófano 1', 3, 1, 'Daikin', 'FTX18', 'DK10293', 'INV-3001', '18000 BTU', 'R-32', 'Quirófano 1', 'operativa');
     maquina.run(7, 'EF-01', 'Cámara de congelación', 4, 2, 'Tecumseh', 'CF-200', 'TC3321', null, '2 TR', 'R-404A', 'Cocina', 'operativa');
 
-    const producto = db.prepare('INSERT INTO productos (id, codigo, nombre, existencia, unidad) VALUES (?, ?, ?, ?, ?)');
-    producto.run(1, 'FIL-18', 'Filtro para split 18000 BTU', 12, 'unidad');
-    producto.run(2, 'CAP-35', 'Capacitor 35 µF', 6, 'unidad');
-    producto.run(3, 'R404', 'Refrigerante R-404A', 20, 'lb');
-    producto.run(4, 'CON-30', 'Contactor 30 A', 2, 'unidad');
+    const producto = db.prepare('INSERT INTO productos (id, codigo, nombre, existencia_mil, unidad) VALUES (?, ?, ?, ?, ?)');
+    producto.run(1, 'FIL-18', 'Filtro para split 18000 BTU', 12_000, 'unidad');
+    producto.run(2, 'CAP-35', 'Capacitor 35 µF', 6_000, 'unidad');
+    producto.run(3, 'R404', 'Refrigerante R-404A', 20_000, 'lb');
+    producto.run(4, 'CON-30', 'Contactor 30 A', 2_000, 'unidad');
     producto.run(5, 'TER-01', 'Termostato digital', 0, 'unidad');
 
     const plan = db.prepare('INSERT INTO planes (id, titulo, maquina_id, frecuencia, proxima_fecha) VALUES (?, ?, ?, ?, ?)');

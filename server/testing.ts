@@ -10,6 +10,7 @@
  *   //   'estado' (that status with { mensaje }), 'html' (a 200 page of HTML); see ./fallas
  *   // srv.version({ latestVersion: '2.0.0', forceUpdate: true, biometricAllowed: false })
  *   // srv.db                  the better-sqlite3 connection, to look at or change data directly
+ *   // srv.carpetaArchivos     the folder of the uploaded files
  *   // srv.entrar('carlos')    signs in over HTTP and resolves with the session token
  *   await srv.cerrar();
  *
@@ -31,6 +32,8 @@ export interface ServidorPrueba {
   fallas: Fallas;
   version(info: InfoVersion): void;
   db: Db;
+  /** Where the uploaded files are stored. */
+  carpetaArchivos: string;
   usuarios: typeof CUENTAS_DEMO;
   /** Signs in with a demo user name and returns the session token. */
   entrar(username: string): Promise<string>;
@@ -46,6 +49,7 @@ export async function arrancarServidorPrueba(opciones: OpcionesServidor = {}): P
     fallas: srv.fallas,
     version: srv.ponerVersion,
     db: srv.db,
+    carpetaArchivos: srv.carpetaArchivos,
     usuarios: CUENTAS_DEMO,
     async cerrar() {
       await srv.app.close();

@@ -1,16 +1,19 @@
 /** Attendance of a technician on a shift: check-in and check-out. */
 import { cerrarTramos, rechazar, soloTecnico, type Ctx } from './contexto';
+import { noAntesDe } from './tiempo';
 
-function abierta(ctx: Ctx): { id: number } | undefined {
+function abierta(ctx: Ctx): { id: number; entrada_at: string } | undefined {
   return ctx.db
-    .prepare('SELECT id FROM asistencias WHERE usuario_id = ? AND salida_at IS NULL')
-    .get(ctx.usuario.id) as { id: number } | undefined;
+    .prepare('SELECT id, entrada_at FROM asistencias WHERE usuario_id = ? AND salida_at IS NULL')
+    .get(ctx.usuario.id) as { id: number; entrada_at: string } | undefined;
 }
 
 export function entrada(ctx: Ctx): void {
   soloTecnico(ctx);
   if (ctx.usuario.turno_id === null) rechazar('No tienes un turno asignado.');
   if (abierta(ctx)) rechazar('Ya marcaste tu entrada.');
+  const ultima = ctx.db.prepare('SELECT MAX(salida_at) FROM asistencias WHERE usuario_id = ?').pluck().get(ctx.usuario.id) as string | null;
+  noAntesDe(ctx.instante, ultima, 'La hora de entrada es anterior a tu última salida. Revisa la hora del celular.');
   ctx.db.prepare('INSERT INTO asistencias (usuario_id, entrada_at) VALUES (?, ?)').run(ctx.usuario.id, ctx.instante);
 }
 
@@ -19,6 +22,7 @@ export function salida(ctx: Ctx): void {
   soloTecnico(ctx);
   const a = abierta(ctx);
   if (!a) return rechazar('No has marcado tu entrada.');
+  noAntesDe(ctx.instante, a.entrada_at, 'La hora de salida es anterior a tu entrada. Revisa la hora del celular.');
   ctx.db.prepare('UPDATE asistencias SET salida_at = ? WHERE id = ?').run(ctx.instante, a.id);
   cerrarTramos(ctx.db, ctx.usuario.id, null, ctx.instante);
 }

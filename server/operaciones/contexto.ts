@@ -15,6 +15,7 @@ import {
 import { aJson, json, type Db } from '../db';
 import type { DatosPorTipo } from '../../src/core/operaciones';
 import { resolverEquipo, resolverOrden } from '../ids';
+import { horasEntre, noAntesDe } from './tiempo';
 
 /** The data of a kind as it arrives: every field of the kind may be missing or of any shape. */
 export type Datos<K extends keyof DatosPorTipo> = Partial<Record<keyof DatosPorTipo[K], unknown>>;
@@ -96,8 +97,11 @@ export function ordenDe(ctx: Ctx, valor: unknown): FilaOrden {
   const id = resolverOrden(ctx.db, ctx.usuario.id, valor);
   const o = id === null ? undefined : cargarOrden(ctx.db, id);
   if (!o || !ordenVisible(ctx.db, ctx.usuario, o)) return rechazar(NO_EXISTE_ORDEN);
+  noAntesDe(ctx.instante, o.creada_at, ANTES_DE_LA_ORDEN);
   return o;
 }
+
+export const ANTES_DE_LA_ORDEN = 'La hora de la operación es anterior a la creación de la orden. Revisa la hora del celular.';
 
 /** The order, for a technician who may work on it while it is open. */
 export function ordenParaTrabajar(ctx: Ctx, valor: unknown): FilaOrden {
@@ -127,6 +131,7 @@ export function equipoDe(ctx: Ctx, valor: unknown): { equipo: FilaEquipo; orden:
           | undefined);
   const orden = equipo ? cargarOrden(ctx.db, equipo.orden_id) : undefined;
   if (!equipo || !orden || !ordenVisible(ctx.db, ctx.usuario, orden)) return rechazar(NO_EXISTE_EQUIPO);
+  noAntesDe(ctx.instante, orden.creada_at, ANTES_DE_LA_ORDEN);
   if (!permisosOrden(ctx.db, ctx.usuario, orden).ejecutar) rechazar('No estás asignado a esta orden.');
   return { equipo, orden };
 }
@@ -229,7 +234,7 @@ export function cerrarTramos(db: Db, usuarioId: number | null, ordenId: number |
     )
     .all(usuarioId, usuarioId, ordenId, ordenId) as { id: number; orden_id: number; inicio: string }[];
   for (const t of tramos) {
-    const horas = Math.max(0, (Date.parse(fin) - Date.parse(t.inicio)) / 3_600_000);
+    const horas = horasEntre(t.inicio, fin);
     db.prepare('UPDATE tramos SET fin = ? WHERE id = ?').run(fin, t.id);
     if (horas > 0) {
       db.prepare('UPDATE ordenes SET horas_trabajo = ROUND(COALESCE(horas_trabajo, 0) + ?, 2) WHERE id = ?').run(

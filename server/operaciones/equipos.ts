@@ -18,6 +18,7 @@ import {
   type Datos,
 } from './contexto';
 import { maquinasDe } from './ordenes';
+import { fechaReal } from './tiempo';
 
 export function agregarEquipos(ctx: Ctx): void {
   const d = ctx.op.datos as Datos<'ot.equipos'>;
@@ -78,7 +79,7 @@ const HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 function fechaOHora(v: unknown, forma: RegExp, campo: string): string | null {
   const t = textoOpcional(v, campo, 10);
-  if (t !== null && !forma.test(t)) rechazar(`El campo ${campo} no es válido.`);
+  if (t !== null && (!forma.test(t) || (forma === FECHA && !fechaReal(t)))) rechazar(`El campo ${campo} no es válido.`);
   return t;
 }
 
@@ -139,6 +140,8 @@ const CAMPOS_FORMATO: Record<string, (v: unknown) => unknown> = {
 export function formato(ctx: Ctx): void {
   const d = ctx.op.datos as Datos<'equipo.formato'>;
   const { equipo, orden } = equipoDe(ctx, d.equipo_id);
+  // A closed order's formats are part of its delivered report: like its equipment states, they stay.
+  if (!abierta(orden.estado)) rechazar(`La orden ${orden.folio} ya está cerrada.`);
   const f = d.formato;
   if (typeof f !== 'object' || f === null || Array.isArray(f)) return rechazar('El formato no es válido.');
   const formatoDado = f as Record<string, unknown>;

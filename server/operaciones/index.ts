@@ -9,6 +9,7 @@ import type { FilaUsuario } from '../acceso';
 import type { Db } from '../db';
 import { entrada, salida } from './asistencia';
 import { Rechazo, type Ctx, type OpRecibida } from './contexto';
+import { instanteDe } from './tiempo';
 import { agregarEquipos, estadoEquipo, formato } from './equipos';
 import {
   cancelar,
@@ -53,31 +54,37 @@ export interface Resultado {
   mensaje?: string;
 }
 
-/** The operation's instant when it is a valid ISO instant, else the server's now. */
-function instanteDe(v: unknown): string {
-  if (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(v)) {
-    const t = Date.parse(v);
-    if (!Number.isNaN(t)) return new Date(t).toISOString();
+export function aplicarOperacion(db: Db, usuario: FilaUsuario, crudo: unknown): Resultado {
+  try {
+    return aplicar(db, usuario, crudo);
+  } catch {
+    // Whatever the phone sent, the answer is a refusal of this one operation, never a
+    // failed batch (which the phone would send again for ever).
+    const id = typeof crudo === 'object' && crudo !== null && typeof (crudo as { id?: unknown }).id === 'string' ? (crudo as { id: string }).id : '';
+    return { id, estado: 'rechazada', mensaje: 'Los datos de la operación no son válidos.' };
   }
-  return new Date().toISOString();
 }
 
-export function aplicarOperacion(db: Db, usuario: FilaUsuario, crudo: unknown): Resultado {
+function aplicar(db: Db, usuario: FilaUsuario, crudo: unknown): Resultado {
   const op = (typeof crudo === 'object' && crudo !== null ? crudo : {}) as Partial<OpRecibida>;
   const id = typeof op.id === 'string' ? op.id : '';
   if (id === '' || id.length > 100) return { id, estado: 'rechazada', mensaje: 'La operación no tiene un id válido.' };
   const ya = db.prepare('SELECT 1 FROM operaciones WHERE usuario_id = ? AND id = ?').get(usuario.id, id);
   if (ya) return { id, estado: 'ok' };
   const manejar = typeof op.tipo === 'string' ? MANEJADORES[op.tipo] : undefined;
-  if (!manejar) return { id, estado: 'rechazada', mensaje: `Operación desconocida: ${String(op.tipo)}.` };
+  if (!manejar) {
+    // Only a short text is echoed back: anything else (a nested array…) is not turned into text at all.
+    const tipo = typeof op.tipo === 'string' && op.tipo.length <= 40 ? op.tipo : null;
+    return { id, estado: 'rechazada', mensaje: tipo ? `Operación desconocida: ${tipo}.` : 'La operación no tiene un tipo válido.' };
+  }
   const datos = typeof op.datos === 'object' && op.datos !== null && !Array.isArray(op.datos) ? op.datos : {};
-  const ctx: Ctx = {
-    db,
-    usuario,
-    op: { id, tipo: op.tipo as string, datos: datos as Record<string, unknown>, creado_en: String(op.creado_en ?? '') },
-    instante: instanteDe(op.creado_en),
-  };
   try {
+    const ctx: Ctx = {
+      db,
+      usuario,
+      op: { id, tipo: op.tipo as string, datos: datos as Record<string, unknown>, creado_en: typeof op.creado_en === 'string' ? op.creado_en : '' },
+      instante: instanteDe(op.creado_en),
+    };
     db.transaction(() => {
       manejar(ctx);
       db.prepare('INSERT INTO operaciones (usuario_id, id, tipo, recibida_at) VALUES (?, ?, ?, ?)').run(

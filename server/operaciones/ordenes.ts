@@ -2,6 +2,7 @@
 import { abierta, esCliente, permisosOrden } from '../acceso';
 import { aJson, json } from '../db';
 import { anotarId, resolverEquipo, resolverMaquina } from '../ids';
+import { fechaReal, noAntesDe } from './tiempo';
 import {
   PRIORIDADES,
   TIPOS_ORDEN,
@@ -22,7 +23,6 @@ import {
   type Datos,
 } from './contexto';
 
-const FECHA = /^\d{4}-\d{2}-\d{2}$/;
 
 export function folioDe(id: number): string {
   return 'OT-' + String(id).padStart(5, '0');
@@ -65,7 +65,7 @@ export function crearOrden(ctx: Ctx): void {
   const prioridad = unoDe(d.prioridad, PRIORIDADES, 'prioridad', 'media');
   const contacto = textoOpcional(d.contacto, 'contacto', 200);
   const vence = textoOpcional(d.fecha_vencimiento, 'fecha de vencimiento', 10);
-  if (vence !== null && !FECHA.test(vence)) rechazar('La fecha de vencimiento no es válida.');
+  if (vence !== null && !fechaReal(vence)) rechazar('La fecha de vencimiento no es válida.');
   const maquinas = maquinasDe(ctx, d.equipos, true);
   let clienteId: number | null = null;
   if (d.cliente_id !== undefined && d.cliente_id !== null) {
@@ -114,8 +114,8 @@ export function insertarOrden(
   const r = ctx.db
     .prepare(
       `INSERT INTO ordenes (titulo, descripcion, tipo, prioridad, estado, progreso, cliente_id, contacto, responsable_id,
-         solicitante, fecha_inicio, fecha_vencimiento, actualizada_at)
-       VALUES (?, ?, ?, ?, 'pendiente', 0, ?, ?, ?, ?, ?, ?, ?)`,
+         solicitante, fecha_inicio, fecha_vencimiento, actualizada_at, creada_at)
+       VALUES (?, ?, ?, ?, 'pendiente', 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       o.titulo,
@@ -129,6 +129,7 @@ export function insertarOrden(
       ctx.instante.slice(0, 10),
       o.fecha_vencimiento,
       new Date().toISOString(),
+      ctx.instante,
     );
   const id = Number(r.lastInsertRowid);
   ctx.db.prepare('UPDATE ordenes SET folio = ? WHERE id = ?').run(folioDe(id), id);
@@ -196,7 +197,7 @@ export function completar(ctx: Ctx): void {
   if (!permisosOrden(ctx.db, ctx.usuario, o).completar) rechazar('Solo el responsable puede completar la orden.');
   const trabajo = textoObligatorio(d.trabajo_realizado, 'el resumen del trabajo');
   const horas = numeroOpcional(d.horas, 'horas');
-  if (horas !== null && (horas < 0 || horas > 1000)) rechazar('Las horas no son válidas.');
+  if (horas !== null && (horas < 0 || horas > 24)) rechazar('Las horas deben estar entre 0 y 24.');
   const comentarios = textoOpcional(d.comentarios, 'comentarios');
   const faltan = ctx.db
     .prepare(`SELECT COUNT(*) AS n FROM equipos_orden WHERE orden_id = ? AND estado NOT IN ('terminado', 'omitido')`)
@@ -238,7 +239,10 @@ export function firma(ctx: Ctx): void {
     if (o.estado === 'cancelada') rechazar(`La orden ${o.folio} está cancelada.`);
   }
   const nombre = textoObligatorio(d.nombre, 'el nombre de quien firma', 200);
-  ctx.db.prepare('UPDATE ordenes SET firma = ? WHERE id = ?').run(aJson({ nombre, at: ctx.instante, archivo_id: null }), o.id);
+  // The signer's user is kept so only they can add the signature's picture (not sent in the package).
+  ctx.db
+    .prepare('UPDATE ordenes SET firma = ? WHERE id = ?')
+    .run(aJson({ nombre, at: ctx.instante, archivo_id: null, usuario_id: ctx.usuario.id }), o.id);
   nota(ctx, o.id, { texto: `Firma de recibido: ${nombre}.`, tipo: 'sistema', interno: true });
 }
 
@@ -251,6 +255,8 @@ export function llegada(ctx: Ctx): void {
   const lon = numeroOpcional(d.longitud, 'longitud');
   if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) rechazar('La posición no es válida.');
   const precision = numeroOpcional(d.precision, 'precisión');
+  // Metres, as the location service reports them: never negative, and a fix worse than 100 km is no position.
+  if (precision !== null && (precision < 0 || precision > 100_000)) rechazar('La precisión de la posición no es válida.');
   let equipoId: number | null = null;
   if (d.equipo_id !== undefined && d.equipo_id !== null) {
     equipoId = resolverEquipo(ctx.db, ctx.usuario.id, d.equipo_id);
@@ -283,38 +289,47 @@ export function repuestos(ctx: Ctx): void {
   }
   if (!Array.isArray(d.lineas) || d.lineas.length === 0) rechazar('No hay repuestos en la solicitud.');
   // Totals per product first, so two lines of the same part are checked against the stock together.
+  // Quantities are whole thousandths of the unit, so the stock adds up exactly however many withdrawals.
   const porProducto = new Map<number, { nombre: string; existencia: number; total: number }>();
   const textos: string[] = [];
-  const resueltas: { producto_id: number; cantidad: number }[] = [];
+  const resueltas: { producto_id: number; milesimas: number }[] = [];
   for (const linea of d.lineas as { producto_id?: unknown; cantidad?: unknown }[]) {
     const cantidad = linea?.cantidad;
-    if (typeof cantidad !== 'number' || !Number.isFinite(cantidad) || cantidad <= 0) {
+    if (typeof cantidad !== 'number' || !Number.isFinite(cantidad) || cantidad <= 0 || cantidad > 1e9) {
       rechazar('La cantidad de un repuesto no es válida.');
     }
+    const milesimas = Math.round((cantidad as number) * 1000);
+    if (Math.abs((cantidad as number) * 1000 - milesimas) > 1e-6 || milesimas === 0) {
+      rechazar('La cantidad de un repuesto admite hasta tres decimales.');
+    }
     const p = ctx.db
-      .prepare('SELECT id, nombre, existencia FROM productos WHERE id = ?')
-      .get(linea.producto_id as number) as { id: number; nombre: string; existencia: number } | undefined;
+      .prepare('SELECT id, nombre, existencia_mil FROM productos WHERE id = ?')
+      .get(linea.producto_id as number) as { id: number; nombre: string; existencia_mil: number } | undefined;
     if (!p) return rechazar('El repuesto no existe.');
-    const acumulado = porProducto.get(p.id) ?? { nombre: p.nombre, existencia: p.existencia, total: 0 };
-    acumulado.total += cantidad as number;
+    const acumulado = porProducto.get(p.id) ?? { nombre: p.nombre, existencia: p.existencia_mil, total: 0 };
+    acumulado.total += milesimas;
     porProducto.set(p.id, acumulado);
-    textos.push(`${String(cantidad)} × ${p.nombre}`);
-    resueltas.push({ producto_id: p.id, cantidad: cantidad as number });
+    textos.push(`${milesimas / 1000} × ${p.nombre}`);
+    resueltas.push({ producto_id: p.id, milesimas });
   }
   for (const p of porProducto.values()) {
-    if (p.total > p.existencia) rechazar(`No hay existencia suficiente de ${p.nombre} (quedan ${p.existencia}).`);
+    if (p.total > p.existencia) rechazar(`No hay existencia suficiente de ${p.nombre} (quedan ${p.existencia / 1000}).`);
   }
   for (const linea of resueltas) {
-    ctx.db.prepare('UPDATE productos SET existencia = existencia - ? WHERE id = ?').run(linea.cantidad, linea.producto_id);
+    ctx.db.prepare('UPDATE productos SET existencia_mil = existencia_mil - ? WHERE id = ?').run(linea.milesimas, linea.producto_id);
     ctx.db
-      .prepare('INSERT INTO consumos (orden_id, producto_id, maquina_id, usuario_id, cantidad, creado_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(o.id, linea.producto_id, maquinaId, ctx.usuario.id, linea.cantidad, ctx.instante);
+      .prepare('INSERT INTO consumos (orden_id, producto_id, maquina_id, usuario_id, cantidad_mil, creado_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(o.id, linea.producto_id, maquinaId, ctx.usuario.id, linea.milesimas, ctx.instante);
   }
   nota(ctx, o.id, { texto: 'Repuestos usados: ' + textos.join(', '), tipo: 'avance', interno: true });
 }
 
-function enTurno(ctx: Ctx): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM asistencias WHERE usuario_id = ? AND salida_at IS NULL').get(ctx.usuario.id);
+/** The instant of the user's open check-in, if any. */
+function entradaAbierta(ctx: Ctx): string | null {
+  const fila = ctx.db.prepare('SELECT entrada_at FROM asistencias WHERE usuario_id = ? AND salida_at IS NULL').get(ctx.usuario.id) as
+    | { entrada_at: string }
+    | undefined;
+  return fila?.entrada_at ?? null;
 }
 
 /**
@@ -327,8 +342,11 @@ export function trabajar(ctx: Ctx): void {
   if (o.responsable_id === null) ctx.db.prepare('UPDATE ordenes SET responsable_id = ? WHERE id = ?').run(ctx.usuario.id, o.id);
   if (o.estado === 'pendiente') ctx.db.prepare(`UPDATE ordenes SET estado = 'en_progreso' WHERE id = ?`).run(o.id);
   const abiertoYa = ctx.db.prepare('SELECT 1 FROM tramos WHERE usuario_id = ? AND orden_id = ? AND fin IS NULL').get(ctx.usuario.id, o.id);
-  if (enTurno(ctx) && !abiertoYa) {
-    ctx.db.prepare('INSERT INTO tramos (orden_id, usuario_id, inicio) VALUES (?, ?, ?)').run(o.id, ctx.usuario.id, ctx.instante);
+  const turno = entradaAbierta(ctx);
+  if (turno && !abiertoYa) {
+    // Work time runs only on shift: it never starts before the check-in.
+    const inicio = Date.parse(ctx.instante) < Date.parse(turno) ? turno : ctx.instante;
+    ctx.db.prepare('INSERT INTO tramos (orden_id, usuario_id, inicio) VALUES (?, ?, ?)').run(o.id, ctx.usuario.id, inicio);
   }
   ctx.db.prepare('UPDATE ordenes SET actualizada_at = ? WHERE id = ?').run(new Date().toISOString(), o.id);
 }
@@ -337,6 +355,10 @@ export function pausar(ctx: Ctx): void {
   soloTecnico(ctx);
   const d = ctx.op.datos as Datos<'ot.pausar'>;
   const o = ordenDe(ctx, d.ot_id);
+  const tramo = ctx.db.prepare('SELECT inicio FROM tramos WHERE usuario_id = ? AND orden_id = ? AND fin IS NULL').get(ctx.usuario.id, o.id) as
+    | { inicio: string }
+    | undefined;
+  if (tramo) noAntesDe(ctx.instante, tramo.inicio, 'La pausa es anterior al inicio de tu tiempo en esta orden. Revisa la hora del celular.');
   cerrarTramos(ctx.db, ctx.usuario.id, o.id, ctx.instante);
   if (abierta(o.estado)) ctx.db.prepare('UPDATE ordenes SET actualizada_at = ? WHERE id = ?').run(new Date().toISOString(), o.id);
 }

@@ -8,10 +8,11 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { cargarOrden, ordenVisible, type FilaUsuario } from '../acceso';
+import { abierta, cargarOrden, esCliente, ordenVisible, permisosOrden, type FilaOrden, type FilaUsuario } from '../acceso';
 import { json } from '../db';
 import { negar, origenDe, sesionDe, type Entorno } from '../entorno';
 import { resolverEquipo, resolverOrden } from '../ids';
+import { medidas, megapixeles, tipoPorContenido, TIPOS_ACEPTADOS } from '../imagenes';
 import { archivoDeFila } from '../paquete';
 import { nombreArchivoNuevo } from '../seguridad';
 
@@ -25,7 +26,7 @@ const EXTENSIONES: Record<string, string> = {
 };
 
 interface Destino {
-  ordenId: number;
+  orden: FilaOrden;
   equipoId: number | null;
 }
 
@@ -34,7 +35,7 @@ function destinoDe(e: Entorno, u: FilaUsuario, destino: string, ref: string): De
   if (destino === 'ot') {
     const id = resolverOrden(e.db, u.id, ref);
     const o = id === null ? undefined : cargarOrden(e.db, id);
-    return o && ordenVisible(e.db, u, o) ? { ordenId: o.id, equipoId: null } : null;
+    return o && ordenVisible(e.db, u, o) ? { orden: o, equipoId: null } : null;
   }
   const id = resolverEquipo(e.db, u.id, ref);
   const eq =
@@ -44,7 +45,31 @@ function destinoDe(e: Entorno, u: FilaUsuario, destino: string, ref: string): De
           | { id: number; orden_id: number }
           | undefined);
   const o = eq ? cargarOrden(e.db, eq.orden_id) : undefined;
-  return eq && o && ordenVisible(e.db, u, o) ? { ordenId: o.id, equipoId: eq.id } : null;
+  return eq && o && ordenVisible(e.db, u, o) ? { orden: o, equipoId: eq.id } : null;
+}
+
+/**
+ * Why the user may not put a file of this category there, or null when they may. The
+ * same rights as the operations: photos of the work need `ejecutar` (on an order that
+ * is not cancelled; on an equipment entry, an open order, as for its service format),
+ * and a signature picture goes only with the signature that user has just given.
+ */
+function rechazoDeSubida(e: Entorno, u: FilaUsuario, lugar: Destino, categoria: string): string | null {
+  const o = lugar.orden;
+  if (categoria === 'firma') {
+    if (lugar.equipoId !== null) return 'La imagen de la firma va en la orden, no en un equipo.';
+    const firma = json<{ archivo_id?: unknown; usuario_id?: unknown } | null>(o.firma, null);
+    if (firma && firma.archivo_id !== null && firma.archivo_id !== undefined) return 'La orden ya tiene firma.';
+    // Signatures recorded before the signer was written down count as the user's own.
+    if (!firma || (firma.usuario_id !== undefined && firma.usuario_id !== u.id)) {
+      return 'No hay una firma tuya sin imagen en esta orden.';
+    }
+    return null;
+  }
+  if (esCliente(u) || !permisosOrden(e.db, u, o).ejecutar) return 'Solo los técnicos de la orden pueden subir fotos.';
+  if (o.estado === 'cancelada') return `La orden ${o.folio} está cancelada.`;
+  if (lugar.equipoId !== null && !abierta(o.estado)) return `La orden ${o.folio} ya está cerrada.`;
+  return null;
 }
 
 export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
@@ -77,12 +102,27 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
     if (destino !== 'ot' && destino !== 'equipo') return negar(reply, 422, 'El destino de la foto no es válido.');
     if (!CATEGORIAS.includes(categoria)) return negar(reply, 422, 'La categoría de la foto no es válida.');
     if (!archivo || archivo.datos.length === 0) return negar(reply, 422, 'Falta el archivo de la foto.');
-    const extension = EXTENSIONES[archivo.mime];
-    if (!extension) return negar(reply, 415, 'Solo se aceptan fotos JPEG, PNG, WebP o HEIC, o documentos PDF.');
+    if (!EXTENSIONES[archivo.mime]) return negar(reply, 415, 'Solo se aceptan fotos JPEG, PNG, WebP o HEIC, o documentos PDF.');
+    // The bytes decide what the file is; the declared type only has to be one we take.
+    const mime = tipoPorContenido(archivo.datos);
+    if (!mime || !(TIPOS_ACEPTADOS as readonly string[]).includes(mime)) {
+      return negar(reply, 415, 'El archivo no es una foto JPEG, PNG, WebP o HEIC ni un documento PDF.');
+    }
+    const tamano = mime === 'application/pdf' ? null : medidas(archivo.datos);
+    if (tamano && tamano.ancho * tamano.alto > e.limitePixeles) {
+      return negar(
+        reply,
+        422,
+        `La imagen tiene ${megapixeles(tamano.ancho * tamano.alto)} megapíxeles; el máximo es ${megapixeles(e.limitePixeles)}.`,
+      );
+    }
+    const extension = EXTENSIONES[mime];
     const lugar = destinoDe(e, s.usuario, destino, ref ?? '');
     if (!lugar) {
       return negar(reply, 404, destino === 'ot' ? 'La orden de la foto no existe.' : 'El equipo de la foto no existe.');
     }
+    const rechazo = rechazoDeSubida(e, s.usuario, lugar, categoria);
+    if (rechazo) return negar(reply, 403, rechazo);
 
     const ruta = nombreArchivoNuevo() + extension;
     fs.mkdirSync(e.carpetaArchivos, { recursive: true });
@@ -103,17 +143,17 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
           `INSERT INTO archivos (usuario_id, uuid, orden_id, equipo_id, nombre, mime, categoria, tamano, creado_at, ruta)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(s.usuario.id, uuid, lugar.ordenId, lugar.equipoId, nombre, archivo!.mime, categoria, archivo!.datos.length, creado, ruta);
+        .run(s.usuario.id, uuid, lugar.orden.id, lugar.equipoId, nombre, mime, categoria, archivo!.datos.length, creado, ruta);
       const nuevo = Number(r.lastInsertRowid);
       // The image of a signature already given becomes that signature's picture.
       if (categoria === 'firma' && lugar.equipoId === null) {
-        const o = cargarOrden(e.db, lugar.ordenId)!;
+        const o = cargarOrden(e.db, lugar.orden.id)!;
         const firma = json<Record<string, unknown> | null>(o.firma, null);
         if (firma) {
           e.db.prepare('UPDATE ordenes SET firma = ? WHERE id = ?').run(JSON.stringify({ ...firma, archivo_id: nuevo }), o.id);
         }
       }
-      e.db.prepare('UPDATE ordenes SET actualizada_at = ? WHERE id = ?').run(creado, lugar.ordenId);
+      e.db.prepare('UPDATE ordenes SET actualizada_at = ? WHERE id = ?').run(creado, lugar.orden.id);
       return nuevo;
     })();
     const fila = e.db.prepare('SELECT * FROM archivos WHERE id = ?').get(id);

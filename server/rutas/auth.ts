@@ -1,16 +1,20 @@
 /** Sign-in with password or fingerprint key, sign-out, and fingerprint keys. */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FilaUsuario } from '../acceso';
 import { cargarUsuario } from '../acceso';
 import { bearer, cuerpo, huellaPermitida, negar, sesionDe, type Entorno } from '../entorno';
+import { Intentos } from '../intentos';
 import { claveCorrecta, hashClave, secretoNuevo, sha256 } from '../seguridad';
 
-const INTENTOS = 5;
-const BLOQUEO_MS = 5 * 60_000;
+/** Sign-in requests one source address may make in a minute, whatever the names and passwords. */
+export const INGRESOS_POR_MINUTO = 30;
 
-// Used to spend the same time on an unknown user name as on a wrong password.
+// Compared against when the user name does not exist, so an unknown name costs the same
+// time as a wrong password and the answer does not tell which names exist.
 const FALSA = hashClave('sin-usuario');
+
+const segundos = (ms: number): number => Math.max(1, Math.ceil(ms / 1000));
 
 function respuestaSesion(e: Entorno, u: FilaUsuario, dispositivo: unknown) {
   const token = secretoNuevo();
@@ -24,36 +28,40 @@ function respuestaSesion(e: Entorno, u: FilaUsuario, dispositivo: unknown) {
 }
 
 export function rutasAuth(app: FastifyInstance, e: Entorno): void {
-  const fallos = new Map<string, { n: number; hasta: number }>();
+  const intentos = new Intentos();
+  const porDireccion = {
+    rateLimit: {
+      max: e.ingresosPorMinuto ?? INGRESOS_POR_MINUTO,
+      timeWindow: 60_000,
+      errorResponseBuilder: (_req: FastifyRequest, contexto: { ttl: number }) => ({
+        statusCode: 429,
+        message: `Demasiados intentos de ingreso desde esta dirección. Intenta de nuevo en ${segundos(contexto.ttl)} s.`,
+      }),
+    },
+  };
 
-  app.post('/api/v1/auth/login', async (req, reply: FastifyReply) => {
+  app.post('/api/v1/auth/login', { config: porDireccion }, async (req, reply: FastifyReply) => {
     const b = cuerpo(req);
     const username = typeof b.username === 'string' ? b.username.trim().toLowerCase() : '';
     const password = typeof b.password === 'string' ? b.password : '';
     if (!username || !password || username.length > 100 || password.length > 200) {
       return negar(reply, 422, 'Escribe tu usuario y tu contraseña.');
     }
-    const f = fallos.get(username);
-    if (f && f.n >= INTENTOS && f.hasta > Date.now()) {
-      return negar(reply, 429, 'Demasiados intentos fallidos. Espera unos minutos e intenta de nuevo.');
+    const espera = intentos.espera(username, req.ip);
+    if (espera > 0) {
+      reply.header('retry-after', String(segundos(espera)));
+      return negar(reply, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${segundos(espera)} s.`);
     }
     const fila = e.db.prepare('SELECT id, clave_hash, clave_sal FROM usuarios WHERE username = ?').get(username) as
       | { id: number; clave_hash: string; clave_sal: string }
       | undefined;
-    let ok = false;
-    if (fila) ok = claveCorrecta(password, fila.clave_hash, fila.clave_sal);
-    else claveCorrecta(password, FALSA.hash, FALSA.sal);
+    // Counted as a failure until the hash says otherwise, so tries sent all at once
+    // meet the delay too instead of all passing while the first ones are hashed.
+    intentos.fallo(username, req.ip);
+    const ok = await claveCorrecta(password, fila?.clave_hash ?? FALSA.hash, fila?.clave_sal ?? FALSA.sal);
     // A wrong password is not a lapsed session: 422, never 401, so the app shows this reason.
-    if (!ok || !fila) {
-      const n = f && f.hasta > Date.now() ? f.n + 1 : 1;
-      if (fallos.size > 10_000) {
-        // Made-up user names must not grow the table without end.
-        for (const [clave, v] of fallos) if (v.hasta <= Date.now()) fallos.delete(clave);
-      }
-      fallos.set(username, { n, hasta: Date.now() + BLOQUEO_MS });
-      return negar(reply, 422, 'Usuario o contraseña incorrectos.');
-    }
-    fallos.delete(username);
+    if (!ok || !fila) return negar(reply, 422, 'Usuario o contraseña incorrectos.');
+    intentos.exito(username, req.ip);
     return respuestaSesion(e, cargarUsuario(e.db, fila.id)!, b.dispositivo);
   });
 
@@ -64,7 +72,7 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
     return { ok: true };
   });
 
-  app.post('/api/v1/auth/huella', async (req, reply) => {
+  app.post('/api/v1/auth/huella', { config: porDireccion }, async (req, reply) => {
     const llave = bearer(req);
     const fila = llave
       ? (e.db.prepare('SELECT usuario_id FROM huellas WHERE llave_hash = ?').get(sha256(llave)) as

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { aplicarLote } from '../operaciones';
-import { construirPaquete } from '../paquete';
+import { Bajadas } from '../bajada';
 import { cuerpo, negar, origenDe, sesionDe, type Entorno } from '../entorno';
 
 const IDIOMAS = ['es', 'en', 'fr', 'it', 'pt'];
@@ -73,10 +73,11 @@ export function rutasDatos(app: FastifyInstance, e: Entorno): void {
     return { ok: true };
   });
 
+  const bajadas = new Bajadas(e.db);
   app.get('/api/v1/sync/bajada', async (req, reply) => {
     const s = await sesionDe(e, req, reply);
     if (!s) return reply;
-    return construirPaquete(e.db, s.usuario, origenDe(req));
+    return bajadas.responder(s.usuario, origenDe(req), req, reply);
   });
 
   app.post('/api/v1/sync/subida', async (req, reply) => {

@@ -14,7 +14,7 @@ export function rutasInforme(app: FastifyInstance, e: Entorno): void {
     const o = id === null ? undefined : cargarOrden(e.db, id);
     if (!o || !ordenVisible(e.db, s.usuario, o)) return negar(reply, 404, 'La orden no existe.');
     if (o.estado !== 'completada') return negar(reply, 404, 'El informe está disponible cuando la orden se completa.');
-    const pdf = await generarInforme(e.db, o, e.carpetaArchivos);
+    const pdf = await generarInforme(e.db, o, e.carpetaArchivos, e.limitePixeles, s.usuario.idioma);
     const nombre = 'Informe-' + o.folio.replace(/[^A-Za-z0-9-]/g, '') + '.pdf';
     return reply
       .header('content-type', 'application/pdf')

@@ -1,0 +1,278 @@
+/**
+ * The reference server under load, on 127.0.0.1 only. N phones (each its own
+ * technician with a large package, each from its own loopback address) sign in at
+ * once, then each sends its operations in batches of 20, a photo every few batches,
+ * reads its notifications and downloads its package, round after round; a phone whose
+ * operations are all sent keeps downloading until the time is up. Meanwhile a
+ * stranger tries made-up user names from changing addresses.
+ *
+ * Prints throughput (operations accepted per second, each exactly once), p50 and p99
+ * per request kind, bytes received, and the ratio of a download under load to a lone
+ * one (measured first, with nothing else running). Every figure comes from one run.
+ *
+ * Run: npm run bench servidor   (or: npx tsx bench/servidor.ts --telefonos 50 --ops 300 --segundos 30)
+ * Options: --telefonos N, --ops per phone, --segundos (time bound of the load phase),
+ * --ordenes and --seguimientos per phone (package size), --intrusos (made-up sign-ins a second).
+ * BANCO_PERFIL=DIR writes a CPU profile of the server process into DIR.
+ */
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import path from 'node:path';
+import readline from 'node:readline';
+import { gunzipSync } from 'node:zlib';
+
+import { jpeg } from '../server/imagenesPrueba';
+
+function opcion(nombre: string, siFalta: number): number {
+  const i = process.argv.indexOf(nombre);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isFinite(v) && v >= 0 ? v : siFalta;
+}
+
+const TELEFONOS = Math.min(opcion('--telefonos', 50), 250);
+const OPS = opcion('--ops', 300);
+const SEGUNDOS = opcion('--segundos', 30);
+const ORDENES = opcion('--ordenes', 60);
+const SEGUIMIENTOS = opcion('--seguimientos', 100);
+const INTRUSOS = opcion('--intrusos', 20);
+const LOTE = 20;
+
+interface Respuesta {
+  estado: number;
+  ms: number;
+  bytes: number;
+  cabeceras: http.IncomingHttpHeaders;
+  cuerpo: Buffer;
+}
+
+/** One request on `agente` from `origen` (a loopback address); the body is kept as it came on the wire. */
+function pedir(
+  base: URL,
+  agente: http.Agent,
+  origen: string,
+  metodo: string,
+  ruta: string,
+  opciones: { cuerpo?: Buffer; cabeceras?: Record<string, string> } = {},
+): Promise<Respuesta> {
+  const t0 = performance.now();
+  return new Promise((resolver, fallar) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: base.port,
+        path: '/api/v1' + ruta,
+        method: metodo,
+        agent: agente,
+        localAddress: origen,
+        headers: { accept: 'application/json', 'accept-encoding': 'gzip', ...opciones.cabeceras },
+      },
+      (res) => {
+        const trozos: Buffer[] = [];
+        let bytes = 0;
+        res.on('data', (t: Buffer) => {
+          bytes += t.length;
+          trozos.push(t);
+        });
+        res.on('end', () => {
+          const cabecera = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + res.rawHeaders.join(': \r\n').length + 4;
+          resolver({ estado: res.statusCode ?? 0, ms: performance.now() - t0, bytes: bytes + cabecera, cabeceras: res.headers, cuerpo: Buffer.concat(trozos) });
+        });
+        res.on('error', fallar);
+      },
+    );
+    req.setTimeout(120_000, () => req.destroy(new Error('tiempo agotado')));
+    req.on('error', fallar);
+    req.end(opciones.cuerpo);
+  });
+}
+
+const json = (r: Respuesta): unknown =>
+  JSON.parse((r.cabeceras['content-encoding'] === 'gzip' ? gunzipSync(r.cuerpo) : r.cuerpo).toString('utf8') || '{}');
+
+const cuerpoJson = (v: unknown) => ({ cuerpo: Buffer.from(JSON.stringify(v)), cabeceras: { 'content-type': 'application/json' } });
+
+function formulario(campos: Record<string, string>, archivo: Buffer): { cuerpo: Buffer; cabeceras: Record<string, string> } {
+  const limite = '----banco' + randomUUID();
+  const partes = Object.entries(campos).map(
+    ([k, v]) => `--${limite}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  );
+  const cuerpo = Buffer.concat([
+    Buffer.from(partes.join('') + `--${limite}\r\ncontent-disposition: form-data; name="archivo"; filename="foto.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`),
+    archivo,
+    Buffer.from(`\r\n--${limite}--\r\n`),
+  ]);
+  return { cuerpo, cabeceras: { 'content-type': `multipart/form-data; boundary=${limite}` } };
+}
+
+// --- figures -------------------------------------------------------------------------------
+
+const medidas = new Map<string, { ms: number[]; bytes: number; estados: Map<number, number> }>();
+function anotar(tipo: string, r: Respuesta): void {
+  const m = medidas.get(tipo) ?? { ms: [] as number[], bytes: 0, estados: new Map<number, number>() };
+  m.ms.push(r.ms);
+  m.bytes += r.bytes;
+  m.estados.set(r.estado, (m.estados.get(r.estado) ?? 0) + 1);
+  medidas.set(tipo, m);
+}
+function cuantil(xs: number[], q: number): number {
+  const o = [...xs].sort((a, b) => a - b);
+  return o.length ? o[Math.min(o.length - 1, Math.floor(q * o.length))] : NaN;
+}
+const f1 = (n: number): string => (Number.isFinite(n) ? n.toFixed(1) : '—');
+
+// --- the run -------------------------------------------------------------------------------
+
+interface Cuenta {
+  username: string;
+  password: string;
+  ordenes: number[];
+}
+
+function operaciones(cuenta: Cuenta, desde: number, n: number) {
+  return Array.from({ length: n }, (_, k) => {
+    const i = desde + k;
+    const ot_id = cuenta.ordenes[i % cuenta.ordenes.length];
+    const datos =
+      i % 10 < 6
+        ? { tipo: 'ot.comentario', datos: { ot_id, texto: `Comentario ${i} desde el sitio`, interno: false } }
+        : i % 10 < 9
+          ? { tipo: 'ot.checklist', datos: { ot_id, indice: i % 3, hecho: i % 2 === 0 } }
+          : { tipo: 'ot.seguimiento', datos: { ot_id, estado: 'en_progreso', progreso: 20, horas: null, motivo_espera: null, texto: 'Avance', interno: false } };
+    return { id: randomUUID(), ...datos, creado_en: new Date().toISOString() };
+  });
+}
+
+async function main(): Promise<void> {
+  const hijo = spawn(
+    process.execPath,
+    [...(process.env.BANCO_PERFIL ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BANCO_PERFIL] : []), '--import', 'tsx', path.join(__dirname, '_servidorCarga.ts'), '--telefonos', String(TELEFONOS), '--ordenes', String(ORDENES), '--seguimientos', String(SEGUIMIENTOS)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const limite = setTimeout(() => {
+    console.error('El banco pasó su tiempo máximo.');
+    hijo.kill('SIGKILL');
+    process.exit(1);
+  }, (SEGUNDOS + 180) * 1000);
+  const terminar = () => hijo.kill('SIGKILL');
+  process.on('exit', terminar);
+
+  const primera = await new Promise<string>((resolver, fallar) => {
+    readline.createInterface({ input: hijo.stdout! }).once('line', resolver);
+    hijo.once('exit', (c) => fallar(new Error('el servidor terminó: ' + String(c))));
+  });
+  const { url, cuentas } = JSON.parse(primera) as { url: string; cuentas: Cuenta[] };
+  const base = new URL(url);
+  const telefonos = cuentas.map((c, i) => ({ cuenta: c, origen: `127.0.0.${10 + i}`, agente: new http.Agent({ keepAlive: true, maxSockets: 1 }), token: '', etag: '' }));
+  const auth = (t: { token: string }) => ({ authorization: 'Bearer ' + t.token });
+
+  // Everyone signs in at once.
+  await Promise.all(
+    telefonos.map(async (t) => {
+      const r = await pedir(base, t.agente, t.origen, 'POST', '/auth/login', cuerpoJson({ username: t.cuenta.username, password: t.cuenta.password, dispositivo: 'banco' }));
+      anotar('login', r);
+      if (r.estado !== 200) throw new Error(`login ${t.cuenta.username}: ${r.estado} ${r.cuerpo.toString()}`);
+      t.token = (json(r) as { token: string }).token;
+    }),
+  );
+
+  // A lone download, nothing else running: the reference for the loaded ones. The first
+  // download of five phones one after the other, so none is an answer kept from before.
+  const solo: Respuesta[] = [];
+  for (const t of telefonos.slice(0, 5)) solo.push(await pedir(base, t.agente, t.origen, 'GET', '/sync/bajada', { cabeceras: auth(t) }));
+  const paquete = json(solo[0]) as { ordenes: unknown[] };
+  const tamano = (solo[0].cabeceras['content-encoding'] === 'gzip' ? gunzipSync(solo[0].cuerpo) : solo[0].cuerpo).length;
+  const soloMs = cuantil(solo.map((r) => r.ms), 0.5);
+
+  const fin = Date.now() + SEGUNDOS * 1000;
+  let aceptadas = 0;
+  let rechazadas = 0;
+  let repetidas = 0;
+  let inicioSubidas = Infinity;
+  let finSubidas = 0;
+
+  const telefono = async (t: (typeof telefonos)[number]) => {
+    let enviadas = 0;
+    let ronda = 0;
+    let primerLote: ReturnType<typeof operaciones> = [];
+    while (Date.now() < fin) {
+      if (enviadas < OPS) {
+        const lote = operaciones(t.cuenta, enviadas, Math.min(LOTE, OPS - enviadas));
+        if (enviadas === 0) primerLote = lote;
+        inicioSubidas = Math.min(inicioSubidas, performance.now());
+        const r = await pedir(base, t.agente, t.origen, 'POST', '/sync/subida', { ...cuerpoJson({ operaciones: lote }), cabeceras: { 'content-type': 'application/json', ...auth(t) } });
+        finSubidas = Math.max(finSubidas, performance.now());
+        anotar('subida', r);
+        if (r.estado === 200) {
+          const resultados = (json(r) as { resultados: { estado: string }[] }).resultados;
+          aceptadas += resultados.filter((x) => x.estado === 'ok').length;
+          rechazadas += resultados.filter((x) => x.estado !== 'ok').length;
+          enviadas += lote.length;
+        }
+        if (ronda % 5 === 0) {
+          const { cuerpo, cabeceras } = formulario({ uuid: randomUUID(), destino: 'ot', ref: String(t.cuenta.ordenes[ronda % t.cuenta.ordenes.length]), categoria: 'evidencia' }, jpeg(1600, 1200));
+          anotar('foto', await pedir(base, t.agente, t.origen, 'POST', '/archivos', { cuerpo, cabeceras: { ...cabeceras, ...auth(t) } }));
+        }
+      }
+      anotar('avisos', await pedir(base, t.agente, t.origen, 'GET', '/avisos', { cabeceras: auth(t) }));
+      const r = await pedir(base, t.agente, t.origen, 'GET', '/sync/bajada', { cabeceras: { ...auth(t), ...(t.etag ? { 'if-none-match': t.etag } : {}) } });
+      anotar(r.estado === 304 ? 'bajada 304' : 'bajada 200', r);
+      anotar('bajada', r);
+      if (typeof r.cabeceras.etag === 'string') t.etag = r.cabeceras.etag;
+      ronda++;
+    }
+    // The first batch once more, as a phone that never got the answer would send it: "ok" again.
+    if (primerLote.length > 0) {
+      const otra = await pedir(base, t.agente, t.origen, 'POST', '/sync/subida', { ...cuerpoJson({ operaciones: primerLote }), cabeceras: { 'content-type': 'application/json', ...auth(t) } });
+      const bien = otra.estado === 200 && (json(otra) as { resultados: { estado: string }[] }).resultados.every((x) => x.estado === 'ok');
+      repetidas += bien ? 0 : 1;
+    }
+  };
+
+  let intentos = 0;
+  const intruso = async () => {
+    const paso = INTRUSOS > 0 ? 1000 / INTRUSOS : Infinity;
+    const agentes = Array.from({ length: 50 }, () => new http.Agent({ keepAlive: true }));
+    const pendientes: Promise<void>[] = [];
+    while (Date.now() < fin && Number.isFinite(paso)) {
+      const k = intentos++;
+      pendientes.push(
+        pedir(base, agentes[k % 50], `127.0.1.${(k % 250) + 1}`, 'POST', '/auth/login', cuerpoJson({ username: `nadie${k}`, password: 'adivina', dispositivo: 'x' }))
+          .then((r) => anotar('intruso', r))
+          .catch(() => undefined),
+      );
+      await new Promise((r) => setTimeout(r, paso));
+    }
+    await Promise.all(pendientes);
+    agentes.forEach((a) => a.destroy());
+  };
+
+  const t0 = performance.now();
+  await Promise.all([...telefonos.map(telefono), intruso()]);
+  const duracion = (performance.now() - t0) / 1000;
+  clearTimeout(limite);
+
+  const esperadas = telefonos.length * OPS;
+  const bajadas = medidas.get('bajada');
+  const b200 = medidas.get('bajada 200');
+  console.log(`${TELEFONOS} phones, ${OPS} operations each in batches of ${LOTE}, ${SEGUNDOS} s; package ${(tamano / 1e6).toFixed(2)} MB, ${paquete.ordenes.length} orders`);
+  console.log(`accepted ${aceptadas} of ${esperadas} operations in the time (${rechazadas} refused, ${repetidas} resent batches not "ok"); ${f1(aceptadas / Math.max(0.001, (finSubidas - inicioSubidas) / 1000))} operations/s while uploading; run ${f1(duracion)} s`);
+  console.log(`lone download: p50 ${f1(soloMs)} ms, ${(solo[0].bytes / 1e6).toFixed(2)} MB on the wire`);
+  console.log('kind          count    p50 ms    p99 ms   KB/answer  statuses');
+  for (const [tipo, m] of [...medidas].sort(([a], [b]) => a.localeCompare(b))) {
+    const estados = [...m.estados].map(([e, n]) => `${e}×${n}`).join(' ');
+    console.log(`${tipo.padEnd(12)} ${String(m.ms.length).padStart(6)} ${f1(cuantil(m.ms, 0.5)).padStart(9)} ${f1(cuantil(m.ms, 0.99)).padStart(9)} ${f1(m.bytes / m.ms.length / 1024).padStart(11)}  ${estados}`);
+  }
+  const total = [...medidas.values()].reduce((s, m) => s + m.bytes, 0);
+  console.log(`received ${(total / 1e6).toFixed(1)} MB in all`);
+  if (bajadas) console.log(`loaded download / lone download (p50): ${f1(cuantil(bajadas.ms, 0.5) / soloMs)} (all answers), ${b200 ? f1(cuantil(b200.ms, 0.5) / soloMs) : '—'} (full answers only)`);
+  telefonos.forEach((t) => t.agente.destroy());
+  hijo.kill('SIGTERM');
+  await Promise.race([new Promise((r) => hijo.once('exit', r)), new Promise((r) => setTimeout(r, 5000))]);
+  process.exit(rechazadas === 0 && repetidas === 0 ? 0 : 1);
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

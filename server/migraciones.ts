@@ -1,0 +1,26 @@
+/**
+ * Brings a database file made by an earlier version of the server up to the current
+ * schema, in place and at once: new columns are added, and quantities kept as floating
+ * point become exact whole thousandths.
+ */
+import type { Db } from './db';
+
+const columnas = (db: Db, tabla: string): string[] =>
+  (db.prepare(`PRAGMA table_info(${tabla})`).all() as { name: string }[]).map((c) => c.name);
+
+/** Replaces a REAL column by a whole number of thousandths of it. */
+function aMilesimas(db: Db, tabla: string, antes: string, despues: string): void {
+  const hay = columnas(db, tabla);
+  if (!hay.includes(antes) || hay.includes(despues)) return;
+  db.exec(`ALTER TABLE ${tabla} ADD COLUMN ${despues} INTEGER NOT NULL DEFAULT 0`);
+  db.exec(`UPDATE ${tabla} SET ${despues} = CAST(ROUND(${antes} * 1000) AS INTEGER)`);
+  db.exec(`ALTER TABLE ${tabla} DROP COLUMN ${antes}`);
+}
+
+export function migrar(db: Db): void {
+  db.transaction(() => {
+    if (!columnas(db, 'ordenes').includes('creada_at')) db.exec('ALTER TABLE ordenes ADD COLUMN creada_at TEXT');
+    aMilesimas(db, 'productos', 'existencia', 'existencia_mil');
+    aMilesimas(db, 'consumos', 'cantidad', 'cantidad_mil');
+  })();
+}

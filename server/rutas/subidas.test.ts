@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Archivo } from '../../src/core/paquete';
+import { llamar, op, ordenDe, bajar, subir, subirFoto } from '../clientePrueba';
+import { jpeg, png } from '../imagenesPrueba';
+import { arrancarServidorPrueba, type ServidorPrueba } from '../testing';
+
+// Demo data: carlos is in charge of orders 1, 2 (ana helps), 4 (completed, signed, with
+// its picture) and 5 (cancelled); laura belongs to the client of orders 1, 2 and 4;
+// entry 6 is on order 4, entry 4 on order 2.
+
+let srv: ServidorPrueba;
+afterEach(async () => {
+  await srv.cerrar();
+});
+
+const mensaje = (r: { cuerpo: unknown }) => (r.cuerpo as { mensaje?: string }).mensaje;
+
+describe('uploads are checked by their content', () => {
+  beforeEach(async () => {
+    srv = await arrancarServidorPrueba();
+  });
+
+  test.each([
+    ['a page of HTML called a JPEG', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/jpeg', 415, /no es una foto/],
+    ['a JPEG of 5000 × 5000 pixels', jpeg(5000, 5000), 'image/jpeg', 422, /^La imagen tiene 25 megapíxeles; el máximo es 16\.8\.$/],
+    ['a small PNG that says it is 9000 × 9000', png(9000, 9000, true), 'image/png', 422, /81 megapíxeles/],
+  ])('%s is refused with a reason and nothing is stored', async (_n, datos, mime, estado, texto) => {
+    const token = await srv.entrar('carlos');
+    const r = await subirFoto(srv, token, { destino: 'ot', ref: '2' }, datos, 'foto.jpg', mime);
+    expect(r.estado).toBe(estado);
+    expect(mensaje(r)).toMatch(texto);
+    expect(ordenDe(await bajar(srv, token), 2)!.archivos).toEqual([]);
+  });
+
+  test('a photo within the limit is stored under the type its bytes say', async () => {
+    const token = await srv.entrar('carlos');
+    const foto = await subirFoto(srv, token, { destino: 'ot', ref: '2' }, jpeg(1600, 1200));
+    expect(foto.estado).toBe(201);
+    const disfrazada = await subirFoto(srv, token, { destino: 'ot', ref: '2' }, png(40, 30), 'foto.jpg', 'image/jpeg');
+    expect(disfrazada.estado).toBe(201);
+    expect(disfrazada.cuerpo).toMatchObject({ mime: 'image/png' });
+    const servida = await fetch((disfrazada.cuerpo as Archivo).url, { headers: { authorization: 'Bearer ' + token } });
+    expect(servida.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('the report embeds only pictures within the pixel limit', () => {
+  const tieneImagen = async (token: string) => {
+    const r = await fetch(`${srv.url}/api/v1/ordenes/4/informe`, { headers: { authorization: 'Bearer ' + token } });
+    expect(r.status).toBe(200);
+    return Buffer.from(await r.arrayBuffer()).toString('latin1').includes('/Subtype /Image');
+  };
+  // Order 4's signature picture is file 1; its stored bytes are replaced as an older
+  // server, which checked nothing, could have left them.
+  const ponerFirma = (datos: Buffer) => {
+    const { ruta } = srv.db.prepare('SELECT ruta FROM archivos WHERE id = 1').get() as { ruta: string };
+    fs.writeFileSync(path.join(srv.carpetaArchivos, ruta), datos);
+  };
+
+  test.each([
+    ['a picture within the limit is embedded', png(60, 40), true],
+    ['a picture over the limit is left out', png(300, 300), false],
+    ['a file that is not a picture is left out', Buffer.from('no es una imagen'), false],
+  ])('%s', async (_n, datos, embebida) => {
+    srv = await arrancarServidorPrueba({ limitePixeles: 10_000 });
+    ponerFirma(datos);
+    expect(await tieneImagen(await srv.entrar('carlos'))).toBe(embebida);
+  });
+});
+
+describe('uploads follow the rights of the operations', () => {
+  beforeEach(async () => {
+    srv = await arrancarServidorPrueba();
+  });
+
+  type Caso = [string, string, { destino: string; ref: string; categoria?: string }, number, RegExp | null];
+  const casos: Caso[] = [
+    ['a client user, evidence on an open order of their client', 'laura', { destino: 'ot', ref: '2' }, 403, /Solo los técnicos/],
+    ['a client user, a before photo on a completed order', 'laura', { destino: 'ot', ref: '4', categoria: 'antes' }, 403, /Solo los técnicos/],
+    ['a client user, a photo of an equipment entry', 'laura', { destino: 'equipo', ref: '4' }, 403, /Solo los técnicos/],
+    ['a client user, a signature picture on an order signed already', 'laura', { destino: 'ot', ref: '4', categoria: 'firma' }, 403, /^La orden ya tiene firma\.$/],
+    ['a technician, a signature picture without having signed', 'carlos', { destino: 'ot', ref: '2', categoria: 'firma' }, 403, /No hay una firma tuya/],
+    ['a technician, a signature picture on an equipment entry', 'carlos', { destino: 'equipo', ref: '4', categoria: 'firma' }, 403, /va en la orden/],
+    ['a technician, evidence on a cancelled order', 'carlos', { destino: 'ot', ref: '5' }, 403, /OT-00005 está cancelada/],
+    ['a technician, a photo of an entry of a completed order', 'carlos', { destino: 'equipo', ref: '6' }, 403, /OT-00004 ya está cerrada/],
+    ['a technician in charge, evidence on a completed order', 'carlos', { destino: 'ot', ref: '4', categoria: 'despues' }, 201, null],
+    ['a helper, a photo of an entry of an open order', 'ana', { destino: 'equipo', ref: '4', categoria: 'antes' }, 201, null],
+  ];
+
+  test.each(casos)('%s', async (_n, usuario, campos, estado, texto) => {
+    const token = await srv.entrar(usuario);
+    const r = await subirFoto(srv, token, campos, jpeg(800, 600));
+    expect(r.estado).toBe(estado);
+    if (texto) expect(mensaje(r)).toMatch(texto);
+  });
+
+  test('a signature picture goes with the signature its user has just given, once', async () => {
+    const laura = await srv.entrar('laura');
+    const carlos = await srv.entrar('carlos');
+    expect(await subir(srv, laura, op('ot.firma', { ot_id: 2, nombre: 'Laura Pérez' }))).toMatchObject([{ estado: 'ok' }]);
+    // Someone else's signature takes no picture from carlos.
+    expect((await subirFoto(srv, carlos, { destino: 'ot', ref: '2', categoria: 'firma' }, png(90, 20))).estado).toBe(403);
+    const r = await subirFoto(srv, laura, { destino: 'ot', ref: '2', categoria: 'firma' }, png(90, 20));
+    expect(r.estado).toBe(201);
+    expect(ordenDe(await bajar(srv, laura), 2)!.firma).toEqual({ nombre: 'Laura Pérez', at: expect.any(String), archivo_id: (r.cuerpo as Archivo).id });
+    const otra = await subirFoto(srv, laura, { destino: 'ot', ref: '2', categoria: 'firma' }, png(90, 20));
+    expect(otra).toMatchObject({ estado: 403, cuerpo: { mensaje: 'La orden ya tiene firma.' } });
+    // Signing again (the technician's "Firmar de nuevo") takes a new picture.
+    await subir(srv, carlos, op('ot.firma', { ot_id: 2, nombre: 'Laura Pérez' }));
+    expect((await subirFoto(srv, carlos, { destino: 'ot', ref: '2', categoria: 'firma' }, png(90, 20))).estado).toBe(201);
+    expect((await llamar(srv, laura, 'GET', '/sync/bajada')).estado).toBe(200);
+  });
+});
