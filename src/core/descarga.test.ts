@@ -1,10 +1,10 @@
 // The download over a real link: compressed answers, bodies that arrive slowly or stop,
 // and the ETag that lets the server answer 304 when the stored package is current.
-import { prepararBaseDePrueba, type BaseDePrueba } from '../../tests/baseDePrueba';
-import { arrancarServidorGuion, type Respuesta, type ServidorGuion } from '../../tests/servidorGuion';
-import { api, ponerTiempos, ponerToken, SinConexion } from './api';
+import { prepararBancoGuion } from '../../tests/bancoGuion';
+import type { Respuesta } from '../../tests/servidorGuion';
+import { api, ponerTiempos, SinConexion } from './api';
 import { obtenerDriver } from './db/driver';
-import { borrarKv, borrarTodo, cambiarUrlServidor, guardarKv, leerKv } from './store';
+import { borrarKv, borrarTodo, guardarKv, leerKv } from './store';
 import { borrarTodoMenosCola } from './storeSesion';
 import { sincronizar, SIN_DATOS } from './sync';
 
@@ -24,36 +24,17 @@ function enTrozos(paquete: unknown, partes: number): string[] {
   return Array.from({ length: partes }, (_, i) => texto.slice((i * texto.length) / partes, ((i + 1) * texto.length) / partes));
 }
 
-const condicion = (i: number) => servidor.de(BAJADA)[i]?.cabeceras['if-none-match'];
+const condicion = (i: number) => banco.servidor.de(BAJADA)[i]?.cabeceras['if-none-match'];
 const textoGuardado = () => obtenerDriver().get<{ valor: string }>("SELECT valor FROM kv WHERE clave = 'paquete'")?.valor;
 
-let servidor: ServidorGuion;
-let base: BaseDePrueba;
-
-beforeAll(async () => {
-  servidor = await arrancarServidorGuion();
-});
-afterAll(() => servidor.cerrar());
-
-beforeEach(() => {
-  base = prepararBaseDePrueba();
-  cambiarUrlServidor(servidor.url);
-  servidor.limpiar();
-  ponerToken('tk');
-  ponerTiempos();
-});
-afterEach(() => {
-  ponerToken(null);
-  ponerTiempos();
-  base.cerrar();
-});
+const banco = prepararBancoGuion();
 
 describe('compressed answers', () => {
   test('the request asks for gzip and a compressed package reads back whole, with its ETag', async () => {
     const grande = paqueteDe(3000);
-    servidor.cuando(BAJADA, { json: grande, gzip: true, cabeceras: { ETag: ETAG } });
+    banco.servidor.cuando(BAJADA, { json: grande, gzip: true, cabeceras: { ETag: ETAG } });
     expect(await api.bajada()).toEqual({ paquete: grande, etiqueta: ETAG });
-    const [p] = servidor.de(BAJADA);
+    const [p] = banco.servidor.de(BAJADA);
     expect(p.cabeceras['accept-encoding']).toMatch(/\bgzip\b/);
     expect(p.cabeceras['if-none-match']).toBeUndefined();
   });
@@ -63,19 +44,19 @@ describe('compressed answers', () => {
     ['a compressed body that stops arriving is cut off', { atascar: true }, { error: AGOTADO }],
   ])('%s', async (_caso, guion, esperado) => {
     // 10 pieces 80 ms apart: 800 ms in all against a limit of 300 ms without bytes.
-    servidor.cuando(BAJADA, { trozos: enTrozos(paqueteDe(2000), 10), pausaMs: 80, gzip: true, ...guion });
+    banco.servidor.cuando(BAJADA, { trozos: enTrozos(paqueteDe(2000), 10), pausaMs: 80, gzip: true, ...guion });
     ponerTiempos({ sincronizacion: 300 });
     const inicio = Date.now();
     const r = await api.bajada().catch((e: Error) => ({ error: e instanceof SinConexion ? e.message : String(e) }));
     expect(r).toEqual(esperado);
     expect(Date.now() - inicio).toBeGreaterThan(700);
-    await servidor.peticiones[0].cerrada;
+    await banco.servidor.peticiones[0].cerrada;
   });
 });
 
 describe('the ETag of the stored package', () => {
   test('a pass stores the ETag beside the package; the next asks with it and a 304 keeps the package as it is', async () => {
-    servidor.luego(BAJADA, { json: PAQUETE, cabeceras: { ETag: ETAG } }, { estado: 304, cabeceras: { ETag: ETAG } });
+    banco.servidor.luego(BAJADA, { json: PAQUETE, cabeceras: { ETag: ETAG } }, { estado: 304, cabeceras: { ETag: ETAG } });
     expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0 });
     const guardado = textoGuardado();
     const primera = leerKv<string>('ultima_sync')!;
@@ -89,7 +70,7 @@ describe('the ETag of the stored package', () => {
   });
 
   test('a new package replaces the ETag with its own, and one that comes without any leaves none', async () => {
-    servidor.luego(
+    banco.servidor.luego(
       BAJADA,
       { json: PAQUETE, cabeceras: { ETag: '"a"' } },
       { json: paqueteDe(3), cabeceras: { ETag: '"b"' } },
@@ -107,11 +88,11 @@ describe('the ETag of the stored package', () => {
     ['the stored package was removed', () => borrarKv('paquete'), () => undefined, undefined],
     ['the stored package goes while the download is asked', () => undefined, () => borrarKv('paquete'), undefined],
   ])('a 304 when %s is a failed download, never an empty one', async (_caso, antes, durante, queda) => {
-    servidor.luego(BAJADA, { json: PAQUETE, cabeceras: { ETag: ETAG } });
+    banco.servidor.luego(BAJADA, { json: PAQUETE, cabeceras: { ETag: ETAG } });
     await sincronizar();
     antes();
     const ultima = leerKv('ultima_sync');
-    servidor.cuando(BAJADA, () => {
+    banco.servidor.cuando(BAJADA, () => {
       durante();
       return { estado: 304 };
     });
@@ -127,21 +108,21 @@ describe('the ETag of the stored package', () => {
     ['the session data is cleared keeping the queues', () => borrarTodoMenosCola()],
     ['the ETag record is unreadable', () => obtenerDriver().run("UPDATE kv SET valor = '{roto' WHERE clave = 'paquete_etag'")],
   ])('no ETag is sent once %s', async (_caso, cambiar) => {
-    servidor.luego(BAJADA, { json: PAQUETE, cabeceras: { ETag: ETAG } });
+    banco.servidor.luego(BAJADA, { json: PAQUETE, cabeceras: { ETag: ETAG } });
     await sincronizar();
     cambiar();
-    servidor.cuando(BAJADA, { json: paqueteDe(9), cabeceras: { ETag: '"otra"' } });
+    banco.servidor.cuando(BAJADA, { json: paqueteDe(9), cabeceras: { ETag: '"otra"' } });
     expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0 });
     expect(condicion(1)).toBeUndefined();
     expect(leerKv('paquete')).toEqual(paqueteDe(9));
   });
 
   test('a download that fails keeps the package and its ETag for the next pass', async () => {
-    servidor.luego(BAJADA, { json: PAQUETE, cabeceras: { ETag: ETAG } }, { estado: 503, json: {} }, { json: { no: 'es un paquete' } });
+    banco.servidor.luego(BAJADA, { json: PAQUETE, cabeceras: { ETag: ETAG } }, { estado: 503, json: {} }, { json: { no: 'es un paquete' } });
     await sincronizar();
     expect(await sincronizar()).toMatchObject({ ok: false, sinConexion: true });
     expect(await sincronizar()).toMatchObject({ ok: false });
-    servidor.cuando(BAJADA, { estado: 304 });
+    banco.servidor.cuando(BAJADA, { estado: 304 });
     expect(await sincronizar()).toMatchObject({ ok: true, paqueteVigente: true });
     expect([1, 2, 3].map(condicion)).toEqual([ETAG, ETAG, ETAG]);
     expect(leerKv('paquete')).toEqual(PAQUETE);

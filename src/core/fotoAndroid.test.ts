@@ -4,11 +4,10 @@
 import { File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { prepararBaseDePrueba, type BaseDePrueba } from '../../tests/baseDePrueba';
-import { arrancarServidorGuion, leerFormulario, type ServidorGuion } from '../../tests/servidorGuion';
-import { ponerToken, subirEvidencia } from './api';
+import { prepararBancoGuion } from '../../tests/bancoGuion';
+import { leerFormulario } from '../../tests/servidorGuion';
+import { subirEvidencia } from './api';
 import type { Evidencia } from './operaciones';
-import { cambiarUrlServidor } from './store';
 
 const FormDataRN = jest.requireActual('react-native/Libraries/Network/FormData').default as typeof FormData;
 const { installFormDataPatch } = jest.requireActual('expo/src/winter/FormData') as { installFormDataPatch(f: typeof FormData): void };
@@ -21,27 +20,15 @@ const FormDataNode = globalThis.FormData;
 const ARCHIVOS = 'POST /api/v1/archivos';
 const BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 0xfe, 0xff, 0xd9]);
 
-let servidor: ServidorGuion;
-let base: BaseDePrueba;
-
-beforeAll(async () => {
-  servidor = await arrancarServidorGuion();
-});
-afterAll(() => servidor.cerrar());
+const banco = prepararBancoGuion();
 
 beforeEach(() => {
-  base = prepararBaseDePrueba();
-  cambiarUrlServidor(servidor.url);
-  servidor.limpiar();
-  ponerToken('tk');
   jest.replaceProperty(Platform, 'OS', 'android');
   globalThis.FormData = FormDataRN;
 });
 afterEach(() => {
   globalThis.FormData = FormDataNode;
   jest.restoreAllMocks();
-  ponerToken(null);
-  base.cerrar();
 });
 
 function fotoEnDisco(): Evidencia {
@@ -54,9 +41,9 @@ function fotoEnDisco(): Evidencia {
 }
 
 test('on Android a photo goes as a multipart form: its fields in order, then the file under its name and type', async () => {
-  servidor.cuando(ARCHIVOS, { estado: 201, json: { id: 7 } });
+  banco.servidor.cuando(ARCHIVOS, { estado: 201, json: { id: 7 } });
   expect(await subirEvidencia(fotoEnDisco())).toEqual({ estado: 'ok' });
-  const [p] = servidor.de(ARCHIVOS);
+  const [p] = banco.servidor.de(ARCHIVOS);
   expect(p.cabeceras['content-type']).toMatch(/^multipart\/form-data; boundary=-+ExpoFetchFormBoundary/);
   expect(p.cabeceras.authorization).toBe('Bearer tk');
   const partes = leerFormulario(p);

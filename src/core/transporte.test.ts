@@ -5,29 +5,11 @@ import * as expoFetch from 'expo/fetch';
 
 import { consultarVersion } from '@/services/versiones';
 
-import { prepararBaseDePrueba, type BaseDePrueba } from '../../tests/baseDePrueba';
-import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
-import { api, entrarConHuella, ponerToken } from './api';
-import { cambiarUrlServidor } from './store';
+import { prepararBancoGuion } from '../../tests/bancoGuion';
+import { api, entrarConHuella } from './api';
 
-let servidor: ServidorGuion;
-let base: BaseDePrueba;
-
-beforeAll(async () => {
-  servidor = await arrancarServidorGuion();
-});
-afterAll(() => servidor.cerrar());
-beforeEach(() => {
-  base = prepararBaseDePrueba();
-  cambiarUrlServidor(servidor.url);
-  servidor.limpiar();
-  ponerToken('tk');
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  ponerToken(null);
-  base.cerrar();
-});
+const banco = prepararBancoGuion();
+afterEach(() => jest.restoreAllMocks());
 
 const sesion = { token: 't', usuario: { id: 1, username: 'ana' } };
 
@@ -39,9 +21,9 @@ test.each<[string, string, () => Promise<unknown>, object]>([
   ['the upload', 'POST /api/v1/sync/subida', () => api.subida([]), { resultados: [] }],
   ['the version check', 'GET /api/v1/app/version', () => consultarVersion(), { latestVersion: '1.0.0' }],
 ])('%s: through Expo fetch', async (_caso, ruta, llamar, json) => {
-  servidor.cuando(ruta, { json });
+  banco.servidor.cuando(ruta, { json });
   const porExpo = jest.spyOn(expoFetch, 'fetch');
   await llamar();
-  expect(porExpo).toHaveBeenCalledWith(servidor.url + ruta.split(' ')[1], expect.objectContaining({ signal: expect.any(AbortSignal) }));
-  expect(servidor.de(ruta)).toHaveLength(1);
+  expect(porExpo).toHaveBeenCalledWith(banco.servidor.url + ruta.split(' ')[1], expect.objectContaining({ signal: expect.any(AbortSignal) }));
+  expect(banco.servidor.de(ruta)).toHaveLength(1);
 });

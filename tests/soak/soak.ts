@@ -87,6 +87,30 @@ export async function soak(o: OpcionesSoak): Promise<Totales> {
   return totales;
 }
 
+/**
+ * What a soak found, for a test to compare with `SIN_HALLAZGOS`: the runs that went wrong
+ * (each with what went wrong) and the totals of every kind of fault.
+ */
+export function hallazgos(t: Totales) {
+  return {
+    malas: t.malas.map((m) => ({ semilla: m.semilla, perdidas: m.perdidas, fueraDeOrden: m.fotosFueraDeOrden, defectos: m.defectos, detalle: m.detalle })),
+    perdidas: t.perdidas,
+    duplicadas: t.duplicadas,
+    efectosPerdidos: t.efectosPerdidos,
+    fotosFueraDeOrden: t.fotosFueraDeOrden,
+    defectos: t.defectos,
+  };
+}
+
+export const SIN_HALLAZGOS: ReturnType<typeof hallazgos> = {
+  malas: [],
+  perdidas: 0,
+  duplicadas: 0,
+  efectosPerdidos: 0,
+  fotosFueraDeOrden: 0,
+  defectos: 0,
+};
+
 export function resumen(t: Totales): string {
   const lineas = [
     `corridas ${t.corridas} · perdidas ${t.perdidas} · duplicadas ${t.duplicadas} · efectos perdidos ${t.efectosPerdidos} · fotos fuera de su orden ${t.fotosFueraDeOrden} · defectos ${t.defectos}`,
