@@ -14,17 +14,13 @@ type Registro = { etiqueta: string; bytes: number };
 
 /** Bytes of the stored package's text, read without parsing it; null when none is stored. */
 function bytesDelPaquete(): number | null {
-  // Any store call makes sure the tables exist on this connection.
-  leerKv('usuario_id');
   const fila = obtenerDriver().get<{ n: number }>("SELECT length(CAST(valor AS BLOB)) AS n FROM kv WHERE clave = 'paquete'");
   return fila ? fila.n : null;
 }
 
 function leerRegistro(): Registro | null {
-  const fila = obtenerDriver().get<{ valor: string }>('SELECT valor FROM kv WHERE clave = ?', [CLAVE]);
-  if (!fila) return null;
   try {
-    const r = JSON.parse(fila.valor) as Partial<Registro> | null;
+    const r = leerKv<Partial<Registro> | null>(CLAVE);
     return r && typeof r.etiqueta === 'string' && r.etiqueta !== '' && typeof r.bytes === 'number' ? (r as Registro) : null;
   } catch {
     // an unreadable record is no ETag: the next download is a whole one
@@ -34,14 +30,9 @@ function leerRegistro(): Registro | null {
 
 /** The ETag to send with the download: that of the stored package, or null. */
 export function etiquetaDelPaquete(): string | null {
-  const bytes = bytesDelPaquete();
-  const r = bytes === null ? null : leerRegistro();
-  return r && r.bytes === bytes ? r.etiqueta : null;
-}
-
-/** Whether a package is stored at all. */
-export function hayPaqueteGuardado(): boolean {
-  return bytesDelPaquete() !== null;
+  // Read through the store first, which makes sure the tables exist on this connection.
+  const r = leerRegistro();
+  return r && r.bytes === bytesDelPaquete() ? r.etiqueta : null;
 }
 
 /** Forgets the ETag; done before the stored package is replaced. */
