@@ -9,7 +9,8 @@ const apiBaseUrl = process.env.VENTRIK_API_URL ?? 'https://campo.ventrikdazad.co
 // network); every other build speaks HTTPS only.
 const traficoSinCifrar = process.env.VENTRIK_CLEARTEXT === '1';
 
-const USO_CAMARA = 'Ventrik Dazad usa la cámara para tomar fotos de evidencia de los equipos y las órdenes de servicio.';
+const USO_CAMARA =
+  'Ventrik Dazad usa la cámara para tomar fotos de evidencia de los equipos y las órdenes de servicio, y para leer sus etiquetas.';
 const USO_FOTOS = 'Ventrik Dazad usa tus fotos para adjuntarlas como evidencia a las órdenes de servicio.';
 const USO_UBICACION = 'Ventrik Dazad usa tu ubicación para registrar tu llegada al sitio de la orden.';
 const USO_HUELLA = 'Ventrik Dazad usa tu huella o tu rostro para que ingreses sin escribir tu contraseña.';
@@ -39,6 +40,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     ['expo-image-picker', { cameraPermission: USO_CAMARA, photosPermission: USO_FOTOS, microphonePermission: false }],
+    // Reads equipment labels (QR and barcodes) with the camera; no video, so no microphone.
+    ['expo-camera', { cameraPermission: USO_CAMARA, recordAudioAndroid: false, barcodeScannerEnabled: true }],
     ['expo-location', { locationWhenInUsePermission: USO_UBICACION }],
     ['expo-notifications', { defaultChannel: 'avisos' }],
     ['expo-local-authentication', { faceIDPermission: USO_HUELLA }],

@@ -9,20 +9,11 @@ import { aplicarEvidencias, aplicarOp, construirVista } from '../src/core/vista'
 import { copiaJson } from '../src/core/vista/copia';
 import type { Paquete } from '../src/core/paquete';
 import { generarEvidencias, generarOps, generarPaquete } from '../tests/fixtures/generarPaquete';
+import { mediana as medianaDe } from './_mediana';
 
 const RONDAS = 15;
 
-function mediana(f: () => unknown): number {
-  for (let i = 0; i < 3; i++) f(); // warm-up
-  const tiempos: number[] = [];
-  for (let i = 0; i < RONDAS; i++) {
-    const t0 = performance.now();
-    f();
-    tiempos.push(performance.now() - t0);
-  }
-  tiempos.sort((a, b) => a - b);
-  return tiempos[Math.floor(RONDAS / 2)];
-}
+const mediana = (f: () => unknown): number => medianaDe(f, RONDAS);
 
 function medir(nombre: string, paquete: Paquete, nOps: number, nFotos: number): number {
   const ops = generarOps(paquete, nOps, 2);

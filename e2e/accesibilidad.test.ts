@@ -142,4 +142,11 @@ describe('screens with a screen reader in mind (axe, serious and critical)', () 
     await porId(pagina, 'orden.avance').click();
     await comprobar('progress sheet', 'orden.hoja.avance');
   });
+
+  test('machine page', async () => {
+    await inicio();
+    await porId(pestana.pagina, 'pestana.Equipos').click();
+    await porId(pestana.pagina, 'equipos.abrir.2').click();
+    await comprobar('machine page', 'equipo.columna');
+  });
 });

@@ -38,7 +38,7 @@ export interface FilaOrden {
   horas_trabajo: number | null;
   trabajo_realizado: string | null;
   /** The closing comments given with the completion. */
-  comentarios_cierre?: string | null;
+  comentarios_cierre: string | null;
   checklist: string;
   evaluacion: string | null;
   firma: string | null;

@@ -259,6 +259,7 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
       completada_at: o.completada_at,
       horas_trabajo: o.horas_trabajo,
       trabajo_realizado: o.trabajo_realizado,
+      comentarios_cierre: o.comentarios_cierre,
       checklist: json(o.checklist, []),
       evaluacion: json(o.evaluacion, null),
       mi_tramo_abierto: tramosAbiertos.has(o.id),

@@ -42,9 +42,10 @@ const imagen = require('expo-image-manipulator') as typeof import('../__mocks__/
 const disco = require('expo-file-system') as typeof import('../__mocks__/expo-file-system');
 const constantes = require('expo-constants') as typeof import('../__mocks__/expo-constants');
 const actividades = require('expo-intent-launcher') as typeof import('../__mocks__/expo-intent-launcher');
+const camara = require('expo-camera') as typeof import('../__mocks__/expo-camera');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export { red, almacen, biometria, avisos, imagen, disco, constantes, actividades };
+export { red, almacen, biometria, avisos, imagen, disco, constantes, actividades, camara };
 
 // --- the clock -------------------------------------------------------------------------
 
@@ -157,6 +158,7 @@ export function prepararEntorno(o: OpcionesEntorno = {}): Entorno {
   disco.__vaciarDiscoFalso();
   constantes.reiniciarConfiguracion();
   actividades.reiniciarActividades();
+  camara.reiniciarCamara();
   ponerToken(null);
   autoHuella.usada = false;
   reiniciarI18n();
@@ -244,6 +246,7 @@ export const RUTAS = [
   'OrdenDetalle',
   'EquipoFormato',
   'NuevaOrden',
+  'Equipo',
   'Login',
   'Principal',
   'Agenda',

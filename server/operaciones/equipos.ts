@@ -83,16 +83,27 @@ function fechaOHora(v: unknown, forma: RegExp, campo: string): string | null {
   return t;
 }
 
-/** A list of plain objects, each with the given text fields (other fields are dropped). */
-function listaDe(v: unknown, campo: string, hacer: (x: Record<string, unknown>) => Record<string, unknown>): string {
+/**
+ * A list of plain objects, each with the given text fields (other fields are dropped);
+ * a row for which `hacer` gives null carries nothing and is left out.
+ */
+function listaDe(v: unknown, campo: string, hacer: (x: Record<string, unknown>) => Record<string, unknown> | null): string {
   if (!Array.isArray(v) || v.length > 500) return rechazar(`El campo ${campo} no es válido.`);
-  return aJson(
-    v.map((x) => {
-      if (typeof x !== 'object' || x === null) return rechazar(`El campo ${campo} no es válido.`);
-      return hacer(x as Record<string, unknown>);
-    }),
-  );
+  const filas: Record<string, unknown>[] = [];
+  for (const x of v) {
+    if (typeof x !== 'object' || x === null) return rechazar(`El campo ${campo} no es válido.`);
+    const fila = hacer(x as Record<string, unknown>);
+    if (fila) filas.push(fila);
+  }
+  return aJson(filas);
 }
+
+/** A text that may be blank: trimmed, missing gives the empty text. */
+function textoEnBlanco(v: unknown, campo: string, max: number): string {
+  return textoOpcional(v, campo, max) ?? '';
+}
+
+const lleno = (v: string | null): boolean => v !== null && v.trim() !== '';
 
 const textoODefecto = (v: unknown, campo: string): string | null => {
   if (v === undefined || v === null) return null;
@@ -115,26 +126,35 @@ const CAMPOS_FORMATO: Record<string, (v: unknown) => unknown> = {
   unidad_externa: (v) => textoODefecto(v, 'unidad externa'),
   otro_trabajo: (v) => textoODefecto(v, 'otro trabajo'),
   observaciones: (v) => textoODefecto(v, 'observaciones'),
+  // The app's "+ Otro", "+ Medición" and "+ Fila" add empty rows that are saved as they
+  // are: a step without text, a measurement without name or value and a part row
+  // without quantity or description carry nothing and are dropped, never refused.
   checklist: (v) =>
-    listaDe(v, 'checklist', (x) => ({
-      texto: textoObligatorio(x.texto, 'el texto de un paso', 500),
-      hecho: booleano(x.hecho, 'hecho', false),
-    })),
+    listaDe(v, 'checklist', (x) => {
+      const texto = textoEnBlanco(x.texto, 'el texto de un paso', 500);
+      return texto === '' ? null : { texto, hecho: booleano(x.hecho, 'hecho', false) };
+    }),
   mediciones: (v) =>
-    listaDe(v, 'mediciones', (x) => ({
-      nombre: textoObligatorio(x.nombre, 'el nombre de una medición', 200),
-      modo: unoDe(x.modo, ['simple', 'trifasica'], 'modo', 'simple'),
-      unidad: textoODefecto(x.unidad, 'unidad'),
-      valor: textoODefecto(x.valor, 'valor'),
-      l1: textoODefecto(x.l1, 'L1'),
-      l2: textoODefecto(x.l2, 'L2'),
-      l3: textoODefecto(x.l3, 'L3'),
-    })),
+    listaDe(v, 'mediciones', (x) => {
+      const m = {
+        nombre: textoEnBlanco(x.nombre, 'el nombre de una medición', 200),
+        modo: unoDe(x.modo, ['simple', 'trifasica'], 'modo', 'simple'),
+        unidad: textoODefecto(x.unidad, 'unidad'),
+        valor: textoODefecto(x.valor, 'valor'),
+        l1: textoODefecto(x.l1, 'L1'),
+        l2: textoODefecto(x.l2, 'L2'),
+        l3: textoODefecto(x.l3, 'L3'),
+      };
+      return m.nombre === '' && ![m.valor, m.l1, m.l2, m.l3].some(lleno) ? null : m;
+    }),
   repuestos_libres: (v) =>
-    listaDe(v, 'repuestos libres', (x) => ({
-      cantidad: textoODefecto(x.cantidad, 'cantidad') ?? '',
-      descripcion: textoODefecto(x.descripcion, 'descripción') ?? '',
-    })),
+    listaDe(v, 'repuestos libres', (x) => {
+      const r = {
+        cantidad: textoODefecto(x.cantidad, 'cantidad') ?? '',
+        descripcion: textoODefecto(x.descripcion, 'descripción') ?? '',
+      };
+      return lleno(r.cantidad) || lleno(r.descripcion) ? r : null;
+    }),
 };
 
 export function formato(ctx: Ctx): void {

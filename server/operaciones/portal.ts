@@ -36,8 +36,9 @@ export function solicitar(ctx: Ctx): void {
   });
   anotarId(ctx.db, ctx.usuario.id, 'orden', 'tmp:' + ctx.op.id, ordenId);
   for (const m of maquinas) {
-    // The technicians fill the format from the type's templates when they take the order.
-    const equipoId = agregarEquipo(ctx.db, ordenId, m.id);
+    // A request names the equipment only: its entries start without the type's steps and
+    // measurements, as the phone shows them; the technician loads them in the format.
+    const equipoId = agregarEquipo(ctx.db, ordenId, m.id, false);
     anotarId(ctx.db, ctx.usuario.id, 'equipo', `${ctx.op.id}:${String(m.enviado)}`, equipoId);
   }
   const folio = (ctx.db.prepare('SELECT folio, titulo FROM ordenes WHERE id = ?').get(ordenId) as { folio: string; titulo: string });

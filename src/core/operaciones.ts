@@ -237,18 +237,30 @@ export function nombreFoto(instante: Date | string): string {
 // ---------------------------------------------------------------------------
 // Numbers typed by the user
 
-const NUMERO = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+// One decimal separator, a point or a comma: "2.5" and "2,5" are both two and a half
+// (Spanish, French, Italian and Portuguese write the comma). No thousands separators.
+const NUMERO = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
 
 /**
- * Reads a typed decimal number with the point as separator. Surrounding white
- * space is ignored; an empty text or anything else ("2,5", "abc") gives null.
+ * Reads a typed decimal number, with a point or a comma as decimal separator.
+ * Surrounding white space is ignored; an empty text or anything else ("2,5,1",
+ * "abc", "1e3") gives null.
  */
 export function leerNumero(texto: string | null | undefined): number | null {
   if (typeof texto !== 'string') return null;
   const limpio = texto.trim();
   if (!NUMERO.test(limpio)) return null;
-  const n = Number(limpio);
+  const n = Number(limpio.replace(',', '.'));
   return Number.isFinite(n) ? n : null;
+}
+
+/** What a typed number field holds: nothing, a number, or a text that is not one. */
+export type Tecleado = { vacio: true } | { vacio: false; numero: number | null };
+
+/** Tells an empty field from a number and from a text that is not a number. */
+export function leerTecleado(texto: string | null | undefined): Tecleado {
+  if (typeof texto !== 'string' || texto.trim() === '') return { vacio: true };
+  return { vacio: false, numero: leerNumero(texto) };
 }
 
 // ---------------------------------------------------------------------------

@@ -222,6 +222,8 @@ export interface Orden {
   completada_at: string | null;
   horas_trabajo: number | null;
   trabajo_realizado: string | null;
+  /** The closing comments given with the completion; missing from servers that do not send them. */
+  comentarios_cierre?: string | null;
   checklist: PasoChecklist[];
   evaluacion: Evaluacion | null;
   mi_tramo_abierto: boolean;

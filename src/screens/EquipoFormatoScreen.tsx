@@ -7,20 +7,23 @@ import { ordenAbierta, type EquipoOrden, type Id, type Orden, type TipoEquipo } 
 import { alerta, zonaHoraria } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { BannerSync, Boton, Seccion, Text } from '@/ui/componentes';
+import { AvisoBorrador } from '@/ui/componentes/AvisoBorrador';
 import type { PropsRaiz } from '@/ui/navegacion';
 
+import { confirmarDescarte, useGuardiaSalida } from './borrador/useGuardiaSalida';
+import { useFormularioFormato } from './formato/borradorFormato';
 import { Encabezado } from './formato/Encabezado';
 import {
   agregarPlantilla,
   ahora,
   construirFormato,
-  copiarEquipo,
   hayMarcas,
   reemplazarPlantilla,
+  sinPlantilla,
   soloTipo,
-  type Formulario,
 } from './formato/formulario';
 import { HojaOmitir } from './formato/HojaOmitir';
+import { revisarFormulario } from './formato/revision';
 import {
   SeccionDatos,
   SeccionEquipo,
@@ -54,12 +57,15 @@ function Formato({ orden, equipo, onSalir }: { orden: Orden; equipo: EquipoOrden
   const { datos, encolar } = useApp();
   const tipos: readonly TipoEquipo[] = sanearTipos(datos?.tipos_equipo);
   const maquina = sanearMaquinas(datos?.maquinas).find((m) => m.id === equipo.maquina_id);
-  // The form is copied once: a sync while the screen is open never overwrites what is typed.
-  const [f, setF] = useState<Formulario>(() => copiarEquipo(equipo));
-  const [contacto, setContacto] = useState(orden.contacto ?? '');
+  // The form is copied once (or taken from its draft): a sync while the screen is open
+  // never overwrites what is typed.
+  const formulario = useFormularioFormato(orden, equipo);
+  const { f, setF, contacto, setContacto } = formulario;
   const [omitiendo, setOmitiendo] = useState(false);
   const [motivo, setMotivo] = useState('');
   const cambiar: Cambiar = (fn) => setF(fn);
+  // Leaving with unsaved edits asks first; the screen's own ways out leave without asking.
+  const salir = useGuardiaSalida(formulario.sucio, formulario.olvidar);
 
   const abierta = ordenAbierta(orden.estado);
   const editable = orden.permisos?.ejecutar === true && abierta;
@@ -74,7 +80,7 @@ function Formato({ orden, equipo, onSalir }: { orden: Orden; equipo: EquipoOrden
   };
 
   const cambiarTipo = (id: Id) => {
-    if (id === f.tipo_equipo_id) return;
+    if (id === f.tipo_equipo_id && !sinPlantilla(f)) return;
     const tipo = tipos.find((x) => x.id === id);
     if (!tipo) return;
     if (!hayMarcas(f)) {
@@ -92,14 +98,21 @@ function Formato({ orden, equipo, onSalir }: { orden: Orden; equipo: EquipoOrden
   };
 
   const guardar = (terminar: boolean) => {
+    const revisado = revisarFormulario(f);
+    if (!revisado.ok) {
+      alerta(revisado.titulo, revisado.mensaje);
+      return;
+    }
     encolar(
       'equipo.formato',
-      { equipo_id: equipo.id, formato: construirFormato(f, contacto, orden.tipo), terminar },
+      { equipo_id: equipo.id, formato: construirFormato(revisado.datos, contacto, orden.tipo), terminar },
       resumenFormato(nombre, orden.folio),
     );
+    formulario.guardado();
     if (terminar) {
       alerta('Equipo terminado', 'Se enviará al servidor cuando haya conexión.');
-      onSalir();
+      formulario.olvidar();
+      salir(onSalir);
     } else {
       alerta('Guardado', 'Los cambios están en tu celular y se enviarán al sincronizar.');
     }
@@ -121,6 +134,9 @@ function Formato({ orden, equipo, onSalir }: { orden: Orden; equipo: EquipoOrden
     <View style={estilos.pantalla}>
       <BannerSync />
       <ScrollView testID="formato.columna" contentContainerStyle={estilos.columna} keyboardShouldPersistTaps="handled">
+        {formulario.recuperado ? (
+          <AvisoBorrador testID="formato.borrador" onDescartar={() => confirmarDescarte(formulario.descartarRecuperado)} />
+        ) : null}
         <Encabezado orden={orden} equipo={equipo} maquina={maquina} editable={editable} abierta={abierta} />
         <SeccionDatos
           f={f}

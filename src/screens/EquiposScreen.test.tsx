@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import type { Paquete } from '@/core/paquete';
-import { prepararEntorno, renderPantalla, type Entorno } from '../../tests/entornoApp';
+import { camara, prepararEntorno, renderPantalla, type Entorno } from '../../tests/entornoApp';
 import { fakeCliente, fakeMaquina, fakePaquete, fakeTipo, fakeUsuario } from '../../tests/fixtures/paquetes';
 
 import { EquiposScreen } from './EquiposScreen';
@@ -118,4 +119,108 @@ test('a broken package still lists its intact machines and client chips', async 
   expect(screen.getByText('M-10 · Chiller Carrier')).toBeTruthy();
   await fireEvent.changeText(screen.getByTestId('equipos.buscar'), 'repetida');
   expect(tarjetas()).toEqual(['10']);
+});
+
+test('tapping a card opens the machine\'s page; its button still opens the form', async () => {
+  const app = await abrir();
+  await fireEvent.press(screen.getByTestId('equipos.abrir.11'));
+  expect(app.rutaActual()).toEqual({ nombre: 'Equipo', params: { id: 11 } });
+});
+
+describe('scanning a label', () => {
+  let alertas: jest.SpyInstance;
+  beforeEach(() => {
+    alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(() => alertas.mockRestore());
+
+  // Two machines share the serial "SN-7"; the third is found by its inventory number.
+  const conEtiquetas: Paquete = {
+    ...paquete,
+    maquinas: [
+      ...paquete.maquinas,
+      fakeMaquina({ id: 13, codigo: 'M-13', nombre: 'Fan coil 1', cliente_id: 5, serie: 'SN-7' }),
+      fakeMaquina({ id: 14, codigo: 'M-14', nombre: 'Fan coil 2', cliente_id: 6, serie: 'sn-7' }),
+    ],
+  };
+
+  // The camera opens once the permission has answered.
+  const escanear = () =>
+    act(async () => {
+      await fireEvent.press(screen.getByTestId('equipos.escanear'));
+    });
+
+  async function leer(codigo: string) {
+    await escanear();
+    await waitFor(() => expect(screen.getByTestId('escaner.camara')).toBeTruthy());
+    await act(async () => {
+      expect(camara.leerCodigo(codigo)).toBe(true);
+      // The camera keeps reporting the code while it sees it; only the first read counts.
+      camara.leerCodigo(codigo);
+    });
+  }
+
+  test('one match opens its page, whatever the case and the line break the reader adds', async () => {
+    const app = await abrir(conEtiquetas);
+    await leer(' inv-0042\n');
+    await waitFor(() => expect(app.rutaActual()).toEqual({ nombre: 'Equipo', params: { id: 10 } }));
+    expect(screen.queryByTestId('escaner.camara')).toBeNull();
+    expect(alertas).not.toHaveBeenCalled();
+  });
+
+  test('several matches become the list until the person asks for all again', async () => {
+    const app = await abrir(conEtiquetas);
+    await fireEvent.press(screen.getByTestId('equipos.cliente.6'));
+    await leer('SN-7');
+    await waitFor(() => expect(tarjetas()).toEqual(['13', '14']));
+    expect(screen.queryByTestId('escaner.camara')).toBeNull();
+    expect(within(screen.getByTestId('equipos.etiqueta')).getByText('Equipos con la etiqueta SN-7')).toBeTruthy();
+    expect(app.rutaActual().nombre).toBe('Equipos');
+    await fireEvent.press(screen.getByTestId('equipos.etiqueta.quitar'));
+    expect(screen.queryByTestId('equipos.etiqueta')).toBeNull();
+    // Back to the list as it was: the client chosen before still applies.
+    expect(tarjetas()).toEqual(['11', '14']);
+  });
+
+  test('typing a search leaves the label\'s list', async () => {
+    await abrir(conEtiquetas);
+    await leer('sn-7');
+    await waitFor(() => expect(tarjetas()).toEqual(['13', '14']));
+    await fireEvent.changeText(screen.getByTestId('equipos.buscar'), 'cámara');
+    expect(screen.queryByTestId('equipos.etiqueta')).toBeNull();
+    expect(tarjetas()).toEqual(['12']);
+  });
+
+  test('no match says so and keeps the list', async () => {
+    const app = await abrir(conEtiquetas);
+    await leer('ZZ-404');
+    await waitFor(() => expect(alertas).toHaveBeenCalledWith('Escanear etiqueta', 'No hay un equipo con la etiqueta ZZ-404.', undefined));
+    expect(app.rutaActual().nombre).toBe('Equipos');
+    expect(tarjetas()).toEqual(['10', '11', '12', '13', '14']);
+  });
+
+  test('the camera reads QR and the common barcodes, and closes without reading', async () => {
+    await abrir();
+    await escanear();
+    await waitFor(() => expect(screen.getByTestId('escaner.camara')).toBeTruthy());
+    expect(camara.tiposPedidos()).toEqual(expect.arrayContaining(['qr', 'code128', 'ean13', 'datamatrix']));
+    await fireEvent.press(screen.getByTestId('escaner.cerrar'));
+    await waitFor(() => expect(screen.queryByTestId('escaner.camara')).toBeNull());
+    expect(camara.leerCodigo('M-10')).toBe(false);
+  });
+
+  test('permission refused: the camera does not open and the alert says what for', async () => {
+    await abrir();
+    camara.ponerPermisoCamara('denied');
+    await escanear();
+    await waitFor(() =>
+      expect(alertas).toHaveBeenCalledWith(
+        'Permiso necesario',
+        'Permite el acceso a la cámara para leer la etiqueta del equipo.',
+        undefined,
+      ),
+    );
+    expect(screen.queryByTestId('escaner.camara')).toBeNull();
+    expect(camara.permisosPedidos()).toBe(1);
+  });
 });

@@ -167,7 +167,7 @@ export function LoginScreen() {
           </Pressable>
         </Tarjeta>
 
-        <FichasIdioma testID="login.idioma" idioma={idioma} cambiarIdioma={cambiarIdioma} />
+        <FichasIdioma testID="login.idioma" idioma={idioma} cambiarIdioma={cambiarIdioma} deshabilitado={ocupado} />
 
         <Text style={estilos.nota}>Necesitas internet solo para iniciar sesión la primera vez.</Text>
       </ScrollView>

@@ -183,7 +183,7 @@ describe('client', () => {
     const [op] = app.estado().ops;
     expect(op.tipo).toBe('portal.solicitar');
     expect(op.resumen).toBe('Solicitud: Gotea el minisplit');
-    expect(op.datos).toEqual({ titulo: 'Gotea el minisplit', descripcion: null, prioridad: 'media', equipos: [], contacto: 'Marta ' });
+    expect(op.datos).toEqual({ titulo: 'Gotea el minisplit', descripcion: null, prioridad: 'media', equipos: [], contacto: 'Marta' });
     expect(app.estado().datos?.ordenes[0]).toMatchObject({ folio: 'Solicitud', tipo: 'correctivo', local: true });
   });
 });

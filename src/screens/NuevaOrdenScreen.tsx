@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/core/app';
@@ -6,16 +6,18 @@ import type { Id, Maquina } from '@/core/paquete';
 import { alerta } from '@/services/i18n';
 import { c, prioridad, tiposOt } from '@/services/paleta';
 import { Boton, Dazad, Fichas, Seccion, Text, type OpcionFicha } from '@/ui/componentes';
+import { AvisoBorrador } from '@/ui/componentes/AvisoBorrador';
 import { modoCliente } from '@/ui/modo';
 import type { PropsRaiz } from '@/ui/navegacion';
 
+import { confirmarDescarte, useGuardiaSalida } from './borrador/useGuardiaSalida';
+import { useFormNuevaOrden } from './listas/borradorNuevaOrden';
 import {
   construirEnvio,
   elegirCliente,
   elegirEquipos,
   elegirPrioridad,
   elegirTipo,
-  formInicial,
   maquinasOfertadas,
   textoSeleccion,
   type FormOrden,
@@ -31,7 +33,10 @@ const textoFicha = (m: Maquina): string =>
 /** One form for both modes: a technician's new order or a client's service request. */
 export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>) {
   const { datos, encolar, nuevoId } = useApp();
-  const [form, setForm] = useState<FormOrden>(() => formInicial(route.params?.maquinaId, route.params?.clienteId));
+  const borrador = useFormNuevaOrden(route.params?.maquinaId, route.params?.clienteId);
+  const { form, setForm } = borrador;
+  // Leaving with a title or description typed asks first; sending leaves without asking.
+  const salir = useGuardiaSalida(borrador.escrito, borrador.olvidar);
   const cliente = modoCliente(datos);
   const maquinas = datos?.maquinas;
   // A second tap before the screen has closed must not queue the same order twice.
@@ -60,7 +65,8 @@ export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>)
     enviada.current = true;
     if (envio.tipo === 'ot.crear') encolar('ot.crear', envio.datos, envio.resumen, id);
     else encolar('portal.solicitar', envio.datos, envio.resumen, id);
-    navigation.goBack();
+    borrador.olvidar();
+    salir(() => navigation.goBack());
   };
 
   return (
@@ -70,6 +76,9 @@ export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>)
       contentContainerStyle={estilos.contenido}
       keyboardShouldPersistTaps="always"
     >
+      {borrador.recuperado ? (
+        <AvisoBorrador testID="nueva.borrador" onDescartar={() => confirmarDescarte(borrador.descartarRecuperado)} />
+      ) : null}
       <Seccion titulo="¿Qué hay que hacer?">
         <Dazad
           testID="nueva.titulo"

@@ -10,7 +10,8 @@ import { c } from '@/services/paleta';
 import { BannerSync, Fichas, Vacio, type OpcionFicha } from '@/ui/componentes';
 import { modoCliente } from '@/ui/modo';
 
-import { filtrarOrdenes, filtroVigente, indexarMaquinas, lineasBusqueda, type FiltroOrdenes } from './listas/ordenes';
+import { filtrarOrdenes, filtroVigente, indexarMaquinas, lineaBusqueda, lineasBusqueda, type FiltroOrdenes } from './listas/ordenes';
+import { useOrdenesNuevas } from './listas/mostrarNueva';
 import { TarjetaOrden } from './listas/TarjetaOrden';
 import { CajaBusqueda } from './listas/CajaBusqueda';
 
@@ -44,6 +45,14 @@ export function OrdenesScreen() {
     () => filtrarOrdenes(datos?.ordenes, { filtro, busqueda, usuarioId: idUsuario, maquinas, lineas }),
     [datos?.ordenes, filtro, busqueda, idUsuario, maquinas, lineas],
   );
+
+  // An order or request just made on this phone: back to the mode's first filter, which
+  // holds every open order made here, and no search that hides it.
+  useOrdenesNuevas(datos?.ordenes, (orden) => {
+    setElegido(undefined);
+    const buscado = busqueda.trim().toLowerCase();
+    if (buscado !== '' && !lineaBusqueda(orden, maquinas).includes(buscado)) setBusqueda('');
+  });
 
   const abrir = useCallback((orden: Orden) => navigation.navigate('OrdenDetalle', { id: orden.id }), [navigation]);
   const alRefrescar = useCallback(() => void sincronizar(), [sincronizar]);

@@ -19,11 +19,11 @@ const menu = (props: DrawerContentComponentProps) => <MenuLateral navigation={pr
 
 /** The drawer of the signed-in app; its panel is the side menu. */
 export function Principal() {
-  const { datos, idioma } = useApp();
+  // Read from the state so that a change of language redraws the titles in place.
+  const { datos } = useApp();
   const nombres = titulos(modoCliente(datos));
   return (
     <Drawer.Navigator
-      key={idioma}
       drawerContent={menu}
       screenOptions={{ ...encabezado, drawerStyle: { width: 300 }, swipeEdgeWidth: 40 }}
     >

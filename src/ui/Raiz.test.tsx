@@ -119,7 +119,8 @@ describe('start-up gate', () => {
       avisos.emitirToque(avisos.respuestaCon({ ot_id: 42 }));
       await dejarCorrer();
     });
-    expect(rutaActual()).toBeUndefined();
+    // The order opens under the lock, which still covers it.
+    expect(screen.getByTestId('pantalla.BloqueoScreen')).toBeTruthy();
 
     biometria.proximaVerificacion(true);
     await act(async () => {

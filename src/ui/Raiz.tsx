@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 
 import { useApp } from '@/core/app';
 import { ActualizacionObligatoriaScreen } from '@/screens/ActualizacionObligatoriaScreen';
-import { BloqueoScreen } from '@/screens/BloqueoScreen';
+import { EquipoScreen } from '@/screens/equipo/EquipoScreen';
 import { EquipoFormatoScreen } from '@/screens/EquipoFormatoScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { NuevaOrdenScreen } from '@/screens/NuevaOrdenScreen';
@@ -14,6 +14,7 @@ import { c } from '@/services/paleta';
 import { alTocarNotificacion } from '@/services/push';
 
 import { Cargando } from './Cargando';
+import { CubiertaBloqueo } from './CubiertaBloqueo';
 import { encabezado } from './encabezado';
 import { modoCliente } from './modo';
 import {
@@ -50,25 +51,31 @@ export function Raiz() {
     };
   }, [conUsuario, usuarioId]);
 
-  switch (reglaRaiz(app)) {
+  const regla = reglaRaiz(app);
+  switch (regla) {
     case 'cargando':
       return <Cargando />;
     case 'actualizacion':
       return <ActualizacionObligatoriaScreen />;
     case 'bloqueo':
-      return <BloqueoScreen />;
     case 'navegacion':
-      return <Navegacion conUsuario={conUsuario} />;
+      // The lock covers the navigation without unmounting it.
+      return (
+        <CubiertaBloqueo bloqueada={regla === 'bloqueo'}>
+          <Navegacion conUsuario={conUsuario} />
+        </CubiertaBloqueo>
+      );
   }
 }
 
 function Navegacion({ conUsuario }: { conUsuario: boolean }) {
-  const { datos, idioma } = useApp();
+  // Read from the state so that a change of language redraws the titles in place.
+  const { datos } = useApp();
   const nombres = titulos(modoCliente(datos));
 
   return (
     <NavigationContainer ref={navegacion} onReady={navegacionLista} theme={tema}>
-      <Stack.Navigator key={idioma} screenOptions={encabezado}>
+      <Stack.Navigator screenOptions={encabezado}>
         {conUsuario ? (
           <>
             <Stack.Screen name="Inicio" component={Principal} options={{ headerShown: false }} />
@@ -79,6 +86,7 @@ function Navegacion({ conUsuario }: { conUsuario: boolean }) {
               options={{ title: t('Formato de servicio') }}
             />
             <Stack.Screen name="NuevaOrden" component={NuevaOrdenScreen} options={{ title: t(nombres.NuevaOrden) }} />
+            <Stack.Screen name="Equipo" component={EquipoScreen} options={{ title: t('Equipo') }} />
           </>
         ) : (
           <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />

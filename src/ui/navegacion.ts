@@ -27,6 +27,8 @@ export type RaizParams = {
   OrdenDetalle: { id: IdRuta };
   EquipoFormato: { otId: IdRuta; equipoId: IdRuta };
   NuevaOrden: { maquinaId?: IdRuta; clienteId?: IdRuta } | undefined;
+  /** A machine's page, by the machine's id. */
+  Equipo: { id: IdRuta };
   Login: undefined;
 };
 

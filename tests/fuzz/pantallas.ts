@@ -5,6 +5,7 @@ import { ActualizacionObligatoriaScreen } from '@/screens/ActualizacionObligator
 import { AgendaScreen } from '@/screens/AgendaScreen';
 import { AvisosScreen } from '@/screens/AvisosScreen';
 import { BloqueoScreen } from '@/screens/BloqueoScreen';
+import { EquipoScreen } from '@/screens/equipo/EquipoScreen';
 import { EquipoFormatoScreen } from '@/screens/EquipoFormatoScreen';
 import { EquiposScreen } from '@/screens/EquiposScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
@@ -63,6 +64,17 @@ export const PANTALLAS = {
     },
     ['formato.omitir'],
   ),
+
+  // The machine of one of the case's order entries, so the page has a history to draw.
+  EquipoScreen: pantalla('EquipoScreen', EquipoScreen, 'Equipo', (caso) => {
+    const { otId, equipoId } = ordenDelCaso(caso);
+    const ordenes: unknown = caso.paquete?.ordenes;
+    const orden: unknown = Array.isArray(ordenes) ? ordenes.find((o) => o && typeof o === 'object' && o.id === otId) : undefined;
+    const equipos: unknown = orden && typeof orden === 'object' ? (orden as { equipos?: unknown }).equipos : undefined;
+    const entrada: unknown = Array.isArray(equipos) ? equipos.find((e) => e && typeof e === 'object' && e.id === equipoId) : undefined;
+    const id = entrada && typeof entrada === 'object' ? (entrada as { maquina_id?: unknown }).maquina_id : undefined;
+    return { id: enTexto(caso, id) };
+  }),
 
   PerfilScreen: pantalla('PerfilScreen', PerfilScreen, 'Perfil'),
   LoginScreen: pantalla('LoginScreen', LoginScreen, 'Login'),

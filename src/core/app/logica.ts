@@ -18,6 +18,7 @@ import { autoHuella, borrarLlave } from '@/services/huella';
 import { cargarIdiomaGuardado, idiomaValido, ponerIdioma, ponerZonaHoraria } from '@/services/i18n';
 import { borrarToken, guardarToken, leerToken } from '@/services/secreto';
 
+import { crearAccionesBorrador } from './borradores';
 import { crearDispositivo, huellaGuardada } from './dispositivo';
 import { crearEstado } from './estado';
 import { escalarFoto } from './foto';
@@ -475,6 +476,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     cambiarServidor: (direccion) => store.cambiarUrlServidor(direccion),
     cambiarIdioma,
     avisosLeidos: (sinLeer) => cambiar({ avisosSinLeer: sinLeer }),
+    ...crearAccionesBorrador(conectado),
     ...dispositivo.acciones,
   };
 

@@ -74,6 +74,11 @@ export interface AccionesApp {
   cambiarServidor(direccion: string): void;
   cambiarIdioma(codigo: string): void;
   avisosLeidos(sinLeer: number): void;
+  /** What was typed into a form and kept under `clave`, or undefined. */
+  leerBorrador(clave: string): unknown;
+  /** Keeps what is typed into a form under `clave`; ignored while nobody is signed in. */
+  guardarBorrador(clave: string, datos: unknown): void;
+  borrarBorrador(clave: string): void;
 
   buscarActualizacion(manual?: boolean): Promise<EstadoActualizacion | undefined>;
   actualizarApp(): Promise<void>;

@@ -10,10 +10,17 @@ import type { Id, Llegada, Orden } from '../paquete';
 import { ordenAbierta } from '../paquete';
 import { nombreUsuario, nota, recalcular } from './comunes';
 import { conEstado, ordenDe, type Regla } from './contexto';
+import { formatoGuardado } from './formato';
 import { crear, equipos, solicitar } from './reglasAlta';
 import { comoTexto, DatosInvalidos, esNumero, esObjeto, lista, listaDeDatos, oNulo } from './util';
 
 export type { Contexto, OpLeida } from './contexto';
+
+/** A free text as the server keeps it: trimmed, blank is none. */
+const textoRecortado = (v: unknown): string | null => {
+  const t = comoTexto(v).trim();
+  return t === '' ? null : t;
+};
 
 /** Hours to add: a number other than 0, else nothing. */
 const horasASumar = (v: unknown): number | null => (esNumero(v) && v !== 0 ? v : null);
@@ -31,14 +38,12 @@ const seguimiento: Regla = (ctx, op) => {
   const antes = orden.estado;
   const tieneEstado = conEstado(d.estado);
   const horas = horasASumar(d.horas);
-  const texto = oNulo(d.texto as string | null);
+  const texto = textoRecortado(d.texto);
   const interno = d.interno as boolean;
+  const motivo = textoRecortado(d.motivo_espera);
   if (tieneEstado) orden.estado = d.estado as string;
   if (esNumero(d.progreso)) orden.progreso = Math.min(99, d.progreso);
-  orden.motivo_espera =
-    d.estado === 'en_espera'
-      ? (oNulo(d.motivo_espera as string | null) ?? oNulo(orden.motivo_espera))
-      : null;
+  orden.motivo_espera = d.estado === 'en_espera' ? (motivo ?? oNulo(orden.motivo_espera)) : null;
   sumarHoras(orden, horas);
   nota(ctx.vista, orden, op, {
     texto,
@@ -76,10 +81,14 @@ const completar: Regla = (ctx, op) => {
   const orden = ordenDe(ctx, op);
   if (!orden) return;
   const trabajo = comoTexto(d.trabajo_realizado);
+  const comentarios = textoRecortado(d.comentarios);
   const horas = horasASumar(d.horas);
   orden.estado = 'completada';
+  // Only an open order can be late.
+  orden.situacion = 'en_tiempo';
   orden.progreso = 100;
   orden.trabajo_realizado = oNulo(d.trabajo_realizado as string | null);
+  orden.comentarios_cierre = comentarios;
   orden.completada_at = op.creado_en;
   orden.mi_tramo_abierto = false;
   sumarHoras(orden, horas);
@@ -96,6 +105,7 @@ const cancelar: Regla = (ctx, op) => {
   if (!orden) return;
   const motivo = comoTexto(op.datos.motivo);
   orden.estado = 'cancelada';
+  orden.situacion = 'en_tiempo';
   nota(ctx.vista, orden, op, { texto: 'Cancelada: ' + motivo, tipo: 'estado', estado: 'cancelada' });
 };
 
@@ -177,9 +187,10 @@ const formato: Regla = (ctx, op) => {
   if (!hallado) return;
   if (!esObjeto(d.formato)) throw new DatosInvalidos('formato');
   const { equipo, orden } = hallado;
-  const campos = Object.keys(d.formato).filter((k) => k !== '__proto__');
+  const guardado = formatoGuardado(d.formato);
+  const campos = Object.keys(guardado);
   const usuario = nombreUsuario(ctx.vista);
-  for (const k of campos) equipo[k] = d.formato[k];
+  for (const k of campos) equipo[k] = guardado[k];
   if (campos.includes('id')) ctx.indices.equiposCambiados();
   if (equipo.estado === 'pendiente') {
     equipo.estado = 'en_trabajo';

@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Id, Medicion, TipoEquipo } from '@/core/paquete';
+import { zonaHoraria } from '@/services/i18n';
 import { c } from '@/services/paleta';
-import { Boton, Casilla, Dazad, Fichas, Seccion, Text } from '@/ui/componentes';
+import { Boton, CampoFecha, Casilla, Dazad, Fichas, Seccion, Text } from '@/ui/componentes';
 
-import type { Formulario } from './formulario';
+import { ahora, type Formulario } from './formulario';
+import { errorLectura } from './revision';
 
 export type Cambiar = (fn: (f: Formulario) => Formulario) => void;
 
@@ -15,7 +17,7 @@ interface Base {
   editable: boolean;
 }
 
-type CampoTexto = 'fecha_inicio' | 'hora_inicio' | 'fecha_fin' | 'hora_fin' | 'inventario' | 'marca' | 'modelo' | 'serial' | 'unidad_interna' | 'unidad_externa' | 'otro_trabajo' | 'observaciones';
+type CampoTexto = 'inventario' | 'marca' | 'modelo' | 'serial' | 'unidad_interna' | 'unidad_externa' | 'otro_trabajo' | 'observaciones';
 
 function Campo({
   f,
@@ -41,6 +43,25 @@ function Campo({
   );
 }
 
+type CampoMomento = 'fecha_inicio' | 'hora_inicio' | 'fecha_fin' | 'hora_fin';
+
+/** A date or time of the service: typed, or picked starting from now in the company's zone. */
+function Momento({ f, cambiar, editable, campo, etiqueta }: Base & { campo: CampoMomento; etiqueta: string }) {
+  const modo = campo.startsWith('fecha') ? 'fecha' : 'hora';
+  return (
+    <CampoFecha
+      testID={`formato.${campo}`}
+      modo={modo}
+      etiqueta={etiqueta}
+      editable={editable}
+      value={f[campo] ?? ''}
+      onChangeText={(v) => cambiar((x) => ({ ...x, [campo]: v }))}
+      inicial={() => ahora(zonaHoraria())[modo]}
+      style={estilos.ancho}
+    />
+  );
+}
+
 /** "Datos del servicio": when the work was done, inventory number and the contact person. */
 export function SeccionDatos(
   p: Base & { contacto: string; onContacto: (v: string) => void; onInicioAhora: () => void; onFinAhora: () => void },
@@ -48,12 +69,12 @@ export function SeccionDatos(
   return (
     <Seccion testID="formato.datos" titulo="Datos del servicio">
       <View style={estilos.fila}>
-        <Campo {...p} campo="fecha_inicio" etiqueta="Fecha inicio" placeholder="AAAA-MM-DD" style={estilos.ancho} />
-        <Campo {...p} campo="hora_inicio" etiqueta="Hora inicio" placeholder="HH:MM" style={estilos.ancho} />
+        <Momento {...p} campo="fecha_inicio" etiqueta="Fecha inicio" />
+        <Momento {...p} campo="hora_inicio" etiqueta="Hora inicio" />
       </View>
       <View style={estilos.fila}>
-        <Campo {...p} campo="fecha_fin" etiqueta="Fecha final" placeholder="AAAA-MM-DD" style={estilos.ancho} />
-        <Campo {...p} campo="hora_fin" etiqueta="Hora final" placeholder="HH:MM" style={estilos.ancho} />
+        <Momento {...p} campo="fecha_fin" etiqueta="Fecha final" />
+        <Momento {...p} campo="hora_fin" etiqueta="Hora final" />
       </View>
       {p.editable ? (
         <View style={estilos.fila}>
@@ -84,8 +105,10 @@ export function SeccionEquipo(p: Base & { tipos: readonly TipoEquipo[]; onTipo: 
         opciones={p.tipos.map((x) => ({ valor: x.id, texto: x.nombre }))}
         valor={p.f.tipo_equipo_id}
         onChange={(v) => {
-          // A tap on the chosen chip asks to clear it: the type is never cleared.
-          if (p.editable && v !== undefined && !Array.isArray(v)) p.onTipo(v);
+          // A tap on the chosen chip asks to clear it: the type is never cleared, but a type
+          // whose steps were never loaded loads them (the screen decides).
+          const id = v === undefined ? p.f.tipo_equipo_id : v;
+          if (p.editable && id != null && !Array.isArray(id)) p.onTipo(id);
         }}
       />
       <View style={estilos.fila}>
@@ -211,6 +234,7 @@ export function SeccionMediciones({ f, cambiar, editable }: Base) {
                   keyboardType="decimal-pad"
                   editable={editable}
                   value={m[fase] ?? ''}
+                  error={errorLectura(m[fase])}
                   onChangeText={(v) => ponerCampo(i, fase, v)}
                   style={estilos.ancho}
                 />
@@ -220,8 +244,10 @@ export function SeccionMediciones({ f, cambiar, editable }: Base) {
             <Dazad
               testID={`formato.medicion.${i}.valor`}
               placeholder="Valor"
+              keyboardType="decimal-pad"
               editable={editable}
               value={m.valor ?? ''}
+              error={errorLectura(m.valor)}
               onChangeText={(v) => ponerCampo(i, 'valor', v)}
             />
           )}
@@ -251,6 +277,7 @@ export function SeccionRepuestosLibres({ f, cambiar, editable }: Base) {
             keyboardType="decimal-pad"
             editable={editable}
             value={r.cantidad}
+            error={errorLectura(r.cantidad)}
             onChangeText={(v) => ponerFila(i, 'cantidad', v)}
             style={estilos.cantidad}
           />

@@ -12,7 +12,7 @@ export const copiarEquipo = (e: EquipoOrden): Formulario => JSON.parse(JSON.stri
 
 const nuloSiVacio = (s: string | null | undefined): string | null => (s == null || s === '' ? null : s);
 
-/** The format queued by a save: dates, times and contact empty give none; the rest as edited. */
+/** The format queued by a save: dates, times and the trimmed contact empty give none; the rest as edited. */
 export function construirFormato(f: Formulario, contacto: string, tipoOrden: string): Formato {
   return {
     tipo_equipo_id: f.tipo_equipo_id,
@@ -20,7 +20,7 @@ export function construirFormato(f: Formulario, contacto: string, tipoOrden: str
     hora_inicio: nuloSiVacio(f.hora_inicio),
     fecha_fin: nuloSiVacio(f.fecha_fin),
     hora_fin: nuloSiVacio(f.hora_fin),
-    contacto: nuloSiVacio(contacto),
+    contacto: nuloSiVacio(contacto.trim()),
     tipo: tipoOrden,
     inventario: f.inventario,
     marca: f.marca,
@@ -35,6 +35,9 @@ export function construirFormato(f: Formulario, contacto: string, tipoOrden: str
     repuestos_libres: f.repuestos_libres.map((r) => ({ ...r })),
   };
 }
+
+/** A type whose steps and measurements were never loaded (a client's request): its chip loads them. */
+export const sinPlantilla = (f: Formulario): boolean => f.checklist.length === 0 && f.mediciones.length === 0;
 
 const conValor = (m: Medicion): boolean => [m.valor, m.l1, m.l2, m.l3].some((v) => v != null && v !== '');
 

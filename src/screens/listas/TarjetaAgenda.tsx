@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useIdioma } from '@/services/i18n';
 import { c, estadoOt } from '@/services/paleta';
 import { Insignia, Tarjeta, Text } from '@/ui/componentes';
 import { fechaCorta } from '@/ui/fechas';
@@ -17,6 +18,8 @@ export interface TarjetaAgendaProps {
 
 /** One dated entry: an order (opens on a tap) or a plan (information only). */
 export const TarjetaAgenda = memo(function TarjetaAgenda({ entrada, onAbrir }: TarjetaAgendaProps) {
+  // Memoised: the language is read here so that a change of it redraws the card.
+  useIdioma();
   const esOrden = entrada.otId !== undefined;
   const estado = entrada.estado ? estadoOt[entrada.estado] : undefined;
   const contenido = (

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Aviso } from '@/core/paquete';
+import { useIdioma } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { Text } from '@/ui/componentes';
 import { fechaHora } from '@/ui/fechas';
@@ -18,6 +19,8 @@ export interface TarjetaAvisoProps {
 
 /** One notification; unread ones stand out in the brand's light colour. */
 export const TarjetaAviso = memo(function TarjetaAviso({ aviso, onAbrir }: TarjetaAvisoProps) {
+  // Memoised: the language is read here so that a change of it redraws the card.
+  useIdioma();
   const leida = Boolean(aviso.leida);
   const titulo = texto(aviso.titulo);
   const mensaje = texto(aviso.mensaje);

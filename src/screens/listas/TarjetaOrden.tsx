@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Orden } from '@/core/paquete';
+import { useIdioma } from '@/services/i18n';
 import { c, estadoOt, etiquetaTipo, prioridad, tiposOt } from '@/services/paleta';
 import { Insignia, Tarjeta, Text } from '@/ui/componentes';
 import { fechaCorta } from '@/ui/fechas';
@@ -19,6 +20,8 @@ const FIJA = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 /** One order in the list; the whole card opens it. */
 export const TarjetaOrden = memo(function TarjetaOrden({ orden, maquinas, onAbrir }: TarjetaOrdenProps) {
+  // Memoised: the language is read here so that a change of it redraws the card.
+  useIdioma();
   // A state or priority the tables do not know is shown as it came, in neutral colours.
   const estado = tieneClave(estadoOt, orden.estado)
     ? estadoOt[orden.estado]

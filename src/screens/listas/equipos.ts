@@ -52,3 +52,18 @@ export function lineaMarca(m: Maquina): string[] {
 
 export const indexarPorId = <T extends { id: Id }>(lista: readonly T[] | null | undefined): ReadonlyMap<Id, T> =>
   new Map(registros<T>(lista).map((x) => [x.id, x] as const));
+
+/** The machine card's button: "Solicitar servicio" for client users, "Crear orden" for technicians; none without the right. */
+export function textoPedir(
+  puede: { crear_ot?: unknown; solicitar?: unknown } | null | undefined,
+  cliente: boolean,
+): string | undefined {
+  if (!(puede?.crear_ot || puede?.solicitar)) return undefined;
+  return cliente ? 'Solicitar servicio' : 'Crear orden';
+}
+
+/** The new-order form's parameters with this machine (and its client) chosen in advance. */
+export const paramsPedir = (m: Pick<Maquina, 'id' | 'cliente_id'>): { maquinaId: Id; clienteId?: Id } => ({
+  maquinaId: m.id,
+  ...(m.cliente_id != null ? { clienteId: m.cliente_id } : {}),
+});

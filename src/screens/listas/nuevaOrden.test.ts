@@ -94,7 +94,7 @@ describe('construirEnvio', () => {
       datos: {
         tmp_id: 'tmp:abc',
         titulo: 'Gotea el minisplit',
-        descripcion: ' agua en el piso',
+        descripcion: 'agua en el piso',
         tipo: 'correctivo',
         prioridad: 'media',
         cliente_id: 5,
@@ -108,7 +108,7 @@ describe('construirEnvio', () => {
     expect(construirEnvio({ ...lleno, descripcion: '', contacto: 'Marta ' }, true, 'abc')).toEqual({
       tipo: 'portal.solicitar',
       resumen: 'Solicitud: Gotea el minisplit',
-      datos: { titulo: 'Gotea el minisplit', descripcion: null, prioridad: 'media', equipos: [1], contacto: 'Marta ' },
+      datos: { titulo: 'Gotea el minisplit', descripcion: null, prioridad: 'media', equipos: [1], contacto: 'Marta' },
     });
   });
 });

@@ -39,11 +39,22 @@ export const elegirCliente = (form: FormOrden, cliente: Id | null | undefined): 
   equipos: [],
 });
 
-/** A new machine choice; with no client chosen yet, the earliest chosen machine's client becomes it. */
+/**
+ * A new machine choice; with no client chosen yet, the client of the earliest chosen
+ * machine that has one becomes it, so machines of two clients are never chosen together
+ * (the server refuses such an order).
+ */
 export function elegirEquipos(form: FormOrden, equipos: readonly Id[], maquinas: readonly Maquina[]): FormOrden {
   let cliente = form.cliente;
-  if (cliente == null && equipos.length > 0) {
-    cliente = registros<Maquina>(maquinas).find((m) => m.id === equipos[0])?.cliente_id ?? null;
+  if (cliente == null) {
+    const lista = registros<Maquina>(maquinas);
+    for (const id of equipos) {
+      const suyo = lista.find((m) => m.id === id)?.cliente_id;
+      if (suyo != null) {
+        cliente = suyo;
+        break;
+      }
+    }
   }
   return { ...form, equipos: [...equipos], cliente };
 }
@@ -96,8 +107,9 @@ export type Envio =
 export function construirEnvio(form: FormOrden, cliente: boolean, id: string): Envio | null {
   const titulo = form.titulo.trim();
   if (!titulo) return null;
-  const descripcion = form.descripcion === '' ? null : form.descripcion;
-  const contacto = form.contacto === '' ? null : form.contacto;
+  // Trimmed as the server keeps them: what the phone shows is what comes back.
+  const descripcion = form.descripcion.trim() === '' ? null : form.descripcion.trim();
+  const contacto = form.contacto.trim() === '' ? null : form.contacto.trim();
   const equipos = [...form.equipos];
   if (cliente) {
     return {

@@ -81,12 +81,12 @@ describe('the waiting reason', () => {
     expect(screen.getByText('En espera: Repuesto')).toBeTruthy();
   });
 
-  test('the reason travels as typed', async () => {
+  test('the reason travels trimmed', async () => {
     const app = await abrirHoja({ estado: 'en_progreso' });
     await fireEvent.press(screen.getByTestId('orden.hoja.avance.estado.en_espera'));
     await fireEvent.changeText(screen.getByTestId('orden.hoja.avance.motivo'), ' Cotización ');
     await fireEvent.press(screen.getByTestId('orden.hoja.avance.guardar'));
-    expect(ultimaOp(app)).toMatchObject({ datos: { estado: 'en_espera', motivo_espera: ' Cotización ' } });
+    expect(ultimaOp(app)).toMatchObject({ datos: { estado: 'en_espera', motivo_espera: 'Cotización' } });
   });
 
   test('a second tap on the chosen state keeps it', async () => {
@@ -99,9 +99,8 @@ describe('the waiting reason', () => {
 describe('hours, note and what the sheet keeps', () => {
   test.each([
     ['2.5', 2.5],
-    ['2,5', null],
+    ['2,5', 2.5],
     ['', null],
-    ['abc', null],
   ])('hours typed as "%s" travel as %p', async (texto, horas) => {
     const app = await abrirHoja({ estado: 'en_progreso' });
     await fireEvent.changeText(screen.getByTestId('orden.hoja.avance.horas'), texto);

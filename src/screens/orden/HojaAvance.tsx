@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAccionesApp } from '@/core/app';
-import { leerNumero, resumenAvance } from '@/core/operaciones';
+import { resumenAvance } from '@/core/operaciones';
 import type { Orden } from '@/core/paquete';
 import { alerta } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { Boton, Casilla, Dazad, Fichas, Hoja, Text } from '@/ui/componentes';
 
-type EstadoAvance = 'pendiente' | 'en_progreso' | 'en_espera';
+import { envioAvance, errorHoras, type EstadoAvance } from './envios';
 
 const ESTADOS: { valor: EstadoAvance; texto: string }[] = [
   { valor: 'pendiente', texto: 'Pendiente' },
@@ -51,23 +51,12 @@ export function HojaAvance({ visible, onClose, orden, enTurno }: HojaAvanceProps
   const [interno, setInterno] = useState(false);
 
   const guardar = () => {
-    if (estado === 'en_espera' && motivo.trim() === '' && !orden.motivo_espera) {
-      alerta('Falta el motivo', 'Indica qué se está esperando (repuesto, cotización, autorización…).');
+    const envio = envioAvance(orden, { estado, progreso, horas, motivo, nota, interno }, enTurno);
+    if (!envio.ok) {
+      alerta(envio.titulo, envio.mensaje);
       return;
     }
-    encolar(
-      'ot.seguimiento',
-      {
-        ot_id: orden.id,
-        estado,
-        progreso,
-        horas: enTurno ? null : leerNumero(horas),
-        motivo_espera: motivo === '' ? null : motivo,
-        texto: nota === '' ? null : nota,
-        interno,
-      },
-      resumenAvance(progreso, orden.folio),
-    );
+    encolar('ot.seguimiento', envio.datos, resumenAvance(progreso, orden.folio));
     setNota('');
     setHoras('');
     onClose();
@@ -113,6 +102,7 @@ export function HojaAvance({ visible, onClose, orden, enTurno }: HojaAvanceProps
             ayuda="Sin entrada marcada, las horas se capturan a mano."
             keyboardType="decimal-pad"
             value={horas}
+            error={errorHoras(horas)}
             onChangeText={setHoras}
           />
         ) : null}

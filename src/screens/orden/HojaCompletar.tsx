@@ -2,11 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAccionesApp } from '@/core/app';
-import { leerNumero, resumenCompletar } from '@/core/operaciones';
+import { resumenCompletar } from '@/core/operaciones';
 import type { Orden } from '@/core/paquete';
 import { alerta } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
 import { Boton, Dazad, Hoja, Text } from '@/ui/componentes';
+
+import { envioCompletar, errorHoras } from './envios';
 
 export interface HojaCompletarProps {
   visible: boolean;
@@ -26,21 +28,12 @@ export function HojaCompletar({ visible, onClose, onCompletada, orden, enTurno, 
   const [comentarios, setComentarios] = useState('');
 
   const completar = () => {
-    const resumen = trabajo.trim();
-    if (resumen === '') {
-      alerta('Falta el resumen', 'Describe el trabajo realizado: lo verá el cliente.');
+    const envio = envioCompletar(orden, { trabajo, horas, comentarios }, enTurno);
+    if (!envio.ok) {
+      alerta(envio.titulo, envio.mensaje);
       return;
     }
-    encolar(
-      'ot.completar',
-      {
-        ot_id: orden.id,
-        trabajo_realizado: resumen,
-        horas: enTurno ? null : leerNumero(horas),
-        comentarios: comentarios === '' ? null : comentarios,
-      },
-      resumenCompletar(orden.folio),
-    );
+    encolar('ot.completar', envio.datos, resumenCompletar(orden.folio));
     onClose();
     onCompletada();
   };
@@ -79,6 +72,7 @@ export function HojaCompletar({ visible, onClose, onCompletada, orden, enTurno, 
             etiqueta="Horas de esta jornada"
             keyboardType="decimal-pad"
             value={horas}
+            error={errorHoras(horas)}
             onChangeText={setHoras}
           />
         ) : null}

@@ -24,18 +24,23 @@ const textoBusqueda = (m: Maquina): string =>
 
 /**
  * The machines that may be added: server machines (positive ids) not yet on the order,
- * of the order's client when it has one, matching the search; at most 40.
+ * of the order's client when it has one, matching the search; at most 40. On an order
+ * without client, once a machine of some client is selected only that client's machines
+ * (and machines without client) stay on offer: the server takes them for one client.
  */
-export function candidatos(maquinas: readonly Maquina[], orden: Orden, busqueda: string): Maquina[] {
+export function candidatos(maquinas: readonly Maquina[], orden: Orden, busqueda: string, elegidas: readonly Id[] = []): Maquina[] {
   const enOrden = new Set(orden.equipos.map((e) => String(e.maquina_id)));
   const buscado = busqueda.toLowerCase();
   const cliente = orden.cliente;
+  const deElegidas = elegidas.map((id) => maquinas.find((m) => m.id === id)?.cliente_id).find((x) => x != null);
   const lista = maquinas
     .filter(
       (m) =>
         Number(m.id) > 0 &&
         !enOrden.has(String(m.id)) &&
-        (cliente == null || m.cliente_id === cliente.id) &&
+        (cliente != null
+          ? m.cliente_id === cliente.id
+          : deElegidas == null || m.cliente_id == null || m.cliente_id === deElegidas) &&
         textoBusqueda(m).includes(buscado),
     )
     .slice(0, MAX_CANDIDATOS);
@@ -117,7 +122,7 @@ export function HojaEquipo({ visible, onClose, orden }: HojaEquipoProps) {
     vaciarYCerrar();
   };
 
-  const lista = modo === 'existente' ? candidatos(maquinas, orden, busqueda) : [];
+  const lista = modo === 'existente' ? candidatos(maquinas, orden, busqueda, elegidas) : [];
   const opcionesTipo = tipos.map((x) => ({ valor: x.id, texto: x.nombre }));
 
   return (

@@ -53,7 +53,7 @@ test('quantity 0 and an empty one are dropped but counted in the button', async 
 test('when every line is dropped the alert shows and nothing is queued', async () => {
   const app = await abrirHoja();
   await fireEvent.press(screen.getByTestId('orden.hoja.repuestos.producto.30'));
-  await fireEvent.changeText(screen.getByTestId('orden.hoja.repuestos.cantidad.30'), '2,5');
+  await fireEvent.changeText(screen.getByTestId('orden.hoja.repuestos.cantidad.30'), '0');
   await fireEvent.press(boton());
   expect(alertas).toHaveBeenCalledWith('Sin repuestos', 'Elige al menos un repuesto y su cantidad.', undefined);
   expect(app.estado().ops).toHaveLength(0);

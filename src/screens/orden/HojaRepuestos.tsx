@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/core/app';
-import { leerNumero, resumenRepuestos, type LineaRepuesto } from '@/core/operaciones';
+import { resumenRepuestos } from '@/core/operaciones';
 import type { Id, Orden, Producto } from '@/core/paquete';
 import { alerta, t } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
 import { Boton, Dazad, Fichas, Hoja, Text } from '@/ui/componentes';
 
+import { envioRepuestos, errorCantidad, type LineaElegida } from './envios';
 import { sanearProductos, unicos } from './saneo';
 
 const MAX_PRODUCTOS = 30;
@@ -16,18 +17,6 @@ const MAX_PRODUCTOS = 30;
 export function productosVisibles(productos: readonly Producto[], busqueda: string): Producto[] {
   const buscado = busqueda.toLowerCase();
   return productos.filter((p) => `${p.codigo} ${p.nombre}`.toLowerCase().includes(buscado)).slice(0, MAX_PRODUCTOS);
-}
-
-type Linea = { producto_id: Id; cantidad: string };
-
-/** The lines that go out: quantities read as numbers above 0, in selection order. */
-export function lineasValidas(seleccion: readonly Linea[]): LineaRepuesto[] {
-  const lineas: LineaRepuesto[] = [];
-  for (const l of seleccion) {
-    const n = leerNumero(l.cantidad);
-    if (n != null && n > 0) lineas.push({ producto_id: l.producto_id, cantidad: n });
-  }
-  return lineas;
 }
 
 export interface HojaRepuestosProps {
@@ -43,7 +32,7 @@ export function HojaRepuestos({ visible, onClose, orden, nombreMaquina }: HojaRe
   const productos: readonly Producto[] = sanearProductos(datos?.productos);
   const [maquina, setMaquina] = useState<Id | null>(null);
   const [busqueda, setBusqueda] = useState('');
-  const [seleccion, setSeleccion] = useState<Linea[]>([]);
+  const [seleccion, setSeleccion] = useState<LineaElegida[]>([]);
 
   const alternar = (p: Producto) =>
     setSeleccion((antes) =>
@@ -56,17 +45,12 @@ export function HojaRepuestos({ visible, onClose, orden, nombreMaquina }: HojaRe
     setSeleccion((antes) => antes.map((l) => (l.producto_id === id ? { ...l, cantidad } : l)));
 
   const descontar = () => {
-    const lineas = lineasValidas(seleccion);
-    if (lineas.length === 0) {
-      alerta('Sin repuestos', 'Elige al menos un repuesto y su cantidad.');
+    const envio = envioRepuestos(orden, seleccion, maquina, productos);
+    if (!envio.ok) {
+      alerta(envio.titulo, envio.mensaje);
       return;
     }
-    const varios = orden.equipos.length > 1;
-    encolar(
-      'ot.repuestos',
-      { ot_id: orden.id, maquina_id: varios ? maquina : null, lineas },
-      resumenRepuestos(orden.folio),
-    );
+    encolar('ot.repuestos', envio.datos, resumenRepuestos(orden.folio));
     setSeleccion([]);
     onClose();
   };
@@ -125,6 +109,7 @@ export function HojaRepuestos({ visible, onClose, orden, nombreMaquina }: HojaRe
                   placeholder="Cant."
                   keyboardType="decimal-pad"
                   value={linea.cantidad}
+                  error={errorCantidad(linea.cantidad)}
                   onChangeText={(v) => cambiarCantidad(p.id, v)}
                   style={estilos.cantidad}
                 />

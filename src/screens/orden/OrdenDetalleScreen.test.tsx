@@ -151,6 +151,13 @@ describe('blocks by mode, permissions, state and shift', () => {
     await waitFor(() => expect(app.rutaActual()).toEqual({ nombre: 'EquipoFormato', params: { otId: 15, equipoId: 100 } }));
   });
 
+  test("an equipment row's machine name opens the machine's page; a machine not in the view has no link", async () => {
+    const app = await abrir(conOrden({ equipos: [fakeEquipo({ id: 100 }), fakeEquipo({ id: 101, maquina_id: 99 })] }));
+    expect(screen.queryByTestId('orden.maquina.101')).toBeNull();
+    await fireEvent.press(screen.getByTestId('orden.maquina.100'));
+    await waitFor(() => expect(app.rutaActual()).toEqual({ nombre: 'Equipo', params: { id: 10 } }));
+  });
+
   test('client mode: rating button only while evaluar, no action block, client placeholder', async () => {
     await abrir(
       conOrden(

@@ -56,6 +56,7 @@ export function OrdenDetalleScreen({ route, navigation }: PropsRaiz<'OrdenDetall
     <DetalleOrden
       orden={orden}
       onFormato={(equipoId) => navigation.navigate('EquipoFormato', { otId: orden.id, equipoId })}
+      onMaquina={(id) => navigation.navigate('Equipo', { id })}
       onSalir={salir}
     />
   );
@@ -64,10 +65,11 @@ export function OrdenDetalleScreen({ route, navigation }: PropsRaiz<'OrdenDetall
 interface DetalleProps {
   orden: Orden;
   onFormato: (equipoId: Id) => void;
+  onMaquina: (maquinaId: Id) => void;
   onSalir: () => void;
 }
 
-function DetalleOrden({ orden, onFormato, onSalir }: DetalleProps) {
+function DetalleOrden({ orden, onFormato, onMaquina, onSalir }: DetalleProps) {
   const { datos, encolar, agregarFoto } = useApp();
   const usuario = datos?.usuario;
   const maquinas = sanearMaquinas(datos?.maquinas);
@@ -162,6 +164,7 @@ function DetalleOrden({ orden, onFormato, onSalir }: DetalleProps) {
             puedeAgregar={cond.puedeAgregarEquipo}
             onAbrir={(e) => onFormato(e.id)}
             onAgregar={() => setHoja('equipo')}
+            onMaquina={onMaquina}
           />
         ) : null}
         {orden.checklist.length > 0 ? (

@@ -33,7 +33,7 @@ export function SeccionChecklist({
   );
 }
 
-/** "Trabajo realizado": the completion summary. */
+/** "Trabajo realizado": the completion summary and the closing comments. */
 export function SeccionTrabajo({ orden }: { orden: Orden }) {
   return (
     <Seccion
@@ -42,6 +42,12 @@ export function SeccionTrabajo({ orden }: { orden: Orden }) {
       ayuda={orden.completada_at ? fechaHora(orden.completada_at) : undefined}
     >
       <Text style={estilos.cuerpo}>{orden.trabajo_realizado ?? ''}</Text>
+      {orden.comentarios_cierre ? (
+        <Text testID="orden.trabajo.comentarios" style={estilos.cuerpo}>
+          <Text style={estilos.etiquetaComentarios}>{'Comentarios: '}</Text>
+          {orden.comentarios_cierre}
+        </Text>
+      ) : null}
     </Seccion>
   );
 }
@@ -65,6 +71,7 @@ export function SeccionEvaluacion({ evaluacion }: { evaluacion: Evaluacion }) {
 
 const estilos = StyleSheet.create({
   cuerpo: { fontSize: 14, color: c.pizarra },
+  etiquetaComentarios: { fontWeight: '700' },
   columna: { gap: 6 },
   estrellas: { fontSize: 22, color: c.ambar },
   cumplido: { fontSize: 14, fontWeight: '700' },

@@ -155,6 +155,7 @@ export function sanearOrden(o: Orden): Orden {
     fecha_vencimiento: textoONulo(o.fecha_vencimiento),
     completada_at: textoONulo(o.completada_at),
     trabajo_realizado: textoONulo(o.trabajo_realizado),
+    comentarios_cierre: opcional(o.comentarios_cierre),
     checklist: registros<PasoChecklist>(o.checklist).map(sanearPaso),
     evaluacion: esRegistro(evaluacion)
       ? {

@@ -11,9 +11,22 @@ export const estado = {
   zona: undefined as string | undefined,
 };
 
+// Told whenever the language changes, so that what is on screen is drawn again in it.
+const oyentes = new Set<() => void>();
+
 export function fijarIdioma(codigo: string): void {
+  const antes = estado.idioma;
   estado.idioma = codigo;
   estado.columna = Object.prototype.hasOwnProperty.call(COLUMNAS, codigo) ? COLUMNAS[codigo] : -1;
+  if (antes !== codigo) for (const fn of [...oyentes]) fn();
+}
+
+/** Calls `fn` after every change of language; returns the cancel. */
+export function suscribirIdioma(fn: () => void): () => void {
+  oyentes.add(fn);
+  return () => {
+    oyentes.delete(fn);
+  };
 }
 
 export function reiniciarEstado(): void {

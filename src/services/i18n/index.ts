@@ -13,3 +13,5 @@ export {
 } from './idioma';
 export { alerta, ponerPresentadorAlerta, type BotonAlerta, type PresentadorAlerta } from './alerta';
 export { reiniciarEstado as reiniciarI18n } from './estado';
+export { suscribirIdioma } from './estado';
+export { useIdioma } from './useIdioma';

@@ -1,6 +1,7 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { t } from '@/services/i18n';
+import { t, useIdioma } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
 
 import { Text } from './Text';
@@ -8,26 +9,63 @@ import { Text } from './Text';
 export interface DazadProps extends Omit<TextInputProps, 'style'> {
   etiqueta?: string;
   ayuda?: string;
+  /** What is wrong with the text typed, in red in place of the help line (Spanish, translated). */
+  error?: string | null;
+  /** A control at the right end of the input (a picker button). */
+  accesorio?: ReactNode;
   /** Layout of the whole block (label, input and help line). */
   style?: StyleProp<ViewStyle>;
 }
 
 /** A labelled text input. */
-export function Dazad({ etiqueta, ayuda, style, placeholder, placeholderTextColor, multiline, testID, ...entrada }: DazadProps) {
+export function Dazad({
+  etiqueta,
+  ayuda,
+  error,
+  accesorio,
+  style,
+  placeholder,
+  placeholderTextColor,
+  multiline,
+  testID,
+  ...entrada
+}: DazadProps) {
+  useIdioma();
+  const entradaTexto = (
+    <TextInput
+      testID={testID}
+      accessibilityLabel={etiqueta ? t(etiqueta) : placeholder ? t(placeholder) : undefined}
+      placeholder={placeholder ? t(placeholder) : undefined}
+      placeholderTextColor={placeholderTextColor ?? c.gris}
+      multiline={multiline}
+      textAlignVertical={multiline ? 'top' : 'center'}
+      style={[
+        estilos.entrada,
+        multiline ? estilos.multilinea : null,
+        error ? estilos.conError : null,
+        accesorio ? estilos.ancha : null,
+      ]}
+      {...entrada}
+    />
+  );
   return (
     <View style={[estilos.bloque, style]}>
       {etiqueta ? <Text style={estilos.etiqueta}>{etiqueta}</Text> : null}
-      <TextInput
-        testID={testID}
-        accessibilityLabel={etiqueta ? t(etiqueta) : placeholder ? t(placeholder) : undefined}
-        placeholder={placeholder ? t(placeholder) : undefined}
-        placeholderTextColor={placeholderTextColor ?? c.gris}
-        multiline={multiline}
-        textAlignVertical={multiline ? 'top' : 'center'}
-        style={[estilos.entrada, multiline ? estilos.multilinea : null]}
-        {...entrada}
-      />
-      {ayuda ? <Text style={estilos.ayuda}>{ayuda}</Text> : null}
+      {accesorio ? (
+        <View style={estilos.fila}>
+          {entradaTexto}
+          {accesorio}
+        </View>
+      ) : (
+        entradaTexto
+      )}
+      {error ? (
+        <Text testID={testID ? testID + '.error' : undefined} style={estilos.error}>
+          {error}
+        </Text>
+      ) : ayuda ? (
+        <Text style={estilos.ayuda}>{ayuda}</Text>
+      ) : null}
     </View>
   );
 }
@@ -35,6 +73,8 @@ export function Dazad({ etiqueta, ayuda, style, placeholder, placeholderTextColo
 const estilos = StyleSheet.create({
   bloque: { gap: 4 },
   etiqueta: { fontSize: 13, fontWeight: '600', color: c.pizarra },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ancha: { flex: 1 },
   entrada: {
     borderWidth: 1,
     borderColor: c.grisClaro,
@@ -47,4 +87,6 @@ const estilos = StyleSheet.create({
   },
   multilinea: { minHeight: 96 },
   ayuda: { fontSize: 12, color: c.gris },
+  conError: { borderColor: c.rojo },
+  error: { fontSize: 12, color: c.rojo },
 });

@@ -17,6 +17,8 @@ export interface FichasProps<V extends ValorFicha = ValorFicha> {
   valor: V | readonly V[] | null | undefined;
   onChange: (valor: V | V[] | undefined) => void;
   multiple?: boolean;
+  /** Every chip takes no taps (drawn faded). */
+  deshabilitado?: boolean;
   testID?: string;
 }
 
@@ -37,7 +39,14 @@ export const alternarFicha = <V extends ValorFicha>(
 };
 
 /** A wrapping row of choice chips. */
-export function Fichas<V extends ValorFicha>({ opciones, valor, onChange, multiple = false, testID }: FichasProps<V>) {
+export function Fichas<V extends ValorFicha>({
+  opciones,
+  valor,
+  onChange,
+  multiple = false,
+  deshabilitado = false,
+  testID,
+}: FichasProps<V>) {
   const base = testID ?? 'fichas';
   return (
     <View testID={testID} style={estilos.fila}>
@@ -50,11 +59,14 @@ export function Fichas<V extends ValorFicha>({ opciones, valor, onChange, multip
             accessibilityRole={multiple ? 'checkbox' : 'radio'}
             accessibilityLabel={t(opcion.texto)}
             aria-checked={elegida}
+            aria-disabled={deshabilitado}
+            disabled={deshabilitado}
             onPress={() => onChange(alternarFicha(valor, opcion.valor, multiple))}
             style={({ pressed }) => [
               estilos.ficha,
               elegida ? estilos.elegida : estilos.libre,
               pressed ? estilos.presionada : null,
+              deshabilitado ? estilos.inactiva : null,
             ]}
           >
             <Text style={[estilos.texto, { color: elegida ? c.blanco : c.pizarra }]}>{opcion.texto}</Text>
@@ -71,5 +83,6 @@ const estilos = StyleSheet.create({
   elegida: { backgroundColor: c.marino, borderColor: c.marino },
   libre: { backgroundColor: c.blanco, borderColor: c.grisClaro },
   presionada: { opacity: 0.85 },
+  inactiva: { opacity: 0.5 },
   texto: { fontSize: 13, fontWeight: '600' },
 });

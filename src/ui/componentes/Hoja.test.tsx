@@ -32,19 +32,26 @@ const montar = () =>
   );
 
 describe('Hoja', () => {
-  test.each([
-    ['its close button', 'hoja.avance.cerrar'],
-    ['a tap on the dimmed layer', 'hoja.avance.fondo'],
-  ])('closes with %s and keeps its inputs for the next opening', async (_caso, testID) => {
+  test('closes with its close button and keeps its inputs for the next opening', async () => {
     await montar();
     expect(screen.queryByTestId('hoja.avance')).toBeNull();
     await fireEvent.press(screen.getByTestId('boton.Registrar avance'));
     await fireEvent.changeText(screen.getByTestId('nota'), 'Cambio de filtro');
-    // The dimmed layer is hidden from screen readers, which reach the close button instead.
-    await fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByTestId('hoja.avance.cerrar'));
     expect(screen.queryByTestId('hoja.avance')).toBeNull();
 
     await fireEvent.press(screen.getByTestId('boton.Registrar avance'));
+    expect(screen.getByTestId('nota').props.value).toBe('Cambio de filtro');
+  });
+
+  test('a tap on the dimmed layer above it leaves it open', async () => {
+    await montar();
+    await fireEvent.press(screen.getByTestId('boton.Registrar avance'));
+    await fireEvent.changeText(screen.getByTestId('nota'), 'Cambio de filtro');
+    // The dimmed layer is hidden from screen readers, which reach the close button instead.
+    const fondo = screen.getByTestId('hoja.avance.fondo', { includeHiddenElements: true });
+    await fireEvent.press(fondo);
+    expect(screen.getByTestId('hoja.avance')).toBeTruthy();
     expect(screen.getByTestId('nota').props.value).toBe('Cambio de filtro');
   });
 

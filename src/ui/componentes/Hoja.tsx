@@ -7,6 +7,7 @@ import { t } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
 
 import { estilosTitulo } from './Seccion';
+import { useTapado } from './tapado';
 import { Text } from './Text';
 
 export interface HojaProps {
@@ -17,25 +18,29 @@ export interface HojaProps {
   testID?: string;
 }
 
-/** A bottom sheet over the current screen; the back button and the close button call onClose. */
+/** A bottom sheet over the current screen; only the back button and the close button call onClose. */
 export function Hoja({ visible, titulo, onClose, children, testID }: HojaProps) {
   const margenes = useSafeAreaInsets();
+  // The lock screen cannot cover a sheet's own window: the sheet steps aside until the
+  // unlock. Its inputs live with the screen that hosts it and are kept.
+  const tapado = useTapado();
   const base = testID ?? 'hoja';
   return (
     <Modal
       testID={`${base}.modal`}
       aria-label={t(titulo)}
-      visible={visible}
+      visible={visible && !tapado}
       transparent
       animationType="slide"
       onRequestClose={onClose}
       statusBarTranslucent
     >
       <KeyboardAvoidingView style={estilos.capa} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable
+        {/* A tap on the dimmed layer does nothing: a stray touch must not throw away what the
+            sheet holds. Its close button and the phone's back button close it. */}
+        <View
           testID={`${base}.fondo`}
           style={estilos.oscuro}
-          onPress={onClose}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         />

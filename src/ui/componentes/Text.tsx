@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { Text as TextoNativo, type TextProps } from 'react-native';
 
-import { t } from '@/services/i18n';
+import { t, useIdioma } from '@/services/i18n';
 
 /** Translates the content of a text element: a single text whole, a list piece by piece. */
 export const traducirContenido = (contenido: ReactNode): ReactNode[] => {
@@ -14,6 +14,8 @@ export const traducirContenido = (contenido: ReactNode): ReactNode[] => {
 
 /** The app's text element: everything it shows passes through the translation first. */
 export function Text({ children, ...resto }: TextProps) {
+  // Drawn again in a new language even where nothing above it redraws.
+  useIdioma();
   // Pieces go as separate children so mixed lists need no keys.
   return createElement(TextoNativo, resto, ...traducirContenido(children));
 }

@@ -4,6 +4,7 @@ export { Tarjeta, type TarjetaProps } from './Tarjeta';
 export { Insignia, type InsigniaProps } from './Insignia';
 export { Seccion, type SeccionProps } from './Seccion';
 export { Dazad, type DazadProps } from './Dazad';
+export { CampoFecha, type CampoFechaProps } from './CampoFecha';
 export { Fichas, type FichasProps, type OpcionFicha, type ValorFicha } from './Fichas';
 export { Casilla, type CasillaProps } from './Casilla';
 export { Vacio, type VacioProps } from './Vacio';

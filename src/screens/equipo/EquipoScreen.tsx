@@ -1,0 +1,95 @@
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useApp } from '@/core/app';
+import type { Id, Maquina } from '@/core/paquete';
+import { c } from '@/services/paleta';
+import { BannerSync, Tarjeta, Text } from '@/ui/componentes';
+import { modoCliente } from '@/ui/modo';
+import type { PropsRaiz } from '@/ui/navegacion';
+
+import { indexarPorId, paramsPedir, textoPedir } from '../listas/equipos';
+
+import { FichaMaquina } from './FichaMaquina';
+import { FilaVisita } from './FilaVisita';
+import { buscarMaquina, historialMaquina, type Visita } from './historial';
+import { SeccionAbiertas, SeccionLecturas } from './SeccionesEquipo';
+
+const clave = (v: Visita): string => v.clave;
+
+/** A machine's own page: what it is, its open orders, its last readings and its service history. */
+export function EquipoScreen({ route, navigation }: PropsRaiz<'Equipo'>) {
+  const { datos, ops } = useApp();
+  const id: unknown = route.params?.id;
+  const maquina = useMemo(() => buscarMaquina<Maquina>(datos?.maquinas, id), [datos?.maquinas, id]);
+  const maquinaId = maquina?.id;
+  // Once per change of the view or the outbox; the rows only draw what this gives them.
+  const historial = useMemo(
+    () => (maquinaId === undefined ? null : historialMaquina(datos?.ordenes, maquinaId, ops)),
+    [datos?.ordenes, maquinaId, ops],
+  );
+  const clientes = useMemo(() => indexarPorId(datos?.clientes), [datos?.clientes]);
+  const tipos = useMemo(() => indexarPorId(datos?.tipos_equipo), [datos?.tipos_equipo]);
+  const abrirOrden = useCallback((otId: Id) => navigation.navigate('OrdenDetalle', { id: otId }), [navigation]);
+
+  if (!maquina || !historial) {
+    return (
+      <View testID="equipo.noDisponible" style={estilos.vacia}>
+        <Text style={estilos.gris}>El equipo ya no está disponible.</Text>
+      </View>
+    );
+  }
+
+  const textoBoton = textoPedir(datos?.usuario?.puede, modoCliente(datos));
+  const { visitas, abiertas, ultimas } = historial;
+  return (
+    <View testID="pantalla.EquipoScreen" style={estilos.pantalla}>
+      <BannerSync />
+      <FlatList
+        testID="equipo.columna"
+        data={visitas}
+        keyExtractor={clave}
+        contentContainerStyle={estilos.columna}
+        initialNumToRender={6}
+        windowSize={7}
+        ListHeaderComponent={
+          <View style={estilos.cabecera}>
+            <FichaMaquina
+              maquina={maquina}
+              clientes={clientes}
+              tipos={tipos}
+              textoBoton={textoBoton}
+              onPedir={() => navigation.navigate('NuevaOrden', paramsPedir(maquina))}
+            />
+            {abiertas.length > 0 ? <SeccionAbiertas abiertas={abiertas} onAbrir={abrirOrden} /> : null}
+            {ultimas ? <SeccionLecturas ultimas={ultimas} /> : null}
+            <View style={estilos.tituloHistorial}>
+              <Text style={estilos.titulo}>Historial de servicio</Text>
+              {visitas.length > 0 ? (
+                <Text style={estilos.ayuda}>{`Servicios registrados: ${visitas.length}`}</Text>
+              ) : null}
+            </View>
+          </View>
+        }
+        renderItem={({ item }) => <FilaVisita visita={item} onAbrir={abrirOrden} />}
+        ListEmptyComponent={
+          <Tarjeta testID="equipo.sinHistorial" style={estilos.sinHistorial}>
+            <Text style={estilos.gris}>Este equipo no tiene servicios registrados.</Text>
+          </Tarjeta>
+        }
+      />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: c.fondo },
+  columna: { padding: 14, gap: 10, paddingBottom: 40 },
+  cabecera: { gap: 12 },
+  tituloHistorial: { paddingTop: 4, paddingHorizontal: 2 },
+  titulo: { fontSize: 16, fontWeight: '800', color: c.marino },
+  ayuda: { fontSize: 12, color: c.gris, marginTop: 2 },
+  sinHistorial: { padding: 16 },
+  vacia: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: c.fondo },
+  gris: { color: c.gris, textAlign: 'center' },
+});

@@ -1,0 +1,206 @@
+/**
+ * What a machine's page shows, derived from the local view: every visit of the machine
+ * (one per equipment entry of an order that holds it), newest first, its open orders,
+ * and the readings of the last finished visit beside the one before it. Pure functions
+ * of the view and the outbox, worked out once per change of either, never per row.
+ */
+import type { Op } from '@/core/operaciones';
+import type { EquipoOrden, Id, Medicion, Orden } from '@/core/paquete';
+import { ordenAbierta } from '@/core/paquete';
+
+import { registros, sanearEquipo, texto, textoONulo } from '../orden/saneo';
+
+/** One measurement of a visit, ready to show: "3.5 °C", or "220 / 221 / 219 V" for three phases. */
+export interface Lectura {
+  nombre: string;
+  valor: string;
+}
+
+export interface Visita {
+  /** Unique among the visits: order and entry ids with the entry's position. */
+  clave: string;
+  otId: Id;
+  folio: string;
+  titulo: string;
+  estadoOrden: string;
+  abierta: boolean;
+  equipoId: Id;
+  /** The entry's state ("pendiente", "en_trabajo", "terminado", "omitido"). */
+  estado: string;
+  /** The date shown: a calendar date or an instant, for `fechaCorta`; null when none is known. */
+  fecha: string | null;
+  atendidoPor: string | null;
+  observaciones: string | null;
+  motivoOmision: string | null;
+  lecturas: Lectura[];
+  /** Made on the phone, or changed by a queued change the server has not taken yet. */
+  sinEnviar: boolean;
+}
+
+/** A reading of the last finished visit and the same reading of the visit before, when it had one. */
+export interface Comparacion {
+  nombre: string;
+  valor: string;
+  antes: string | null;
+}
+
+export interface UltimasLecturas {
+  visita: Visita;
+  anterior: Visita | null;
+  lineas: Comparacion[];
+}
+
+export interface Historial {
+  /** Newest first. */
+  visitas: Visita[];
+  /** One visit per open order that holds the machine, newest first. */
+  abiertas: Visita[];
+  ultimas: UltimasLecturas | null;
+}
+
+const FECHA = /^\d{4}-\d{2}-\d{2}$/;
+const HORA = /^\d{2}:\d{2}$/;
+const INSTANTE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+
+interface Momento {
+  /** Sortable text: "YYYY-MM-DD", "YYYY-MM-DDTHH:MM"; empty when nothing is known. */
+  orden: string;
+  mostrar: string | null;
+}
+
+const limpio = (v: unknown): string => texto(v).trim();
+
+/** A typed date (and time, when one was typed in shape) of the entry. */
+function deEntrada(fecha: unknown, hora: unknown): Momento | null {
+  const f = limpio(fecha);
+  if (!FECHA.test(f)) return null;
+  const h = limpio(hora);
+  return { orden: HORA.test(h) ? `${f}T${h}` : f, mostrar: f };
+}
+
+/**
+ * When the visit happened: the entry's end, else its start, else when the order was
+ * completed, else the order's start date. Dates typed in another shape are passed over.
+ */
+function momentoDe(orden: Orden, e: EquipoOrden): Momento {
+  const entrada = deEntrada(e.fecha_fin, e.hora_fin) ?? deEntrada(e.fecha_inicio, e.hora_inicio);
+  if (entrada) return entrada;
+  const completada = limpio(orden.completada_at);
+  if (INSTANTE.test(completada)) return { orden: completada.slice(0, 16), mostrar: completada };
+  const inicio = limpio(orden.fecha_inicio);
+  if (FECHA.test(inicio)) return { orden: inicio, mostrar: inicio };
+  return { orden: '', mostrar: null };
+}
+
+/** The value of a measurement as shown, or null when nothing was read. */
+export function valorLectura(m: Medicion): string | null {
+  const unidad = limpio(m.unidad);
+  const conUnidad = (v: string) => (unidad ? `${v} ${unidad}` : v);
+  if (m.modo === 'trifasica') {
+    const fases = [m.l1, m.l2, m.l3].map(limpio);
+    if (fases.every((f) => f === '')) return null;
+    return conUnidad(fases.map((f) => f || '—').join(' / '));
+  }
+  const v = limpio(m.valor);
+  return v ? conUnidad(v) : null;
+}
+
+function lecturasDe(e: EquipoOrden): Lectura[] {
+  const lecturas: Lectura[] = [];
+  for (const m of e.mediciones) {
+    const valor = valorLectura(m);
+    if (valor !== null) lecturas.push({ nombre: limpio(m.nombre) || 'Medición', valor });
+  }
+  return lecturas;
+}
+
+/** Text ids of the equipment entries that a pending change in the outbox names. */
+function entradasConCambios(ops: readonly Op[] | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const op of ops ?? []) {
+    if (op.estado !== 'pendiente') continue;
+    if (op.tipo !== 'equipo.formato' && op.tipo !== 'equipo.estado') continue;
+    const id: unknown = (op.datos as { equipo_id?: unknown } | null)?.equipo_id;
+    if (typeof id === 'string' || typeof id === 'number') ids.add(String(id));
+  }
+  return ids;
+}
+
+const claveNombre = (nombre: string): string => nombre.trim().toLowerCase();
+
+function comparar(visita: Visita, anterior: Visita | null): Comparacion[] {
+  const previas = new Map<string, string>();
+  for (const l of anterior?.lecturas ?? []) {
+    if (!previas.has(claveNombre(l.nombre))) previas.set(claveNombre(l.nombre), l.valor);
+  }
+  return visita.lecturas.map((l) => ({ ...l, antes: previas.get(claveNombre(l.nombre)) ?? null }));
+}
+
+/**
+ * The history of the machine `maquinaId` in the view's orders. Entries are matched to the
+ * machine by exact value, as everywhere else in the app; `ops` is the outbox, used only
+ * to mark the visits that still carry an unsent change.
+ */
+export function historialMaquina(ordenes: unknown, maquinaId: Id, ops?: readonly Op[]): Historial {
+  const conCambios = entradasConCambios(ops);
+  const filas: { visita: Visita; momento: string; posicion: number }[] = [];
+  for (const orden of registros<Orden>(ordenes)) {
+    const equipos = registros<EquipoOrden>(orden.equipos);
+    equipos.forEach((crudo, i) => {
+      if (crudo.maquina_id !== maquinaId) return;
+      const e = sanearEquipo(crudo);
+      const momento = momentoDe(orden, e);
+      const estadoOrden = texto(orden.estado);
+      filas.push({
+        momento: momento.orden,
+        posicion: filas.length,
+        visita: {
+          clave: `${String(orden.id)}|${String(e.id)}|${i}`,
+          otId: orden.id,
+          folio: texto(orden.folio),
+          titulo: texto(orden.titulo),
+          estadoOrden,
+          abierta: ordenAbierta(estadoOrden),
+          equipoId: e.id,
+          estado: e.estado,
+          fecha: momento.mostrar,
+          atendidoPor: textoONulo(e.atendido_por)?.trim() || null,
+          observaciones: textoONulo(e.observaciones)?.trim() || null,
+          motivoOmision: e.estado === 'omitido' ? textoONulo(e.motivo_omision)?.trim() || null : null,
+          lecturas: lecturasDe(e),
+          sinEnviar: orden.local === true || conCambios.has(String(e.id)),
+        },
+      });
+    });
+  }
+  // Newest first; visits of the same moment keep the view's order (orders made on the phone lead).
+  filas.sort((a, b) => (a.momento === b.momento ? a.posicion - b.posicion : a.momento < b.momento ? 1 : -1));
+  const visitas = filas.map((f) => f.visita);
+
+  const vistas = new Set<string>();
+  const abiertas = visitas.filter((v) => {
+    if (!v.abierta || vistas.has(String(v.otId))) return false;
+    vistas.add(String(v.otId));
+    return true;
+  });
+
+  const conLecturas = visitas.filter((v) => v.estado === 'terminado' && v.lecturas.length > 0);
+  const [ultima, anterior = null] = conLecturas;
+  const ultimas = ultima ? { visita: ultima, anterior, lineas: comparar(ultima, anterior) } : null;
+  return { visitas, abiertas, ultimas };
+}
+
+/** The machine of the route: its id by exact value, else by text form (an address gives texts). */
+export function buscarMaquina<T extends { id?: unknown }>(maquinas: unknown, id: unknown): T | undefined {
+  if (typeof id !== 'string' && typeof id !== 'number') return undefined;
+  const lista = registros<T>(maquinas);
+  return lista.find((m) => m.id === id) ?? lista.find((m) => String(m.id) === String(id));
+}
+
+/**
+ * "Temperatura interior 3.5 °C · antes 4.1 °C", as pieces for the translating text: the
+ * word "antes" travels alone, so no text of the person's (an observation that begins with
+ * it) is ever read as this line.
+ */
+export const piezasComparacion = (l: Comparacion): string[] =>
+  l.antes === null ? [l.nombre, ' ', l.valor] : [l.nombre, ' ', l.valor, ' · ', 'antes', ' ', l.antes];
