@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
 
 /** A request as the scripted server received it. */
 export type PeticionRecibida = {
@@ -23,7 +24,9 @@ export type ParteFormulario = { nombre: string; archivo?: string; tipo?: string;
  * - `trozos` with `pausaMs`: sends the status, then the body in pieces `pausaMs` apart
  *   (`atascar` stops after the pieces without ever ending the answer);
  * - `colgar`: reads the request and never answers;
- * - `antes`: waits for that promise before doing any of the above.
+ * - `antes`: waits for that promise before doing any of the above;
+ * - `gzip`: the body goes compressed (Content-Encoding: gzip) when the request accepts
+ *   it, each of the `trozos` flushed on its own so it arrives when it is sent.
  */
 export type Respuesta = {
   estado?: number;
@@ -35,6 +38,7 @@ export type Respuesta = {
   atascar?: boolean;
   colgar?: boolean;
   antes?: Promise<unknown>;
+  gzip?: boolean;
 };
 
 export type Guion = Respuesta | ((p: PeticionRecibida) => Respuesta | Promise<Respuesta>);
@@ -61,25 +65,39 @@ function clave(metodo: string, ruta: string): string {
   return `${metodo.toUpperCase()} ${ruta.split('?')[0]}`;
 }
 
-async function ejecutar(res: http.ServerResponse, r: Respuesta): Promise<void> {
+async function ejecutar(res: http.ServerResponse, r: Respuesta, aceptaGzip: boolean): Promise<void> {
   if (r.antes) await r.antes;
   if (r.colgar) return;
   const estado = r.estado ?? 200;
+  const gzip = r.gzip === true && aceptaGzip;
+  const codificacion: Record<string, string> = gzip ? { 'Content-Encoding': 'gzip' } : {};
   if (r.trozos) {
-    res.writeHead(estado, { 'Content-Type': 'application/json', ...r.cabeceras });
+    res.writeHead(estado, { 'Content-Type': 'application/json', ...codificacion, ...r.cabeceras });
     res.flushHeaders();
+    const compresor = gzip ? zlib.createGzip() : null;
+    compresor?.on('data', (d: Buffer) => {
+      if (!res.destroyed) res.write(d);
+    });
     for (const trozo of r.trozos) {
       await esperar(r.pausaMs ?? 0);
       if (res.destroyed) return;
-      res.write(trozo);
+      if (compresor) await new Promise<void>((listo) => compresor.write(trozo, () => compresor.flush(zlib.constants.Z_SYNC_FLUSH, () => listo())));
+      else res.write(trozo);
     }
-    if (!r.atascar) res.end();
+    if (r.atascar) return;
+    if (compresor) {
+      await new Promise<void>((listo) => {
+        compresor.once('end', () => listo());
+        compresor.end();
+      });
+    }
+    res.end();
     return;
   }
   const cuerpo = r.texto ?? (r.json !== undefined ? JSON.stringify(r.json) : '');
   const tipo = r.texto !== undefined ? 'text/plain; charset=utf-8' : 'application/json';
-  res.writeHead(estado, { 'Content-Type': tipo, ...r.cabeceras });
-  res.end(cuerpo);
+  res.writeHead(estado, { 'Content-Type': tipo, ...codificacion, ...r.cabeceras });
+  res.end(gzip ? zlib.gzipSync(cuerpo) : cuerpo);
 }
 
 /** Starts an HTTP server on 127.0.0.1 whose answers each test scripts. */
@@ -105,7 +123,8 @@ export async function arrancarServidorGuion(): Promise<ServidorGuion> {
       const k = clave(p.metodo, p.ruta);
       const guion = colas.get(k)?.shift() ?? fijos.get(k) ?? { estado: 404, json: { mensaje: `Sin guion: ${k}` } };
       try {
-        await ejecutar(res, typeof guion === 'function' ? await guion(p) : guion);
+        const aceptaGzip = /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''));
+        await ejecutar(res, typeof guion === 'function' ? await guion(p) : guion, aceptaGzip);
       } catch (e) {
         if (!res.headersSent) res.writeHead(500);
         res.end(String(e));

@@ -331,7 +331,7 @@ describe('no answer', () => {
     servidor.cuando('GET /api/v1/sync/bajada', { trozos, pausaMs: 100 });
     ponerTiempos({ sincronizacion: 450 });
     const inicio = Date.now();
-    await expect(api.bajada()).resolves.toEqual(paquete);
+    await expect(api.bajada()).resolves.toEqual({ paquete, etiqueta: null });
     expect(Date.now() - inicio).toBeGreaterThan(700); // well past the limit in all
   });
 });

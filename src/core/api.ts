@@ -2,6 +2,7 @@ import { parteArchivo } from './archivos';
 import type { Evidencia, Op } from './operaciones';
 import type { Aviso, Id, Paquete, Usuario } from './paquete';
 import { urlServidor } from './store';
+import { enviar } from './transporte';
 
 // --- error kinds ---------------------------------------------------------------------
 
@@ -83,7 +84,7 @@ export async function conTiempo(url: string, peticion: RequestInit, ms: number):
     }, ms);
   });
   try {
-    const respuesta = await Promise.race([fetch(url, { ...peticion, signal: control.signal }), vencido]);
+    const respuesta = await Promise.race([enviar(url, { ...peticion, signal: control.signal }), vencido]);
     guardias.set(respuesta, { control, ms });
     return respuesta;
   } catch (e) {
@@ -168,21 +169,26 @@ const exito = (estado: number) => estado >= 200 && estado <= 299;
 
 // --- the common JSON request ---------------------------------------------------------
 
-/** One JSON request to the server's API; see the error kinds above for its failures. */
-export async function pedir<T = Json>(
+/** Sends one JSON request of the API and resolves with its answer, body unread. */
+async function enviarPedido(
   metodo: string,
   ruta: string,
-  cuerpo?: unknown,
-  ms: number = TIEMPOS.ordinario,
-): Promise<T> {
-  const cabeceras: Record<string, string> = { Accept: 'application/json' };
+  cuerpo: unknown,
+  ms: number,
+  extra: Record<string, string> = {},
+): Promise<Response> {
+  const cabeceras: Record<string, string> = { Accept: 'application/json', ...extra };
   if (cuerpo !== undefined) cabeceras['Content-Type'] = 'application/json';
   Object.assign(cabeceras, cabeceraAuth());
-  const respuesta = await conTiempo(
+  return conTiempo(
     `${urlServidor()}/api/v1${ruta}`,
     { method: metodo, headers: cabeceras, body: cuerpo !== undefined ? JSON.stringify(cuerpo) : undefined },
     ms,
   );
+}
+
+/** The body of an API answer, or the error kind its status stands for. */
+async function leerPedido<T>(respuesta: Response): Promise<T> {
   if (respuesta.status === 401) {
     soltar(respuesta);
     throw new SesionVencida();
@@ -193,11 +199,23 @@ export async function pedir<T = Json>(
   throw new Error(mensajeDe(json, respuesta.status));
 }
 
+/** One JSON request to the server's API; see the error kinds above for its failures. */
+export async function pedir<T = Json>(
+  metodo: string,
+  ruta: string,
+  cuerpo?: unknown,
+  ms: number = TIEMPOS.ordinario,
+): Promise<T> {
+  return leerPedido<T>(await enviarPedido(metodo, ruta, cuerpo, ms));
+}
+
 // --- checks of success answers the app builds on -------------------------------------
 
 export type Sesion = { token: string; usuario: Usuario };
 export type ListaAvisos = { items: Aviso[]; sin_leer: number };
 export type ResultadoOp = { id: string; estado: string; mensaje?: string | null };
+/** What the download brought: a package and its ETag, or word that the stored one is current. */
+export type Bajada = { paquete: Paquete; etiqueta: string | null } | { vigente: true };
 
 const esObjeto = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
 const esId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
@@ -261,8 +279,21 @@ export const api = {
   idioma: async (idioma: string): Promise<void> => {
     await pedir('PUT', '/yo/idioma', { idioma });
   },
-  bajada: async (): Promise<Paquete> =>
-    comoPaquete(await pedir('GET', '/sync/bajada', undefined, TIEMPOS.sincronizacion)),
+  /**
+   * The download. Given the ETag of the package the phone holds, the server may answer
+   * 304 to say that package is still current; otherwise the new package comes with its
+   * own ETag (null when the server gives none).
+   */
+  bajada: async (etiqueta?: string | null): Promise<Bajada> => {
+    const condicion: Record<string, string> = etiqueta ? { 'If-None-Match': etiqueta } : {};
+    const respuesta = await enviarPedido('GET', '/sync/bajada', undefined, TIEMPOS.sincronizacion, condicion);
+    if (respuesta.status === 304) {
+      soltar(respuesta);
+      return { vigente: true };
+    }
+    const paquete = comoPaquete(await leerPedido(respuesta));
+    return { paquete, etiqueta: respuesta.headers.get('etag') || null };
+  },
   subida: async (operaciones: Op[]): Promise<{ resultados: ResultadoOp[] }> =>
     comoResultados(
       await pedir(
@@ -330,7 +361,7 @@ export async function subirEvidencia(ev: Evidencia): Promise<ResultadoFoto> {
   formulario.append('destino', ev.destino);
   formulario.append('ref', ev.ref);
   formulario.append('categoria', ev.categoria);
-  // React Native's form takes its own { uri, name, type } part; the DOM types know only Blob.
+  // On Android the part gives its name, type and bytes to Expo's encoder; the DOM types know only Blob.
   formulario.append('archivo', archivo as Blob, ev.nombre);
 
   const respuesta = await conTiempo(

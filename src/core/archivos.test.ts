@@ -46,10 +46,12 @@ describe('parteArchivo', () => {
     expect(await blob.text()).toBe('bytes de la foto');
   });
 
-  test('on Android is the file part React Native reads from the address', async () => {
-    const uri = archivoCon('e.jpg', 'x');
+  test("on Android is a part that gives its name, type and the file's bytes, for Expo's fetch to encode", async () => {
+    const uri = archivoCon('e.jpg', 'bytes de la foto');
     jest.replaceProperty(Platform, 'OS', 'android');
-    expect(await parteArchivo(uri, 'foto-1.jpg', 'image/jpeg')).toEqual({ uri, name: 'foto-1.jpg', type: 'image/jpeg' });
+    const parte = (await parteArchivo(uri, 'foto-1.jpg', 'image/jpeg')) as { name: string; type: string; bytes(): Promise<Uint8Array> };
+    expect({ name: parte.name, type: parte.type }).toEqual({ name: 'foto-1.jpg', type: 'image/jpeg' });
+    expect(Buffer.from(await parte.bytes()).toString()).toBe('bytes de la foto');
   });
 
   test('is null when the file is gone', async () => {

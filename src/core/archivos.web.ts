@@ -3,8 +3,8 @@
 // they survive a reload and go to the server as a file. Sources that the picker or the
 // image scaler hand over (blob:, data: or http(s): addresses) are read with fetch.
 
-/** What an upload appends to its form for a file: a Blob, or React Native's file part. */
-export type ParteArchivo = Blob | { uri: string; name: string; type: string };
+/** What an upload appends to its form for a file: a Blob (Android has a part of its own). */
+export type ParteArchivo = Blob | { name: string; type: string; bytes(): Promise<Uint8Array> };
 
 const ESQUEMA = 'idb://';
 const CARPETA = ESQUEMA + 'evidencias/';

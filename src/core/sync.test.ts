@@ -408,3 +408,47 @@ describe('a photo leaves the phone only on an answer of the server', () => {
   });
 });
 
+
+describe('photos keep their place in the queue among the operations', () => {
+  const a = (s: number) => `2026-05-06T13:45:${String(s).padStart(2, '0')}.000Z`;
+  /** Request after request: the ids of each batch, or the uuid of each photo. */
+  const envios = () =>
+    servidor.peticiones.flatMap((p) =>
+      p.ruta.endsWith('/sync/subida') ? [idsEnviados(p).join(' ')] : p.ruta.endsWith('/archivos') ? [`foto ${uuidSubido(p)}`] : [],
+    );
+
+  test('a photo goes after the operations queued before it and before those queued after it', async () => {
+    agregarOp(op('a', { creado_en: a(1) }));
+    agregarEvidencia(foto('f1', { creado_en: a(2) }));
+    agregarOp(op('completar', { creado_en: a(3), tipo: 'ot.completar', datos: { ot_id: 1, trabajo_realizado: 'Listo', horas: null, comentarios: null } } as Partial<Op>));
+    agregarOp(op('c', { creado_en: a(4) }));
+    agregarEvidencia(foto('f2', { creado_en: a(5) }));
+    agregarEvidencia(foto('f0', { creado_en: a(0) }));
+
+    expect(await sincronizar()).toEqual({ ok: true, subidas: 6, rechazadas: 0 });
+    expect(envios()).toEqual(['foto f0', 'a', 'foto f1', 'completar c', 'foto f2']);
+    expect(rutas().at(-1)).toBe(BAJADA);
+  });
+
+  test('batches still hold 20 between photos, and a photo queued at the same moment as an operation goes after it', async () => {
+    const ids = Array.from({ length: 45 }, (_, i) => `op-${String(i).padStart(2, '0')}`);
+    ids.forEach((id, i) => agregarOp(op(id, { creado_en: a(i < 25 ? 1 : 3) })));
+    agregarEvidencia(foto('f1', { creado_en: a(1) }));
+    agregarEvidencia(foto('f2', { creado_en: a(2) }));
+
+    expect(await sincronizar()).toEqual({ ok: true, subidas: 47, rechazadas: 0 });
+    const lotes = servidor.peticiones.map((p) => (p.ruta.endsWith('/sync/subida') ? idsEnviados(p).length : p.ruta.endsWith('/archivos') ? uuidSubido(p) : 'bajada'));
+    expect(lotes).toEqual([20, 5, 'f1', 'f2', 20, 'bajada']);
+  });
+
+  test('a photo that fails stops the pass before the operations queued after it', async () => {
+    agregarOp(op('a', { creado_en: a(1) }));
+    agregarEvidencia(foto('f1', { creado_en: a(2) }));
+    agregarOp(op('b', { creado_en: a(3) }));
+    servidor.cuando(ARCHIVOS, { estado: 503, json: {} });
+
+    expect(await sincronizar()).toMatchObject({ ok: false, sinConexion: true, subidas: 1 });
+    expect(envios()).toEqual(['a', 'foto f1']);
+    expect(listarOps().map((o) => o.id)).toEqual(['b']);
+  });
+});

@@ -1,6 +1,7 @@
 import { api, SesionVencida, SinConexion, subirEvidencia } from './api';
 import { borrarArchivo } from './archivos';
 import { cederTurno } from './ceder';
+import { etiquetaDelPaquete, olvidarEtiqueta, recordarEtiqueta } from './etiquetaPaquete';
 import type { Evidencia, Op } from './operaciones';
 import type { Paquete } from './paquete';
 import { revisarPaquete } from './paqueteUsable';
@@ -25,6 +26,8 @@ export type ResultadoSync = {
   subidas: number;
   /** Operations and photos refused in this pass. */
   rechazadas: number;
+  /** The server answered that the stored package is current (304): it was kept as it is. */
+  paqueteVigente?: true;
 };
 
 type Cuenta = { subidas: number; rechazadas: number };
@@ -37,28 +40,60 @@ let enCurso = false;
 const motivo = (mensaje: unknown): string =>
   typeof mensaje === 'string' && mensaje.trim() !== '' ? mensaje : RECHAZADA;
 
-/** Sends the pending operations in batches, applying each answer before the next batch. */
-async function enviarOperaciones(cuenta: Cuenta): Promise<void> {
-  const pendientes = listarOps().filter((op) => op.estado === 'pendiente');
-  for (let i = 0; i < pendientes.length; i += TAMANO_LOTE) {
-    const lote = new Map<string, Op>(pendientes.slice(i, i + TAMANO_LOTE).map((op) => [op.id, op]));
-    const { resultados } = await api.subida([...lote.values()]);
-    for (const r of resultados) {
-      if (r === null || typeof r !== 'object') continue;
-      const op = lote.get(r.id);
-      // A result for an operation not in this batch (or one already answered) counts nowhere.
-      if (!op) continue;
-      lote.delete(r.id);
-      if (r.estado === 'ok') {
-        quitarOp(op.id);
-        cuenta.subidas++;
-      } else {
-        actualizarOp({ ...op, estado: 'rechazada', mensaje: motivo(r.mensaje) });
-        cuenta.rechazadas++;
-      }
+/** When a record was queued, in ms; a time that cannot be read counts as the latest. */
+function momento(creadoEn: unknown): number {
+  const t = typeof creadoEn === 'string' ? Date.parse(creadoEn) : NaN;
+  return Number.isNaN(t) ? Infinity : t;
+}
+
+/** Sends one batch and applies its answer. */
+async function enviarLote(ops: Op[], cuenta: Cuenta): Promise<void> {
+  const lote = new Map<string, Op>(ops.map((op) => [op.id, op]));
+  const { resultados } = await api.subida(ops);
+  for (const r of resultados) {
+    if (r === null || typeof r !== 'object') continue;
+    const op = lote.get(r.id);
+    // A result for an operation not in this batch (or one already answered) counts nowhere.
+    if (!op) continue;
+    lote.delete(r.id);
+    if (r.estado === 'ok') {
+      quitarOp(op.id);
+      cuenta.subidas++;
+    } else {
+      actualizarOp({ ...op, estado: 'rechazada', mensaje: motivo(r.mensaje) });
+      cuenta.rechazadas++;
     }
-    // Operations left without a result stay pending for the next pass.
   }
+  // Operations left without a result stay pending for the next pass.
+}
+
+/**
+ * Sends the pending operations in batches of up to 20, applying each answer before the
+ * next batch, and the pending photos one at a time. A photo keeps its place in the queue
+ * among the operations: it goes after those queued before it (the one that made its
+ * order among them) and before those queued after it, so an operation that completes or
+ * cancels an order never overtakes the photos taken while it was open. A batch therefore
+ * ends where a photo was queued; photos queued after the last operation, or while the
+ * pass runs, go at the end.
+ */
+async function enviarColas(cuenta: Cuenta): Promise<void> {
+  const pendientes = listarOps().filter((op) => op.estado === 'pendiente');
+  let i = 0;
+  while (i < pendientes.length) {
+    const desde = momento(pendientes[i].creado_en);
+    await subirFotos(cuenta, desde);
+    const tras = listarEvidencias()
+      .filter((ev) => ev.estado === 'pendiente')
+      .map((ev) => momento(ev.creado_en))
+      .filter((t) => t >= desde);
+    const corte = Math.min(Infinity, ...tras);
+    const lote: Op[] = [pendientes[i++]];
+    while (i < pendientes.length && lote.length < TAMANO_LOTE && momento(pendientes[i].creado_en) <= corte) {
+      lote.push(pendientes[i++]);
+    }
+    await enviarLote(lote, cuenta);
+  }
+  await subirFotos(cuenta);
 }
 
 /**
@@ -87,10 +122,12 @@ function esperaASuOperacion(ev: Evidencia, enCola: ReadonlySet<string>): boolean
   });
 }
 
-/** Uploads the pending photos one at a time, after every operation. */
-async function subirFotos(cuenta: Cuenta): Promise<void> {
+/** Uploads the pending photos one at a time: those queued before `antesDe` (ms), or all. */
+async function subirFotos(cuenta: Cuenta, antesDe = Infinity): Promise<void> {
   const enCola = new Set(listarOps().filter((op) => op.estado === 'pendiente').map((op) => op.id));
-  const pendientes = listarEvidencias().filter((ev) => ev.estado === 'pendiente' && !esperaASuOperacion(ev, enCola));
+  const pendientes = listarEvidencias().filter(
+    (ev) => ev.estado === 'pendiente' && (antesDe === Infinity || momento(ev.creado_en) < antesDe) && !esperaASuOperacion(ev, enCola),
+  );
   for (const ev of pendientes) {
     const resultado = await subirEvidencia(ev);
     if (resultado.estado === 'ok') {
@@ -107,15 +144,33 @@ async function subirFotos(cuenta: Cuenta): Promise<void> {
   }
 }
 
-/** Replaces the stored package with the server's current one. */
-async function descargar(alGuardar?: (paquete: Paquete) => void): Promise<void> {
-  const paquete = revisarPaquete(await api.bajada());
+/** Message of a 304 that finds no stored package to keep. */
+export const SIN_DATOS = 'El servidor no envió los datos. Se reintentará.';
+
+/**
+ * Replaces the stored package with the server's current one, asking with the stored
+ * package's ETag; true when the server answered that the stored package is current.
+ * `alGuardar` receives a new package once it is stored, so a caller need not read it back.
+ */
+async function descargar(alGuardar?: (paquete: Paquete) => void): Promise<boolean> {
+  const etiqueta = etiquetaDelPaquete();
+  const bajada = await api.bajada(etiqueta);
+  if ('vigente' in bajada) {
+    // Only an answer to the ETag sent, with that same package still stored, keeps it.
+    if (!etiqueta || etiquetaDelPaquete() !== etiqueta) throw new SinConexion(SIN_DATOS);
+    guardarKv('ultima_sync', new Date().toISOString());
+    return true;
+  }
+  const paquete = revisarPaquete(bajada.paquete);
   // Reading, storing and showing a large package are each long: one at a time.
   await cederTurno();
+  olvidarEtiqueta();
   guardarKv('paquete', paquete);
+  recordarEtiqueta(bajada.etiqueta);
   guardarKv('ultima_sync', new Date().toISOString());
   await cederTurno();
   alGuardar?.(paquete);
+  return false;
 }
 
 function fallo(e: unknown, cuenta: Cuenta): ResultadoSync {
@@ -126,19 +181,18 @@ function fallo(e: unknown, cuenta: Cuenta): ResultadoSync {
 }
 
 /**
- * One synchronisation pass: operations, then photos, then the download. Never throws;
- * a call while another pass runs returns at once as skipped. `alGuardar` receives the
- * downloaded package once it is stored, so a caller need not read it back.
+ * One synchronisation pass: operations and photos in queue order, then the download. Never
+ * throws; a call while another pass runs returns at once as skipped. `alGuardar` receives
+ * the downloaded package once it is stored, so a caller need not read it back.
  */
 export async function sincronizar(alGuardar?: (paquete: Paquete) => void): Promise<ResultadoSync> {
   if (enCurso) return { ok: true, omitida: true, subidas: 0, rechazadas: 0 };
   enCurso = true;
   const cuenta: Cuenta = { subidas: 0, rechazadas: 0 };
   try {
-    await enviarOperaciones(cuenta);
-    await subirFotos(cuenta);
-    await descargar(alGuardar);
-    return { ok: true, ...cuenta };
+    await enviarColas(cuenta);
+    const vigente = await descargar(alGuardar);
+    return vigente ? { ok: true, ...cuenta, paqueteVigente: true } : { ok: true, ...cuenta };
   } catch (e) {
     return fallo(e, cuenta);
   } finally {

@@ -3,6 +3,7 @@
 import Constants from 'expo-constants';
 
 import { urlServidor } from '@/core/store';
+import { enviar } from '@/core/transporte';
 
 /** The server's version answer; fields the app does not read are kept but ignored. */
 export interface InfoVersion {
@@ -96,7 +97,7 @@ export async function consultarVersion(): Promise<EstadoActualizacion> {
   const control = new AbortController();
   const reloj = setTimeout(() => control.abort(), tiempoConsulta);
   try {
-    const respuesta = await fetch(urlServidor() + '/api/v1/app/version', {
+    const respuesta = await enviar(urlServidor() + '/api/v1/app/version', {
       method: 'GET',
       headers: { Accept: 'application/json' },
       signal: control.signal,

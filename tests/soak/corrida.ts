@@ -22,7 +22,7 @@ import { dado } from '../fixtures/generarPaquete';
 import type { ConfigHijo } from './hijo';
 import { lanzarHijo, type Hijo } from './lanzar';
 import { bytesDeFoto, crearPlan, type Plan } from './plan';
-import { aceptadas, comparar, leerTelefono, replicar, volcar, type FotoEncolada } from './revision';
+import { aceptadas, comparar, fotosAceptadasEnOrden, leerTelefono, replicar, volcar, type Aceptado, type FotoEncolada } from './revision';
 
 export type Modo = 'caidas' | 'red';
 
@@ -59,10 +59,13 @@ export interface ResultadoCorrida {
   /** Server rows the control has and the soaked server lacks. */
   efectosPerdidos: number;
   /**
-   * Photos refused because they reached the server before the operation that creates
-   * their order or equipment entry (which the server accepted later).
+   * Photos refused that the server accepts when the whole queue reaches it in the order
+   * it was queued: they reached it ahead of the operation making their order, or behind
+   * one that closed it. A fault, like a lost change.
    */
-  fotosAdelantadas: string[];
+  fotosFueraDeOrden: string[];
+  /** Downloads over a poor link (red runs): slow ones and how many completed, stalled ones and how many were cut off. */
+  enlaces: { lentos: number; lentosCompletos: number; atascados: number; atascadosCortados: number };
   /** Anything else wrong: invalid package, a stuck pass, a child that did not converge. */
   defectos: string[];
   muertes: number;
@@ -134,6 +137,25 @@ function sabotear(sabotaje: NonNullable<OpcionesCorrida['sabotaje']>, srv: Servi
   }
 }
 
+/**
+ * A slow download that keeps arriving must complete however long it takes in all; a
+ * stalled one must be cut off once nothing has come for the time-out, not before.
+ */
+function juzgarEnlaces(hijo: Hijo, tiempoMs: number, r: ResultadoCorrida): void {
+  for (const e of hijo.enlaces) {
+    if (e.modo === 'lento') {
+      r.enlaces.lentos++;
+      if (e.desenlace === 'completo') r.enlaces.lentosCompletos++;
+      if (e.desenlace === 'cortado') r.defectos.push(`una bajada lenta pero continua se cortó a los ${e.ms} ms`);
+    } else {
+      r.enlaces.atascados++;
+      if (e.desenlace !== 'cortado') continue;
+      r.enlaces.atascadosCortados++;
+      if (e.trasUltimoMs < tiempoMs * 0.8) r.defectos.push(`una bajada atascada se cortó a los ${e.trasUltimoMs} ms sin datos, antes de su tiempo`);
+    }
+  }
+}
+
 export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
   const azar = dado(o.semilla * 7919 + (o.modo === 'red' ? 1 : 0));
   const usuario = azar.elegir(USUARIOS);
@@ -143,7 +165,7 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
   const srv = await arrancarServidorPrueba();
   const resultado: ResultadoCorrida = {
     semilla: o.semilla, usuario, capa, encoladas: 0, aceptadas: 0, rechazadas: 0, perdidas: [], duplicadas: 0,
-    efectosPerdidos: 0, fotosAdelantadas: [], defectos: [], muertes: 0, fases: {}, pases: 0, finales: {}, detalle: [], carpeta,
+    efectosPerdidos: 0, fotosFueraDeOrden: [], enlaces: { lentos: 0, lentosCompletos: 0, atascados: 0, atascadosCortados: 0 }, defectos: [], muertes: 0, fases: {}, pases: 0, finales: {}, detalle: [], carpeta,
   };
   try {
     const token = await srv.entrar(usuario);
@@ -190,6 +212,7 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
         resultado.finales[final] = (resultado.finales[final] ?? 0) + 1;
       }
       resultado.defectos.push(...hijo.guardia.map((g) => 'guardia: ' + g));
+      juzgarEnlaces(hijo, tiempo, resultado);
       const telefono = leerTelefono(base);
       if (telefono.defecto) resultado.defectos.push(`tras el hijo ${n - 1}: ${telefono.defecto}`);
       // A photo in the store that the child never reported was being queued when it died;
@@ -227,15 +250,25 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
     } else {
       const quitar = fallasDeRed(azar, tiempo).map((f) => srv.fallas.poner(f));
       const inicio = desde;
-      const hijo = iniciar({ tiempos: { ordinario: tiempo, sincronizacion: tiempo, foto: tiempo }, probabilidadPase: 0.3 });
+      const hijo = iniciar({
+        tiempos: { ordinario: tiempo, sincronizacion: tiempo, foto: tiempo },
+        probabilidadPase: 0.3,
+        enlace: { lento: 0.2, atascado: 0.1, primero: o.semilla % 2 ? 'lento' : 'atascado' },
+      });
       const sano = (async () => {
         await hijo.esperarLinea('cola');
-        // A few more passes under faults, then the network heals.
-        const antes = hijo.pases.length;
-        const extra = azar.entero(1, 6);
-        while (hijo.pases.length < antes + extra && !hijo.termino()) await esperar(10);
+        // A few more passes under faults (skipped ones return at once and do not count),
+        // none cut short while a download is crossing a poor link.
+        const corridos = () => hijo.pases.filter((p) => !p.omitida).length;
+        const hasta = corridos() + azar.entero(1, 4);
+        while ((corridos() < hasta || hijo.enlacesAbiertos() > 0) && !hijo.termino()) await esperar(10);
+        // Then the server heals, but the link stays poor for the next downloads (one slow,
+        // one stalled, in the run's order) until two have crossed it; then it heals too.
         quitar.forEach((q) => q());
         srv.fallas.soltar();
+        const cruzadas = hijo.enlaces.length + 2;
+        const tope = corridos() + 6;
+        while ((hijo.enlaces.length < cruzadas || hijo.enlacesAbiertos() > 0) && corridos() < tope && !hijo.termino()) await esperar(10);
         hijo.sanar();
       })().catch(() => {});
       const s = await salidaCon(hijo, LIMITE_HIJO_MS);
@@ -281,16 +314,19 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
       }
     }
     resultado.encoladas = encolados.size;
-    for (const ev of telefono.evidencias) {
-      const creadora = ev.ref.startsWith('tmp:') ? ev.ref.split(':')[1] : null;
-      if (ev.estado === 'rechazada' && creadora && aceptadasSet.has(creadora)) {
-        resultado.fotosAdelantadas.push(`${ev.id} → ${ev.ref}: ${ev.mensaje ?? ''}`);
-      }
-    }
 
     const ops = new Map(
       plan.pasos.flatMap((p, i) => (p.clase === 'op' ? [[p.op.id, { ...p.op, creado_en: creados.get(i) ?? p.op.creado_en }] as const] : [])),
     );
+    // Everything queued, in the order it was queued, to a fresh server.
+    const cola: Aceptado[] = [...encolados]
+      .sort((a, b) => a - b)
+      .flatMap((i) => idsDe(i).map((id) => ({ clase: plan.pasos[i].clase, id })));
+    const enOrden = await fotosAceptadasEnOrden({ ops, fotos }, usuario, cola);
+    for (const ev of telefono.evidencias) {
+      if (ev.estado === 'rechazada' && enOrden.has(ev.id)) resultado.fotosFueraDeOrden.push(`${ev.id} → ${ev.ref}: ${ev.mensaje ?? ''}`);
+    }
+
     const control = await replicar({ ops, fotos }, usuario, enServidor);
     const d = comparar(volcar(srv.db), control.volcado);
     resultado.duplicadas = d.sobran;
@@ -302,7 +338,11 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
     await srv.cerrar();
   }
   const limpia =
-    resultado.perdidas.length === 0 && resultado.duplicadas === 0 && resultado.efectosPerdidos === 0 && resultado.defectos.length === 0;
+    resultado.perdidas.length === 0 &&
+    resultado.duplicadas === 0 &&
+    resultado.efectosPerdidos === 0 &&
+    resultado.defectos.length === 0 &&
+    resultado.fotosFueraDeOrden.length === 0;
   if (limpia) fs.rmSync(carpeta, { recursive: true, force: true });
   return resultado;
 }

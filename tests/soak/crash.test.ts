@@ -1,4 +1,4 @@
-import { soak } from './soak';
+import { hallazgos, SIN_HALLAZGOS, soak } from './soak';
 
 // Each run spawns several child processes. The default size takes under a minute on a
 // quiet machine; the limit leaves room for a CI box busy with the other suites.
@@ -9,14 +9,7 @@ describe('crash soak: the phone killed at random moments', () => {
     'loses nothing, applies nothing twice and always keeps a valid package',
     async () => {
       const t = await soak({ modo: 'caidas', corridas: 50 });
-      const hallazgos = t.malas.map((m) => ({ semilla: m.semilla, perdidas: m.perdidas, defectos: m.defectos, detalle: m.detalle }));
-      expect(hallazgos).toEqual([]);
-      expect({ perdidas: t.perdidas, duplicadas: t.duplicadas, efectosPerdidos: t.efectosPerdidos, defectos: t.defectos }).toEqual({
-        perdidas: 0,
-        duplicadas: 0,
-        efectosPerdidos: 0,
-        defectos: 0,
-      });
+      expect(hallazgos(t)).toEqual(SIN_HALLAZGOS);
       // The soak only proves something when the kills really happened and work flowed.
       expect(t.muertes).toBeGreaterThan(40);
       expect(t.aceptadas).toBeGreaterThan(t.rechazadas);

@@ -1,5 +1,5 @@
 /**
- * Two ways the phone could lose or wrongly refuse work, found by the soaks and pinned down
+ * Ways the phone could lose or wrongly refuse work, found by the soaks and pinned down
  * here with an exact order of events, end to end against the reference server.
  */
 import type { Evidencia, Op } from '../../src/core/operaciones';
@@ -8,16 +8,16 @@ import type { Paso } from './plan';
 
 const ahora = '2026-05-06T08:00:00.000Z';
 
-function foto(id: string, ref: string): Paso {
+function foto(id: string, ref: string, creado_en = ahora): Paso {
   const ev: Evidencia = {
     id, destino: 'ot', ref, ot_ref: ref, categoria: 'evidencia', uri: '', nombre: 'foto-2026-05-06080000.jpg',
-    mime: 'image/jpeg', estado: 'pendiente', creado_en: ahora,
+    mime: 'image/jpeg', estado: 'pendiente', creado_en,
   };
   return { clase: 'foto', ev };
 }
 
-function op(o: Pick<Op, 'id' | 'tipo' | 'datos'>): Paso {
-  return { clase: 'op', op: { ...o, creado_en: ahora, estado: 'pendiente', resumen: o.tipo } as Op };
+function op(o: Pick<Op, 'id' | 'tipo' | 'datos'>, creado_en = ahora): Paso {
+  return { clase: 'op', op: { ...o, creado_en, estado: 'pendiente', resumen: o.tipo } as Op };
 }
 
 const comentario = (id: string, otId: string | number) =>
@@ -55,5 +55,20 @@ describe('faults the soaks found, now mended', () => {
     expect(r.termino).toBe(true);
     expect(r.aceptadas.map((a) => a.id)).toEqual(expect.arrayContaining([crear, ID_FOTO]));
     expect(r.telefono.evidencias).toEqual([]);
+  }, 30_000);
+
+  test('a photo taken before its order is cancelled reaches the server before the cancellation', async () => {
+    // OT-00006 is open and nobody's: once this technician cancels it, it is no longer
+    // theirs to see, and a photo arriving after that is refused as of an unknown order.
+    const cancelar = '00000000-0000-4000-8000-0000000ca9ce';
+    const pasos: Paso[] = [
+      comentario('00000000-0000-4000-8000-000000000002', 6),
+      foto(ID_FOTO, '6', '2026-05-06T08:00:01.000Z'),
+      op({ id: cancelar, tipo: 'ot.cancelar', datos: { ot_id: 6, motivo: 'El cliente suspendió la obra' } }, '2026-05-06T08:00:02.000Z'),
+    ];
+    const r = await correrGuion(pasos, { pasesTras: [2] });
+    expect(r.termino).toBe(true);
+    expect(r.telefono.evidencias).toEqual([]);
+    expect(r.aceptadas.map((a) => a.id)).toEqual(['00000000-0000-4000-8000-000000000002', ID_FOTO, cancelar]);
   }, 30_000);
 });

@@ -18,6 +18,8 @@
  *   "r <ruta>"         a request left ("subida", "archivos", "bajada")
  *   "a <ruta>"         its answer (or its failure) reached the app
  *   "s <json>"         a pass returned, with its result
+ *   "l <modo>"         a download started across a poor link (see ./enlace)
+ *   "e <json>"         a download that crossed a poor link ended
  *   "g <texto>"        the run guard misbehaved (a pass skipped with none running)
  *   "cola"             every step of the plan is queued
  *   "fin"              nothing is pending and a pass has run to its end
@@ -34,6 +36,7 @@ import { agregarEvidencia, agregarOp, cambiarUrlServidor, listarEvidencias, list
 import { sincronizar, type ResultadoSync } from '../../src/core/sync';
 import { dado } from '../fixtures/generarPaquete';
 import type { Evidencia, Op } from '../../src/core/operaciones';
+import { atravesarEnlace, sanarEnlaces, type ModoEnlace } from './enlace';
 import { bytesDeFoto, type Plan } from './plan';
 
 export interface ConfigHijo {
@@ -50,6 +53,13 @@ export interface ConfigHijo {
   probabilidadPase: number;
   /** Shortened time-outs of the client, for faults that make the server silent. */
   tiempos?: { ordinario: number; sincronizacion: number; foto: number };
+  /**
+   * While the network is faulty, the shares of the downloads that cross a poor link: one
+   * that drips in slowly but steadily, one that drips and then stalls (see ./enlace); the
+   * first download answered crosses the `primero` kind and the second the other, whatever
+   * the shares. Needs `tiempos`.
+   */
+  enlace?: { lento: number; atascado: number; primero: ModoEnlace };
   /** When given, a pass starts right after each of these steps and at no other time. */
   pasesTras?: number[];
   /** Most passes to try before giving up on convergence. */
@@ -146,12 +156,28 @@ async function main(): Promise<void> {
   // A slow network: every answer reaches the app a little later than the server sent it,
   // so kills land between the server applying a request and the phone recording it.
   const fetchReal = globalThis.fetch;
+  // Poor links only while the short time-outs are in place (not during start-up and
+  // sign-in, nor once the network has healed).
+  let conEnlace = false;
+  let bajadas = 0;
   globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
     const ruta = String(args[0] instanceof Request ? args[0].url : args[0]).split('/').pop() ?? '';
     decir('r ' + ruta);
     try {
       const respuesta = await fetchReal(...args);
       if (config.demoraRespuestaMs > 0) await esperar(azar() * config.demoraRespuestaMs);
+      const { enlace, tiempos } = config;
+      if (enlace && tiempos && conEnlace && ruta === 'bajada' && respuesta.status === 200) {
+        // The first download that gets through crosses the kind of link the parent chose,
+        // the second the other kind; later ones by chance.
+        const otro = enlace.primero === 'lento' ? 'atascado' : 'lento';
+        const n = bajadas++;
+        const modo = n === 0 ? enlace.primero : n === 1 ? otro : si(enlace.lento) ? 'lento' : si(enlace.atascado) ? 'atascado' : null;
+        if (modo) {
+          decir('l ' + modo);
+          return atravesarEnlace(respuesta, modo, tiempos.sincronizacion, args[1]?.signal, (d) => decir('e ' + JSON.stringify(d)));
+        }
+      }
       return respuesta;
     } finally {
       decir('a ' + ruta);
@@ -164,7 +190,12 @@ async function main(): Promise<void> {
   // Short time-outs from here on (signing in is not what the soak is about), until the
   // parent says the network has healed (SIGUSR2).
   if (config.tiempos) ponerTiempos(config.tiempos);
-  process.on('SIGUSR2', () => ponerTiempos());
+  conEnlace = config.tiempos !== undefined;
+  process.on('SIGUSR2', () => {
+    conEnlace = false;
+    sanarEnlaces();
+    ponerTiempos();
+  });
 
   let enVuelo = 0;
   const pase = async (): Promise<ResultadoSync> => {

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import type { ResultadoSync } from '../../src/core/sync';
+import type { DesenlaceEnlace } from './enlace';
 
 export interface Hijo {
   /** The last step the child reported as queued, or -1. */
@@ -16,6 +17,10 @@ export interface Hijo {
   pases: ResultadoSync[];
   /** Run-guard complaints. */
   guardia: string[];
+  /** How each download over a poor link ended. */
+  enlaces: DesenlaceEnlace[];
+  /** Downloads over a poor link started and not yet ended. */
+  enlacesAbiertos(): number;
   /** Resolves when the child has printed `linea` (or rejects when it exits first). */
   esperarLinea(linea: string): Promise<void>;
   /** SIGKILL. */
@@ -49,6 +54,7 @@ export function lanzarHijo(config: string): Hijo {
   );
   let ultimo = -1;
   let pasesEnCurso = 0;
+  let abiertos = 0;
   const enVuelo = new Map<string, number>();
   let fin = false;
   let resto = '';
@@ -60,6 +66,8 @@ export function lanzarHijo(config: string): Hijo {
     detalles: new Map(),
     pases: [],
     guardia: [],
+    enlaces: [],
+    enlacesAbiertos: () => abiertos - hijo.enlaces.length,
     termino: () => fin,
     fase: () => {
       for (const [ruta, n] of enVuelo) if (n > 0) return ruta;
@@ -99,8 +107,10 @@ export function lanzarHijo(config: string): Hijo {
       hijo.pases.push(JSON.parse(linea.slice(2)) as ResultadoSync);
     }
     else if (linea.startsWith('g ')) hijo.guardia.push(linea.slice(2));
+    else if (linea.startsWith('l ')) abiertos++;
+    else if (linea.startsWith('e ')) hijo.enlaces.push(JSON.parse(linea.slice(2)) as DesenlaceEnlace);
     else if (linea === 'fin') fin = true;
-    if (linea.startsWith('r ') || linea.startsWith('a ') || linea.startsWith('s ') || linea === 'p') return;
+    if (/^[rasel] /.test(linea) || linea === 'p') return;
     vistas.add(linea);
     for (const e of esperas.filter((x) => x.linea === linea)) e.listo();
   };

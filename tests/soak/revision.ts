@@ -176,22 +176,20 @@ export function aceptadas(db: Db, usuarioId: number): Aceptado[] {
   return todo;
 }
 
+type Encoladas = { ops: Map<string, Op>; fotos: Map<string, FotoEncolada> };
+
 /**
- * The control: a fresh server given each accepted operation and photo once, in the
- * soaked server's order. Returns its rows and the ids it refused (which would mean
- * the soaked server's result depended on something besides that order).
+ * A fresh server signed in as `username`, fed operations in batches of up to 20 and
+ * photos one at a time, noting what it refused.
  */
-export async function replicar(
-  encoladas: { ops: Map<string, Op>; fotos: Map<string, FotoEncolada> },
-  username: string,
-  orden: Aceptado[],
-): Promise<{ volcado: Map<string, string[]>; refusadas: string[] }> {
+async function control(encoladas: Encoladas, username: string, orden: Aceptado[]) {
   const srv = await arrancarServidorPrueba();
   try {
     const token = await srv.entrar(username);
     const auth = { authorization: 'Bearer ' + token, accept: 'application/json' };
     const { ops, fotos } = encoladas;
     const refusadas: string[] = [];
+    const fotosAceptadas = new Set<string>();
     const enviarLote = async (lote: string[]) => {
       const operaciones = lote.map((id) => {
         const op = ops.get(id);
@@ -217,7 +215,8 @@ export async function replicar(
       );
       const r = await fetch(srv.url + '/api/v1/archivos', { method: 'POST', headers: { ...auth, 'content-type': tipo }, body: cuerpo });
       const respuesta = await r.text();
-      if (!r.ok) refusadas.push(`${id} (${r.status} ${respuesta.slice(0, 120)})`);
+      if (r.ok) fotosAceptadas.add(id);
+      else refusadas.push(`${id} (${r.status} ${respuesta.slice(0, 120)})`);
     };
     let lote: string[] = [];
     for (const a of orden) {
@@ -234,8 +233,30 @@ export async function replicar(
       await enviarFoto(a.id);
     }
     if (lote.length) await enviarLote(lote);
-    return { volcado: volcar(srv.db), refusadas };
+    return { volcado: volcar(srv.db), refusadas, fotosAceptadas };
   } finally {
     await srv.cerrar();
   }
+}
+
+/**
+ * The control: a fresh server given each accepted operation and photo once, in the
+ * soaked server's order. Returns its rows and the ids it refused (which would mean
+ * the soaked server's result depended on something besides that order).
+ */
+export async function replicar(
+  encoladas: Encoladas,
+  username: string,
+  orden: Aceptado[],
+): Promise<{ volcado: Map<string, string[]>; refusadas: string[] }> {
+  const { volcado, refusadas } = await control(encoladas, username, orden);
+  return { volcado, refusadas };
+}
+
+/**
+ * The photos a server accepts when it receives everything queued (accepted or not) in
+ * the order it was queued: what a phone that keeps its queue's order gets accepted.
+ */
+export async function fotosAceptadasEnOrden(encoladas: Encoladas, username: string, cola: Aceptado[]): Promise<Set<string>> {
+  return (await control(encoladas, username, cola)).fotosAceptadas;
 }

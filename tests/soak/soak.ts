@@ -28,8 +28,10 @@ export interface Totales {
   duplicadas: number;
   efectosPerdidos: number;
   defectos: number;
-  /** See `ResultadoCorrida.fotosAdelantadas`. */
-  fotosAdelantadas: number;
+  /** See `ResultadoCorrida.fotosFueraDeOrden`. */
+  fotosFueraDeOrden: number;
+  /** See `ResultadoCorrida.enlaces`. */
+  enlaces: ResultadoCorrida['enlaces'];
   muertes: number;
   /** Where the kills landed (see `ResultadoCorrida.fases`). */
   fases: Record<string, number>;
@@ -46,7 +48,8 @@ export async function soak(o: OpcionesSoak): Promise<Totales> {
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), `ventrik-soak-${o.modo}-`));
   const totales: Totales = {
     corridas: 0, encoladas: 0, aceptadas: 0, rechazadas: 0, perdidas: 0, duplicadas: 0,
-    efectosPerdidos: 0, defectos: 0, fotosAdelantadas: 0, muertes: 0, fases: {}, pases: 0, finales: {}, malas: [], ms: 0,
+    efectosPerdidos: 0, defectos: 0, fotosFueraDeOrden: 0,
+    enlaces: { lentos: 0, lentosCompletos: 0, atascados: 0, atascadosCortados: 0 }, muertes: 0, fases: {}, pases: 0, finales: {}, malas: [], ms: 0,
   };
   let siguiente = 0;
   const obrero = async () => {
@@ -67,12 +70,13 @@ export async function soak(o: OpcionesSoak): Promise<Totales> {
       totales.duplicadas += r.duplicadas;
       totales.efectosPerdidos += r.efectosPerdidos;
       totales.defectos += r.defectos.length;
-      totales.fotosAdelantadas += r.fotosAdelantadas.length;
+      totales.fotosFueraDeOrden += r.fotosFueraDeOrden.length;
+      for (const k of Object.keys(totales.enlaces) as (keyof Totales['enlaces'])[]) totales.enlaces[k] += r.enlaces[k];
       totales.muertes += r.muertes;
       for (const [f, n] of Object.entries(r.fases)) totales.fases[f] = (totales.fases[f] ?? 0) + n;
       totales.pases += r.pases;
       for (const [f, n] of Object.entries(r.finales)) totales.finales[f] = (totales.finales[f] ?? 0) + n;
-      if (r.perdidas.length || r.duplicadas || r.efectosPerdidos || r.defectos.length) totales.malas.push(r);
+      if (r.perdidas.length || r.duplicadas || r.efectosPerdidos || r.defectos.length || r.fotosFueraDeOrden.length) totales.malas.push(r);
       o.alTerminar?.(r, totales.corridas);
     }
   };
@@ -83,14 +87,42 @@ export async function soak(o: OpcionesSoak): Promise<Totales> {
   return totales;
 }
 
+/**
+ * What a soak found, for a test to compare with `SIN_HALLAZGOS`: the runs that went wrong
+ * (each with what went wrong) and the totals of every kind of fault.
+ */
+export function hallazgos(t: Totales) {
+  return {
+    malas: t.malas.map((m) => ({ semilla: m.semilla, perdidas: m.perdidas, fueraDeOrden: m.fotosFueraDeOrden, defectos: m.defectos, detalle: m.detalle })),
+    perdidas: t.perdidas,
+    duplicadas: t.duplicadas,
+    efectosPerdidos: t.efectosPerdidos,
+    fotosFueraDeOrden: t.fotosFueraDeOrden,
+    defectos: t.defectos,
+  };
+}
+
+export const SIN_HALLAZGOS: ReturnType<typeof hallazgos> = {
+  malas: [],
+  perdidas: 0,
+  duplicadas: 0,
+  efectosPerdidos: 0,
+  fotosFueraDeOrden: 0,
+  defectos: 0,
+};
+
 export function resumen(t: Totales): string {
   const lineas = [
-    `corridas ${t.corridas} · perdidas ${t.perdidas} · duplicadas ${t.duplicadas} · efectos perdidos ${t.efectosPerdidos} · defectos ${t.defectos}`,
-    `encoladas ${t.encoladas} (aceptadas ${t.aceptadas}, rechazadas ${t.rechazadas}, de ellas fotos que se adelantaron a su orden ${t.fotosAdelantadas}) · muertes ${t.muertes} (${Object.entries(t.fases).map(([f, n]) => `${f} ${n}`).join(', ')}) · pases ${t.pases} (${Object.entries(t.finales).map(([f, n]) => `${f} ${n}`).join(', ')}) · ${(t.ms / 1000).toFixed(1)} s`,
+    `corridas ${t.corridas} · perdidas ${t.perdidas} · duplicadas ${t.duplicadas} · efectos perdidos ${t.efectosPerdidos} · fotos fuera de su orden ${t.fotosFueraDeOrden} · defectos ${t.defectos}`,
+    `encoladas ${t.encoladas} (aceptadas ${t.aceptadas}, rechazadas ${t.rechazadas}) · muertes ${t.muertes} (${Object.entries(t.fases).map(([f, n]) => `${f} ${n}`).join(', ')}) · pases ${t.pases} (${Object.entries(t.finales).map(([f, n]) => `${f} ${n}`).join(', ')}) · ${(t.ms / 1000).toFixed(1)} s`,
   ];
+  const e = t.enlaces;
+  if (e.lentos || e.atascados) {
+    lineas.push(`bajadas por un enlace lento ${e.lentos} (completas ${e.lentosCompletos}) · atascadas ${e.atascados} (cortadas ${e.atascadosCortados})`);
+  }
   for (const m of t.malas.slice(0, 5)) {
     lineas.push(
-      `  semilla ${m.semilla} (${m.usuario}) en ${m.carpeta}: ${[...m.perdidas.map((p) => 'perdida ' + p), ...m.defectos, ...m.detalle].slice(0, 6).join(' | ')}`,
+      `  semilla ${m.semilla} (${m.usuario}) en ${m.carpeta}: ${[...m.perdidas.map((p) => 'perdida ' + p), ...m.fotosFueraDeOrden.map((f) => 'fuera de orden ' + f), ...m.defectos, ...m.detalle].slice(0, 6).join(' | ')}`,
     );
   }
   return lineas.join('\n');
@@ -121,10 +153,10 @@ export async function principal(modo: Modo, porDefecto: number): Promise<void> {
     pasos: args.pasos,
     semilla: args.semilla,
     alTerminar: (r, hechas) => {
-      const malo = r.perdidas.length || r.duplicadas || r.efectosPerdidos || r.defectos.length;
+      const malo = r.perdidas.length || r.duplicadas || r.efectosPerdidos || r.defectos.length || r.fotosFueraDeOrden.length;
       if (malo || hechas % 25 === 0) process.stdout.write(`${hechas}/${corridas}${malo ? ` semilla ${r.semilla}: algo falló` : ''}\n`);
     },
   });
   process.stdout.write(resumen(t) + '\n');
-  if (t.perdidas || t.duplicadas || t.efectosPerdidos || t.defectos) process.exitCode = 1;
+  if (t.perdidas || t.duplicadas || t.efectosPerdidos || t.defectos || t.fotosFueraDeOrden) process.exitCode = 1;
 }

@@ -634,3 +634,47 @@ describe('photos', () => {
     expect(srv.de('POST /api/v1/archivos')).toHaveLength(1);
   });
 });
+
+describe('a download answered 304 (the stored package is current)', () => {
+  const ETAG = '"p-1"';
+
+  /** A signed-in phone whose first pass downloads the package with its ETag. */
+  async function conEtiqueta(): Promise<LogicaApp> {
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    srv.luego(BAJADA, { json: conPaso(false), cabeceras: { ETag: ETAG } });
+    const { l } = await arrancar({ usuarioId: 1, token: 'tk' });
+    await waitFor(() => expect(l.estado().datos).toBeDefined());
+    await quieto(l);
+    return l;
+  }
+
+  test('is a good pass: the view stays the same object and the time of the pass is stored', async () => {
+    const l = await conEtiqueta();
+    const antes = l.estado().ultimaSync!;
+    srv.cuando(BAJADA, { estado: 503, json: {} });
+    expect(await l.acciones.sincronizar()).toMatchObject({ ok: false });
+    expect(l.estado().mensajeSync).toBe('El servidor tuvo un problema. Se reintentará.');
+    const vista = l.estado().datos;
+
+    srv.cuando(BAJADA, { estado: 304 });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await l.acciones.sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0, paqueteVigente: true });
+    expect(srv.de(BAJADA).at(-1)?.cabeceras['if-none-match']).toBe(ETAG);
+    expect(l.estado().mensajeSync).toBeUndefined();
+    expect(l.estado().ultimaSync).toBe(leerKv('ultima_sync'));
+    expect(Date.parse(l.estado().ultimaSync!)).toBeGreaterThan(Date.parse(antes));
+    expect(l.estado().datos).toBe(vista);
+  });
+
+  test('after a change was accepted still rebuilds the view, from the stored package without that change', async () => {
+    const l = await conEtiqueta();
+    const vista = l.estado().datos;
+    srv.cuando(BAJADA, { estado: 304 });
+    l.acciones.encolar('ot.checklist', { ot_id: 15, indice: 0, hecho: true }, 'Paso 1 de 1');
+    expect(pasoHecho(l)).toBe(true);
+    expect(await l.acciones.sincronizar()).toMatchObject({ ok: true, subidas: 1, paqueteVigente: true });
+    expect(l.estado().ops).toEqual([]);
+    expect(l.estado().datos).not.toBe(vista);
+    expect(l.estado().datos).toEqual(vista);
+  });
+});

@@ -25,6 +25,8 @@ import { crearDispositivo, huellaGuardada } from './dispositivo';
 import { crearEstado } from './estado';
 import { escalarFoto } from './foto';
 import { idiomaEnPaquete } from './idiomaAceptado';
+import { instanteDeCola } from './instante';
+import { igualQueAntes } from './listas';
 import { conPistaDeDireccion } from './pistaDireccion';
 import { enLinea, type EstadoRed } from './red';
 import { relojReal, type Reloj } from './reloj';
@@ -129,10 +131,15 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
 
   /**
    * Reloads package, queues and settings from the store; 1 when it set the package aside.
-   * `descargado`: the package a pass has just stored, which need not be read back.
+   * `descargado`: the package a pass has just stored, which need not be read back;
+   * `vigente`: the pass was told the stored package is current, so the loaded one stays.
    */
-  function recargar(descargado?: Paquete): number {
-    const { paquete, apartado } = descargado ? { paquete: descargado, apartado: false } : leerPaqueteGuardado();
+  function recargar(descargado?: Paquete, vigente = false): number {
+    const { paquete, apartado } = descargado
+      ? { paquete: descargado, apartado: false }
+      : vigente && s.paquete
+        ? { paquete: s.paquete, apartado: false }
+        : leerPaqueteGuardado();
     const usuario = paquete?.usuario;
     const sinLeer = usuario?.notificaciones_sin_leer;
     ponerZonaHoraria(paquete?.regional?.zona_horaria ?? undefined);
@@ -147,8 +154,8 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       paquete,
       avisosSinLeer: typeof sinLeer === 'number' && Number.isFinite(sinLeer) ? sinLeer : 0,
       idioma,
-      ops: store.listarOps(),
-      evidencias: store.listarEvidencias(),
+      ops: igualQueAntes(s.ops, store.listarOps()),
+      evidencias: igualQueAntes(s.evidencias, store.listarEvidencias()),
       ultimaSync: typeof ultima === 'string' ? ultima : undefined,
     });
     return apartado ? 1 : 0;
@@ -200,20 +207,26 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       descargado = p;
     });
     if (r.omitida || gen !== sesion) return r;
+    // A 304: the package already loaded is the stored one and stays.
+    let vigente = r.paqueteVigente === true;
     if (r.ok && store.leerKv('idioma_pendiente') === true) {
       await enviarIdioma(idiomaGuardado());
       // Whatever happened to the store meanwhile, the package is read back from it.
       descargado = undefined;
+      vigente = false;
     }
     if (gen !== sesion) return r;
     if (r.ok) reafirmarIdioma(aceptadosAntes);
-    // A language accepted meanwhile rewrote the stored package: read it back.
-    if (aceptados !== aceptadosAntes) descargado = undefined;
+    if (aceptados !== aceptadosAntes) {
+      // A language accepted meanwhile rewrote the stored package: read it back.
+      descargado = undefined;
+      vigente = false;
+    }
     cambiar({
       mensajeSync: r.ok ? undefined : (r.mensaje || SIN_SINCRONIZAR),
       sesionVencida: r.sesionVencida === true,
     });
-    recargar(descargado);
+    recargar(descargado, vigente);
     return r;
   }
 
@@ -429,7 +442,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       id: id ?? Crypto.randomUUID(),
       tipo,
       datos,
-      creado_en: new Date().toISOString(),
+      creado_en: instanteDeCola(),
       estado: 'pendiente',
       resumen,
     } as Op;
@@ -450,7 +463,8 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     }
     await copiarArchivo(temporal, destino);
     void borrarArchivo(temporal).catch(ignorar);
-    const ahora = new Date();
+    const creadoEn = instanteDeCola();
+    const ahora = new Date(creadoEn);
     const ev: Evidencia = {
       id,
       destino: fotoNueva.destino,
@@ -461,7 +475,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       nombre: nombreFoto(ahora),
       mime: 'image/jpeg',
       estado: 'pendiente',
-      creado_en: ahora.toISOString(),
+      creado_en: creadoEn,
     };
     store.agregarEvidencia(ev);
     cambiar({ evidencias: store.listarEvidencias() });

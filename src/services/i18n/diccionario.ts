@@ -1557,6 +1557,14 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
   "Moneda:": ["Currency:", "Devise :", "Valuta:", "Moeda:"],
   "Última versión:": ["Latest version:", "Dernière version :", "Ultima versione:", "Última versão:"],
 
+  // A download answered "nothing changed" with no stored package to keep.
+  "El servidor no envió los datos. Se reintentará.": [
+    "The server did not send the data. It will be retried.",
+    "Le serveur n'a pas envoyé les données. Nouvel essai plus tard.",
+    "Il server non ha inviato i dati. Si riproverà.",
+    "O servidor não enviou os dados. Será tentado de novo.",
+  ],
+
   // A machine's page and finding a machine by its label.
   "Escanear etiqueta": ["Scan label", "Scanner l'étiquette", "Scansiona etichetta", "Ler etiqueta"],
   "No hay un equipo con la etiqueta {x}.": [

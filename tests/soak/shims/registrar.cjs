@@ -21,6 +21,7 @@ const SUSTITUTOS = {
   'expo-notifications': path.join(FALSOS, 'expo-notifications.ts'),
   'expo-localization': path.join(FALSOS, 'expo-localization.ts'),
   'expo-intent-launcher': path.join(FALSOS, 'expo-intent-launcher.ts'),
+  'expo/fetch': path.join(FALSOS, 'expo', 'fetch.ts'),
   'expo-file-system/legacy': path.join(__dirname, 'expo-file-system-legacy.ts'),
   '@react-native-community/netinfo': path.join(FALSOS, '@react-native-community', 'netinfo.ts'),
 };

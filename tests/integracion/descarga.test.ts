@@ -1,0 +1,63 @@
+// The download against the reference server: compressed on the wire, and answered 304
+// while nothing the user sees has changed.
+import { ponerToken } from '@/core/api';
+import { obtenerDriver } from '@/core/db/driver';
+import { resumenComentario, type Op } from '@/core/operaciones';
+import type { Paquete } from '@/core/paquete';
+import { agregarOp, cambiarUrlServidor, leerKv } from '@/core/store';
+import { sincronizar } from '@/core/sync';
+import { arrancarServidorPrueba, type ServidorPrueba } from '../../server/testing';
+import { prepararBaseDePrueba, type BaseDePrueba } from '../baseDePrueba';
+
+let srv: ServidorPrueba;
+let base: BaseDePrueba;
+/** Status, ETag and content coding of every download answer, as they came. */
+let bajadas: { estado: number; etag: string | null; codificacion: string | null; condicion: string | null }[];
+const fetchReal = globalThis.fetch;
+
+beforeEach(async () => {
+  srv = await arrancarServidorPrueba();
+  base = prepararBaseDePrueba();
+  cambiarUrlServidor(srv.url);
+  ponerToken(await srv.entrar(srv.usuarios.tecnico.username));
+  bajadas = [];
+  globalThis.fetch = async (url, init) => {
+    const r = await fetchReal(url, init);
+    if (String(url).endsWith('/sync/bajada')) {
+      const condicion = new Headers(init?.headers).get('if-none-match');
+      bajadas.push({ estado: r.status, etag: r.headers.get('etag'), codificacion: r.headers.get('content-encoding'), condicion });
+    }
+    return r;
+  };
+});
+
+afterEach(async () => {
+  globalThis.fetch = fetchReal;
+  ponerToken(null);
+  base.cerrar();
+  await srv.cerrar();
+});
+
+const textoGuardado = () => obtenerDriver().get<{ valor: string }>("SELECT valor FROM kv WHERE clave = 'paquete'")?.valor;
+
+test('a gzipped package, then 304s while nothing changed, then a new package once a change is accepted', async () => {
+  expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0 });
+  const guardado = textoGuardado();
+  expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0, paqueteVigente: true });
+  expect(textoGuardado()).toBe(guardado);
+
+  const comentario: Op = {
+    id: '00000000-cccc-4ccc-8ccc-000000000001', tipo: 'ot.comentario', datos: { ot_id: 1, texto: 'Se cambió el filtro', interno: false },
+    creado_en: new Date().toISOString(), estado: 'pendiente', resumen: resumenComentario('OT-00001'),
+  };
+  agregarOp(comentario);
+  expect(await sincronizar()).toEqual({ ok: true, subidas: 1, rechazadas: 0 });
+  const orden = leerKv<Paquete>('paquete')!.ordenes.find((o) => o.id === 1)!;
+  expect(orden.seguimientos.map((s) => s.texto)).toContain('Se cambió el filtro');
+
+  const [primera, segunda, tercera] = bajadas;
+  expect(primera).toMatchObject({ estado: 200, codificacion: 'gzip', condicion: null, etag: expect.any(String) });
+  expect(segunda).toEqual({ estado: 304, etag: primera.etag, codificacion: null, condicion: primera.etag });
+  expect(tercera).toMatchObject({ estado: 200, codificacion: 'gzip', condicion: primera.etag });
+  expect(tercera.etag).not.toBe(primera.etag);
+});
