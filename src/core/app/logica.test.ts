@@ -666,7 +666,28 @@ describe('a download answered 304 (the stored package is current)', () => {
     expect(l.estado().datos).toBe(vista);
   });
 
-  test('after a change was accepted still rebuilds the view, from the stored package without that change', async () => {
+  test('a language the same pass sends is not undone by the package kept in memory', async () => {
+    const enServidor = conPaso(false, { usuario: fakeUsuario({ idioma: 'es' }) });
+    responderComoServidor(srv, { paquete: enServidor });
+    srv.luego(BAJADA, { json: enServidor, cabeceras: { ETag: ETAG } });
+    const { l } = await arrancar({ usuarioId: 1, token: 'tk' });
+    await waitFor(() => expect(l.estado().datos).toBeDefined());
+    await quieto(l);
+    srv.cuando('PUT /api/v1/yo/idioma', { estado: 503 });
+    l.acciones.cambiarIdioma('fr');
+    await waitFor(() => expect(srv.de('PUT /api/v1/yo/idioma')).toHaveLength(1));
+    await quieto(l);
+    expect(leerKv('idioma_pendiente')).toBe(true);
+
+    srv.cuando('PUT /api/v1/yo/idioma', { json: {} });
+    srv.cuando(BAJADA, { estado: 304 });
+    expect(await l.acciones.sincronizar()).toMatchObject({ ok: true, paqueteVigente: true });
+    expect(leerKv('idioma_pendiente')).toBe(false);
+    expect(l.estado().idioma).toBe('fr');
+    expect(l.estado().datos?.usuario.idioma).toBe('fr');
+  });
+
+  test('after a change was accepted the view is the stored package again, without that change', async () => {
     const l = await conEtiqueta();
     const vista = l.estado().datos;
     srv.cuando(BAJADA, { estado: 304 });
@@ -674,7 +695,7 @@ describe('a download answered 304 (the stored package is current)', () => {
     expect(pasoHecho(l)).toBe(true);
     expect(await l.acciones.sincronizar()).toMatchObject({ ok: true, subidas: 1, paqueteVigente: true });
     expect(l.estado().ops).toEqual([]);
-    expect(l.estado().datos).not.toBe(vista);
+    expect(pasoHecho(l)).toBe(false);
     expect(l.estado().datos).toEqual(vista);
   });
 });
