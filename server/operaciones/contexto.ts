@@ -13,6 +13,7 @@ import {
   type FilaUsuario,
 } from '../acceso';
 import { aJson, json, type Db } from '../db';
+import { LARGO_MAX } from '../../src/core/largos';
 import type { DatosPorTipo } from '../../src/core/operaciones';
 import { resolverEquipo, resolverOrden } from '../ids';
 import { horasEntre, noAntesDe } from './tiempo';
@@ -47,14 +48,14 @@ export const ahora = (): string => new Date().toISOString();
 // ---------------------------------------------------------------------------
 // Reading the data of an operation
 
-export function textoObligatorio(v: unknown, campo: string, max = 4000): string {
+export function textoObligatorio(v: unknown, campo: string, max: number = LARGO_MAX.texto): string {
   if (typeof v !== 'string' || v.trim() === '') rechazar(`Falta ${campo}.`);
   const t = (v as string).trim();
   if (t.length > max) rechazar(`El campo ${campo} es demasiado largo.`);
   return t;
 }
 
-export function textoOpcional(v: unknown, campo: string, max = 4000): string | null {
+export function textoOpcional(v: unknown, campo: string, max: number = LARGO_MAX.texto): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') return rechazar(`El campo ${campo} no es válido.`);
   const t = v.trim();
