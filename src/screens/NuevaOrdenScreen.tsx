@@ -2,6 +2,7 @@ import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/core/app';
+import { LARGO_MAX } from '@/core/largos';
 import type { Id, Maquina } from '@/core/paquete';
 import { alerta } from '@/services/i18n';
 import { c, prioridad, tiposOt } from '@/services/paleta';
@@ -18,6 +19,7 @@ import {
   elegirEquipos,
   elegirPrioridad,
   elegirTipo,
+  largoDelForm,
   maquinasOfertadas,
   textoSeleccion,
   type FormOrden,
@@ -59,6 +61,11 @@ export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>)
       alerta('Falta el título', 'Escribe qué hay que hacer.');
       return;
     }
+    const largo = largoDelForm(form);
+    if (largo) {
+      alerta(largo.titulo, largo.mensaje);
+      return;
+    }
     const id = nuevoId();
     const envio = construirEnvio(form, cliente, id);
     if (!envio) return;
@@ -84,6 +91,7 @@ export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>)
           testID="nueva.titulo"
           etiqueta="Título *"
           placeholder="ej. El minisplit de la sala de juntas gotea"
+          maxLength={LARGO_MAX.titulo}
           value={form.titulo}
           onChangeText={(titulo) => poner({ titulo })}
         />
@@ -92,6 +100,7 @@ export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>)
           etiqueta="Descripción"
           placeholder="Falla observada, instrucciones…"
           multiline
+          maxLength={LARGO_MAX.texto}
           value={form.descripcion}
           onChangeText={(descripcion) => poner({ descripcion })}
         />
@@ -131,6 +140,7 @@ export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>)
           testID="nueva.contacto"
           etiqueta="Contacto"
           placeholder="Persona del cliente"
+          maxLength={LARGO_MAX.contacto}
           value={form.contacto}
           onChangeText={(contacto) => poner({ contacto })}
         />

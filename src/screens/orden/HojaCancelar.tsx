@@ -2,9 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAccionesApp } from '@/core/app';
+import { LARGO_MAX } from '@/core/largos';
 import { resumenCancelar } from '@/core/operaciones';
 import type { Orden } from '@/core/paquete';
+import { alerta } from '@/services/i18n';
 import { Boton, Dazad, Hoja } from '@/ui/componentes';
+
+import { revisarLargos } from './largos';
 
 export interface HojaCancelarProps {
   visible: boolean;
@@ -20,6 +24,11 @@ export function HojaCancelar({ visible, onClose, orden }: HojaCancelarProps) {
 
   const cancelar = () => {
     if (limpio === '') return;
+    const largo = revisarLargos([{ campo: 'Motivo', texto: motivo, max: LARGO_MAX.motivo }]);
+    if (largo) {
+      alerta(largo.titulo, largo.mensaje);
+      return;
+    }
     encolar('ot.cancelar', { ot_id: orden.id, motivo: limpio }, resumenCancelar(orden.folio));
     onClose();
   };
@@ -32,6 +41,7 @@ export function HojaCancelar({ visible, onClose, orden }: HojaCancelarProps) {
           etiqueta="Motivo *"
           placeholder="Por qué ya no se hará este trabajo"
           multiline
+          maxLength={LARGO_MAX.motivo}
           value={motivo}
           onChangeText={setMotivo}
         />

@@ -3,11 +3,14 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAccionesApp } from '@/core/app';
+import { LARGO_MAX } from '@/core/largos';
 import { resumenEvaluacion } from '@/core/operaciones';
 import type { Orden } from '@/core/paquete';
 import { alerta } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { Boton, Casilla, Dazad, Hoja } from '@/ui/componentes';
+
+import { revisarLargos } from './largos';
 
 export interface HojaEvaluarProps {
   visible: boolean;
@@ -32,6 +35,11 @@ export function HojaEvaluar({ visible, onClose, orden }: HojaEvaluarProps) {
     }
     if (!cumplido && texto === '') {
       alerta('Falta el comentario', 'Cuéntanos qué faltó para poder atenderlo.');
+      return;
+    }
+    const largo = revisarLargos([{ campo: 'Comentario', texto: comentario, max: LARGO_MAX.texto }]);
+    if (largo) {
+      alerta(largo.titulo, largo.mensaje);
       return;
     }
     encolar(
@@ -72,6 +80,7 @@ export function HojaEvaluar({ visible, onClose, orden }: HojaEvaluarProps) {
           etiqueta={cumplido ? 'Comentario (opcional)' : 'Comentario *'}
           placeholder="Cuéntanos tu experiencia"
           multiline
+          maxLength={LARGO_MAX.texto}
           value={comentario}
           onChangeText={setComentario}
         />

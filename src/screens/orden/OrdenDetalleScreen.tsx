@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/core/app';
+import { LARGO_MAX } from '@/core/largos';
 import {
   resumenComentario,
   resumenFirma,
@@ -29,6 +30,7 @@ import { HojaCompletar } from './HojaCompletar';
 import { HojaEquipo } from './HojaEquipo';
 import { HojaEvaluar } from './HojaEvaluar';
 import { HojaRepuestos } from './HojaRepuestos';
+import { revisarLargos } from './largos';
 import { buscarOrden, condiciones, faltan, nombreMaquina } from './reglas';
 import { SeccionEquipos } from './SeccionEquipos';
 import { sanearMaquinas } from './saneo';
@@ -126,6 +128,11 @@ function DetalleOrden({ orden, onFormato, onMaquina, onSalir }: DetalleProps) {
   const comentar = () => {
     const texto = comentario.trim();
     if (texto === '') return;
+    const largo = revisarLargos([{ campo: 'Comentario', texto: comentario, max: LARGO_MAX.texto }]);
+    if (largo) {
+      alerta(largo.titulo, largo.mensaje);
+      return;
+    }
     if (cond.cliente) {
       encolar('portal.comentario', { ot_id, texto, interno: false }, resumenComentario(orden.folio));
     } else {
