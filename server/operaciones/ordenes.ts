@@ -1,5 +1,6 @@
 /** Operations a technician runs on an order: create, progress, close, sign, parts, work time. */
 import { LARGO_MAX } from '../../src/core/largos';
+import { enMilesimas } from '../../src/core/operaciones';
 import { abierta, esCliente, permisosOrden } from '../acceso';
 import { aJson, json } from '../db';
 import { anotarId, resolverEquipo, resolverMaquina } from '../ids';
@@ -299,10 +300,8 @@ export function repuestos(ctx: Ctx): void {
     if (typeof cantidad !== 'number' || !Number.isFinite(cantidad) || cantidad <= 0 || cantidad > 1e9) {
       rechazar('La cantidad de un repuesto no es válida.');
     }
+    if (!enMilesimas(cantidad as number)) rechazar('La cantidad de un repuesto admite hasta tres decimales.');
     const milesimas = Math.round((cantidad as number) * 1000);
-    if (Math.abs((cantidad as number) * 1000 - milesimas) > 1e-6 || milesimas === 0) {
-      rechazar('La cantidad de un repuesto admite hasta tres decimales.');
-    }
     const p = ctx.db
       .prepare('SELECT id, nombre, existencia_mil FROM productos WHERE id = ?')
       .get(linea.producto_id as number) as { id: number; nombre: string; existencia_mil: number } | undefined;

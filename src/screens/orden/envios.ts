@@ -5,7 +5,7 @@
  * the person can act on.
  */
 import { LARGO_MAX } from '@/core/largos';
-import { leerTecleado, type DatosPorTipo, type LineaRepuesto } from '@/core/operaciones';
+import { enMilesimas, leerTecleado, type DatosPorTipo, type LineaRepuesto } from '@/core/operaciones';
 import type { Id, Orden, Producto } from '@/core/paquete';
 
 import { revisarLargos } from './largos';
@@ -109,7 +109,8 @@ export type LineaElegida = { producto_id: Id; cantidad: string };
 export function errorCantidad(texto: string): string | null {
   const leido = leerTecleado(texto);
   if (leido.vacio) return null;
-  return leido.numero === null || leido.numero < 0 ? 'No es una cantidad.' : null;
+  if (leido.numero === null || leido.numero < 0) return 'No es una cantidad.';
+  return leido.numero > 0 && !enMilesimas(leido.numero) ? 'Hasta tres decimales.' : null;
 }
 
 const cantidadEnTexto = (n: number): string => String(Math.round(n * 1000) / 1000);
@@ -134,6 +135,14 @@ export function envioRepuestos(
         ok: false,
         titulo: 'Cantidad no válida',
         mensaje: `Revisa la cantidad de ${nombre(l.producto_id)}: escribe un número, como 2 o 1,5.`,
+      };
+    }
+    // The store room counts thousandths: a finer quantity would be refused on every retry.
+    if (!enMilesimas(leido.numero)) {
+      return {
+        ok: false,
+        titulo: 'Cantidad no válida',
+        mensaje: `Revisa la cantidad de ${nombre(l.producto_id)}: admite hasta tres decimales, como 1,125.`,
       };
     }
     lineas.push({ producto_id: l.producto_id, cantidad: leido.numero });

@@ -2450,4 +2450,11 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
   "Comentario": ["Comment", "Commentaire", "Commento", "Comentário"],
   "Descripción del equipo": ["Equipment description", "Description de l'équipement", "Descrizione dell'apparecchiatura", "Descrição do equipamento"],
   "Nombre de quien recibe": ["Name of the recipient", "Nom de la personne qui reçoit", "Nome di chi riceve", "Nome de quem recebe"],
+  "Hasta tres decimales.": ["Up to three decimals.", "Trois décimales au plus.", "Al massimo tre decimali.", "Até três casas decimais."],
+  "Revisa la cantidad de {x}: admite hasta tres decimales, como 1,125.": [
+    "Check the quantity of {x}: it takes up to three decimals, such as 1.125.",
+    "Vérifiez la quantité de {x} : trois décimales au plus, comme 1,125.",
+    "Controlla la quantità di {x}: al massimo tre decimali, come 1,125.",
+    "Verifique a quantidade de {x}: admite até três casas decimais, como 1,125.",
+  ],
 };
