@@ -358,7 +358,7 @@ export function pausar(ctx: Ctx): void {
   const tramo = ctx.db.prepare('SELECT inicio FROM tramos WHERE usuario_id = ? AND orden_id = ? AND fin IS NULL').get(ctx.usuario.id, o.id) as
     | { inicio: string }
     | undefined;
-  if (tramo) noAntesDe(ctx.instante, tramo.inicio, 'La pausa es anterior al inicio de tu tiempo en esta orden. Revisa la hora del celular.');
+  if (tramo) ctx.instante = noAntesDe(ctx.instante, tramo.inicio);
   cerrarTramos(ctx.db, ctx.usuario.id, o.id, ctx.instante);
   if (abierta(o.estado)) ctx.db.prepare('UPDATE ordenes SET actualizada_at = ? WHERE id = ?').run(new Date().toISOString(), o.id);
 }
