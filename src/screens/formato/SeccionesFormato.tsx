@@ -125,6 +125,11 @@ export function SeccionEquipo(p: Base & { tipos: readonly TipoEquipo[]; onTipo: 
   );
 }
 
+/** "+ Otro", "+ Medición", "+ Fila": off once the list holds the rows the server keeps. */
+function Agregar(p: { testID: string; texto: string; filas: number; onPress: () => void }) {
+  return <Boton testID={p.testID} texto={p.texto} tipo="secundario" deshabilitado={p.filas >= FILAS_MAX} onPress={p.onPress} />;
+}
+
 /** Rows being described stay inputs until they lose the focus. */
 function useEscribiendo() {
   const [filas, setFilas] = useState<ReadonlySet<number>>(new Set());
@@ -155,11 +160,7 @@ export function SeccionTrabajos({ f, cambiar, editable }: Base) {
       testID="formato.trabajos"
       titulo="Trabajos realizados"
       ayuda={`${hechos} de ${f.checklist.length} marcados`}
-      derecha={
-        editable ? (
-          <Boton testID="formato.trabajos.otro" texto="+ Otro" tipo="secundario" deshabilitado={f.checklist.length >= FILAS_MAX} onPress={otro} />
-        ) : undefined
-      }
+      derecha={editable ? <Agregar testID="formato.trabajos.otro" texto="+ Otro" filas={f.checklist.length} onPress={otro} /> : undefined}
     >
       {f.checklist.length === 0 ? (
         <Text style={estilos.gris}>Elige el tipo de equipo para cargar la lista de trabajos.</Text>
@@ -213,15 +214,7 @@ export function SeccionMediciones({ f, cambiar, editable }: Base) {
       titulo="Datos del funcionamiento"
       ayuda="Corriente por fase y demás mediciones."
       derecha={
-        editable ? (
-          <Boton
-            testID="formato.mediciones.nueva"
-            texto="+ Medición"
-            tipo="secundario"
-            deshabilitado={f.mediciones.length >= FILAS_MAX}
-            onPress={nueva}
-          />
-        ) : undefined
+        editable ? <Agregar testID="formato.mediciones.nueva" texto="+ Medición" filas={f.mediciones.length} onPress={nueva} /> : undefined
       }
     >
       {f.mediciones.length === 0 ? <Text style={estilos.gris}>Sin mediciones.</Text> : null}
@@ -290,15 +283,7 @@ export function SeccionRepuestosLibres({ f, cambiar, editable }: Base) {
       titulo="Repuestos utilizados"
       ayuda="Lo que dejas en el equipo. Los de la bodega se descuentan desde la orden."
       derecha={
-        editable ? (
-          <Boton
-            testID="formato.repuestos.fila"
-            texto="+ Fila"
-            tipo="secundario"
-            deshabilitado={f.repuestos_libres.length >= FILAS_MAX}
-            onPress={fila}
-          />
-        ) : undefined
+        editable ? <Agregar testID="formato.repuestos.fila" texto="+ Fila" filas={f.repuestos_libres.length} onPress={fila} /> : undefined
       }
     >
       {f.repuestos_libres.map((r, i) => (
