@@ -33,7 +33,7 @@ import {
   SeccionTrabajos,
   type Cambiar,
 } from './formato/SeccionesFormato';
-import { revisarLargos } from './orden/largos';
+import { avisarLargo } from './orden/largos';
 import { buscarOrden, mismoId } from './orden/reglas';
 import { sanearMaquinas, sanearTipos } from './orden/saneo';
 import { Evidencias } from './orden/Evidencias';
@@ -127,11 +127,7 @@ function Formato({ orden, equipo, onSalir }: { orden: Orden; equipo: EquipoOrden
   const omitir = () => {
     const limpio = motivo.trim();
     if (limpio === '') return;
-    const largo = revisarLargos([{ campo: 'Motivo', texto: motivo, max: LARGO_MAX.motivo }]);
-    if (largo) {
-      alerta(largo.titulo, largo.mensaje);
-      return;
-    }
+    if (avisarLargo([{ campo: 'Motivo', texto: motivo, max: LARGO_MAX.motivo }])) return;
     encolar('equipo.estado', { equipo_id: equipo.id, accion: 'omitir', motivo: limpio }, resumenEstadoEquipo('omitir', nombre));
     setOmitiendo(false);
     onSalir();

@@ -19,12 +19,13 @@ import {
   elegirEquipos,
   elegirPrioridad,
   elegirTipo,
-  largoDelForm,
   maquinasOfertadas,
   textoSeleccion,
+  textosDelForm,
   type FormOrden,
 } from './listas/nuevaOrden';
 import { opcionesPorId, texto } from './listas/seguro';
+import { avisarLargo } from './orden/largos';
 
 const OPCIONES_TIPO: OpcionFicha<string>[] = Object.entries(tiposOt).map(([valor, texto]) => ({ valor, texto }));
 const OPCIONES_PRIORIDAD: OpcionFicha<string>[] = Object.entries(prioridad).map(([valor, p]) => ({ valor, texto: p.texto }));
@@ -61,11 +62,7 @@ export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>)
       alerta('Falta el título', 'Escribe qué hay que hacer.');
       return;
     }
-    const largo = largoDelForm(form);
-    if (largo) {
-      alerta(largo.titulo, largo.mensaje);
-      return;
-    }
+    if (avisarLargo(textosDelForm(form))) return;
     const id = nuevoId();
     const envio = construirEnvio(form, cliente, id);
     if (!envio) return;

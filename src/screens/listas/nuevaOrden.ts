@@ -3,7 +3,7 @@ import type { Id, Maquina, Prioridad } from '@/core/paquete';
 import { resumenCrear, resumenSolicitud, tmpId, type DatosPorTipo } from '@/core/operaciones';
 import { prioridad as PRIORIDADES, tiposOt } from '@/services/paleta';
 
-import { revisarLargos } from '../orden/largos';
+import type { TextoConLimite } from '../orden/largos';
 import { esId, registros, texto as textoDe } from './seguro';
 
 export const MAX_MAQUINAS = 40;
@@ -101,13 +101,12 @@ export function textoSeleccion(n: number): string {
   return n === 1 ? `${n} equipo seleccionado` : `${n} equipos seleccionados`;
 }
 
-/** The alert for a text of the form longer than the server keeps, or null when all fit. */
-export const largoDelForm = (form: FormOrden) =>
-  revisarLargos([
-    { campo: 'Título', texto: form.titulo, max: LARGO_MAX.titulo },
-    { campo: 'Descripción', texto: form.descripcion, max: LARGO_MAX.texto },
-    { campo: 'Contacto', texto: form.contacto, max: LARGO_MAX.contacto },
-  ]);
+/** The texts of the form the order carries, with their fields' names and limits. */
+export const textosDelForm = (form: FormOrden): TextoConLimite[] => [
+  { campo: 'Título', texto: form.titulo, max: LARGO_MAX.titulo },
+  { campo: 'Descripción', texto: form.descripcion, max: LARGO_MAX.texto },
+  { campo: 'Contacto', texto: form.contacto, max: LARGO_MAX.contacto },
+];
 
 export type Envio =
   | { tipo: 'ot.crear'; datos: DatosPorTipo['ot.crear']; resumen: string }

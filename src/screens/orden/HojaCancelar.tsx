@@ -5,10 +5,9 @@ import { useAccionesApp } from '@/core/app';
 import { LARGO_MAX } from '@/core/largos';
 import { resumenCancelar } from '@/core/operaciones';
 import type { Orden } from '@/core/paquete';
-import { alerta } from '@/services/i18n';
 import { Boton, Dazad, Hoja } from '@/ui/componentes';
 
-import { revisarLargos } from './largos';
+import { avisarLargo } from './largos';
 
 export interface HojaCancelarProps {
   visible: boolean;
@@ -24,11 +23,7 @@ export function HojaCancelar({ visible, onClose, orden }: HojaCancelarProps) {
 
   const cancelar = () => {
     if (limpio === '') return;
-    const largo = revisarLargos([{ campo: 'Motivo', texto: motivo, max: LARGO_MAX.motivo }]);
-    if (largo) {
-      alerta(largo.titulo, largo.mensaje);
-      return;
-    }
+    if (avisarLargo([{ campo: 'Motivo', texto: motivo, max: LARGO_MAX.motivo }])) return;
     encolar('ot.cancelar', { ot_id: orden.id, motivo: limpio }, resumenCancelar(orden.folio));
     onClose();
   };

@@ -10,7 +10,7 @@ import { alerta } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { Boton, Dazad, Fichas, Hoja, Text } from '@/ui/componentes';
 
-import { revisarLargos } from './largos';
+import { avisarLargo } from './largos';
 import { sanearMaquinas, sanearTipos, unicos } from './saneo';
 
 type Modo = 'existente' | 'nuevo';
@@ -105,19 +105,14 @@ export function HojaEquipo({ visible, onClose, orden }: HojaEquipoProps) {
         alerta('Falta el tipo', 'Elige el tipo de equipo: define las tareas del formato.');
         return;
       }
-      const largo = revisarLargos(
-        [
-          ['Descripción del equipo', descripcion],
-          ['Marca', marca],
-          ['Modelo', modelo],
-          ['Serie', serie],
-          ['Ubicación', ubicacion],
-        ].map(([campo, texto]) => ({ campo, texto, max: LARGO_MAX.maquina })),
-      );
-      if (largo) {
-        alerta(largo.titulo, largo.mensaje);
-        return;
-      }
+      const textos = [
+        ['Descripción del equipo', descripcion],
+        ['Marca', marca],
+        ['Modelo', modelo],
+        ['Serie', serie],
+        ['Ubicación', ubicacion],
+      ];
+      if (avisarLargo(textos.map(([campo, texto]) => ({ campo, texto, max: LARGO_MAX.maquina })))) return;
       encolar(
         'ot.equipos',
         {

@@ -10,7 +10,7 @@ import { alerta } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { Boton, Casilla, Dazad, Hoja } from '@/ui/componentes';
 
-import { revisarLargos } from './largos';
+import { avisarLargo } from './largos';
 
 export interface HojaEvaluarProps {
   visible: boolean;
@@ -37,11 +37,7 @@ export function HojaEvaluar({ visible, onClose, orden }: HojaEvaluarProps) {
       alerta('Falta el comentario', 'Cuéntanos qué faltó para poder atenderlo.');
       return;
     }
-    const largo = revisarLargos([{ campo: 'Comentario', texto: comentario, max: LARGO_MAX.texto }]);
-    if (largo) {
-      alerta(largo.titulo, largo.mensaje);
-      return;
-    }
+    if (avisarLargo([{ campo: 'Comentario', texto: comentario, max: LARGO_MAX.texto }])) return;
     encolar(
       'portal.evaluar',
       { ot_id: orden.id, calificacion, cumplido, comentario_cliente: texto === '' ? null : texto },

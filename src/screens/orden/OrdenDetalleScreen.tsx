@@ -30,7 +30,7 @@ import { HojaCompletar } from './HojaCompletar';
 import { HojaEquipo } from './HojaEquipo';
 import { HojaEvaluar } from './HojaEvaluar';
 import { HojaRepuestos } from './HojaRepuestos';
-import { revisarLargos } from './largos';
+import { avisarLargo } from './largos';
 import { buscarOrden, condiciones, faltan, nombreMaquina } from './reglas';
 import { SeccionEquipos } from './SeccionEquipos';
 import { sanearMaquinas } from './saneo';
@@ -128,11 +128,7 @@ function DetalleOrden({ orden, onFormato, onMaquina, onSalir }: DetalleProps) {
   const comentar = () => {
     const texto = comentario.trim();
     if (texto === '') return;
-    const largo = revisarLargos([{ campo: 'Comentario', texto: comentario, max: LARGO_MAX.texto }]);
-    if (largo) {
-      alerta(largo.titulo, largo.mensaje);
-      return;
-    }
+    if (avisarLargo([{ campo: 'Comentario', texto: comentario, max: LARGO_MAX.texto }])) return;
     if (cond.cliente) {
       encolar('portal.comentario', { ot_id, texto, interno: false }, resumenComentario(orden.folio));
     } else {

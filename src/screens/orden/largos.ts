@@ -5,6 +5,7 @@
  * never queued for the server to refuse on every retry.
  */
 import { excede } from '@/core/largos';
+import { alerta } from '@/services/i18n';
 
 /** A text as the form holds it, the name of its field (Spanish) and its limit. */
 export interface TextoConLimite {
@@ -24,6 +25,13 @@ export function revisarLargos(textos: readonly TextoConLimite[]): { ok: false; t
   const largo = textos.find((x) => excede(x.texto, x.max));
   if (!largo) return null;
   return { ok: false, titulo: TITULO_LARGO, mensaje: mensajeLargo(largo.campo, largo.max, (largo.texto as string).length) };
+}
+
+/** Shows the alert for the first text too long, if any, and says whether it did. */
+export function avisarLargo(textos: readonly TextoConLimite[]): boolean {
+  const largo = revisarLargos(textos);
+  if (largo) alerta(largo.titulo, largo.mensaje);
+  return largo !== null;
 }
 
 /** The name of row `i` (from 0) of a list, for the messages: "Trabajos realizados, fila 3". */
