@@ -1,3 +1,4 @@
+import { LARGO_MAX } from '../src/core/largos';
 import type { ServidorPrueba } from '../server/testing';
 import { prepararJornada } from './_jornada';
 import type { Pestana } from './_navegador';
@@ -116,6 +117,25 @@ describe('working an order in the browser', () => {
     expect(fila().estado).toBe('terminado');
     expect(JSON.parse(fila().checklist)[0]).toMatchObject({ hecho: true });
     expect(JSON.parse(fila().mediciones)[1]).toMatchObject({ l1: '220' });
+    expect(erroresDeLaApp(pestana)).toEqual([]);
+  });
+
+  test('a paste longer than the comment box holds is cut by the browser at the limit the server keeps', async () => {
+    const { pagina } = pestana;
+    await entrarYAbrir(pestana, 2);
+    const caja = pagina.getByTestId('orden.comentario');
+    await expect(caja.getAttribute('maxlength')).resolves.toBe(String(LARGO_MAX.texto));
+    await caja.focus();
+    await pagina.keyboard.insertText('ñ'.repeat(LARGO_MAX.texto + 100));
+    expect((await caja.inputValue()).length).toBe(LARGO_MAX.texto);
+    await pagina.getByTestId('orden.comentar').click();
+
+    const guardado = () =>
+      servidor.db.prepare("SELECT length(texto) AS n FROM seguimientos WHERE orden_id = 2 AND tipo = 'comentario' ORDER BY id DESC").get() as
+        | { n: number }
+        | undefined;
+    for (let i = 0; i < 60 && guardado()?.n !== LARGO_MAX.texto; i++) await new Promise((r) => setTimeout(r, 500));
+    expect(guardado()?.n).toBe(LARGO_MAX.texto);
     expect(erroresDeLaApp(pestana)).toEqual([]);
   });
 

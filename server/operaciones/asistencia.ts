@@ -13,7 +13,8 @@ export function entrada(ctx: Ctx): void {
   if (ctx.usuario.turno_id === null) rechazar('No tienes un turno asignado.');
   if (abierta(ctx)) rechazar('Ya marcaste tu entrada.');
   const ultima = ctx.db.prepare('SELECT MAX(salida_at) FROM asistencias WHERE usuario_id = ?').pluck().get(ctx.usuario.id) as string | null;
-  noAntesDe(ctx.instante, ultima, 'La hora de entrada es anterior a tu última salida. Revisa la hora del celular.');
+  // Shifts never overlap: a check-in stamped before the last check-out starts at it.
+  ctx.instante = noAntesDe(ctx.instante, ultima);
   ctx.db.prepare('INSERT INTO asistencias (usuario_id, entrada_at) VALUES (?, ?)').run(ctx.usuario.id, ctx.instante);
 }
 
@@ -22,7 +23,7 @@ export function salida(ctx: Ctx): void {
   soloTecnico(ctx);
   const a = abierta(ctx);
   if (!a) return rechazar('No has marcado tu entrada.');
-  noAntesDe(ctx.instante, a.entrada_at, 'La hora de salida es anterior a tu entrada. Revisa la hora del celular.');
+  ctx.instante = noAntesDe(ctx.instante, a.entrada_at);
   ctx.db.prepare('UPDATE asistencias SET salida_at = ? WHERE id = ?').run(ctx.instante, a.id);
   cerrarTramos(ctx.db, ctx.usuario.id, null, ctx.instante);
 }

@@ -13,6 +13,7 @@ import {
   type FilaUsuario,
 } from '../acceso';
 import { aJson, json, type Db } from '../db';
+import { LARGO_MAX } from '../../src/core/largos';
 import type { DatosPorTipo } from '../../src/core/operaciones';
 import { resolverEquipo, resolverOrden } from '../ids';
 import { horasEntre, noAntesDe } from './tiempo';
@@ -31,7 +32,10 @@ export interface Ctx {
   db: Db;
   usuario: FilaUsuario;
   op: OpRecibida;
-  /** The operation's instant, the time stamp of every record it makes. */
+  /**
+   * The operation's instant, the time stamp of every record it makes: the phone's clock
+   * within bounds, moved up to what the operation follows once that is known (`noAntesDe`).
+   */
   instante: string;
 }
 
@@ -47,14 +51,14 @@ export const ahora = (): string => new Date().toISOString();
 // ---------------------------------------------------------------------------
 // Reading the data of an operation
 
-export function textoObligatorio(v: unknown, campo: string, max = 4000): string {
+export function textoObligatorio(v: unknown, campo: string, max: number = LARGO_MAX.texto): string {
   if (typeof v !== 'string' || v.trim() === '') rechazar(`Falta ${campo}.`);
   const t = (v as string).trim();
   if (t.length > max) rechazar(`El campo ${campo} es demasiado largo.`);
   return t;
 }
 
-export function textoOpcional(v: unknown, campo: string, max = 4000): string | null {
+export function textoOpcional(v: unknown, campo: string, max: number = LARGO_MAX.texto): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') return rechazar(`El campo ${campo} no es válido.`);
   const t = v.trim();
@@ -97,11 +101,9 @@ export function ordenDe(ctx: Ctx, valor: unknown): FilaOrden {
   const id = resolverOrden(ctx.db, ctx.usuario.id, valor);
   const o = id === null ? undefined : cargarOrden(ctx.db, id);
   if (!o || !ordenVisible(ctx.db, ctx.usuario, o)) return rechazar(NO_EXISTE_ORDEN);
-  noAntesDe(ctx.instante, o.creada_at, ANTES_DE_LA_ORDEN);
+  ctx.instante = noAntesDe(ctx.instante, o.creada_at);
   return o;
 }
-
-export const ANTES_DE_LA_ORDEN = 'La hora de la operación es anterior a la creación de la orden. Revisa la hora del celular.';
 
 /** The order, for a technician who may work on it while it is open. */
 export function ordenParaTrabajar(ctx: Ctx, valor: unknown): FilaOrden {
@@ -131,7 +133,7 @@ export function equipoDe(ctx: Ctx, valor: unknown): { equipo: FilaEquipo; orden:
           | undefined);
   const orden = equipo ? cargarOrden(ctx.db, equipo.orden_id) : undefined;
   if (!equipo || !orden || !ordenVisible(ctx.db, ctx.usuario, orden)) return rechazar(NO_EXISTE_EQUIPO);
-  noAntesDe(ctx.instante, orden.creada_at, ANTES_DE_LA_ORDEN);
+  ctx.instante = noAntesDe(ctx.instante, orden.creada_at);
   if (!permisosOrden(ctx.db, ctx.usuario, orden).ejecutar) rechazar('No estás asignado a esta orden.');
   return { equipo, orden };
 }
@@ -225,7 +227,11 @@ export function agregarEquipo(db: Db, ordenId: number, maquinaId: number, conPla
   return Number(r.lastInsertRowid);
 }
 
-/** Closes the user's running work time on an order and adds it to the order's hours. */
+/**
+ * Closes the user's running work time on an order and adds it to the order's hours. A
+ * stretch never ends before it began: an end stamped earlier (a phone clock set back)
+ * closes it at its start, with no time counted.
+ */
 export function cerrarTramos(db: Db, usuarioId: number | null, ordenId: number | null, fin: string): void {
   const tramos = db
     .prepare(
@@ -234,8 +240,9 @@ export function cerrarTramos(db: Db, usuarioId: number | null, ordenId: number |
     )
     .all(usuarioId, usuarioId, ordenId, ordenId) as { id: number; orden_id: number; inicio: string }[];
   for (const t of tramos) {
-    const horas = horasEntre(t.inicio, fin);
-    db.prepare('UPDATE tramos SET fin = ? WHERE id = ?').run(fin, t.id);
+    const cierre = noAntesDe(fin, t.inicio);
+    const horas = horasEntre(t.inicio, cierre);
+    db.prepare('UPDATE tramos SET fin = ? WHERE id = ?').run(cierre, t.id);
     if (horas > 0) {
       db.prepare('UPDATE ordenes SET horas_trabajo = ROUND(COALESCE(horas_trabajo, 0) + ?, 2) WHERE id = ?').run(
         horas,

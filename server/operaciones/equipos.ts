@@ -1,4 +1,5 @@
 /** Operations on the equipment of an order: adding machines, the service format, finishing or skipping. */
+import { FILAS_MAX, LARGO_MAX } from '../../src/core/largos';
 import { abierta } from '../acceso';
 import { aJson } from '../db';
 import { anotarId } from '../ids';
@@ -29,7 +30,7 @@ export function agregarEquipos(ctx: Ctx): void {
     if (typeof localId !== 'number' || !Number.isSafeInteger(localId) || localId >= 0) {
       rechazar('El id del equipo nuevo no es válido.');
     }
-    const nombre = textoObligatorio(n.nombre, 'el nombre del equipo', 200);
+    const nombre = textoObligatorio(n.nombre, 'el nombre del equipo', LARGO_MAX.maquina);
     const tipo = ctx.db.prepare('SELECT id FROM tipos_equipo WHERE id = ?').get(n.tipo_equipo_id as number) as
       | { id: number }
       | undefined;
@@ -43,10 +44,10 @@ export function agregarEquipos(ctx: Ctx): void {
         nombre,
         o.cliente_id,
         tipo!.id,
-        textoOpcional(n.marca, 'marca', 200),
-        textoOpcional(n.modelo, 'modelo', 200),
-        textoOpcional(n.serie, 'serie', 200),
-        textoOpcional(n.ubicacion, 'ubicación', 200),
+        textoOpcional(n.marca, 'marca', LARGO_MAX.maquina),
+        textoOpcional(n.modelo, 'modelo', LARGO_MAX.maquina),
+        textoOpcional(n.serie, 'serie', LARGO_MAX.maquina),
+        textoOpcional(n.ubicacion, 'ubicación', LARGO_MAX.maquina),
       );
     const maquinaId = Number(r.lastInsertRowid);
     anotarId(ctx.db, ctx.usuario.id, 'maquina', String(localId), maquinaId);
@@ -88,7 +89,7 @@ function fechaOHora(v: unknown, forma: RegExp, campo: string): string | null {
  * a row for which `hacer` gives null carries nothing and is left out.
  */
 function listaDe(v: unknown, campo: string, hacer: (x: Record<string, unknown>) => Record<string, unknown> | null): string {
-  if (!Array.isArray(v) || v.length > 500) return rechazar(`El campo ${campo} no es válido.`);
+  if (!Array.isArray(v) || v.length > FILAS_MAX) return rechazar(`El campo ${campo} no es válido.`);
   const filas: Record<string, unknown>[] = [];
   for (const x of v) {
     if (typeof x !== 'object' || x === null) return rechazar(`El campo ${campo} no es válido.`);
@@ -107,7 +108,7 @@ const lleno = (v: string | null): boolean => v !== null && v.trim() !== '';
 
 const textoODefecto = (v: unknown, campo: string): string | null => {
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' || v.length > 4000) return rechazar(`El campo ${campo} no es válido.`);
+  if (typeof v !== 'string' || v.length > LARGO_MAX.texto) return rechazar(`El campo ${campo} no es válido.`);
   return v;
 };
 
@@ -131,13 +132,13 @@ const CAMPOS_FORMATO: Record<string, (v: unknown) => unknown> = {
   // without quantity or description carry nothing and are dropped, never refused.
   checklist: (v) =>
     listaDe(v, 'checklist', (x) => {
-      const texto = textoEnBlanco(x.texto, 'el texto de un paso', 500);
+      const texto = textoEnBlanco(x.texto, 'el texto de un paso', LARGO_MAX.paso);
       return texto === '' ? null : { texto, hecho: booleano(x.hecho, 'hecho', false) };
     }),
   mediciones: (v) =>
     listaDe(v, 'mediciones', (x) => {
       const m = {
-        nombre: textoEnBlanco(x.nombre, 'el nombre de una medición', 200),
+        nombre: textoEnBlanco(x.nombre, 'el nombre de una medición', LARGO_MAX.medicion),
         modo: unoDe(x.modo, ['simple', 'trifasica'], 'modo', 'simple'),
         unidad: textoODefecto(x.unidad, 'unidad'),
         valor: textoODefecto(x.valor, 'valor'),
@@ -183,7 +184,7 @@ export function formato(ctx: Ctx): void {
     ctx.db.prepare(`UPDATE equipos_orden SET ${columnas.join(', ')} WHERE id = ?`).run(...valores, equipo.id);
   }
   if ('contacto' in formatoDado) {
-    ctx.db.prepare('UPDATE ordenes SET contacto = ? WHERE id = ?').run(textoOpcional(formatoDado.contacto, 'contacto', 200), orden.id);
+    ctx.db.prepare('UPDATE ordenes SET contacto = ? WHERE id = ?').run(textoOpcional(formatoDado.contacto, 'contacto', LARGO_MAX.contacto), orden.id);
   }
   if (equipo.estado === 'pendiente') {
     ctx.db.prepare(`UPDATE equipos_orden SET estado = 'en_trabajo', atendido_por = ? WHERE id = ?`).run(ctx.usuario.name, equipo.id);
@@ -201,7 +202,7 @@ export function estadoEquipo(ctx: Ctx): void {
   if (!abierta(orden.estado)) rechazar(`La orden ${orden.folio} ya está cerrada.`);
   const accion = unoDe(d.accion, ['terminar', 'omitir', 'reabrir'], 'acción');
   if (accion === 'omitir') {
-    const motivo = textoObligatorio(d.motivo, 'el motivo para omitir el equipo', 1000);
+    const motivo = textoObligatorio(d.motivo, 'el motivo para omitir el equipo', LARGO_MAX.motivo);
     ctx.db
       .prepare(`UPDATE equipos_orden SET estado = 'omitido', motivo_omision = ?, atendido_por = ? WHERE id = ?`)
       .run(motivo, ctx.usuario.name, equipo.id);

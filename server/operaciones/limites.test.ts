@@ -30,16 +30,9 @@ async function subirCrudo(token: string, ops: object[]) {
 
 describe('operations refused for their instants, dates and numbers', () => {
   type Caso = [string, OpPrueba[], () => OpPrueba, RegExp];
-  const crear = op('ot.crear', { titulo: 'Nueva', equipos: [] });
-  crear.datos.tmp_id = 'tmp:' + crear.id;
   const casos: Caso[] = [
-    ['an instant an hour ahead of the server', [], () => en(op('ot.comentario', { ot_id: 2, texto: 'X', interno: false }), new Date(Date.now() + 3_600_000).toISOString()), /^La hora del celular está adelantada/],
-    ['a check-in in 1970', [], () => en(op('asistencia.entrada'), '1970-01-01T08:00:00.000Z'), /^La fecha de la operación no es válida\.$/],
     ['an instant on the 30th of February', [], () => en(op('asistencia.entrada'), '2026-02-30T08:00:00.000Z'), /no es válida/],
-    ['a comment older than its order', [en(crear, hace(10))], () => en(op('ot.comentario', { ot_id: crear.datos.tmp_id, texto: 'X', interno: false }), hace(120)), /anterior a la creación de la orden/],
-    ['a check-out before the check-in', [en(op('asistencia.entrada'), hace(10))], () => en(op('asistencia.salida'), hace(60)), /salida es anterior a tu entrada/],
-    ['a check-in before the last check-out', [en(op('asistencia.entrada'), hace(120)), en(op('asistencia.salida'), hace(60))], () => en(op('asistencia.entrada'), hace(90)), /entrada es anterior a tu última salida/],
-    ['a pause before the work time it stops', [en(op('asistencia.entrada'), hace(60)), en(op('ot.trabajar', { ot_id: 1 }), hace(30))], () => en(op('ot.pausar', { ot_id: 1 }), hace(50)), /pausa es anterior/],
+    ['an instant that is not one', [], () => en(op('asistencia.entrada'), 'ayer a las 8'), /^La fecha de la operación no es válida\.$/],
     ['an arrival accuracy of -1 m', [], () => op('ot.llegada', { ot_id: 1, latitud: 14.6, longitud: -90.5, precision: -1 }), /precisión/],
     ['an arrival accuracy of 1e308 m', [], () => op('ot.llegada', { ot_id: 1, latitud: 14.6, longitud: -90.5, precision: 1e308 }), /precisión/],
     ['a due date of 2026-13-45', [], () => op('ot.crear', { titulo: 'X', equipos: [], fecha_vencimiento: '2026-13-45' }), /vencimiento/],
@@ -69,6 +62,49 @@ describe('operations refused for their instants, dates and numbers', () => {
       { id: rara.id, estado: 'rechazada', mensaje: campo === 'tipo' ? 'La operación no tiene un tipo válido.' : 'La fecha de la operación no es válida.' },
       { id: buena.id, estado: 'ok' },
     ]);
+  });
+});
+
+describe('a phone clock out of bounds is brought within them, never refused', () => {
+  const crear = op('ot.crear', { titulo: 'Nueva', equipos: [] });
+  crear.datos.tmp_id = 'tmp:' + crear.id;
+  const uno = <T>(sql: string, ...p: unknown[]): T => srv.db.prepare(sql).pluck().get(...p) as T;
+  const tramo = () => srv.db.prepare('SELECT inicio, fin FROM tramos WHERE orden_id = 1 ORDER BY id DESC').get() as { inicio: string; fin: string };
+  const comentario = (texto: string) => uno<string>('SELECT creado_at FROM seguimientos WHERE texto = ?', texto);
+  const entradas = () => srv.db.prepare('SELECT entrada_at, salida_at FROM asistencias WHERE usuario_id = 1 ORDER BY id').all() as { entrada_at: string; salida_at: string | null }[];
+
+  // [case, operations before, the operation stamped by the wrong clock, what it kept (given when it was sent)]
+  type Caso = [string, OpPrueba[], () => OpPrueba, (desde: number, hasta: number) => void];
+  const ahoraEntre = (iso: string, desde: number, hasta: number) => {
+    expect(Date.parse(iso)).toBeGreaterThanOrEqual(desde);
+    expect(Date.parse(iso)).toBeLessThanOrEqual(hasta);
+  };
+  const casos: Caso[] = [
+    ['a comment an hour ahead of the server is kept at the server’s now', [], () => en(op('ot.comentario', { ot_id: 2, texto: 'Adelantado', interno: false }), new Date(Date.now() + 3_600_000).toISOString()), (d, h) => ahoraEntre(comentario('Adelantado'), d, h)],
+    ['a check-in in 1970 is kept at the server’s now', [], () => en(op('asistencia.entrada'), '1970-01-01T08:00:00.000Z'), (d, h) => ahoraEntre(entradas()[0].entrada_at, d, h)],
+    ['a comment stamped before its order is kept at the order’s creation', [en(crear, hace(10))], () => en(op('ot.comentario', { ot_id: crear.datos.tmp_id, texto: 'Atrasado', interno: false }), hace(120)), () => expect(comentario('Atrasado')).toBe(uno('SELECT creada_at FROM ordenes WHERE titulo = ?', 'Nueva'))],
+    ['a check-out before the check-in closes the shift at the check-in', [en(op('asistencia.entrada'), hace(10))], () => en(op('asistencia.salida'), hace(60)), () => {
+      const [turno] = entradas();
+      expect(turno.salida_at).toBe(turno.entrada_at);
+    }],
+    ['a check-in before the last check-out starts at that check-out', [en(op('asistencia.entrada'), hace(120)), en(op('asistencia.salida'), hace(60))], () => en(op('asistencia.entrada'), hace(90)), () => expect(entradas()[1].entrada_at).toBe(entradas()[0].salida_at)],
+    ['a pause before the work time it stops counts no time', [en(op('asistencia.entrada'), hace(60)), en(op('ot.trabajar', { ot_id: 1 }), hace(30))], () => en(op('ot.pausar', { ot_id: 1 }), hace(50)), () => {
+      expect(tramo().fin).toBe(tramo().inicio);
+      expect(uno('SELECT horas_trabajo FROM ordenes WHERE id = 1')).toBeNull();
+    }],
+    ['a cancellation stamped before the work time it ends counts no time', [en(op('asistencia.entrada'), hace(60)), en(op('ot.trabajar', { ot_id: 1 }), hace(30))], () => en(op('ot.cancelar', { ot_id: 1, motivo: 'Reloj atrasado' }), hace(50)), () => {
+      expect(tramo().fin).toBe(tramo().inicio);
+      expect(uno('SELECT horas_trabajo FROM ordenes WHERE id = 1')).toBeNull();
+    }],
+  ];
+
+  test.each(casos)('%s', async (_n, antes, hacer, verificar) => {
+    const token = await srv.entrar('carlos');
+    if (antes.length) expect((await subir(srv, token, ...antes)).map((r) => r.estado)).toEqual(antes.map(() => 'ok'));
+    const o = hacer();
+    const desde = Date.now();
+    expect(await subir(srv, token, o)).toEqual([{ id: o.id, estado: 'ok' }]);
+    verificar(desde, Date.now());
   });
 });
 

@@ -1,4 +1,6 @@
 /** Operations a technician runs on an order: create, progress, close, sign, parts, work time. */
+import { LARGO_MAX } from '../../src/core/largos';
+import { enMilesimas } from '../../src/core/operaciones';
 import { abierta, esCliente, permisosOrden } from '../acceso';
 import { aJson, json } from '../db';
 import { anotarId, resolverEquipo, resolverMaquina } from '../ids';
@@ -59,11 +61,11 @@ export function crearOrden(ctx: Ctx): void {
   // The phone names the new order by `tmp_id` ("tmp:" + this operation's id) and
   // its entries by `tmp_id` + ":" + machine id.
   const tmp = typeof d.tmp_id === 'string' && d.tmp_id.startsWith('tmp:') && d.tmp_id.length <= 120 ? d.tmp_id : 'tmp:' + ctx.op.id;
-  const titulo = textoObligatorio(d.titulo, 'el título', 200);
+  const titulo = textoObligatorio(d.titulo, 'el título', LARGO_MAX.titulo);
   const descripcion = textoOpcional(d.descripcion, 'descripción');
   const tipo = unoDe(d.tipo, TIPOS_ORDEN, 'tipo', 'correctivo');
   const prioridad = unoDe(d.prioridad, PRIORIDADES, 'prioridad', 'media');
-  const contacto = textoOpcional(d.contacto, 'contacto', 200);
+  const contacto = textoOpcional(d.contacto, 'contacto', LARGO_MAX.contacto);
   const vence = textoOpcional(d.fecha_vencimiento, 'fecha de vencimiento', 10);
   if (vence !== null && !fechaReal(vence)) rechazar('La fecha de vencimiento no es válida.');
   const maquinas = maquinasDe(ctx, d.equipos, true);
@@ -151,7 +153,7 @@ export function seguimiento(ctx: Ctx): void {
   if (progresoDado !== null && (progresoDado < 0 || progresoDado > 100)) rechazar('El avance debe estar entre 0 y 100.');
   const horas = numeroOpcional(d.horas, 'horas');
   if (horas !== null && (horas < 0 || horas > 24)) rechazar('Las horas deben estar entre 0 y 24.');
-  const motivo = textoOpcional(d.motivo_espera, 'motivo de espera', 500);
+  const motivo = textoOpcional(d.motivo_espera, 'motivo de espera', LARGO_MAX.motivoEspera);
   const texto = textoOpcional(d.texto, 'texto');
   const interno = booleano(d.interno, 'interno', false);
   const nuevoEstado = estado ?? o.estado;
@@ -221,7 +223,7 @@ export function cancelar(ctx: Ctx): void {
   const d = ctx.op.datos as Datos<'ot.cancelar'>;
   const o = ordenParaTrabajar(ctx, d.ot_id);
   if (!permisosOrden(ctx.db, ctx.usuario, o).cancelar) rechazar('Solo el responsable puede cancelar la orden.');
-  const motivo = textoObligatorio(d.motivo, 'el motivo', 1000);
+  const motivo = textoObligatorio(d.motivo, 'el motivo', LARGO_MAX.motivo);
   cerrarTramos(ctx.db, null, o.id, ctx.instante);
   ctx.db.prepare(`UPDATE ordenes SET estado = 'cancelada', motivo_espera = NULL WHERE id = ?`).run(o.id);
   nota(ctx, o.id, { texto: 'Cancelada: ' + motivo, tipo: 'estado', estado: 'cancelada' });
@@ -238,7 +240,7 @@ export function firma(ctx: Ctx): void {
     if (!permisosOrden(ctx.db, ctx.usuario, o).ejecutar) rechazar('No estás asignado a esta orden.');
     if (o.estado === 'cancelada') rechazar(`La orden ${o.folio} está cancelada.`);
   }
-  const nombre = textoObligatorio(d.nombre, 'el nombre de quien firma', 200);
+  const nombre = textoObligatorio(d.nombre, 'el nombre de quien firma', LARGO_MAX.firmante);
   // The signer's user is kept so only they can add the signature's picture (not sent in the package).
   ctx.db
     .prepare('UPDATE ordenes SET firma = ? WHERE id = ?')
@@ -298,10 +300,8 @@ export function repuestos(ctx: Ctx): void {
     if (typeof cantidad !== 'number' || !Number.isFinite(cantidad) || cantidad <= 0 || cantidad > 1e9) {
       rechazar('La cantidad de un repuesto no es válida.');
     }
+    if (!enMilesimas(cantidad as number)) rechazar('La cantidad de un repuesto admite hasta tres decimales.');
     const milesimas = Math.round((cantidad as number) * 1000);
-    if (Math.abs((cantidad as number) * 1000 - milesimas) > 1e-6 || milesimas === 0) {
-      rechazar('La cantidad de un repuesto admite hasta tres decimales.');
-    }
     const p = ctx.db
       .prepare('SELECT id, nombre, existencia_mil FROM productos WHERE id = ?')
       .get(linea.producto_id as number) as { id: number; nombre: string; existencia_mil: number } | undefined;
@@ -358,7 +358,7 @@ export function pausar(ctx: Ctx): void {
   const tramo = ctx.db.prepare('SELECT inicio FROM tramos WHERE usuario_id = ? AND orden_id = ? AND fin IS NULL').get(ctx.usuario.id, o.id) as
     | { inicio: string }
     | undefined;
-  if (tramo) noAntesDe(ctx.instante, tramo.inicio, 'La pausa es anterior al inicio de tu tiempo en esta orden. Revisa la hora del celular.');
+  if (tramo) ctx.instante = noAntesDe(ctx.instante, tramo.inicio);
   cerrarTramos(ctx.db, ctx.usuario.id, o.id, ctx.instante);
   if (abierta(o.estado)) ctx.db.prepare('UPDATE ordenes SET actualizada_at = ? WHERE id = ?').run(new Date().toISOString(), o.id);
 }

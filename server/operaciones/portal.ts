@@ -1,4 +1,5 @@
 /** Operations of a client's user: service requests, comments and the rating of finished work. */
+import { LARGO_MAX } from '../../src/core/largos';
 import { aJson } from '../db';
 import { anotarId } from '../ids';
 import {
@@ -25,12 +26,12 @@ export function solicitar(ctx: Ctx): void {
   const d = ctx.op.datos as Datos<'portal.solicitar'>;
   const maquinas = maquinasDe(ctx, d.equipos, true);
   const ordenId = insertarOrden(ctx, {
-    titulo: textoObligatorio(d.titulo, 'el título', 200),
+    titulo: textoObligatorio(d.titulo, 'el título', LARGO_MAX.titulo),
     descripcion: textoOpcional(d.descripcion, 'descripción'),
     tipo: unoDe(d.tipo, TIPOS_ORDEN, 'tipo', 'correctivo'),
     prioridad: unoDe(d.prioridad, PRIORIDADES, 'prioridad', 'media'),
     cliente_id: ctx.usuario.cliente_id,
-    contacto: textoOpcional(d.contacto, 'contacto', 200),
+    contacto: textoOpcional(d.contacto, 'contacto', LARGO_MAX.contacto),
     responsable_id: null,
     fecha_vencimiento: null,
   });

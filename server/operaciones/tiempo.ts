@@ -1,7 +1,10 @@
 /**
  * Dates and instants that come from the phone: real calendar dates, and the instant of
- * an operation (its `creado_en`, the phone's clock) kept within bounds, so a phone set
- * to 1970 or 9999 cannot turn into millions of hours of work.
+ * an operation (its `creado_en`, the phone's clock when it was queued) kept within
+ * bounds, so a phone set to 1970 or 9999 cannot turn into millions of hours of work.
+ * An instant out of bounds is brought within them rather than refused: it was fixed when
+ * the change was queued, so a refusal would lose that change for good, even after the
+ * clock is put right.
  */
 import { rechazar } from './contexto';
 
@@ -24,22 +27,29 @@ export function fechaReal(texto: string): boolean {
 const ISO = /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d{1,9})?)?(Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)$/;
 
 /**
- * The operation's instant in UTC with milliseconds. Missing: the server's now. Anything
- * that is not a real ISO instant, or lies before 2000, or ahead of the server by more
- * than the allowed drift, is refused: the phone shows why, and the user can fix the clock.
+ * The operation's instant in UTC with milliseconds. Missing: the server's now. A real ISO
+ * instant before 2000, or ahead of the server by more than the allowed drift, is taken
+ * as the server's now. Only a value that is not an instant at all (which the app never
+ * sends) is refused.
  */
 export function instanteDe(v: unknown, ahora = Date.now()): string {
   if (v === undefined || v === null) return new Date(ahora).toISOString();
   const m = typeof v === 'string' ? ISO.exec(v) : null;
   const t = m && fechaReal(m[1]) ? Date.parse(v as string) : NaN;
-  if (!Number.isFinite(t) || t < MINIMO) return rechazar('La fecha de la operación no es válida.');
-  if (t > ahora + DESFASE_MS) return rechazar('La hora del celular está adelantada. Corrígela y vuelve a intentar.');
+  if (!Number.isFinite(t)) return rechazar('La fecha de la operación no es válida.');
+  if (t < MINIMO || t > ahora + DESFASE_MS) return new Date(ahora).toISOString();
   return new Date(t).toISOString();
 }
 
-/** An operation on an order may not be older than the order itself (when its creation is known). */
-export function noAntesDe(instante: string, desde: string | null | undefined, mensaje: string): void {
-  if (desde && Date.parse(instante) < Date.parse(desde) - DESFASE_MS) rechazar(mensaje);
+/**
+ * The instant, or `desde` when the instant lies before it: what an operation records
+ * never precedes what it follows (the order's creation, the check-in a check-out closes,
+ * the last check-out, the start of the work time a pause stops). Unknown `desde`: as is.
+ */
+export function noAntesDe(instante: string, desde: string | null | undefined): string {
+  if (!desde) return instante;
+  const limite = Date.parse(desde);
+  return Number.isFinite(limite) && Date.parse(instante) < limite ? new Date(limite).toISOString() : instante;
 }
 
 /** Hours between two instants, never negative and at most one stretch's worth. */

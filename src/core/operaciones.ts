@@ -254,6 +254,15 @@ export function leerNumero(texto: string | null | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/**
+ * Whether a quantity of store-room parts can be kept exactly: the store room counts
+ * whole thousandths of a unit (1,125 is; 1,1255 and 0,0004 are not).
+ */
+export function enMilesimas(cantidad: number): boolean {
+  const milesimas = Math.round(cantidad * 1000);
+  return milesimas !== 0 && Math.abs(cantidad * 1000 - milesimas) <= 1e-6;
+}
+
 /** What a typed number field holds: nothing, a number, or a text that is not one. */
 export type Tecleado = { vacio: true } | { vacio: false; numero: number | null };
 

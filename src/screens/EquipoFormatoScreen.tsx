@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/core/app';
+import { LARGO_MAX } from '@/core/largos';
 import { resumenEstadoEquipo, resumenFormato } from '@/core/operaciones';
 import { ordenAbierta, type EquipoOrden, type Id, type Orden, type TipoEquipo } from '@/core/paquete';
 import { alerta, zonaHoraria } from '@/services/i18n';
@@ -32,6 +33,7 @@ import {
   SeccionTrabajos,
   type Cambiar,
 } from './formato/SeccionesFormato';
+import { avisarLargo } from './orden/largos';
 import { buscarOrden, mismoId } from './orden/reglas';
 import { sanearMaquinas, sanearTipos } from './orden/saneo';
 import { Evidencias } from './orden/Evidencias';
@@ -98,7 +100,7 @@ function Formato({ orden, equipo, onSalir }: { orden: Orden; equipo: EquipoOrden
   };
 
   const guardar = (terminar: boolean) => {
-    const revisado = revisarFormulario(f);
+    const revisado = revisarFormulario(f, contacto);
     if (!revisado.ok) {
       alerta(revisado.titulo, revisado.mensaje);
       return;
@@ -125,6 +127,7 @@ function Formato({ orden, equipo, onSalir }: { orden: Orden; equipo: EquipoOrden
   const omitir = () => {
     const limpio = motivo.trim();
     if (limpio === '') return;
+    if (avisarLargo([{ campo: 'Motivo', texto: motivo, max: LARGO_MAX.motivo }])) return;
     encolar('equipo.estado', { equipo_id: equipo.id, accion: 'omitir', motivo: limpio }, resumenEstadoEquipo('omitir', nombre));
     setOmitiendo(false);
     onSalir();

@@ -2,6 +2,7 @@ import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/core/app';
+import { LARGO_MAX } from '@/core/largos';
 import type { Id, Maquina } from '@/core/paquete';
 import { alerta } from '@/services/i18n';
 import { c, prioridad, tiposOt } from '@/services/paleta';
@@ -20,9 +21,11 @@ import {
   elegirTipo,
   maquinasOfertadas,
   textoSeleccion,
+  textosDelForm,
   type FormOrden,
 } from './listas/nuevaOrden';
 import { opcionesPorId, texto } from './listas/seguro';
+import { avisarLargo } from './orden/largos';
 
 const OPCIONES_TIPO: OpcionFicha<string>[] = Object.entries(tiposOt).map(([valor, texto]) => ({ valor, texto }));
 const OPCIONES_PRIORIDAD: OpcionFicha<string>[] = Object.entries(prioridad).map(([valor, p]) => ({ valor, texto: p.texto }));
@@ -59,6 +62,7 @@ export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>)
       alerta('Falta el título', 'Escribe qué hay que hacer.');
       return;
     }
+    if (avisarLargo(textosDelForm(form))) return;
     const id = nuevoId();
     const envio = construirEnvio(form, cliente, id);
     if (!envio) return;
@@ -84,6 +88,7 @@ export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>)
           testID="nueva.titulo"
           etiqueta="Título *"
           placeholder="ej. El minisplit de la sala de juntas gotea"
+          maxLength={LARGO_MAX.titulo}
           value={form.titulo}
           onChangeText={(titulo) => poner({ titulo })}
         />
@@ -92,6 +97,7 @@ export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>)
           etiqueta="Descripción"
           placeholder="Falla observada, instrucciones…"
           multiline
+          maxLength={LARGO_MAX.texto}
           value={form.descripcion}
           onChangeText={(descripcion) => poner({ descripcion })}
         />
@@ -131,6 +137,7 @@ export function NuevaOrdenScreen({ route, navigation }: PropsRaiz<'NuevaOrden'>)
           testID="nueva.contacto"
           etiqueta="Contacto"
           placeholder="Persona del cliente"
+          maxLength={LARGO_MAX.contacto}
           value={form.contacto}
           onChangeText={(contacto) => poner({ contacto })}
         />

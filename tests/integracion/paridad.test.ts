@@ -56,12 +56,14 @@ afterEach(async () => {
   await srv.cerrar();
 });
 
-// Instants a little in the past and one second apart, so the server's log keeps the order.
+// Instants a little in the past and one second apart, so the server's log keeps the order;
+// `reloj` is how far the phone's clock is off.
 const base = Date.now() - 10 * 60_000;
 let n = 0;
+let reloj = 0;
 function op<K extends TipoOp>(tipo: K, datos: DatosPorTipo[K], id: string = randomUUID()): Op {
   n++;
-  return { id, tipo, datos, resumen: tipo, creado_en: new Date(base + n * 1000).toISOString(), estado: 'pendiente' } as OpDe<K> as Op;
+  return { id, tipo, datos, resumen: tipo, creado_en: new Date(base + reloj + n * 1000).toISOString(), estado: 'pendiente' } as OpDe<K> as Op;
 }
 
 const aceptado = <T>(r: Revision<T>): T => {
@@ -259,9 +261,11 @@ function comparable(p: Paquete, tipos: ReadonlySet<string>): unknown {
   return sinNulos({ ...p, ordenes });
 }
 
-const cubiertos = new Set<string>();
-
-test.each(CASOS)('%s', async (_nombre, usuario, construir) => {
+/**
+ * Builds a case's operations on the downloaded package, sends them (every one must be
+ * accepted) and gives the phone's view, under the server's ids, and the next package.
+ */
+async function enviar(usuario: string, construir: Construir) {
   const cuenta = Object.values(srv.usuarios).find((u) => u.username === usuario)!;
   const token = await srv.entrar(usuario);
   const antes = await bajar(srv, token);
@@ -271,13 +275,81 @@ test.each(CASOS)('%s', async (_nombre, usuario, construir) => {
 
   const resultados = await subir(srv, token, ...ops.map(({ id, tipo, datos, creado_en }) => ({ id, tipo, datos: datos as Record<string, unknown>, creado_en })));
   expect(resultados).toEqual(ops.map((o) => ({ id: o.id, estado: 'ok' })));
-  const despues = await bajar(srv, token);
+  return { local: conIdsDelServidor(local, idsDelServidor(cuenta.id)), despues: await bajar(srv, token), tipos: new Set(ops.map((o) => o.tipo)) };
+}
 
-  const tipos = new Set(ops.map((o) => o.tipo));
+const cubiertos = new Set<string>();
+
+test.each(CASOS)('%s', async (_nombre, usuario, construir) => {
+  const { local, despues, tipos } = await enviar(usuario, construir);
   for (const t of tipos) cubiertos.add(t);
-  expect(comparable(conIdsDelServidor(local, idsDelServidor(cuenta.id)), tipos)).toEqual(comparable(despues, tipos));
+  expect(comparable(local, tipos)).toEqual(comparable(despues, tipos));
 });
 
 test('every kind of operation is among the cases', () => {
   expect([...TIPOS_OP].filter((t) => !cubiertos.has(t))).toEqual([]);
+});
+
+/**
+ * The package without the instants the server takes from the phone's clock: a clock out
+ * of bounds moves them (to the server's now, or up to what the record follows).
+ */
+function sinInstantes(p: Paquete): Paquete {
+  const copia = JSON.parse(JSON.stringify(p)) as Paquete;
+  const quitar = (registro: object | null | undefined, ...campos: string[]) => {
+    for (const campo of campos) if (registro) delete (registro as Record<string, unknown>)[campo];
+  };
+  quitar(copia.usuario.asistencia, 'entrada_at');
+  for (const o of copia.ordenes) {
+    quitar(o, 'fecha_inicio', 'completada_at');
+    quitar(o.firma, 'at');
+    for (const s of o.seguimientos) quitar(s, 'creado_at');
+    for (const l of o.llegadas ?? []) quitar(l, 'at');
+    for (const a of o.archivos) quitar(a, 'creado_at');
+  }
+  return copia;
+}
+
+describe('a phone clock 2 hours behind or ahead of the server', () => {
+  afterEach(() => {
+    reloj = 0;
+  });
+
+  test.each([-2, 2].flatMap((horas) => CASOS.map(([nombre, usuario, construir]) => [horas, nombre, usuario, construir] as const)))(
+    '%i h: %s: accepted, kept as the phone shows it but for the instants, with no work time made up',
+    async (horas, _nombre, usuario, construir) => {
+      reloj = horas * 3_600_000;
+      const { local, despues, tipos } = await enviar(usuario, construir);
+      expect(comparable(sinInstantes(local), tipos)).toEqual(comparable(sinInstantes(despues), tipos));
+      // The phone never measures work time; what the server measured on top of the typed
+      // hours is the time between the operations' bounded instants: seconds, never hours.
+      for (const o of despues.ordenes) {
+        const enVista = local.ordenes.find((x) => String(x.id) === String(o.id))?.horas_trabajo ?? 0;
+        expect((o.horas_trabajo ?? 0) - enVista).toBeLessThanOrEqual(0.01);
+      }
+    },
+  );
+
+  test('an order created minutes ago is worked whole by a phone 2 hours behind, nothing recorded before its creation', async () => {
+    const token = await srv.entrar('carlos');
+    const crear = nuevaOrden(await bajar(srv, token), 'Fuga en cámara', false, [1]);
+    expect(await subir(srv, token, { id: crear.id, tipo: crear.tipo, datos: crear.datos as unknown as Record<string, unknown>, creado_en: crear.creado_en })).toEqual([{ id: crear.id, estado: 'ok' }]);
+
+    reloj = -2 * 3_600_000;
+    const { local, despues, tipos } = await enviar('carlos', (p, vista) => {
+      const o = p.ordenes.find((x) => x.titulo === 'Fuga en cámara')!;
+      const ops: Op[] = [formato(p, o.id, o.equipos[0].id, llenarFormato, 'Marta', true)];
+      ops.push(avance(vista(ops), o.id, { horas: '0,5', nota: 'Listo el equipo' }));
+      ops.push(comentario(o.id, 'Llevo empaques'), op('ot.llegada', { ot_id: o.id, latitud: 14.6, longitud: -90.5, precision: 30 }));
+      ops.push(op('ot.firma', { ot_id: o.id, nombre: 'Marta Gil' }));
+      ops.push(op('asistencia.entrada', {}), op('ot.trabajar', { ot_id: o.id }), op('ot.pausar', { ot_id: o.id }));
+      ops.push(op('ot.completar', aceptado(envioCompletar(orden(vista(ops), o.id), { trabajo: 'Se cambió el empaque', horas: '', comentarios: '' }, false))));
+      return ops;
+    });
+    expect(comparable(sinInstantes(local), tipos)).toEqual(comparable(sinInstantes(despues), tipos));
+    const o = despues.ordenes.find((x) => x.titulo === 'Fuga en cámara')!;
+    const instantes = [...o.seguimientos.map((x) => x.creado_at), ...(o.llegadas ?? []).map((x) => x.at), o.firma!.at, o.completada_at!];
+    expect(instantes.filter((x) => Date.parse(x) < Date.parse(crear.creado_en))).toEqual([]);
+    expect(o.horas_trabajo).toBe(0.5);
+  });
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { LARGO_MAX } from '@/core/largos';
 import { c } from '@/services/paleta';
 import { Boton, Dazad, Hoja, Text } from '@/ui/componentes';
 
@@ -23,6 +24,7 @@ export function HojaOmitir({ visible, onClose, motivo, onMotivo, onOmitir }: Hoj
           testID="formato.hoja.omitir.motivo"
           etiqueta="Motivo *"
           placeholder="ej. El área estaba cerrada"
+          maxLength={LARGO_MAX.motivo}
           value={motivo}
           onChangeText={onMotivo}
         />

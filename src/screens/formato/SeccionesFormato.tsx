@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { excede, FILAS_MAX, LARGO_MAX } from '@/core/largos';
 import type { Id, Medicion, TipoEquipo } from '@/core/paquete';
 import { zonaHoraria } from '@/services/i18n';
 import { c } from '@/services/paleta';
@@ -36,6 +37,7 @@ function Campo({
       placeholder={placeholder}
       multiline={multiline}
       editable={editable}
+      maxLength={LARGO_MAX.texto}
       value={f[campo] ?? ''}
       onChangeText={(v) => cambiar((x) => ({ ...x, [campo]: v }))}
       style={style}
@@ -88,6 +90,7 @@ export function SeccionDatos(
         etiqueta="Contacto"
         ayuda="Persona del cliente que recibe el servicio."
         editable={p.editable}
+        maxLength={LARGO_MAX.contacto}
         value={p.contacto}
         onChangeText={p.onContacto}
       />
@@ -122,6 +125,11 @@ export function SeccionEquipo(p: Base & { tipos: readonly TipoEquipo[]; onTipo: 
   );
 }
 
+/** "+ Otro", "+ Medición", "+ Fila": off once the list holds the rows the server keeps. */
+function Agregar(p: { testID: string; texto: string; filas: number; onPress: () => void }) {
+  return <Boton testID={p.testID} texto={p.texto} tipo="secundario" deshabilitado={p.filas >= FILAS_MAX} onPress={p.onPress} />;
+}
+
 /** Rows being described stay inputs until they lose the focus. */
 function useEscribiendo() {
   const [filas, setFilas] = useState<ReadonlySet<number>>(new Set());
@@ -152,18 +160,20 @@ export function SeccionTrabajos({ f, cambiar, editable }: Base) {
       testID="formato.trabajos"
       titulo="Trabajos realizados"
       ayuda={`${hechos} de ${f.checklist.length} marcados`}
-      derecha={editable ? <Boton testID="formato.trabajos.otro" texto="+ Otro" tipo="secundario" onPress={otro} /> : undefined}
+      derecha={editable ? <Agregar testID="formato.trabajos.otro" texto="+ Otro" filas={f.checklist.length} onPress={otro} /> : undefined}
     >
       {f.checklist.length === 0 ? (
         <Text style={estilos.gris}>Elige el tipo de equipo para cargar la lista de trabajos.</Text>
       ) : null}
       {f.checklist.map((paso, i) =>
-        editable && (paso.texto === '' || escribiendo.tiene(i)) ? (
+        // A step too long to keep (from a draft or the package) stays an input, so it can be shortened.
+        editable && (paso.texto === '' || escribiendo.tiene(i) || excede(paso.texto, LARGO_MAX.paso)) ? (
           <Dazad
             key={i}
             testID={`formato.trabajo.${i}.texto`}
             placeholder="Describe el trabajo"
-            autoFocus
+            maxLength={LARGO_MAX.paso}
+            autoFocus={paso.texto === ''}
             value={paso.texto}
             onFocus={() => escribiendo.poner(i)}
             onBlur={() => escribiendo.quitar(i)}
@@ -203,16 +213,19 @@ export function SeccionMediciones({ f, cambiar, editable }: Base) {
       testID="formato.mediciones"
       titulo="Datos del funcionamiento"
       ayuda="Corriente por fase y demás mediciones."
-      derecha={editable ? <Boton testID="formato.mediciones.nueva" texto="+ Medición" tipo="secundario" onPress={nueva} /> : undefined}
+      derecha={
+        editable ? <Agregar testID="formato.mediciones.nueva" texto="+ Medición" filas={f.mediciones.length} onPress={nueva} /> : undefined
+      }
     >
       {f.mediciones.length === 0 ? <Text style={estilos.gris}>Sin mediciones.</Text> : null}
       {f.mediciones.map((m, i) => (
         <View key={i} testID={`formato.medicion.${i}`} style={[estilos.medicion, i > 0 ? estilos.separada : null]}>
-          {editable && (m.nombre === '' || escribiendo.tiene(i)) ? (
+          {editable && (m.nombre === '' || escribiendo.tiene(i) || excede(m.nombre, LARGO_MAX.medicion)) ? (
             <Dazad
               testID={`formato.medicion.${i}.nombre`}
               placeholder="Nombre de la medición"
-              autoFocus
+              maxLength={LARGO_MAX.medicion}
+              autoFocus={m.nombre === ''}
               value={m.nombre}
               onFocus={() => escribiendo.poner(i)}
               onBlur={() => escribiendo.quitar(i)}
@@ -233,6 +246,7 @@ export function SeccionMediciones({ f, cambiar, editable }: Base) {
                   placeholder={fase.toUpperCase()}
                   keyboardType="decimal-pad"
                   editable={editable}
+                  maxLength={LARGO_MAX.texto}
                   value={m[fase] ?? ''}
                   error={errorLectura(m[fase])}
                   onChangeText={(v) => ponerCampo(i, fase, v)}
@@ -246,6 +260,7 @@ export function SeccionMediciones({ f, cambiar, editable }: Base) {
               placeholder="Valor"
               keyboardType="decimal-pad"
               editable={editable}
+              maxLength={LARGO_MAX.texto}
               value={m.valor ?? ''}
               error={errorLectura(m.valor)}
               onChangeText={(v) => ponerCampo(i, 'valor', v)}
@@ -267,7 +282,9 @@ export function SeccionRepuestosLibres({ f, cambiar, editable }: Base) {
       testID="formato.repuestos"
       titulo="Repuestos utilizados"
       ayuda="Lo que dejas en el equipo. Los de la bodega se descuentan desde la orden."
-      derecha={editable ? <Boton testID="formato.repuestos.fila" texto="+ Fila" tipo="secundario" onPress={fila} /> : undefined}
+      derecha={
+        editable ? <Agregar testID="formato.repuestos.fila" texto="+ Fila" filas={f.repuestos_libres.length} onPress={fila} /> : undefined
+      }
     >
       {f.repuestos_libres.map((r, i) => (
         <View key={i} style={estilos.fila}>
@@ -276,6 +293,7 @@ export function SeccionRepuestosLibres({ f, cambiar, editable }: Base) {
             placeholder="Cant."
             keyboardType="decimal-pad"
             editable={editable}
+            maxLength={LARGO_MAX.texto}
             value={r.cantidad}
             error={errorLectura(r.cantidad)}
             onChangeText={(v) => ponerFila(i, 'cantidad', v)}
@@ -285,6 +303,7 @@ export function SeccionRepuestosLibres({ f, cambiar, editable }: Base) {
             testID={`formato.repuesto.${i}.descripcion`}
             placeholder="Descripción del repuesto"
             editable={editable}
+            maxLength={LARGO_MAX.texto}
             value={r.descripcion}
             onChangeText={(v) => ponerFila(i, 'descripcion', v)}
             style={estilos.ancho}

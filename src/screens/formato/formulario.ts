@@ -2,6 +2,7 @@
  * The service format as the screen edits it: the copy made when the screen opens, the
  * format sent when it is saved, the type change and the "now" of the package's zone.
  */
+import { FILAS_MAX } from '@/core/largos';
 import type { Formato } from '@/core/operaciones';
 import type { EquipoOrden, Id, Medicion, TipoEquipo } from '@/core/paquete';
 
@@ -56,7 +57,10 @@ export function reemplazarPlantilla(f: Formulario, tipo: TipoEquipo): Formulario
   };
 }
 
-/** The new type's tasks and measurements that are not there yet, appended to what there is. */
+/**
+ * The new type's tasks and measurements that are not there yet, appended to what there
+ * is, as long as a list has room (the server keeps at most `FILAS_MAX` rows of each).
+ */
 export function agregarPlantilla(f: Formulario, tipo: TipoEquipo): Formulario {
   const textos = new Set(f.checklist.map((p) => p.texto));
   const nombres = new Set(f.mediciones.map((m) => m.nombre));
@@ -77,8 +81,8 @@ export function agregarPlantilla(f: Formulario, tipo: TipoEquipo): Formulario {
   return {
     ...f,
     tipo_equipo_id: tipo.id,
-    checklist: [...f.checklist, ...nuevosPasos],
-    mediciones: [...f.mediciones, ...nuevas],
+    checklist: [...f.checklist, ...nuevosPasos.slice(0, Math.max(0, FILAS_MAX - f.checklist.length))],
+    mediciones: [...f.mediciones, ...nuevas.slice(0, Math.max(0, FILAS_MAX - f.mediciones.length))],
   };
 }
 

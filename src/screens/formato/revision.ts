@@ -1,15 +1,17 @@
 /**
  * The checks a save runs on the service format before anything is queued: the dates
- * and times must be real ones, and the readings and the quantities of parts left in
- * the unit must be numbers. Readings and quantities keep the text typed ("2,5" stays
+ * and times must be real ones, the readings and the quantities of parts left in the
+ * unit must be numbers, and no text or list may be longer than the server keeps. Readings and quantities keep the text typed ("2,5" stays
  * "2,5": the report prints it as the technician wrote it); dates and times are kept in
  * their one form ("8:30" becomes "08:30").
  */
+import { FILAS_MAX, LARGO_MAX } from '@/core/largos';
 import { leerTecleado } from '@/core/operaciones';
 import type { Medicion } from '@/core/paquete';
 import { leerFecha, leerHora } from '@/core/tecleo';
 
 import type { Revision } from '../orden/envios';
+import { filaDe, revisarLargos, TITULO_LARGO, type TextoConLimite } from '../orden/largos';
 import type { Formulario } from './formulario';
 
 /** The line under a reading or a quantity that is not a number; null otherwise. */
@@ -40,8 +42,46 @@ const lecturas = (m: Medicion): ['valor' | 'l1' | 'l2' | 'l3', string][] =>
       ]
     : [['valor', '']];
 
+const CAMPOS_TEXTO = [
+  ['inventario', '# Inventario'],
+  ['marca', 'Marca'],
+  ['modelo', 'Modelo'],
+  ['serial', 'Serial'],
+  ['unidad_interna', 'Unidad interna'],
+  ['unidad_externa', 'Unidad externa'],
+  ['otro_trabajo', 'Otro'],
+  ['observaciones', 'Observaciones'],
+] as const;
+
+const LISTAS = [
+  ['checklist', 'Trabajos realizados'],
+  ['mediciones', 'Datos del funcionamiento'],
+  ['repuestos_libres', 'Repuestos utilizados'],
+] as const;
+
+/** Every text of the form with its field's name and limit, as the screen edits them. */
+function textos(f: Formulario, contacto: string): TextoConLimite[] {
+  const texto = LARGO_MAX.texto;
+  return [
+    ...CAMPOS_TEXTO.map(([campo, nombre]) => ({ campo: nombre, texto: f[campo], max: texto })),
+    { campo: 'Contacto', texto: contacto, max: LARGO_MAX.contacto },
+    ...f.checklist.map((p, i) => ({ campo: filaDe('Trabajos realizados', i), texto: p.texto, max: LARGO_MAX.paso })),
+    ...f.mediciones.flatMap((m, i) => {
+      const campo = filaDe('Datos del funcionamiento', i);
+      return [{ campo, texto: m.nombre, max: LARGO_MAX.medicion }, ...lecturas(m).map(([x]) => ({ campo, texto: m[x], max: texto }))];
+    }),
+    ...f.repuestos_libres.flatMap((r, i) => {
+      const campo = filaDe('Repuestos utilizados', i);
+      return [
+        { campo, texto: r.cantidad, max: texto },
+        { campo, texto: r.descripcion, max: texto },
+      ];
+    }),
+  ];
+}
+
 /** The form ready to be saved, or the alert naming the field to mend. */
-export function revisarFormulario(f: Formulario): Revision<Formulario> {
+export function revisarFormulario(f: Formulario, contacto = ''): Revision<Formulario> {
   const listo: Formulario = { ...f };
   for (const [campo, etiqueta] of CAMPOS_FECHA) {
     const leido = leerFecha(f[campo]);
@@ -69,5 +109,11 @@ export function revisarFormulario(f: Formulario): Revision<Formulario> {
       mensaje: `La cantidad de la fila ${fila + 1} no es un número. Escribe, por ejemplo, 2 o 1,5.`,
     };
   }
+  for (const [lista, nombre] of LISTAS) {
+    const filas = f[lista].length;
+    if (filas > FILAS_MAX) return { ok: false, titulo: TITULO_LARGO, mensaje: `${nombre}: admite hasta ${FILAS_MAX} filas y tiene ${filas}.` };
+  }
+  const largo = revisarLargos(textos(f, contacto));
+  if (largo) return largo;
   return { ok: true, datos: listo };
 }

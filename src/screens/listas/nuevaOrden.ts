@@ -1,7 +1,9 @@
+import { LARGO_MAX } from '@/core/largos';
 import type { Id, Maquina, Prioridad } from '@/core/paquete';
 import { resumenCrear, resumenSolicitud, tmpId, type DatosPorTipo } from '@/core/operaciones';
 import { prioridad as PRIORIDADES, tiposOt } from '@/services/paleta';
 
+import type { TextoConLimite } from '../orden/largos';
 import { esId, registros, texto as textoDe } from './seguro';
 
 export const MAX_MAQUINAS = 40;
@@ -98,6 +100,13 @@ export function textoSeleccion(n: number): string {
   if (n === 0) return 'Sin equipos: será un servicio general.';
   return n === 1 ? `${n} equipo seleccionado` : `${n} equipos seleccionados`;
 }
+
+/** The texts of the form the order carries, with their fields' names and limits. */
+export const textosDelForm = (form: FormOrden): TextoConLimite[] => [
+  { campo: 'Título', texto: form.titulo, max: LARGO_MAX.titulo },
+  { campo: 'Descripción', texto: form.descripcion, max: LARGO_MAX.texto },
+  { campo: 'Contacto', texto: form.contacto, max: LARGO_MAX.contacto },
+];
 
 export type Envio =
   | { tipo: 'ot.crear'; datos: DatosPorTipo['ot.crear']; resumen: string }

@@ -2,10 +2,12 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
 
+import { LARGO_MAX } from '@/core/largos';
 import { capturarFirma, type Trazo } from '@/services/captura';
 import { c, radio } from '@/services/paleta';
 import { Boton, Dazad, Hoja, Text } from '@/ui/componentes';
 
+import { revisarLargos } from './largos';
 import { puntosSvg } from './trazos';
 
 export interface FirmaPadProps {
@@ -72,6 +74,11 @@ export function FirmaPad({ visible, onClose, onGuardar }: FirmaPadProps) {
       setError('Escribe el nombre de quien recibe el servicio.');
       return;
     }
+    const largo = revisarLargos([{ campo: 'Nombre de quien recibe', texto: nombre, max: LARGO_MAX.firmante }]);
+    if (largo) {
+      setError(largo.mensaje);
+      return;
+    }
     if (trazos.length === 0) {
       setError('El cliente debe firmar en el recuadro.');
       return;
@@ -104,6 +111,7 @@ export function FirmaPad({ visible, onClose, onGuardar }: FirmaPadProps) {
           etiqueta="Nombre de quien recibe *"
           placeholder="Nombre y apellido"
           autoCapitalize="words"
+          maxLength={LARGO_MAX.firmante}
           value={nombre}
           onChangeText={setNombre}
         />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAccionesApp } from '@/core/app';
+import { LARGO_MAX } from '@/core/largos';
 import { resumenAvance } from '@/core/operaciones';
 import type { Orden } from '@/core/paquete';
 import { alerta } from '@/services/i18n';
@@ -90,6 +91,7 @@ export function HojaAvance({ visible, onClose, orden, enTurno }: HojaAvanceProps
             testID="orden.hoja.avance.motivo"
             etiqueta="¿Qué se está esperando?"
             placeholder="Repuesto, cotización, autorización…"
+            maxLength={LARGO_MAX.motivoEspera}
             value={motivo}
             onChangeText={setMotivo}
           />
@@ -111,6 +113,7 @@ export function HojaAvance({ visible, onClose, orden, enTurno }: HojaAvanceProps
           etiqueta="Nota del trabajo"
           placeholder="Qué hiciste, qué encontraste, qué falta…"
           multiline
+          maxLength={LARGO_MAX.texto}
           value={nota}
           onChangeText={setNota}
         />

@@ -2,9 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAccionesApp } from '@/core/app';
+import { LARGO_MAX } from '@/core/largos';
 import { resumenCancelar } from '@/core/operaciones';
 import type { Orden } from '@/core/paquete';
 import { Boton, Dazad, Hoja } from '@/ui/componentes';
+
+import { avisarLargo } from './largos';
 
 export interface HojaCancelarProps {
   visible: boolean;
@@ -20,6 +23,7 @@ export function HojaCancelar({ visible, onClose, orden }: HojaCancelarProps) {
 
   const cancelar = () => {
     if (limpio === '') return;
+    if (avisarLargo([{ campo: 'Motivo', texto: motivo, max: LARGO_MAX.motivo }])) return;
     encolar('ot.cancelar', { ot_id: orden.id, motivo: limpio }, resumenCancelar(orden.folio));
     onClose();
   };
@@ -32,6 +36,7 @@ export function HojaCancelar({ visible, onClose, orden }: HojaCancelarProps) {
           etiqueta="Motivo *"
           placeholder="Por qué ya no se hará este trabajo"
           multiline
+          maxLength={LARGO_MAX.motivo}
           value={motivo}
           onChangeText={setMotivo}
         />

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAccionesApp } from '@/core/app';
+import { LARGO_MAX } from '@/core/largos';
 import { resumenCompletar } from '@/core/operaciones';
 import type { Orden } from '@/core/paquete';
 import { alerta } from '@/services/i18n';
@@ -63,6 +64,7 @@ export function HojaCompletar({ visible, onClose, onCompletada, orden, enTurno, 
           etiqueta="Trabajo realizado *"
           placeholder="Resumen para el cliente: qué se hizo, cómo quedó el equipo, recomendaciones…"
           multiline
+          maxLength={LARGO_MAX.texto}
           value={trabajo}
           onChangeText={setTrabajo}
         />
@@ -80,6 +82,7 @@ export function HojaCompletar({ visible, onClose, onCompletada, orden, enTurno, 
           testID="orden.hoja.completar.comentarios"
           etiqueta="Comentarios"
           multiline
+          maxLength={LARGO_MAX.texto}
           value={comentarios}
           onChangeText={setComentarios}
         />

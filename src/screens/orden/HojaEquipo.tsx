@@ -3,12 +3,14 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { claveDe, numeroDe } from '@/core/claves';
 import { useApp } from '@/core/app';
+import { LARGO_MAX } from '@/core/largos';
 import { nuevoLocalId, resumenEquipoNuevo, resumenEquipos } from '@/core/operaciones';
 import type { Id, Maquina, Orden, TipoEquipo } from '@/core/paquete';
 import { alerta } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { Boton, Dazad, Fichas, Hoja, Text } from '@/ui/componentes';
 
+import { avisarLargo } from './largos';
 import { sanearMaquinas, sanearTipos, unicos } from './saneo';
 
 type Modo = 'existente' | 'nuevo';
@@ -103,6 +105,14 @@ export function HojaEquipo({ visible, onClose, orden }: HojaEquipoProps) {
         alerta('Falta el tipo', 'Elige el tipo de equipo: define las tareas del formato.');
         return;
       }
+      const textos = [
+        ['Descripción del equipo', descripcion],
+        ['Marca', marca],
+        ['Modelo', modelo],
+        ['Serie', serie],
+        ['Ubicación', ubicacion],
+      ];
+      if (avisarLargo(textos.map(([campo, texto]) => ({ campo, texto, max: LARGO_MAX.maquina })))) return;
       encolar(
         'ot.equipos',
         {
@@ -159,6 +169,7 @@ export function HojaEquipo({ visible, onClose, orden }: HojaEquipoProps) {
               testID="orden.hoja.equipo.descripcion"
               etiqueta="Descripción del equipo *"
               placeholder="ej. Minisplit sala de juntas"
+              maxLength={LARGO_MAX.maquina}
               value={descripcion}
               onChangeText={setDescripcion}
             />
@@ -169,10 +180,16 @@ export function HojaEquipo({ visible, onClose, orden }: HojaEquipoProps) {
               valor={tipo}
               onChange={(v) => setTipo(v === undefined || Array.isArray(v) ? null : v)}
             />
-            <Dazad testID="orden.hoja.equipo.marca" etiqueta="Marca" value={marca} onChangeText={setMarca} />
-            <Dazad testID="orden.hoja.equipo.modelo" etiqueta="Modelo" value={modelo} onChangeText={setModelo} />
-            <Dazad testID="orden.hoja.equipo.serie" etiqueta="Serie" value={serie} onChangeText={setSerie} />
-            <Dazad testID="orden.hoja.equipo.ubicacion" etiqueta="Ubicación" value={ubicacion} onChangeText={setUbicacion} />
+            <Dazad testID="orden.hoja.equipo.marca" etiqueta="Marca" maxLength={LARGO_MAX.maquina} value={marca} onChangeText={setMarca} />
+            <Dazad testID="orden.hoja.equipo.modelo" etiqueta="Modelo" maxLength={LARGO_MAX.maquina} value={modelo} onChangeText={setModelo} />
+            <Dazad testID="orden.hoja.equipo.serie" etiqueta="Serie" maxLength={LARGO_MAX.maquina} value={serie} onChangeText={setSerie} />
+            <Dazad
+              testID="orden.hoja.equipo.ubicacion"
+              etiqueta="Ubicación"
+              maxLength={LARGO_MAX.maquina}
+              value={ubicacion}
+              onChangeText={setUbicacion}
+            />
             <Text style={estilos.nota}>
               {orden.cliente
                 ? `Se registra para ${orden.cliente.nombre}.`

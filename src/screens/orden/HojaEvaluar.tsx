@@ -3,11 +3,14 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAccionesApp } from '@/core/app';
+import { LARGO_MAX } from '@/core/largos';
 import { resumenEvaluacion } from '@/core/operaciones';
 import type { Orden } from '@/core/paquete';
 import { alerta } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { Boton, Casilla, Dazad, Hoja } from '@/ui/componentes';
+
+import { avisarLargo } from './largos';
 
 export interface HojaEvaluarProps {
   visible: boolean;
@@ -34,6 +37,7 @@ export function HojaEvaluar({ visible, onClose, orden }: HojaEvaluarProps) {
       alerta('Falta el comentario', 'Cuéntanos qué faltó para poder atenderlo.');
       return;
     }
+    if (avisarLargo([{ campo: 'Comentario', texto: comentario, max: LARGO_MAX.texto }])) return;
     encolar(
       'portal.evaluar',
       { ot_id: orden.id, calificacion, cumplido, comentario_cliente: texto === '' ? null : texto },
@@ -72,6 +76,7 @@ export function HojaEvaluar({ visible, onClose, orden }: HojaEvaluarProps) {
           etiqueta={cumplido ? 'Comentario (opcional)' : 'Comentario *'}
           placeholder="Cuéntanos tu experiencia"
           multiline
+          maxLength={LARGO_MAX.texto}
           value={comentario}
           onChangeText={setComentario}
         />

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/core/app';
+import { LARGO_MAX } from '@/core/largos';
 import {
   resumenComentario,
   resumenFirma,
@@ -29,6 +30,7 @@ import { HojaCompletar } from './HojaCompletar';
 import { HojaEquipo } from './HojaEquipo';
 import { HojaEvaluar } from './HojaEvaluar';
 import { HojaRepuestos } from './HojaRepuestos';
+import { avisarLargo } from './largos';
 import { buscarOrden, condiciones, faltan, nombreMaquina } from './reglas';
 import { SeccionEquipos } from './SeccionEquipos';
 import { sanearMaquinas } from './saneo';
@@ -126,6 +128,7 @@ function DetalleOrden({ orden, onFormato, onMaquina, onSalir }: DetalleProps) {
   const comentar = () => {
     const texto = comentario.trim();
     if (texto === '') return;
+    if (avisarLargo([{ campo: 'Comentario', texto: comentario, max: LARGO_MAX.texto }])) return;
     if (cond.cliente) {
       encolar('portal.comentario', { ot_id, texto, interno: false }, resumenComentario(orden.folio));
     } else {

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { claveDe } from '@/core/claves';
+import { LARGO_MAX } from '@/core/largos';
 import type { Orden, Seguimiento } from '@/core/paquete';
 import { c } from '@/services/paleta';
 import { Boton, Casilla, Dazad, Seccion, Text } from '@/ui/componentes';
@@ -55,6 +56,7 @@ export function SeccionSeguimiento(p: SeccionSeguimientoProps) {
         onChangeText={p.onComentario}
         placeholder={placeholderComentario(cliente, conCliente)}
         multiline
+        maxLength={LARGO_MAX.texto}
       />
       <View style={estilos.fila}>
         <View style={estilos.izquierda}>

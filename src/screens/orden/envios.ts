@@ -4,8 +4,11 @@
  * comma, and everything the server would refuse for ever stopped here with a message
  * the person can act on.
  */
-import { leerTecleado, type DatosPorTipo, type LineaRepuesto } from '@/core/operaciones';
+import { LARGO_MAX } from '@/core/largos';
+import { enMilesimas, leerTecleado, type DatosPorTipo, type LineaRepuesto } from '@/core/operaciones';
 import type { Id, Orden, Producto } from '@/core/paquete';
+
+import { revisarLargos } from './largos';
 
 /** The data to queue, or the alert that says what to mend. */
 export type Revision<T> = { ok: true; datos: T } | { ok: false; titulo: string; mensaje: string };
@@ -46,10 +49,18 @@ export interface EntradaAvance {
 
 /** "Guardar avance": a waiting state needs a reason unless the order already has one. */
 export function envioAvance(orden: Orden, e: EntradaAvance, enTurno: boolean): Revision<DatosPorTipo['ot.seguimiento']> {
-  const motivo = textoLibre(e.motivo);
-  if (e.estado === 'en_espera' && motivo === null && !orden.motivo_espera) {
+  // The reason counts only while the order waits (its field shows only then): in any other
+  // state it is not sent, so a reason left in the hidden field can never refuse the note.
+  const espera = e.estado === 'en_espera';
+  const motivo = espera ? textoLibre(e.motivo) : null;
+  if (espera && motivo === null && !orden.motivo_espera) {
     return { ok: false, titulo: 'Falta el motivo', mensaje: 'Indica qué se está esperando (repuesto, cotización, autorización…).' };
   }
+  const largo = revisarLargos([
+    { campo: '¿Qué se está esperando?', texto: espera ? e.motivo : null, max: LARGO_MAX.motivoEspera },
+    { campo: 'Nota del trabajo', texto: e.nota, max: LARGO_MAX.texto },
+  ]);
+  if (largo) return largo;
   const horas = enTurno ? { ok: true as const, datos: null } : horasDe(e.horas, 'Horas trabajadas hoy');
   if (!horas.ok) return horas;
   return {
@@ -78,6 +89,11 @@ export function envioCompletar(orden: Orden, e: EntradaCompletar, enTurno: boole
   if (trabajo === null) {
     return { ok: false, titulo: 'Falta el resumen', mensaje: 'Describe el trabajo realizado: lo verá el cliente.' };
   }
+  const largo = revisarLargos([
+    { campo: 'Trabajo realizado', texto: e.trabajo, max: LARGO_MAX.texto },
+    { campo: 'Comentarios', texto: e.comentarios, max: LARGO_MAX.texto },
+  ]);
+  if (largo) return largo;
   const horas = enTurno ? { ok: true as const, datos: null } : horasDe(e.horas, 'Horas de esta jornada');
   if (!horas.ok) return horas;
   return {
@@ -93,7 +109,8 @@ export type LineaElegida = { producto_id: Id; cantidad: string };
 export function errorCantidad(texto: string): string | null {
   const leido = leerTecleado(texto);
   if (leido.vacio) return null;
-  return leido.numero === null || leido.numero < 0 ? 'No es una cantidad.' : null;
+  if (leido.numero === null || leido.numero < 0) return 'No es una cantidad.';
+  return leido.numero > 0 && !enMilesimas(leido.numero) ? 'Hasta tres decimales.' : null;
 }
 
 const cantidadEnTexto = (n: number): string => String(Math.round(n * 1000) / 1000);
@@ -118,6 +135,14 @@ export function envioRepuestos(
         ok: false,
         titulo: 'Cantidad no válida',
         mensaje: `Revisa la cantidad de ${nombre(l.producto_id)}: escribe un número, como 2 o 1,5.`,
+      };
+    }
+    // The store room counts thousandths: a finer quantity would be refused on every retry.
+    if (!enMilesimas(leido.numero)) {
+      return {
+        ok: false,
+        titulo: 'Cantidad no válida',
+        mensaje: `Revisa la cantidad de ${nombre(l.producto_id)}: admite hasta tres decimales, como 1,125.`,
       };
     }
     lineas.push({ producto_id: l.producto_id, cantidad: leido.numero });

@@ -65,6 +65,9 @@ describe('quantities of store-room parts', () => {
     ['2', 2],
     ['abc', ['Cantidad no válida', 'Revisa la cantidad de Filtro secador: escribe un número, como 2 o 1,5.']],
     ['-1', ['Cantidad no válida', 'Revisa la cantidad de Filtro secador: escribe un número, como 2 o 1,5.']],
+    ['1,125', 1.125],
+    ['1,1255', ['Cantidad no válida', 'Revisa la cantidad de Filtro secador: admite hasta tres decimales, como 1,125.']],
+    ['0,0004', ['Cantidad no válida', 'Revisa la cantidad de Filtro secador: admite hasta tres decimales, como 1,125.']],
     ['3', ['Sin existencia suficiente', 'Solo quedan 2 de Filtro secador en la bodega.']],
   ])('"%s" → %p', async (texto, esperado) => {
     const app = await abrir();

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
+import { excede } from '@/core/largos';
 import { t, useIdioma } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
 
@@ -9,7 +10,11 @@ import { Text } from './Text';
 export interface DazadProps extends Omit<TextInputProps, 'style'> {
   etiqueta?: string;
   ayuda?: string;
-  /** What is wrong with the text typed, in red in place of the help line (Spanish, translated). */
+  /**
+   * What is wrong with the text typed, in red in place of the help line (Spanish,
+   * translated). With `maxLength` set, a text longer than it (a draft, a text from the
+   * package) says so here by itself.
+   */
   error?: string | null;
   /** A control at the right end of the input (a picker button). */
   accesorio?: ReactNode;
@@ -17,11 +22,15 @@ export interface DazadProps extends Omit<TextInputProps, 'style'> {
   style?: StyleProp<ViewStyle>;
 }
 
+/** The line under an input whose text is longer than its cap (Spanish, filled). */
+export const errorLargo = (largo: number, max: number): string =>
+  `Demasiado largo: tiene ${largo} caracteres, admite ${max}.`;
+
 /** A labelled text input. */
 export function Dazad({
   etiqueta,
   ayuda,
-  error,
+  error: errorDado,
   accesorio,
   style,
   placeholder,
@@ -31,6 +40,9 @@ export function Dazad({
   ...entrada
 }: DazadProps) {
   useIdioma();
+  const { value, maxLength } = entrada;
+  const error =
+    errorDado || (maxLength !== undefined && excede(value, maxLength) ? errorLargo((value as string).length, maxLength) : null);
   const entradaTexto = (
     <TextInput
       testID={testID}

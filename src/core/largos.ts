@@ -1,0 +1,34 @@
+/**
+ * How long the free texts of the queued operations may be: one table for the phone and
+ * the server. The phone caps its inputs at these lengths and checks at save whatever can
+ * still be longer (a draft from an older version, a text that came with the package, a
+ * paste the platform did not cut); the server refuses anything longer. Lengths count as
+ * `String.length` counts (UTF-16 units), which is also what Android's input length filter
+ * and a browser's maxlength count.
+ */
+export const LARGO_MAX = {
+  /** An order's or a request's title. */
+  titulo: 200,
+  /** The client's contact person, on the new order and in the service format. */
+  contacto: 200,
+  /** The name of whoever signs the receipt. */
+  firmante: 200,
+  /** A machine registered on the phone: its name, brand, model, serial and location. */
+  maquina: 200,
+  /** One step of an equipment's checklist. */
+  paso: 500,
+  /** The name of a measurement. */
+  medicion: 200,
+  /** What an order is waiting for. */
+  motivoEspera: 500,
+  /** Why an order is cancelled or an equipment skipped. */
+  motivo: 1000,
+  /** Every other free text: descriptions, notes, comments, the fields of the service format. */
+  texto: 4000,
+} as const;
+
+/** Rows of one list of the service format: steps, measurements, parts left in the unit. */
+export const FILAS_MAX = 500;
+
+/** Whether a text is longer than `max`. */
+export const excede = (texto: string | null | undefined, max: number): boolean => typeof texto === 'string' && texto.length > max;
