@@ -1,6 +1,9 @@
 // The browser's database (sql.js) across reloads, over an in-memory IndexedDB and
 // localStorage. A reload is the page going as a browser lets it go: "pagehide" starts a
 // snapshot write, and the page is gone before IndexedDB answers; its timers go with it.
+import { File } from 'expo-file-system';
+
+import { prepararBancoGuion } from '../../../tests/bancoGuion';
 import {
   crearIndexedDbFalso,
   crearLocalStorageFalso,
@@ -8,7 +11,12 @@ import {
   type IndexedDbFalso,
   type LocalStorageFalso,
 } from '../../../tests/almacenesNavegador';
-import type { Driver } from './driver';
+import type { PeticionRecibida } from '../../../tests/servidorGuion';
+import { carpetaEvidencias, crearCarpetaEvidencias } from '../archivos';
+import type { Evidencia, Op } from '../operaciones';
+import * as store from '../store';
+import { sincronizar } from '../sync';
+import { ponerDriver, type Driver } from './driver';
 
 jest.mock('expo-asset', () => ({
   Asset: { fromModule: () => ({ uri: require.resolve('sql.js/dist/sql-wasm.wasm') }) },
@@ -158,4 +166,80 @@ describe('the journal of changes since the last snapshot', () => {
       expect(kv(d)).toEqual({ a: '9', b: '2', c: '3' });
     },
   );
+});
+
+describe('a download too large for the journal, then a reload at once', () => {
+  const banco = prepararBancoGuion();
+  const SUBIDA = 'POST /api/v1/sync/subida';
+  const BAJADA = 'GET /api/v1/sync/bajada';
+
+  // Two packages of the same size that differ: only the ETag tells them apart.
+  const paquete = (marca: string) => ({
+    usuario: { id: 1, username: 'ana' },
+    ordenes: Array.from({ length: 12000 }, (_, i) => ({ id: i, folio: `OT-${i}`, titulo: `Revisión ${marca}` })),
+  });
+  const op = (id: string): Op => ({
+    id,
+    tipo: 'ot.comentario',
+    datos: { ot_id: 1, texto: `nota ${id}`, interno: false },
+    creado_en: new Date().toISOString(),
+    estado: 'pendiente',
+    resumen: 'Comentario en OT-1',
+  });
+  function foto(id: string): Evidencia {
+    crearCarpetaEvidencias();
+    const uri = `${carpetaEvidencias()}${id}.jpg`;
+    new File(uri).write(`jpeg ${id}`);
+    return {
+      id,
+      destino: 'ot',
+      ref: '1',
+      ot_ref: '1',
+      categoria: 'evidencia',
+      uri,
+      nombre: 'foto-2026-05-06134512.jpg',
+      mime: 'image/jpeg',
+      estado: 'pendiente',
+      creado_en: new Date().toISOString(),
+    };
+  }
+  const enviadas = (p: PeticionRecibida) => (p.json as { operaciones: { id: string }[] }).operaciones.map((o) => o.id);
+  const aceptar = (p: PeticionRecibida) => ({ json: { resultados: enviadas(p).map((id) => ({ id, estado: 'ok' })) } });
+
+  test('the queues keep every change once, the package before stays with its own time, and no ETag is sent for it', async () => {
+    let d = await abrirPagina();
+    ponerDriver(d);
+    const { servidor } = banco;
+    servidor.cuando(SUBIDA, aceptar);
+    // The server would take the new package's ETag for a package the phone holds.
+    servidor.cuando(BAJADA, (p) =>
+      p.cabeceras['if-none-match'] === '"b"' ? { estado: 304 } : { json: paquete('b'), cabeceras: { ETag: '"b"' } },
+    );
+    servidor.luego(BAJADA, { json: paquete('a'), cabeceras: { ETag: '"a"' } });
+    jest.setSystemTime(new Date('2026-05-06T10:00:00.000Z'));
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    await esperarInstantanea();
+
+    // A change sent and taken, a new package stored; then, at once, a change and a photo.
+    store.agregarOp(op('enviada'));
+    jest.setSystemTime(new Date('2026-05-06T11:00:00.000Z'));
+    expect(await sincronizar()).toMatchObject({ ok: true, subidas: 1 });
+    expect(JSON.stringify(store.leerKv('paquete')).length).toBe(JSON.stringify(paquete('a')).length);
+    store.agregarOp(op('nueva'));
+    store.agregarEvidencia(foto('f1'));
+    d = await recargar();
+    ponerDriver(d);
+
+    expect(store.listarOps().map((o) => o.id)).toEqual(['nueva']);
+    expect(store.listarEvidencias().map((e) => e.id)).toEqual(['f1']);
+    expect(store.leerKv('paquete')).toEqual(paquete('a'));
+    expect(store.leerKv('ultima_sync')).toBe('2026-05-06T10:00:00.000Z');
+
+    // The next pass sends the change left, once, and downloads the package in full.
+    servidor.cuando('POST /api/v1/archivos', { estado: 201 });
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    expect(servidor.de(SUBIDA).map(enviadas)).toEqual([['enviada'], ['nueva']]);
+    expect(servidor.de(BAJADA).map((p) => p.cabeceras['if-none-match'])).toEqual([undefined, '"a"', undefined]);
+    expect(store.leerKv('paquete')).toEqual(paquete('b'));
+  });
 });
