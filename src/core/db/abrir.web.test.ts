@@ -12,6 +12,7 @@ import {
   type LocalStorageFalso,
 } from '../../../tests/almacenesNavegador';
 import type { PeticionRecibida } from '../../../tests/servidorGuion';
+import { idiomaEnPaquete } from '../app/idiomaAceptado';
 import { carpetaEvidencias, crearCarpetaEvidencias } from '../archivos';
 import type { Evidencia, Op } from '../operaciones';
 import * as store from '../store';
@@ -175,7 +176,7 @@ describe('a download too large for the journal, then a reload at once', () => {
 
   // Two packages of the same size that differ: only the ETag tells them apart.
   const paquete = (marca: string) => ({
-    usuario: { id: 1, username: 'ana' },
+    usuario: { id: 1, username: 'ana', idioma: 'es' },
     ordenes: Array.from({ length: 12000 }, (_, i) => ({ id: i, folio: `OT-${i}`, titulo: `Revisión ${marca}` })),
   });
   const op = (id: string): Op => ({
@@ -241,5 +242,23 @@ describe('a download too large for the journal, then a reload at once', () => {
     expect(servidor.de(SUBIDA).map(enviadas)).toEqual([['enviada'], ['nueva']]);
     expect(servidor.de(BAJADA).map((p) => p.cabeceras['if-none-match'])).toEqual([undefined, '"a"', undefined]);
     expect(store.leerKv('paquete')).toEqual(paquete('b'));
+  });
+
+  test('a language the server accepted right after is still named by the package the reload holds', async () => {
+    let d = await abrirPagina();
+    ponerDriver(d);
+    banco.servidor.luego(BAJADA, { json: paquete('a') }, { json: paquete('b') });
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    store.guardarKv('idioma_pendiente', true);
+    await esperarInstantanea();
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    // What the state does once the server has taken the language.
+    store.guardarKv('idioma_pendiente', false);
+    idiomaEnPaquete('en');
+    d = await recargar();
+    ponerDriver(d);
+
+    expect(store.leerKv('idioma_pendiente')).toBe(false);
+    expect(store.leerKv('paquete')).toEqual({ ...paquete('a'), usuario: { ...paquete('a').usuario, idioma: 'en' } });
   });
 });
