@@ -1,8 +1,6 @@
 // The browser's database (sql.js) across reloads, over an in-memory IndexedDB and
 // localStorage. A reload is the page going as a browser lets it go: "pagehide" starts a
 // snapshot write, and the page is gone before IndexedDB answers; its timers go with it.
-import { File } from 'expo-file-system';
-
 import { prepararBancoGuion } from '../../../tests/bancoGuion';
 import {
   crearIndexedDbFalso,
@@ -11,10 +9,9 @@ import {
   type IndexedDbFalso,
   type LocalStorageFalso,
 } from '../../../tests/almacenesNavegador';
+import { fotoDePrueba, opDePrueba } from '../../../tests/registros';
 import type { PeticionRecibida } from '../../../tests/servidorGuion';
 import { idiomaEnPaquete } from '../app/idiomaAceptado';
-import { carpetaEvidencias, crearCarpetaEvidencias } from '../archivos';
-import type { Evidencia, Op } from '../operaciones';
 import * as store from '../store';
 import { sincronizar } from '../sync';
 import { ponerDriver, type Driver } from './driver';
@@ -179,31 +176,6 @@ describe('a download too large for the journal, then a reload at once', () => {
     usuario: { id: 1, username: 'ana', idioma: 'es' },
     ordenes: Array.from({ length: 12000 }, (_, i) => ({ id: i, folio: `OT-${i}`, titulo: `Revisión ${marca}` })),
   });
-  const op = (id: string): Op => ({
-    id,
-    tipo: 'ot.comentario',
-    datos: { ot_id: 1, texto: `nota ${id}`, interno: false },
-    creado_en: new Date().toISOString(),
-    estado: 'pendiente',
-    resumen: 'Comentario en OT-1',
-  });
-  function foto(id: string): Evidencia {
-    crearCarpetaEvidencias();
-    const uri = `${carpetaEvidencias()}${id}.jpg`;
-    new File(uri).write(`jpeg ${id}`);
-    return {
-      id,
-      destino: 'ot',
-      ref: '1',
-      ot_ref: '1',
-      categoria: 'evidencia',
-      uri,
-      nombre: 'foto-2026-05-06134512.jpg',
-      mime: 'image/jpeg',
-      estado: 'pendiente',
-      creado_en: new Date().toISOString(),
-    };
-  }
   const enviadas = (p: PeticionRecibida) => (p.json as { operaciones: { id: string }[] }).operaciones.map((o) => o.id);
   const aceptar = (p: PeticionRecibida) => ({ json: { resultados: enviadas(p).map((id) => ({ id, estado: 'ok' })) } });
 
@@ -222,12 +194,12 @@ describe('a download too large for the journal, then a reload at once', () => {
     await esperarInstantanea();
 
     // A change sent and taken, a new package stored; then, at once, a change and a photo.
-    store.agregarOp(op('enviada'));
+    store.agregarOp(opDePrueba('enviada'));
     jest.setSystemTime(new Date('2026-05-06T11:00:00.000Z'));
     expect(await sincronizar()).toMatchObject({ ok: true, subidas: 1 });
     expect(JSON.stringify(store.leerKv('paquete')).length).toBe(JSON.stringify(paquete('a')).length);
-    store.agregarOp(op('nueva'));
-    store.agregarEvidencia(foto('f1'));
+    store.agregarOp(opDePrueba('nueva'));
+    store.agregarEvidencia(fotoDePrueba('f1'));
     d = await recargar();
     ponerDriver(d);
 
