@@ -5,8 +5,15 @@
 // and sent only while "paquete" holds a text of that size: a package replaced, removed
 // or set aside by anyone else leaves an ETag that is no longer sent. Clearing the store
 // at sign-out or for another user removes it with every other key.
+//
+// A downloaded package is stored together with its ETag and the time of the pass, in one
+// statement. Where a write can be lost while later ones stay (in the browser, a statement
+// too large for the change journal, followed by a reload made at once), the three are lost
+// together: the package before stays with its own time and no ETag, never with another
+// package's ETag, which a package of the same size would pass for.
 import { obtenerDriver } from './db/driver';
-import { borrarKv, guardarKv, leerKv } from './store';
+import type { Paquete } from './paquete';
+import { borrarKv, leerKv } from './store';
 
 const CLAVE = 'paquete_etag';
 
@@ -40,9 +47,23 @@ export function olvidarEtiqueta(): void {
   borrarKv(CLAVE);
 }
 
-/** Records the ETag of the package just stored; none (null) leaves none recorded. */
-export function recordarEtiqueta(etiqueta: string | null): void {
-  const bytes = bytesDelPaquete();
-  if (etiqueta && bytes !== null) guardarKv(CLAVE, { etiqueta, bytes } satisfies Registro);
-  else olvidarEtiqueta();
+// The record is the one `leerRegistro` reads: { etiqueta, bytes }.
+const GUARDAR_DESCARGA = `
+WITH nuevo (paquete, etiqueta, instante) AS (SELECT ?, ?, ?)
+INSERT OR REPLACE INTO kv (clave, valor)
+SELECT 'paquete', paquete FROM nuevo
+UNION ALL
+SELECT '${CLAVE}', json_object('etiqueta', etiqueta, 'bytes', length(CAST(paquete AS BLOB))) FROM nuevo WHERE etiqueta IS NOT NULL
+UNION ALL
+SELECT 'ultima_sync', instante FROM nuevo`;
+
+/**
+ * Stores a downloaded package as "paquete", its ETag (none when null) and `instante` as
+ * "ultima_sync", all in one statement.
+ */
+export function guardarDescarga(paquete: Paquete, etiqueta: string | null, instante: string): void {
+  const texto = JSON.stringify(paquete);
+  // The old ETag goes first: whatever becomes of the write below, it is never sent again.
+  olvidarEtiqueta();
+  obtenerDriver().run(GUARDAR_DESCARGA, [texto, etiqueta || null, JSON.stringify(instante)]);
 }

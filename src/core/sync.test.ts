@@ -1,10 +1,10 @@
 import { File } from 'expo-file-system';
 
 import { prepararBaseDePrueba, type BaseDePrueba } from '../../tests/baseDePrueba';
+import { fotoDePrueba as foto, opDePrueba as op } from '../../tests/registros';
 import { arrancarServidorGuion, leerFormulario, type PeticionRecibida, type ServidorGuion } from '../../tests/servidorGuion';
 import { ponerTiempos, ponerToken } from './api';
-import { carpetaEvidencias, crearCarpetaEvidencias } from './archivos';
-import type { Evidencia, Op } from './operaciones';
+import type { Op } from './operaciones';
 import {
   agregarEvidencia,
   agregarOp,
@@ -25,36 +25,6 @@ const PAQUETE_VIEJO = { usuario: { id: 1, username: 'ana' }, ordenes: [{ id: 1, 
 const PAQUETE_NUEVO = { usuario: { id: 1, username: 'ana' }, ordenes: [{ id: 1, folio: 'OT-1' }, { id: 2, folio: 'OT-2' }] };
 
 type Resultado = { id: unknown; estado?: unknown; mensaje?: unknown } | null | number | string;
-
-const op = (id: string, extra: Partial<Op> = {}): Op =>
-  ({
-    id,
-    tipo: 'ot.comentario',
-    datos: { ot_id: 1, texto: `nota ${id}`, interno: false },
-    creado_en: '2026-05-06T13:45:12.000Z',
-    estado: 'pendiente',
-    resumen: 'Comentario en OT-1',
-    ...extra,
-  }) as Op;
-
-function foto(id: string, extra: Partial<Evidencia> = {}): Evidencia {
-  crearCarpetaEvidencias();
-  const uri = `${carpetaEvidencias()}${id}.jpg`;
-  new File(uri).write(`jpeg ${id}`);
-  return {
-    id,
-    destino: 'ot',
-    ref: '1',
-    ot_ref: '1',
-    categoria: 'evidencia',
-    uri,
-    nombre: 'foto-2026-05-06134512.jpg',
-    mime: 'image/jpeg',
-    estado: 'pendiente',
-    creado_en: '2026-05-06T13:45:12.000Z',
-    ...extra,
-  };
-}
 
 const idsEnviados = (p: PeticionRecibida) => (p.json as { operaciones: { id: string }[] }).operaciones.map((o) => o.id);
 const uuidSubido = (p: PeticionRecibida) => leerFormulario(p).find((x) => x.nombre === 'uuid')?.datos.toString();

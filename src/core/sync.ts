@@ -1,7 +1,7 @@
 import { api, SesionVencida, SinConexion, subirEvidencia } from './api';
 import { borrarArchivo } from './archivos';
 import { cederTurno } from './ceder';
-import { etiquetaDelPaquete, olvidarEtiqueta, recordarEtiqueta } from './etiquetaPaquete';
+import { etiquetaDelPaquete, guardarDescarga } from './etiquetaPaquete';
 import type { Evidencia, Op } from './operaciones';
 import type { Paquete } from './paquete';
 import { revisarPaquete } from './paqueteUsable';
@@ -164,10 +164,7 @@ async function descargar(alGuardar?: (paquete: Paquete) => void): Promise<boolea
   const paquete = revisarPaquete(bajada.paquete);
   // Reading, storing and showing a large package are each long: one at a time.
   await cederTurno();
-  olvidarEtiqueta();
-  guardarKv('paquete', paquete);
-  recordarEtiqueta(bajada.etiqueta);
-  guardarKv('ultima_sync', new Date().toISOString());
+  guardarDescarga(paquete, bajada.etiqueta, new Date().toISOString());
   await cederTurno();
   alGuardar?.(paquete);
   return false;

@@ -10,8 +10,16 @@ import type { Driver, Parametro } from './driver';
 //   run since the last snapshot. IndexedDB writes are asynchronous and may not finish while
 //   the page unloads; the journal is what makes a change made just before a reload stay.
 // On start the snapshot is loaded and the journal replayed over it, in order, up to the
-// first missing entry. A statement too large for the journal (a whole sync package) leaves
-// a gap: nothing after it is journalled until the next snapshot has been written.
+// first missing entry.
+//
+// A statement too large for the journal (a whole sync package) is journalled as a marker
+// and the statements after it go on being journalled: a change queued right after a
+// download must survive a reload made before the new snapshot is written, which with a
+// large database takes longer than a page takes to go. The replay passes over the marker,
+// so the value that statement wrote comes back as the snapshot had it: whatever depends
+// on such a value must be written in the same statement (see ../etiquetaPaquete.ts).
+// Only a real gap, a journal write that failed (storage full), stops the journal until
+// the next snapshot has been written; the replay stops there too.
 
 const NOMBRE_BASE = 'ventrik_campo.db';
 const BASE_IDB = 'ventrik';
@@ -19,6 +27,11 @@ const ALMACEN_IDB = 'sqlite';
 const ESPERA_GUARDADO_MS = 250;
 const PREFIJO_DIARIO = 'ventrik_diario:';
 const MAXIMO_ENTRADA_DIARIO = 512 * 1024;
+/**
+ * Stands for a statement too large for the journal. It is not JSON, so a reader that does
+ * not know it (an older build) stops there, as at a gap, rather than run something else.
+ */
+const OMITIDA = 'omitida';
 
 interface Resultado {
   columns: string[];
@@ -63,7 +76,7 @@ let sucio = false;
 let escribiendo: Promise<void> = Promise.resolve();
 /** Number of the last change made; the journal entry of change n is PREFIJO_DIARIO + n. */
 let numero = 0;
-/** The journal has a gap since this change; later entries are not written. */
+/** The journal has a gap since this change (a write that failed); later entries are not written. */
 let diarioRoto = false;
 
 // --- IndexedDB snapshot -----------------------------------------------------------------
@@ -132,14 +145,14 @@ function anotar(sql: string, params: Parametro[] | null): void {
   numero += 1;
   if (diarioRoto) return;
   const almacen = almacenLocal();
-  // A whole package is never written out only to find it too large.
-  const texto = largoMinimo(sql, params) > MAXIMO_ENTRADA_DIARIO ? null : JSON.stringify({ sql, params } satisfies EntradaDiario);
-  if (!almacen || texto === null || texto.length > MAXIMO_ENTRADA_DIARIO) {
+  if (!almacen) {
     diarioRoto = true;
     return;
   }
+  // A whole package is never written out only to find it too large.
+  const texto = largoMinimo(sql, params) > MAXIMO_ENTRADA_DIARIO ? null : JSON.stringify({ sql, params } satisfies EntradaDiario);
   try {
-    almacen.setItem(PREFIJO_DIARIO + numero, texto);
+    almacen.setItem(PREFIJO_DIARIO + numero, texto !== null && texto.length <= MAXIMO_ENTRADA_DIARIO ? texto : OMITIDA);
   } catch {
     // Storage full: the snapshot alone carries the changes from here on.
     diarioRoto = true;
@@ -165,7 +178,10 @@ function recortarDiario(desde: number, hasta = Infinity): void {
   }
 }
 
-/** Replays the journal after the snapshot, in order, up to the first missing entry. */
+/**
+ * Replays the journal after the snapshot, in order, passing over the markers of statements
+ * too large for it, up to the first entry that is missing or cannot be run.
+ */
 function reproducirDiario(db: BaseSql, desde: number): number {
   const almacen = almacenLocal();
   let ultimo = desde;
@@ -173,14 +189,17 @@ function reproducirDiario(db: BaseSql, desde: number): number {
   for (;;) {
     const texto = almacen.getItem(PREFIJO_DIARIO + (ultimo + 1));
     if (texto === null) break;
-    let entrada: EntradaDiario;
-    try {
-      entrada = JSON.parse(texto) as EntradaDiario;
-    } catch {
-      break;
+    if (texto !== OMITIDA) {
+      try {
+        const entrada = JSON.parse(texto) as EntradaDiario;
+        if (entrada.params) db.run(entrada.sql, entrada.params);
+        else db.exec(entrada.sql);
+      } catch {
+        // A damaged entry, or one that no longer applies over the values the markers
+        // left as they were: the replay ends here, as at a gap.
+        break;
+      }
     }
-    if (entrada.params) db.run(entrada.sql, entrada.params);
-    else db.exec(entrada.sql);
     ultimo += 1;
   }
   return ultimo;

@@ -1,0 +1,236 @@
+// The browser's database (sql.js) across reloads, over an in-memory IndexedDB and
+// localStorage. A reload is the page going as a browser lets it go: "pagehide" starts a
+// snapshot write, and the page is gone before IndexedDB answers; its timers go with it.
+import { prepararBancoGuion } from '../../../tests/bancoGuion';
+import {
+  crearIndexedDbFalso,
+  crearLocalStorageFalso,
+  luego,
+  type IndexedDbFalso,
+  type LocalStorageFalso,
+} from '../../../tests/almacenesNavegador';
+import { fotoDePrueba, opDePrueba } from '../../../tests/registros';
+import type { PeticionRecibida } from '../../../tests/servidorGuion';
+import { idiomaEnPaquete } from '../app/idiomaAceptado';
+import * as store from '../store';
+import { sincronizar } from '../sync';
+import { ponerDriver, type Driver } from './driver';
+
+jest.mock('expo-asset', () => ({
+  Asset: { fromModule: () => ({ uri: require.resolve('sql.js/dist/sql-wasm.wasm') }) },
+}));
+jest.mock('sql.js/dist/sql-wasm.wasm', () => 0);
+
+type ModuloBase = typeof import('./abrir.web');
+
+const PREFIJO = 'ventrik_diario:';
+// Larger than one journal entry may be, far smaller than the storage.
+const GRANDE = 'x'.repeat(600 * 1024);
+
+let idb: IndexedDbFalso;
+let almacen: LocalStorageFalso;
+let pagina: EventTarget | null = null;
+
+const global = globalThis as { indexedDB?: unknown; localStorage?: unknown; document?: unknown };
+
+/** A page load: the module afresh over the same stores, its database ready. */
+async function abrirPagina(): Promise<Driver> {
+  pagina = new EventTarget();
+  (window as { addEventListener?: unknown }).addEventListener = pagina.addEventListener.bind(pagina);
+  global.document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+  let m: ModuloBase | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    m = require('./abrir.web') as ModuloBase;
+  });
+  await m!.preparar();
+  return m!.abrir();
+}
+
+/** Reloads at once: the snapshot write that "pagehide" starts never finishes. */
+async function recargar(): Promise<Driver> {
+  idb.cortar();
+  pagina?.dispatchEvent(new Event('pagehide'));
+  await new Promise<void>((listo) => luego(listo));
+  jest.clearAllTimers();
+  idb.reanudar();
+  return abrirPagina();
+}
+
+/** Lets the page be for a while: the snapshot is written. */
+async function esperarInstantanea(): Promise<void> {
+  jest.advanceTimersByTime(250);
+  await idb.quieto();
+}
+
+const poner = (d: Driver, clave: string, valor: string) =>
+  d.run('INSERT OR REPLACE INTO kv (clave, valor) VALUES (?, ?)', [clave, valor]);
+const kv = (d: Driver) =>
+  Object.fromEntries(d.all<{ clave: string; valor: string }>('SELECT clave, valor FROM kv ORDER BY clave').map((f) => [f.clave, f.valor]));
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  idb = crearIndexedDbFalso();
+  almacen = crearLocalStorageFalso();
+  global.indexedDB = idb;
+  global.localStorage = almacen;
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  delete global.indexedDB;
+  delete global.localStorage;
+  delete global.document;
+});
+
+describe('the journal of changes since the last snapshot', () => {
+  test.each<[string, [string, string][], Record<string, string>]>([
+    ['a change right after a value too large for the journal', [['paquete', GRANDE], ['cambio', '1']], { cambio: '1' }],
+    [
+      'changes around two large values',
+      [['a', '1'], ['paquete', GRANDE], ['b', '2'], ['paquete', GRANDE + 'y'], ['c', '3']],
+      { a: '1', b: '2', c: '3' },
+    ],
+    ['a small value written over a large one', [['paquete', GRANDE], ['paquete', 'nuevo']], { paquete: 'nuevo' }],
+  ])('%s survives a reload at once; a large value reads as the snapshot had it', async (_caso, escrituras, esperado) => {
+    let d = await abrirPagina();
+    d.exec('CREATE TABLE kv (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)');
+    poner(d, 'paquete', 'viejo');
+    await esperarInstantanea();
+
+    for (const [clave, valor] of escrituras) poner(d, clave, valor);
+    d = await recargar();
+    expect(kv(d)).toEqual({ paquete: 'viejo', ...esperado });
+
+    // The journal goes on after what was replayed: the next reload at once keeps it all.
+    poner(d, 'despues', '4');
+    poner(d, 'paquete', GRANDE);
+    d = await recargar();
+    expect(kv(d)).toEqual({ paquete: 'viejo', ...esperado, despues: '4' });
+  });
+
+  test('a journal write that fails is a gap: nothing after it is replayed, until a snapshot covers it', async () => {
+    let d = await abrirPagina();
+    d.exec('CREATE TABLE kv (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)');
+    await esperarInstantanea();
+
+    poner(d, 'a', '1');
+    almacen.llenar(true);
+    poner(d, 'b', '2');
+    almacen.llenar(false);
+    poner(d, 'c', '3');
+    d = await recargar();
+    // Never "c" without "b": what the journal brings back is a state the database had.
+    expect(kv(d)).toEqual({ a: '1' });
+
+    almacen.llenar(true);
+    poner(d, 'b', '2');
+    almacen.llenar(false);
+    await esperarInstantanea();
+    poner(d, 'c', '3');
+    d = await recargar();
+    expect(kv(d)).toEqual({ a: '1', b: '2', c: '3' });
+  });
+
+  test.each<[string, string | null]>([
+    ['is missing', null],
+    ['is damaged', '{"sql": "INSERT'],
+    ['no longer runs', JSON.stringify({ sql: 'INSERT INTO falta (a) VALUES (?)', params: [1] })],
+  ])(
+    'a journal as earlier builds wrote it replays up to an entry that %s; the page opens and the rest is dropped',
+    async (_caso, roto) => {
+      let d = await abrirPagina();
+      d.exec('CREATE TABLE kv (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)');
+      poner(d, 'a', '1');
+      await esperarInstantanea();
+      const { numero } = idb.leer('ventrik', 'sqlite', 'ventrik_campo.db') as { numero: number };
+      expect(almacen.claves()).toEqual([]);
+
+      const entradas: [number, string | null][] = [
+        [numero, JSON.stringify({ sql: "UPDATE kv SET valor = 'ya en la instantánea'", params: null })],
+        [numero + 1, JSON.stringify({ sql: 'INSERT OR REPLACE INTO kv (clave, valor) VALUES (?, ?)', params: ['b', '2'] })],
+        [numero + 2, JSON.stringify({ sql: "UPDATE kv SET valor = '9' WHERE clave = 'a'", params: null })],
+        [numero + 3, roto],
+        [numero + 4, JSON.stringify({ sql: "DELETE FROM kv WHERE clave = 'a'", params: null })],
+      ];
+      for (const [n, texto] of entradas) if (texto !== null) almacen.setItem(PREFIJO + n, texto);
+
+      d = await recargar();
+      expect(kv(d)).toEqual({ a: '9', b: '2' });
+      expect(almacen.claves().sort()).toEqual([PREFIJO + (numero + 1), PREFIJO + (numero + 2)]);
+      poner(d, 'c', '3');
+      d = await recargar();
+      expect(kv(d)).toEqual({ a: '9', b: '2', c: '3' });
+    },
+  );
+});
+
+describe('a download too large for the journal, then a reload at once', () => {
+  const banco = prepararBancoGuion();
+  const SUBIDA = 'POST /api/v1/sync/subida';
+  const BAJADA = 'GET /api/v1/sync/bajada';
+
+  // Two packages of the same size that differ: only the ETag tells them apart.
+  const paquete = (marca: string) => ({
+    usuario: { id: 1, username: 'ana', idioma: 'es' },
+    ordenes: Array.from({ length: 12000 }, (_, i) => ({ id: i, folio: `OT-${i}`, titulo: `Revisión ${marca}` })),
+  });
+  const enviadas = (p: PeticionRecibida) => (p.json as { operaciones: { id: string }[] }).operaciones.map((o) => o.id);
+  const aceptar = (p: PeticionRecibida) => ({ json: { resultados: enviadas(p).map((id) => ({ id, estado: 'ok' })) } });
+
+  test('the queues keep every change once, the package before stays with its own time, and no ETag is sent for it', async () => {
+    let d = await abrirPagina();
+    ponerDriver(d);
+    const { servidor } = banco;
+    servidor.cuando(SUBIDA, aceptar);
+    // The server would take the new package's ETag for a package the phone holds.
+    servidor.cuando(BAJADA, (p) =>
+      p.cabeceras['if-none-match'] === '"b"' ? { estado: 304 } : { json: paquete('b'), cabeceras: { ETag: '"b"' } },
+    );
+    servidor.luego(BAJADA, { json: paquete('a'), cabeceras: { ETag: '"a"' } });
+    jest.setSystemTime(new Date('2026-05-06T10:00:00.000Z'));
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    await esperarInstantanea();
+
+    // A change sent and taken, a new package stored; then, at once, a change and a photo.
+    store.agregarOp(opDePrueba('enviada'));
+    jest.setSystemTime(new Date('2026-05-06T11:00:00.000Z'));
+    expect(await sincronizar()).toMatchObject({ ok: true, subidas: 1 });
+    expect(JSON.stringify(store.leerKv('paquete')).length).toBe(JSON.stringify(paquete('a')).length);
+    store.agregarOp(opDePrueba('nueva'));
+    store.agregarEvidencia(fotoDePrueba('f1'));
+    d = await recargar();
+    ponerDriver(d);
+
+    expect(store.listarOps().map((o) => o.id)).toEqual(['nueva']);
+    expect(store.listarEvidencias().map((e) => e.id)).toEqual(['f1']);
+    expect(store.leerKv('paquete')).toEqual(paquete('a'));
+    expect(store.leerKv('ultima_sync')).toBe('2026-05-06T10:00:00.000Z');
+
+    // The next pass sends the change left, once, and downloads the package in full.
+    servidor.cuando('POST /api/v1/archivos', { estado: 201 });
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    expect(servidor.de(SUBIDA).map(enviadas)).toEqual([['enviada'], ['nueva']]);
+    expect(servidor.de(BAJADA).map((p) => p.cabeceras['if-none-match'])).toEqual([undefined, '"a"', undefined]);
+    expect(store.leerKv('paquete')).toEqual(paquete('b'));
+  });
+
+  test('a language the server accepted right after is still named by the package the reload holds', async () => {
+    let d = await abrirPagina();
+    ponerDriver(d);
+    banco.servidor.luego(BAJADA, { json: paquete('a') }, { json: paquete('b') });
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    store.guardarKv('idioma_pendiente', true);
+    await esperarInstantanea();
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    // What the state does once the server has taken the language.
+    store.guardarKv('idioma_pendiente', false);
+    idiomaEnPaquete('en');
+    d = await recargar();
+    ponerDriver(d);
+
+    expect(store.leerKv('idioma_pendiente')).toBe(false);
+    expect(store.leerKv('paquete')).toEqual({ ...paquete('a'), usuario: { ...paquete('a').usuario, idioma: 'en' } });
+  });
+});
