@@ -1,0 +1,38 @@
+// Mutation testing, a tool for reading the tests, not a gate: `npm run mutantes` (all the
+// modules, one after another) or `npm run mutantes -- core listas` (some of them). Each
+// module writes reports/mutantes/<module>/index.html and mutantes.json.
+const MODULOS = {
+  // src/core in three parts: store, client, pass and records; the view builder; the state.
+  core: ['src/core/*.ts', 'src/core/db/*.ts'],
+  vista: ['src/core/vista/*.ts'],
+  app: ['src/core/app/*.ts', 'src/core/app/*.tsx'],
+  reglas: ['src/screens/orden/reglas.ts'],
+  listas: ['src/screens/listas/*.ts'],
+  formulario: ['src/screens/formato/formulario.ts'],
+  saneo: ['src/screens/orden/saneo.ts'],
+  // The dictionary is data: its texts are checked entry by entry by the tests of the texts.
+  i18n: ['src/services/i18n/**/*.ts', '!src/services/i18n/diccionario.ts'],
+};
+
+const modulo = process.env.MUTANTES_MODULO ?? 'core';
+if (!MODULOS[modulo]) throw new Error(`Unknown module "${modulo}"; one of: ${Object.keys(MODULOS).join(', ')}`);
+
+export default {
+  testRunner: 'jest',
+  jest: { projectType: 'custom', configFile: 'jest.mutantes.config.js' },
+  coverageAnalysis: 'perTest',
+  mutate: [...MODULOS[modulo], '!**/*.test.ts', '!**/*.test.tsx'],
+  // Values computed once when a module loads (its constants, the dictionary) would need
+  // the whole suite per mutant; the timing constants are pinned by the tests instead.
+  ignoreStatic: true,
+  // The machine is shared: a few test processes at a time.
+  concurrency: Number(process.env.MUTANTES_CONCURRENCIA ?? 4),
+  // Screen tests wait on a real database and a server on 127.0.0.1.
+  timeoutMS: 15_000,
+  reporters: ['clear-text', 'progress-append-only', 'html', 'json'],
+  htmlReporter: { fileName: `reports/mutantes/${modulo}/index.html` },
+  jsonReporter: { fileName: `reports/mutantes/${modulo}/mutantes.json` },
+  clearTextReporter: { allowColor: false, logTests: false },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+};
