@@ -1,6 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
 import { prepararBaseDePrueba, type BaseDePrueba } from '../../tests/baseDePrueba';
+import { medirPlazo } from '../../tests/plazo';
 import {
   arrancarServidorGuion,
   leerFormulario,
@@ -315,6 +316,20 @@ describe('no answer', () => {
     expect(await desenlace(llamar())).toEqual({ valor: expect.anything() });
     ponerTiempos({ ...tiempos, [tiempo]: 150 });
     expect(await desenlace(llamar())).toEqual({ error: 'SinConexion', mensaje: AGOTADO });
+  });
+
+  test.each<[string, number, string, () => Promise<unknown>]>([
+    ['an ordinary request', 30_000, 'GET /api/v1/avisos', () => api.avisos()],
+    ['a fingerprint sign-in', 30_000, 'POST /api/v1/auth/huella', () => entrarConHuella('k')],
+    ['the download', 60_000, 'GET /api/v1/sync/bajada', () => api.bajada()],
+    ['the upload', 60_000, 'POST /api/v1/sync/subida', () => api.subida([])],
+    ['a photo upload', 120_000, 'POST /api/v1/archivos', () => subirEvidencia(fotoEnDisco())],
+  ])('%s that gets no answer gives up after exactly %i ms', async (_caso, ms, ruta, llamar) => {
+    servidor.cuando(ruta, { colgar: true });
+    const plazo = await medirPlazo(llamar, () => servidor.de(ruta).length > 0, ms);
+    expect(plazo.antes).toBeUndefined();
+    expect(plazo.alLimite).toEqual({ error: new SinConexion(AGOTADO) });
+    expect((plazo.alLimite as { error: unknown }).error).toBeInstanceOf(SinConexion);
   });
 
   test('a body that stops arriving fails after the time-out with no bytes', async () => {
