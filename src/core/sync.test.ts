@@ -263,6 +263,16 @@ describe('a failure stops the pass where it happens and keeps what was done', ()
     expect(rutas()).toEqual([SUBIDA]);
   });
 
+  test('the package cannot be stored: the time of the last good pass stays as it was', async () => {
+    base.driver.run(
+      "CREATE TRIGGER lleno BEFORE INSERT ON kv WHEN NEW.clave = 'paquete' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+
+    expect(await sincronizar()).toEqual({ ok: false, mensaje: 'database or disk is full', subidas: 0, rechazadas: 0 });
+    expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
+    expect(leerKv('ultima_sync')).toBe('2026-01-01T00:00:00.000Z');
+  });
+
   test('a store error ends the pass as a plain failure, and the next pass runs again', async () => {
     agregarOp(op('a'));
     base.driver.run("UPDATE outbox SET json = '{roto' WHERE id = 'a'");
@@ -285,6 +295,8 @@ describe('one pass at a time', () => {
     servidor.cuando(SUBIDA, (p) => ({ antes: compuerta, ...aceptarTodo(p) }));
 
     const primera = sincronizar();
+    // in the same tick, before the first pass has awaited anything, and once it waits on the server
+    expect(await sincronizar()).toEqual({ ok: true, omitida: true, subidas: 0, rechazadas: 0 });
     await new Promise((r) => setTimeout(r, 50));
     expect(await sincronizar()).toEqual({ ok: true, omitida: true, subidas: 0, rechazadas: 0 });
     soltar();
@@ -346,6 +358,29 @@ describe('one pass at a time', () => {
     expect(rutas()).toEqual([SUBIDA, ARCHIVOS, ARCHIVOS, BAJADA]);
     expect(servidor.de(ARCHIVOS).map(uuidSubido)).toEqual(['f1', 'f2']);
   });
+});
+
+test.each([
+  ['an equipment entry of an order made on the phone', 'ot.crear', 'tmp:c:5'],
+  ['an equipment entry added to a server order', 'ot.equipos', 'tmp:c:7'],
+  ['an equipment entry of a service request', 'portal.solicitar', 'c:7'],
+])('a photo of %s waits by its own ref for the operation that makes it', async (_caso, tipo, ref) => {
+  agregarOp(op('a'));
+  let soltar: () => void = () => {};
+  const compuerta = new Promise<void>((r) => (soltar = r));
+  servidor.cuando(SUBIDA, (p) => ({ antes: idsEnviados(p).includes('a') ? compuerta : undefined, ...aceptarTodo(p) }));
+
+  const pasada = sincronizar();
+  await new Promise((r) => setTimeout(r, 50));
+  agregarOp(op('c', { tipo } as Partial<Op>));
+  // its order is a server one here: only the ref names the waiting operation
+  const f1 = foto('f1', { destino: 'equipo', ref, ot_ref: '1' });
+  agregarEvidencia(f1);
+  soltar();
+
+  expect(await pasada).toEqual({ ok: true, subidas: 1, rechazadas: 0 });
+  expect(servidor.de(ARCHIVOS)).toEqual([]);
+  expect(listarEvidencias()).toEqual([f1]);
 });
 
 test('a photo behind a refused operation that made its order is not held for ever: it goes, and the server decides', async () => {
