@@ -381,7 +381,7 @@ describe('service record and signature', () => {
     expect(screen.getByTestId('firma.nombre').props.value).toBe('');
   });
 
-  test('a failed capture shows its message and keeps name and strokes; nothing is queued', async () => {
+  test('a failed capture shows its message and keeps name and strokes; nothing is queued; closing empties the pad', async () => {
     captura.proximaCaptura(new Error('Sin memoria'));
     const app = await abrir(conOrden({}));
     await fireEvent.press(screen.getByTestId('orden.firmar'));
@@ -401,6 +401,17 @@ describe('service record and signature', () => {
     expect(screen.queryByTestId('firma.error')).toBeNull();
     expect(screen.getByText('Firme aquí')).toBeTruthy();
     expect(screen.getByTestId('firma.nombre').props.value).toBe('Luis');
+
+    // Closed by its close control with a name, a stroke and an error, it reopens empty.
+    await fireEvent.press(screen.getByTestId('firma.guardar'));
+    expect(screen.getByTestId('firma.error')).toHaveTextContent('El cliente debe firmar en el recuadro.');
+    await fireEvent(caja, 'responderGrant', { nativeEvent: { locationX: 2, locationY: 2 } });
+    await fireEvent.press(screen.getByTestId('firma.cerrar'));
+    await waitFor(() => expect(screen.queryByTestId('firma')).toBeNull());
+    await fireEvent.press(screen.getByTestId('orden.firmar'));
+    expect(screen.getByText('Firme aquí')).toBeTruthy();
+    expect(screen.getByTestId('firma.nombre').props.value).toBe('');
+    expect(screen.queryByTestId('firma.error')).toBeNull();
   });
 
   test('signing again: the queued picture wins over the server one at once', async () => {
