@@ -34,5 +34,7 @@ export default {
   jsonReporter: { fileName: `reports/mutantes/${modulo}/mutantes.json` },
   clearTextReporter: { allowColor: false, logTests: false },
   tempDirName: '.stryker-tmp',
+  // Reports of earlier runs are not part of the project under test.
+  ignorePatterns: ['/reports'],
   cleanTempDir: 'always',
 };
