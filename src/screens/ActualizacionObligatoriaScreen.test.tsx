@@ -116,7 +116,8 @@ describe('installing', () => {
   });
 
   test('where this build cannot install packages, the card says so in red instead of offering the button', async () => {
-    const web = jest.replaceProperty(actualizacion, 'puedeInstalar', false);
+    // as on the web build, which cannot install packages
+    const web = jest.replaceProperty(actualizacion as { puedeInstalar: boolean }, 'puedeInstalar', false);
     try {
       await abrir(OBLIGATORIA);
       expect(screen.queryByTestId('actualizacion.actualizar')).toBeNull();
