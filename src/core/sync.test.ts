@@ -63,6 +63,22 @@ const rutas = () => servidor.peticiones.map((p) => `${p.metodo} ${p.ruta}`);
 /** Answers every operation of a batch with "ok". */
 const aceptarTodo = (p: PeticionRecibida) => ({ json: { resultados: idsEnviados(p).map((id) => ({ id, estado: 'ok' })) } });
 
+/**
+ * Runs a pass whose upload of a queued operation "a" waits at the server, and calls
+ * `mientras` during that wait; resolves with the pass's result.
+ */
+async function mientrasEsperaLaSubida(mientras: () => void) {
+  agregarOp(op('a'));
+  let soltar: () => void = () => {};
+  const compuerta = new Promise<void>((r) => (soltar = r));
+  servidor.cuando(SUBIDA, (p) => ({ antes: idsEnviados(p).includes('a') ? compuerta : undefined, ...aceptarTodo(p) }));
+  const pasada = sincronizar();
+  await new Promise((r) => setTimeout(r, 50));
+  mientras();
+  soltar();
+  return pasada;
+}
+
 let servidor: ServidorGuion;
 let base: BaseDePrueba;
 
@@ -331,20 +347,14 @@ describe('one pass at a time', () => {
   });
 
   test('a photo of an order made during the pass waits for the pass that sends its order', async () => {
-    agregarOp(op('a'));
-    let soltar: () => void = () => {};
-    const compuerta = new Promise<void>((r) => (soltar = r));
-    servidor.cuando(SUBIDA, (p) => ({ antes: idsEnviados(p).includes('a') ? compuerta : undefined, ...aceptarTodo(p) }));
-
-    const pasada = sincronizar();
-    await new Promise((r) => setTimeout(r, 50));
-    const crear = op('c', { tipo: 'ot.crear', datos: { tmp_id: 'tmp:c', titulo: 'Fuga', descripcion: null, tipo: 'correctivo', prioridad: 'alta', cliente_id: null, equipos: [5], contacto: null } } as Partial<Op>);
-    agregarOp(crear);
     const deLaOrden = foto('f1', { ref: 'tmp:c', ot_ref: 'tmp:c' });
     const deSuEquipo = foto('f2', { destino: 'equipo', ref: 'tmp:c:5', ot_ref: 'tmp:c' });
     const deOtra = foto('f3');
-    [deLaOrden, deSuEquipo, deOtra].forEach(agregarEvidencia);
-    soltar();
+    const pasada = mientrasEsperaLaSubida(() => {
+      const crear = op('c', { tipo: 'ot.crear', datos: { tmp_id: 'tmp:c', titulo: 'Fuga', descripcion: null, tipo: 'correctivo', prioridad: 'alta', cliente_id: null, equipos: [5], contacto: null } } as Partial<Op>);
+      agregarOp(crear);
+      [deLaOrden, deSuEquipo, deOtra].forEach(agregarEvidencia);
+    });
 
     expect(await pasada).toEqual({ ok: true, subidas: 2, rechazadas: 0 });
     expect(servidor.de(ARCHIVOS).map(uuidSubido)).toEqual(['f3']);
@@ -365,18 +375,12 @@ test.each([
   ['an equipment entry added to a server order', 'ot.equipos', 'tmp:c:7'],
   ['an equipment entry of a service request', 'portal.solicitar', 'c:7'],
 ])('a photo of %s waits by its own ref for the operation that makes it', async (_caso, tipo, ref) => {
-  agregarOp(op('a'));
-  let soltar: () => void = () => {};
-  const compuerta = new Promise<void>((r) => (soltar = r));
-  servidor.cuando(SUBIDA, (p) => ({ antes: idsEnviados(p).includes('a') ? compuerta : undefined, ...aceptarTodo(p) }));
-
-  const pasada = sincronizar();
-  await new Promise((r) => setTimeout(r, 50));
-  agregarOp(op('c', { tipo } as Partial<Op>));
   // its order is a server one here: only the ref names the waiting operation
   const f1 = foto('f1', { destino: 'equipo', ref, ot_ref: '1' });
-  agregarEvidencia(f1);
-  soltar();
+  const pasada = mientrasEsperaLaSubida(() => {
+    agregarOp(op('c', { tipo } as Partial<Op>));
+    agregarEvidencia(f1);
+  });
 
   expect(await pasada).toEqual({ ok: true, subidas: 1, rechazadas: 0 });
   expect(servidor.de(ARCHIVOS)).toEqual([]);
