@@ -1,6 +1,9 @@
-// Mutation testing, a tool for reading the tests, not a gate: `npm run mutantes` (all the
-// modules, one after another) or `npm run mutantes -- core listas` (some of them). Each
-// module writes reports/mutantes/<module>/index.html and mutantes.json.
+// Mutation testing, a tool for reading the tests, not a gate. Run it through
+// scripts/mutantes.mjs (`npm run mutantes`, or `npm run mutantes -- core listas`), which
+// runs each module in two rounds: every mutant against the unit tests, then the survivors
+// against the whole app suite (rendered screens too). Each module writes
+// reports/mutantes/<module>/unidad/ (the first round) and reports/mutantes/<module>/ (the
+// survivors of the second, which are the ones to read).
 const MODULOS = {
   // src/core in three parts: store, client, pass and records; the view builder; the state.
   core: ['src/core/*.ts', 'src/core/db/*.ts'],
@@ -17,11 +20,16 @@ const MODULOS = {
 const modulo = process.env.MUTANTES_MODULO ?? 'core';
 if (!MODULOS[modulo]) throw new Error(`Unknown module "${modulo}"; one of: ${Object.keys(MODULOS).join(', ')}`);
 
+// The first round (unit tests only) reports apart; the second mutates only the given lines.
+const primeraRonda = process.env.MUTANTES_SOLO_UNIDAD === '1';
+const lineas = process.env.MUTANTES_LINEAS ? process.env.MUTANTES_LINEAS.split(',') : null;
+const informe = `reports/mutantes/${modulo}${primeraRonda ? '/unidad' : ''}`;
+
 export default {
   testRunner: 'jest',
   jest: { projectType: 'custom', configFile: 'jest.mutantes.config.js' },
   coverageAnalysis: 'perTest',
-  mutate: [...MODULOS[modulo], '!**/*.test.ts', '!**/*.test.tsx'],
+  mutate: lineas ?? [...MODULOS[modulo], '!**/*.test.ts', '!**/*.test.tsx'],
   // Values computed once when a module loads (its constants, the dictionary) would need
   // the whole suite per mutant; the timing constants are pinned by the tests instead.
   ignoreStatic: true,
@@ -30,8 +38,8 @@ export default {
   // Screen tests wait on a real database and a server on 127.0.0.1.
   timeoutMS: 15_000,
   reporters: ['clear-text', 'progress-append-only', 'html', 'json'],
-  htmlReporter: { fileName: `reports/mutantes/${modulo}/index.html` },
-  jsonReporter: { fileName: `reports/mutantes/${modulo}/mutantes.json` },
+  htmlReporter: { fileName: `${informe}/index.html` },
+  jsonReporter: { fileName: `${informe}/mutantes.json` },
   clearTextReporter: { allowColor: false, logTests: false },
   tempDirName: '.stryker-tmp',
   // Reports of earlier runs are not part of the project under test.
