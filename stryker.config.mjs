@@ -29,6 +29,8 @@ export default {
   testRunner: 'jest',
   jest: { projectType: 'custom', configFile: 'jest.mutantes.config.js' },
   coverageAnalysis: 'perTest',
+  // A module with no unit tests of its own goes to the second round whole.
+  allowEmpty: true,
   mutate: lineas ?? [...MODULOS[modulo], '!**/*.test.ts', '!**/*.test.tsx'],
   // Values computed once when a module loads (its constants, the dictionary) would need
   // the whole suite per mutant; the timing constants are pinned by the tests instead.
