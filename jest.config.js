@@ -3,7 +3,7 @@
 const compartido = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   // The mutation tool's working copies of the project (npm run mutantes).
-  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp'],
 };
 
 module.exports = {

@@ -17,7 +17,7 @@ module.exports = {
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/tests/(fuzz|soak|android)/',
-    '<rootDir>/.stryker-tmp/',
+    '<rootDir>/.stryker-tmp',
     ...(process.env.MUTANTES_SOLO_UNIDAD === '1' ? ['\\.test\\.tsx$'] : []),
   ],
 };

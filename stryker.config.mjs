@@ -43,8 +43,9 @@ export default {
   htmlReporter: { fileName: `${informe}/index.html` },
   jsonReporter: { fileName: `${informe}/mutantes.json` },
   clearTextReporter: { allowColor: false, logTests: false },
-  tempDirName: '.stryker-tmp',
+  // Two runs at once each need their own working folder: every run empties it at its end.
+  tempDirName: process.env.MUTANTES_TMP ?? '.stryker-tmp',
   // Reports of earlier runs are not part of the project under test.
-  ignorePatterns: ['/reports'],
+  ignorePatterns: ['/reports', '/.stryker-tmp*'],
   cleanTempDir: 'always',
 };
