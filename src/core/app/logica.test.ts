@@ -255,6 +255,9 @@ describe('when a pass runs', () => {
     await ponerRed(true, null);
     expect(l.estado().online).toBe(true);
     await waitFor(() => expect(srv.de(BAJADA)).toHaveLength(1));
+    // no network at all, reachability not known yet (as Android first reports it)
+    await ponerRed(false, null);
+    expect(l.estado().online).toBe(false);
   });
 
   test('two operations queued 300 ms apart go in the one pass the first starts', async () => {
