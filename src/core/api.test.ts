@@ -124,6 +124,7 @@ describe('status handling of the three request shapes', () => {
     ['mensaje', { mensaje: 'Falta el título', message: 'Title missing' }, 'Falta el título'],
     ['only message', { message: 'Title missing' }, 'Title missing'],
     ['neither', { detalle: 'x' }, 'Error 422'],
+    ['a message of spaces only', { mensaje: '   ' }, 'Error 422'],
     ['a body that is not JSON', '<html>proxy</html>', 'Error 422'],
   ])('a 422 with %s', async (_caso, cuerpo, mensaje) => {
     const r: Respuesta = typeof cuerpo === 'string' ? { estado: 422, texto: cuerpo } : { estado: 422, json: cuerpo };

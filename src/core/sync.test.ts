@@ -133,7 +133,7 @@ test('each result is applied to its own operation; unknown and missing results c
   ['a', 'b', 'c', 'd', 'e'].forEach((id) => agregarOp(op(id)));
   agregarOp(op('r', { estado: 'rechazada', mensaje: 'Antes' }));
   const resultados: Resultado[] = [
-    { id: 'c', estado: 'rechazada' },
+    { id: 'c', estado: 'rechazada', mensaje: '   ' },
     { id: 'a', estado: 'ok' },
     { id: 'zz', estado: 'ok' },
     { id: 'b', estado: 'error', mensaje: 'La orden está cerrada.' },
