@@ -299,7 +299,11 @@ describe('when a pass runs', () => {
   });
 
   test('the 60 s check runs only when something is pending', async () => {
-    const { l, reloj } = await enLineaYQuieto();
+    // refused items wait for the user, not for the next pass
+    const { l, reloj } = await enLineaYQuieto({
+      ops: [marcarPaso({ estado: 'rechazada', mensaje: 'No.' })],
+      evidencias: [fotoEnDisco({ estado: 'rechazada', mensaje: 'No.' })],
+    });
     await reloj.avanzar(60_000);
     await dejarCorrer(5);
     expect(srv.de(BAJADA)).toHaveLength(0);
