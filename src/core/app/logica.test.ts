@@ -320,14 +320,14 @@ describe('when a pass runs', () => {
     const rechazada = marcarPaso({ estado: 'rechazada', mensaje: 'No.' });
     const otra = fakeOp('ot.comentario', { ot_id: 15, texto: 'x', interno: false });
     responderComoServidor(srv, { paquete: conPaso(false) });
-    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, ops: [rechazada, otra] });
+    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, ops: [otra, rechazada] });
     expect(l.estado()).toMatchObject({ pendientes: 1, rechazadas: 1 });
     expect(pasoHecho(l)).toBe(false);
 
     l.acciones.reintentarOp(rechazada.id);
-    expect(l.estado().ops[0]).toMatchObject({ id: rechazada.id, estado: 'pendiente', mensaje: null });
+    expect(l.estado().ops[1]).toMatchObject({ id: rechazada.id, estado: 'pendiente', mensaje: null });
     expect(pasoHecho(l)).toBe(true);
-    await waitFor(() => expect(subidas()).toEqual([[rechazada.id, otra.id]]));
+    await waitFor(() => expect(subidas()).toEqual([[otra.id, rechazada.id]]));
     l.acciones.reintentarOp('no-existe');
     await quieto(l);
     expect(srv.de(SUBIDA)).toHaveLength(1);
@@ -563,17 +563,19 @@ describe('photos', () => {
   });
 
   test('discarding a photo deletes its record and its file; a retry sends it again', async () => {
-    const fuera = fotoEnDisco();
+    const otra = fotoEnDisco();
     const rechazada = fotoEnDisco({ estado: 'rechazada', mensaje: 'No' });
+    const fuera = fotoEnDisco();
     responderComoServidor(srv, { paquete: conPaso(false) });
-    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, evidencias: [fuera, rechazada] });
+    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, evidencias: [otra, rechazada, fuera] });
     l.acciones.descartarEvidencia(fuera.id);
-    expect(l.estado().evidencias.map((e) => e.id)).toEqual([rechazada.id]);
+    expect(l.estado().evidencias.map((e) => e.id)).toEqual([otra.id, rechazada.id]);
     await waitFor(() => expect(existe(fuera)).toBe(false));
+    expect(existe(otra)).toBe(true);
 
     l.acciones.reintentarEvidencia(rechazada.id);
-    expect(l.estado().evidencias[0]).toMatchObject({ estado: 'pendiente', mensaje: null });
+    expect(l.estado().evidencias[1]).toMatchObject({ id: rechazada.id, estado: 'pendiente', mensaje: null });
     await waitFor(() => expect(l.estado().evidencias).toEqual([]));
-    expect(srv.de('POST /api/v1/archivos')).toHaveLength(1);
+    expect(srv.de('POST /api/v1/archivos')).toHaveLength(2);
   });
 });
