@@ -52,14 +52,16 @@ for (const modulo of modulos) {
     fallidos++;
     continue;
   }
-  const rangos = lineasSobrevivientes(`reports/mutantes/${modulo}/unidad/mutantes.json`);
+  const primera = `reports/mutantes/${modulo}/unidad/mutantes.json`;
   fs.rmSync(`reports/mutantes/${modulo}/index.html`, { force: true });
   fs.rmSync(`reports/mutantes/${modulo}/mutantes.json`, { force: true });
-  if (rangos.length === 0) {
+  // No report: the module has no unit tests of its own, and goes to the second round whole.
+  const rangos = fs.existsSync(primera) ? lineasSobrevivientes(primera) : null;
+  if (rangos !== null && rangos.length === 0) {
     console.log(`=== ${modulo}: no survivors ===`);
     continue;
   }
   console.log(`\n=== mutants of ${modulo}: the survivors' lines against the whole suite ===`);
-  if (!stryker(modulo, { MUTANTES_LINEAS: rangos.join(',') })) fallidos++;
+  if (!stryker(modulo, rangos ? { MUTANTES_LINEAS: rangos.join(',') } : {})) fallidos++;
 }
 process.exit(fallidos === 0 ? 0 : 1);
