@@ -5,7 +5,7 @@ const reglasUi = require('./eslint.ui.js');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', 'web-build/*', '.expo/*', 'node_modules/*', 'coverage/*', '.stryker-tmp*/*', 'reports/*'],
   },
   {
     rules: {

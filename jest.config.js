@@ -2,6 +2,8 @@
 // and the browser journeys (Node driving Chromium against the web build).
 const compartido = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // The mutation tool's working copies of the project (npm run mutantes).
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp'],
 };
 
 module.exports = {

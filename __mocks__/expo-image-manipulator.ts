@@ -1,7 +1,8 @@
 // Fake of expo-image-manipulator: records what each manipulation was asked for (the
 // resize and the save options) and writes a real result file in the fake cache folder,
 // holding the source file's bytes, so copies and uploads downstream really happen.
-// `__fallarSiguiente(mensaje)` makes the next render fail as a corrupt image would.
+// `__fallarSiguiente(mensaje)` makes the next render fail as a corrupt image would;
+// `__retenerSiguiente()` holds the next render until the returned release is called.
 import { File, Paths } from 'expo-file-system';
 
 export enum SaveFormat {
@@ -27,6 +28,7 @@ export type Manipulacion = {
 
 const registro: Manipulacion[] = [];
 let falla: string | null = null;
+let retenida: Promise<void> | null = null;
 let contador = 0;
 
 function escribirResultado(m: Manipulacion, opciones: OpcionesGuardado) {
@@ -73,6 +75,11 @@ class ContextoFalso {
     return this;
   }
   async renderAsync(): Promise<ImagenFalsa> {
+    if (retenida !== null) {
+      const espera = retenida;
+      retenida = null;
+      await espera;
+    }
     if (falla !== null) {
       const mensaje = falla;
       falla = null;
@@ -120,7 +127,15 @@ export function __fallarSiguiente(mensaje: string): void {
   falla = mensaje;
 }
 
+/** Holds the next render until the returned function is called. */
+export function __retenerSiguiente(): () => void {
+  let soltar: () => void = () => {};
+  retenida = new Promise<void>((r) => (soltar = r));
+  return () => soltar();
+}
+
 export function __reiniciarManipulador(): void {
   registro.length = 0;
   falla = null;
+  retenida = null;
 }

@@ -1,5 +1,6 @@
 // Fake of expo-intent-launcher: records every activity started and resolves as if the
-// user came back to the app; a test can make the next start fail with a message.
+// user came back to the app; a test can make the next start fail with a message, or keep
+// the user in the next activity until it lets them come back.
 
 type Parametros = {
   type?: string;
@@ -27,12 +28,18 @@ export const ActivityAction = {
 
 const actividades: Actividad[] = [];
 let falla: Error | undefined;
+let retenida: Promise<void> | undefined;
 
 export async function startActivityAsync(
   accion: string,
   params?: Parametros,
 ): Promise<{ resultCode: ResultCode; data?: string }> {
   actividades.push({ accion, params: params && { ...params } });
+  if (retenida) {
+    const espera = retenida;
+    retenida = undefined;
+    await espera;
+  }
   if (falla) {
     const error = falla;
     falla = undefined;
@@ -59,7 +66,15 @@ export function actividadesIniciadas(): Actividad[] {
   return actividades.map((a) => ({ ...a }));
 }
 
+/** The next started activity returns only when the returned function is called. */
+export function retenerProximaActividad(): () => void {
+  let volver: () => void = () => {};
+  retenida = new Promise<void>((r) => (volver = r));
+  return () => volver();
+}
+
 export function reiniciarActividades(): void {
   actividades.length = 0;
   falla = undefined;
+  retenida = undefined;
 }

@@ -33,7 +33,8 @@ export type Respuesta = {
   json?: unknown;
   texto?: string;
   cabeceras?: Record<string, string>;
-  trozos?: string[];
+  /** Texts, or raw bytes (a piece may end inside a character). */
+  trozos?: (string | Buffer)[];
   pausaMs?: number;
   atascar?: boolean;
   colgar?: boolean;

@@ -1,6 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
 import { prepararBaseDePrueba, type BaseDePrueba } from '../../tests/baseDePrueba';
+import { medirPlazo } from '../../tests/plazo';
 import {
   arrancarServidorGuion,
   leerFormulario,
@@ -105,11 +106,13 @@ describe('status handling of the three request shapes', () => {
     ['entrarConHuella', 401, { error: 'HuellaInvalida', mensaje: HUELLA }],
     ['entrarConHuella', 429, { error: 'Error', mensaje: 'Error 429' }],
     ['entrarConHuella', 403, { error: 'Error', mensaje: 'Error 403' }],
+    ['entrarConHuella', 500, { error: 'SinConexion', mensaje: PROBLEMA }],
     ['entrarConHuella', 502, { error: 'SinConexion', mensaje: PROBLEMA }],
     ['subirEvidencia', 201, { valor: { estado: 'ok' } }],
     ['subirEvidencia', 401, { error: 'SesionVencida', mensaje: VENCIDA }],
     ['subirEvidencia', 429, { error: 'SinConexion', mensaje: PROBLEMA }],
     ['subirEvidencia', 413, { valor: { estado: 'rechazada', mensaje: 'No permitido' } }],
+    ['subirEvidencia', 500, { error: 'SinConexion', mensaje: PROBLEMA }],
     ['subirEvidencia', 503, { error: 'SinConexion', mensaje: PROBLEMA }],
   ])('%s answered %i', async (forma, estado, esperado) => {
     const json = estado === 200 ? (forma === 'pedir' ? { sin_leer: 0 } : sesion) : conMensaje;
@@ -121,6 +124,7 @@ describe('status handling of the three request shapes', () => {
     ['mensaje', { mensaje: 'Falta el título', message: 'Title missing' }, 'Falta el título'],
     ['only message', { message: 'Title missing' }, 'Title missing'],
     ['neither', { detalle: 'x' }, 'Error 422'],
+    ['a message of spaces only', { mensaje: '   ' }, 'Error 422'],
     ['a body that is not JSON', '<html>proxy</html>', 'Error 422'],
   ])('a 422 with %s', async (_caso, cuerpo, mensaje) => {
     const r: Respuesta = typeof cuerpo === 'string' ? { estado: 422, texto: cuerpo } : { estado: 422, json: cuerpo };
@@ -212,6 +216,7 @@ describe('headers and bodies', () => {
     await expect(entrarConHuella('llave-1')).resolves.toEqual(sesion);
     const [p] = servidor.peticiones;
     expect(p.cabeceras.authorization).toBe('Bearer llave-1');
+    expect(p.cabeceras.accept).toBe('application/json');
     expect(p.cuerpo.length).toBe(0);
   });
 
@@ -261,9 +266,12 @@ describe('answers the app cannot build on', () => {
     ['a sign-in without token', () => api.login('ana', 'x', 'd'), 'POST /api/v1/auth/login', { json: { usuario: { id: 1 } } }, 'Respuesta de inicio de sesión no válida.'],
     ['a sign-in without user id', () => api.login('ana', 'x', 'd'), 'POST /api/v1/auth/login', { json: { token: 't', usuario: { username: 'ana' } } }, 'Respuesta de inicio de sesión no válida.'],
     ['a sign-in page of a captive portal', () => api.login('ana', 'x', 'd'), 'POST /api/v1/auth/login', { texto: '<html>Wi-Fi</html>' }, 'Respuesta de inicio de sesión no válida.'],
+    ['a sign-in answered null', () => api.login('ana', 'x', 'd'), 'POST /api/v1/auth/login', { texto: 'null' }, 'Respuesta de inicio de sesión no válida.'],
+    ['a sign-in with an empty token', () => api.login('ana', 'x', 'd'), 'POST /api/v1/auth/login', { json: { token: '', usuario: { id: 1 } } }, 'Respuesta de inicio de sesión no válida.'],
     ['a fingerprint sign-in with a number token', () => entrarConHuella('k'), 'POST /api/v1/auth/huella', { json: { token: 5, usuario: { id: 1 } } }, 'Respuesta de inicio de sesión no válida.'],
     ['a fingerprint sign-in that is not JSON', () => entrarConHuella('k'), 'POST /api/v1/auth/huella', { texto: 'ok' }, 'Respuesta de inicio de sesión no válida.'],
     ['a fingerprint activation without key', () => api.activarHuella('d'), 'POST /api/v1/auth/huella/activar', { json: {} }, 'Respuesta de activación de huella no válida.'],
+    ['a fingerprint activation with an empty key', () => api.activarHuella('d'), 'POST /api/v1/auth/huella/activar', { json: { llave: '' } }, 'Respuesta de activación de huella no válida.'],
     ['a notification list without items', () => api.avisos(), 'GET /api/v1/avisos', { json: { sin_leer: 2 } }, 'Respuesta de notificaciones no válida.'],
     ['a download that is a web page', () => api.bajada(), 'GET /api/v1/sync/bajada', { texto: '<html>Login</html>' }, 'El servidor respondió algo que no es un paquete de datos.'],
     ['a download without orders', () => api.bajada(), 'GET /api/v1/sync/bajada', { json: { usuario: { id: 1 } } }, 'El servidor respondió algo que no es un paquete de datos.'],
@@ -272,6 +280,16 @@ describe('answers the app cannot build on', () => {
   ])('%s fails with a plain error', async (_caso, llamar, ruta, respuesta, mensaje) => {
     servidor.cuando(ruta, { estado: 200, ...respuesta });
     expect(await desenlace(llamar())).toEqual({ error: 'Error', mensaje });
+  });
+
+  test('a user id given as text is a user id', async () => {
+    servidor.cuando('POST /api/v1/auth/login', { json: { token: 't', usuario: { id: 'u-7', username: 'ana' } } });
+    await expect(api.login('ana', 'x', 'd')).resolves.toEqual({ token: 't', usuario: { id: 'u-7', username: 'ana' } });
+  });
+
+  test("the server's unread count stands over the items' own marks", async () => {
+    servidor.cuando('GET /api/v1/avisos', { json: { items: [{ id: 1, leida: false }], sin_leer: 5 } });
+    expect((await api.avisos()).sin_leer).toBe(5);
   });
 
   test('a notification list without a count counts the unread items', async () => {
@@ -317,11 +335,32 @@ describe('no answer', () => {
     expect(await desenlace(llamar())).toEqual({ error: 'SinConexion', mensaje: AGOTADO });
   });
 
+  test.each<[string, number, string, () => Promise<unknown>]>([
+    ['an ordinary request', 30_000, 'GET /api/v1/avisos', () => api.avisos()],
+    ['a fingerprint sign-in', 30_000, 'POST /api/v1/auth/huella', () => entrarConHuella('k')],
+    ['the download', 60_000, 'GET /api/v1/sync/bajada', () => api.bajada()],
+    ['the upload', 60_000, 'POST /api/v1/sync/subida', () => api.subida([])],
+    ['a photo upload', 120_000, 'POST /api/v1/archivos', () => subirEvidencia(fotoEnDisco())],
+  ])('%s that gets no answer gives up after exactly %i ms', async (_caso, ms, ruta, llamar) => {
+    servidor.cuando(ruta, { colgar: true });
+    const plazo = await medirPlazo(llamar, () => servidor.de(ruta).length > 0, ms);
+    expect(plazo.antes).toBeUndefined();
+    expect(plazo.alLimite).toEqual({ error: new SinConexion(AGOTADO) });
+    expect((plazo.alLimite as { error: unknown }).error).toBeInstanceOf(SinConexion);
+  });
+
   test('a body that stops arriving fails after the time-out with no bytes', async () => {
     servidor.cuando('GET /api/v1/sync/bajada', { trozos: ['{"usuario":{"id":1},'], atascar: true });
     ponerTiempos({ sincronizacion: 200 });
     expect(await desenlace(api.bajada())).toEqual({ error: 'SinConexion', mensaje: AGOTADO });
     await servidor.peticiones[0].cerrada;
+  });
+
+  test('a letter split between two pieces of the answer arrives whole', async () => {
+    const bytes = Buffer.from(JSON.stringify({ usuario: { id: 1, username: 'Begoña' }, ordenes: [] }));
+    const corte = bytes.indexOf(Buffer.from('ñ')) + 1;
+    servidor.cuando('GET /api/v1/sync/bajada', { trozos: [bytes.subarray(0, corte), bytes.subarray(corte)], pausaMs: 20 });
+    expect((await api.bajada()).usuario.username).toBe('Begoña');
   });
 
   test('a slow but moving download of a large package completes', async () => {

@@ -33,6 +33,22 @@ const rutas = () => servidor.peticiones.map((p) => `${p.metodo} ${p.ruta}`);
 /** Answers every operation of a batch with "ok". */
 const aceptarTodo = (p: PeticionRecibida) => ({ json: { resultados: idsEnviados(p).map((id) => ({ id, estado: 'ok' })) } });
 
+/**
+ * Runs a pass whose upload of a queued operation "a" waits at the server, and calls
+ * `mientras` during that wait; resolves with the pass's result.
+ */
+async function mientrasEsperaLaSubida(mientras: () => void) {
+  agregarOp(op('a'));
+  let soltar: () => void = () => {};
+  const compuerta = new Promise<void>((r) => (soltar = r));
+  servidor.cuando(SUBIDA, (p) => ({ antes: idsEnviados(p).includes('a') ? compuerta : undefined, ...aceptarTodo(p) }));
+  const pasada = sincronizar();
+  await new Promise((r) => setTimeout(r, 50));
+  mientras();
+  soltar();
+  return pasada;
+}
+
 let servidor: ServidorGuion;
 let base: BaseDePrueba;
 
@@ -100,7 +116,7 @@ test('each result is applied to its own operation; unknown and missing results c
   ['a', 'b', 'c', 'd', 'e'].forEach((id) => agregarOp(op(id)));
   agregarOp(op('r', { estado: 'rechazada', mensaje: 'Antes' }));
   const resultados: Resultado[] = [
-    { id: 'c', estado: 'rechazada' },
+    { id: 'c', estado: 'rechazada', mensaje: '   ' },
     { id: 'a', estado: 'ok' },
     { id: 'zz', estado: 'ok' },
     { id: 'b', estado: 'error', mensaje: 'La orden está cerrada.' },
@@ -246,6 +262,16 @@ describe('a failure stops the pass where it happens and keeps what was done', ()
     expect(rutas()).toEqual([SUBIDA]);
   });
 
+  test('the package cannot be stored: the time of the last good pass stays as it was', async () => {
+    base.driver.run(
+      "CREATE TRIGGER lleno BEFORE INSERT ON kv WHEN NEW.clave = 'paquete' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+
+    expect(await sincronizar()).toEqual({ ok: false, mensaje: 'database or disk is full', subidas: 0, rechazadas: 0 });
+    expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
+    expect(leerKv('ultima_sync')).toBe('2026-01-01T00:00:00.000Z');
+  });
+
   test('a store error ends the pass as a plain failure, and the next pass runs again', async () => {
     agregarOp(op('a'));
     base.driver.run("UPDATE outbox SET json = '{roto' WHERE id = 'a'");
@@ -268,6 +294,8 @@ describe('one pass at a time', () => {
     servidor.cuando(SUBIDA, (p) => ({ antes: compuerta, ...aceptarTodo(p) }));
 
     const primera = sincronizar();
+    // in the same tick, before the first pass has awaited anything, and once it waits on the server
+    expect(await sincronizar()).toEqual({ ok: true, omitida: true, subidas: 0, rechazadas: 0 });
     await new Promise((r) => setTimeout(r, 50));
     expect(await sincronizar()).toEqual({ ok: true, omitida: true, subidas: 0, rechazadas: 0 });
     soltar();
@@ -302,20 +330,14 @@ describe('one pass at a time', () => {
   });
 
   test('a photo of an order made during the pass waits for the pass that sends its order', async () => {
-    agregarOp(op('a'));
-    let soltar: () => void = () => {};
-    const compuerta = new Promise<void>((r) => (soltar = r));
-    servidor.cuando(SUBIDA, (p) => ({ antes: idsEnviados(p).includes('a') ? compuerta : undefined, ...aceptarTodo(p) }));
-
-    const pasada = sincronizar();
-    await new Promise((r) => setTimeout(r, 50));
-    const crear = op('c', { tipo: 'ot.crear', datos: { tmp_id: 'tmp:c', titulo: 'Fuga', descripcion: null, tipo: 'correctivo', prioridad: 'alta', cliente_id: null, equipos: [5], contacto: null } } as Partial<Op>);
-    agregarOp(crear);
     const deLaOrden = foto('f1', { ref: 'tmp:c', ot_ref: 'tmp:c' });
     const deSuEquipo = foto('f2', { destino: 'equipo', ref: 'tmp:c:5', ot_ref: 'tmp:c' });
     const deOtra = foto('f3');
-    [deLaOrden, deSuEquipo, deOtra].forEach(agregarEvidencia);
-    soltar();
+    const pasada = mientrasEsperaLaSubida(() => {
+      const crear = op('c', { tipo: 'ot.crear', datos: { tmp_id: 'tmp:c', titulo: 'Fuga', descripcion: null, tipo: 'correctivo', prioridad: 'alta', cliente_id: null, equipos: [5], contacto: null } } as Partial<Op>);
+      agregarOp(crear);
+      [deLaOrden, deSuEquipo, deOtra].forEach(agregarEvidencia);
+    });
 
     expect(await pasada).toEqual({ ok: true, subidas: 2, rechazadas: 0 });
     expect(servidor.de(ARCHIVOS).map(uuidSubido)).toEqual(['f3']);
@@ -329,6 +351,23 @@ describe('one pass at a time', () => {
     expect(rutas()).toEqual([SUBIDA, ARCHIVOS, ARCHIVOS, BAJADA]);
     expect(servidor.de(ARCHIVOS).map(uuidSubido)).toEqual(['f1', 'f2']);
   });
+});
+
+test.each([
+  ['an equipment entry of an order made on the phone', 'ot.crear', 'tmp:c:5'],
+  ['an equipment entry added to a server order', 'ot.equipos', 'tmp:c:7'],
+  ['an equipment entry of a service request', 'portal.solicitar', 'c:7'],
+])('a photo of %s waits by its own ref for the operation that makes it', async (_caso, tipo, ref) => {
+  // its order is a server one here: only the ref names the waiting operation
+  const f1 = foto('f1', { destino: 'equipo', ref, ot_ref: '1' });
+  const pasada = mientrasEsperaLaSubida(() => {
+    agregarOp(op('c', { tipo } as Partial<Op>));
+    agregarEvidencia(f1);
+  });
+
+  expect(await pasada).toEqual({ ok: true, subidas: 1, rechazadas: 0 });
+  expect(servidor.de(ARCHIVOS)).toEqual([]);
+  expect(listarEvidencias()).toEqual([f1]);
 });
 
 test('a photo behind a refused operation that made its order is not held for ever: it goes, and the server decides', async () => {

@@ -1,7 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useApp } from '@/core/app';
+import * as actualizacion from '@/services/actualizacion';
+import { c } from '@/services/paleta';
 import { reglaRaiz } from '@/ui/reglaRaiz';
 import {
   actividades,
@@ -97,9 +99,12 @@ describe('installing', () => {
   test('the download shows its progress, then the installer opens and the button comes back', async () => {
     srv.cuando('GET /app.apk', { trozos: ['a'.repeat(50), 'b'.repeat(50)], pausaMs: 250 });
     await abrir({ ...OBLIGATORIA, downloadUrl: srv.url + '/app.apk', sizeBytes: 100 });
+    const volver = actividades.retenerProximaActividad();
     await fireEvent.press(screen.getByTestId('actualizacion.actualizar'));
     await waitFor(() => expect(screen.getByTestId('actualizacion.descarga')).toHaveTextContent('Descargando… 50%'));
     expect(screen.queryByTestId('actualizacion.actualizar')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('actualizacion.descarga')).toHaveTextContent('Abriendo el instalador…'));
+    await act(async () => volver());
     await waitFor(() => expect(screen.getByTestId('actualizacion.actualizar')).toBeTruthy());
     expect(actividades.actividadesIniciadas()).toEqual([
       expect.objectContaining({
@@ -108,6 +113,18 @@ describe('installing', () => {
       }),
     ]);
     expect(screen.queryByTestId('actualizacion.error')).toBeNull();
+  });
+
+  test('where this build cannot install packages, the card says so in red instead of offering the button', async () => {
+    // as on the web build, which cannot install packages
+    const web = jest.replaceProperty(actualizacion as { puedeInstalar: boolean }, 'puedeInstalar', false);
+    try {
+      await abrir(OBLIGATORIA);
+      expect(screen.queryByTestId('actualizacion.actualizar')).toBeNull();
+      expect(screen.getByText('La actualización solo está disponible en Android.')).toHaveStyle({ color: c.rojo });
+    } finally {
+      web.restore();
+    }
   });
 
   test('an installer this phone refuses asks to allow the source', async () => {

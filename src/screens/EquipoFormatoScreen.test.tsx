@@ -163,8 +163,8 @@ describe('saving', () => {
     await waitFor(() => expect(app.rutaActual().nombre).toBe('Inicio'));
   });
 
-  test('a finished entry offers save and reopen; reopening brings back finish and skip', async () => {
-    const app = await abrir(equipo({ estado: 'terminado' }));
+  test.each(['terminado', 'omitido'] as const)('an entry %s offers save and reopen; reopening brings back finish and skip', async (estado) => {
+    const app = await abrir(equipo({ estado }));
     expect(screen.queryByTestId('formato.terminar')).toBeNull();
     expect(screen.queryByTestId('formato.omitir')).toBeNull();
     await fireEvent.press(screen.getByTestId('formato.reabrir'));

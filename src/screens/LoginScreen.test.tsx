@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { useApp } from '@/core/app';
@@ -9,7 +10,7 @@ import { c } from '@/services/paleta';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../../server/testing';
 import { almacen, prepararEntorno, renderConApp, type ConApp, type OpcionesEntorno } from '../../tests/entornoApp';
 import { fakePaquete } from '../../tests/fixtures/paquetes';
-import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
+import { arrancarServidorGuion, urlSinServidor, type ServidorGuion } from '../../tests/servidorGuion';
 
 import { LoginScreen } from './LoginScreen';
 
@@ -39,6 +40,17 @@ afterEach(() => {
 function Puerta() {
   const { usuarioId } = useApp();
   return usuarioId == null ? <LoginScreen /> : <Text testID="dentro">dentro</Text>;
+}
+
+let remontar: () => void = () => undefined;
+
+/** The gate, built anew each time the test calls `remontar`. */
+function Remontable() {
+  const [vez, setVez] = useState(0);
+  useEffect(() => {
+    remontar = () => setVez((v) => v + 1);
+  }, []);
+  return <Puerta key={vez} />;
 }
 
 /** The login screen once the first version answer is in. */
@@ -79,13 +91,27 @@ const lecturasDeLlave = () => almacen.llamadasAlmacen().filter((l) => l.op === '
 
 describe('password sign-in', () => {
   test('a demo user signs in and the address in the field is stored first', async () => {
-    const app = await abrir();
+    // the stored address leads nowhere; the one typed in the field is the server
+    const app = await abrir({ servidor: await urlSinServidor() });
+    await fireEvent.press(screen.getByTestId('login.cambiarServidor'));
+    await fireEvent.changeText(screen.getByTestId('login.servidor'), srv.url);
     await escribir('  carlos ', srv.usuarios.tecnico.password);
+    expect(leerKv('url_servidor')).not.toBe(srv.url);
     await fireEvent.press(screen.getByTestId('login.entrar'));
     await waitFor(() => expect(screen.getByTestId('dentro')).toBeTruthy(), LENTO);
     expect(app.estado().usuarioId).toBe(srv.usuarios.tecnico.id);
     expect(leerKv('url_servidor')).toBe(srv.url);
     await esperarQuieto(app);
+  });
+
+  test('the password is hidden until "Mostrar contraseña" is ticked, and hidden again when unticked', async () => {
+    await abrir();
+    const oculta = () => screen.getByTestId('login.contrasena').props.secureTextEntry;
+    expect(oculta()).toBe(true);
+    await fireEvent.press(screen.getByTestId('login.mostrarContrasena'));
+    expect(oculta()).toBe(false);
+    await fireEvent.press(screen.getByTestId('login.mostrarContrasena'));
+    expect(oculta()).toBe(true);
   });
 
   test.each([
@@ -233,14 +259,23 @@ describe('fingerprint sign-in', () => {
     await esperarQuieto(app);
   });
 
-  test('a cancelled prompt shows its text and keeps the key and the button', async () => {
+  test('a cancelled prompt shows its text and keeps the key and the button; a remounted screen does not prompt again', async () => {
     almacen.reiniciarAlmacen();
     entorno = prepararEntorno({ servidor: srv.url, huella: { usuario: 'carlos', llave: 'k' } });
     almacen.cancelarProximoPrompt();
-    await renderConApp(<Puerta />);
+    await renderConApp(<Remontable />);
     await waitFor(() => expect(screen.getByTestId('login.error')).toHaveTextContent('No se pudo verificar tu identidad.'));
     expect(almacen.itemGuardado('huella_llave')).toBeTruthy();
     expect(screen.getByTestId('login.huella')).not.toBeDisabled();
+    expect(lecturasDeLlave()).toHaveLength(1);
+
+    // as after a change of language, which builds the screens anew
+    await act(async () => remontar());
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByTestId('login.error')).toBeNull();
+    expect(lecturasDeLlave()).toHaveLength(1);
   });
 
   test('a key the server no longer accepts is dropped with its button', async () => {

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import type { Paquete } from '@/core/paquete';
 import { reiniciarI18n } from '@/services/i18n';
+import { c } from '@/services/paleta';
 import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
 import { prepararEntorno, renderPantalla, type Entorno, type OpcionesEntorno } from '../../tests/entornoApp';
 import { generarPaquete } from '../../tests/fixtures/generarPaquete';
@@ -71,6 +72,7 @@ describe('technician', () => {
     const nueva = within(screen.getByTestId('ordenes.tarjeta.tmp:op-nueva'));
     expect(nueva.getByText('Nueva')).toBeTruthy();
     expect(nueva.getByText('Sin enviar')).toBeTruthy();
+    expect(nueva.getByText(/^Sin cliente · /)).toBeTruthy();
     expect(screen.queryByTestId('ordenes.sinEnviar.1')).toBeNull();
   });
 
@@ -100,6 +102,9 @@ describe('technician', () => {
     await fireEvent.press(screen.getByTestId('ordenes.filtro.cerradas'));
     expect(tarjetas()).toEqual(['4']);
     expect(within(screen.getByTestId('ordenes.tarjeta.4')).getByText('100%')).toBeTruthy();
+    expect(screen.getByTestId('ordenes.progreso.4')).toHaveStyle({ width: '100%', backgroundColor: c.verde });
+    await fireEvent.press(screen.getByTestId('ordenes.filtro.mias'));
+    expect(screen.getByTestId('ordenes.progreso.1')).toHaveStyle({ backgroundColor: c.marca });
   });
 
   test('pressing the chosen chip again returns to "Mis órdenes"', async () => {

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
 import { Alert, type AlertButton } from 'react-native';
 
+import { carpetaEvidencias } from '@/core/archivos';
 import { listarOps } from '@/core/store';
+import { c } from '@/services/paleta';
 import { fechaHora } from '@/ui/fechas';
 import { prepararEntorno, renderPantalla, type Entorno, type OpcionesEntorno } from '../../tests/entornoApp';
 import { fakeEvidencia, fakeOp, fakePaquete } from '../../tests/fixtures/paquetes';
@@ -78,12 +81,25 @@ test('operations before photos; only rejected items have retry and discard', asy
   expect(screen.queryByText('Todo está sincronizado')).toBeNull();
 });
 
-test('retry while offline puts the operation back to waiting without its message', async () => {
-  const app = await abrir({ ops: [comentario({ id: 'op-r', estado: 'rechazada', mensaje: 'No.' })] });
-  await fireEvent.press(screen.getByTestId('pendientes.reintentar.op-r'));
-  await waitFor(() => expect(within(screen.getByTestId('pendientes.op.op-r')).getByText('Por enviar')).toBeTruthy());
+test.each<[string, () => OpcionesEntorno, string, string, RegExp]>([
+  ['an operation', () => ({ ops: [comentario({ id: 'r', estado: 'rechazada', mensaje: 'No.' })] }), 'pendientes', 'pendientes.op.r', /^Por enviar$/],
+  [
+    'a photo',
+    () => ({ evidencias: [fakeEvidencia({ id: 'r', estado: 'rechazada', mensaje: 'No.', uri: carpetaEvidencias() + 'r.jpg' })] }),
+    'pendientes.foto',
+    'pendientes.foto.r',
+    / · Por subir$/,
+  ],
+])('retry while offline puts %s back to waiting without its message or red border', async (_caso, cola, prefijo, tarjeta, esperando) => {
+  const app = await abrir(cola());
+  // the photo's file is on the phone, so the pass the retry starts keeps it waiting
+  for (const ev of app.estado().evidencias) new File(ev.uri).write('jpeg');
+  expect(screen.getByTestId(tarjeta)).toHaveStyle({ borderColor: '#fecaca' });
+  await fireEvent.press(screen.getByTestId(`${prefijo}.reintentar.r`));
+  await waitFor(() => expect(within(screen.getByTestId(tarjeta)).getByText(esperando)).toBeTruthy());
   expect(screen.queryByText('No.')).toBeNull();
-  expect(app.estado().ops[0]).toMatchObject({ id: 'op-r', estado: 'pendiente' });
+  expect(screen.getByTestId(tarjeta)).toHaveStyle({ borderColor: c.grisClaro });
+  expect([...app.estado().ops, ...app.estado().evidencias]).toEqual([expect.objectContaining({ id: 'r', estado: 'pendiente', mensaje: null })]);
 });
 
 describe('discard', () => {

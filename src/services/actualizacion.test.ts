@@ -7,6 +7,7 @@ import * as Intentos from 'expo-intent-launcher';
 import { ponerToken } from '@/core/api';
 import { cambiarUrlServidor } from '@/core/store';
 import { prepararBaseDePrueba, type BaseDePrueba } from '../../tests/baseDePrueba';
+import { medirPlazo } from '../../tests/plazo';
 import { arrancarServidorGuion, urlSinServidor, type ServidorGuion } from '../../tests/servidorGuion';
 
 import {
@@ -140,12 +141,11 @@ describe('against a server', () => {
       await expect(intento).rejects.toThrow(mensaje);
     });
 
-    test('gives up on a server that does not answer in time', async () => {
-      ponerTiempoConsulta(150);
+    test('gives up on a server that does not answer within 15 s', async () => {
       servidor.cuando('GET /api/v1/app/version', { colgar: true });
-      const inicio = Date.now();
-      await expect(consultarVersion()).rejects.toThrow('Tiempo de espera agotado.');
-      expect(Date.now() - inicio).toBeLessThan(3000);
+      const plazo = await medirPlazo(consultarVersion, () => servidor.de('GET /api/v1/app/version').length > 0, 15_000);
+      expect(plazo.antes).toBeUndefined();
+      expect(plazo.alLimite).toEqual({ error: new Error('Tiempo de espera agotado.') });
     });
 
     test('fails when nothing listens', async () => {

@@ -90,6 +90,16 @@ describe('the lock after time in the background', () => {
     expect(l.estado().bloqueada).toBe(bloqueada);
   });
 
+  test('an "active" report without a time away does not lock', async () => {
+    const { l, reloj, primerPlano } = await arrancar({ ...sesion, online: false, huella: { usuario: 'ana', llave: 'k' } });
+    biometria.proximaVerificacion(true);
+    await l.acciones.desbloquear();
+    await reloj.avanzar(200_000);
+    primerPlano.cambiar('active');
+    await dejarCorrer();
+    expect(l.estado().bloqueada).toBe(false);
+  });
+
   test('unlocking asks for the identity with "Ingresa a Ventrik" and stays locked when cancelled', async () => {
     const { l } = await arrancar({ ...sesion, online: false, huella: { usuario: 'ana', llave: 'k' } });
     expect(l.estado().bloqueada).toBe(true);
@@ -107,8 +117,10 @@ describe('the version check', () => {
     expect(l.estado()).toMatchObject({ bloqueada: true, huellaActiva: true, huellaPermitida: false });
 
     srv.cuando(VERSION, { json: { latestVersion: '1.0.0' } });
-    await l.acciones.buscarActualizacion(true);
-    expect(l.estado().huellaPermitida).toBe(true);
+    const busqueda = l.acciones.buscarActualizacion(true);
+    expect(l.estado().buscandoActualizacion).toBe(true);
+    await busqueda;
+    expect(l.estado()).toMatchObject({ huellaPermitida: true, buscandoActualizacion: false });
   });
 
   test('a manual check that fails shows its error; an automatic one leaves the previous answer', async () => {
@@ -206,6 +218,7 @@ describe('fingerprint sign-in', () => {
     const { l } = await arrancar({ ...sesion, online: false });
     biometria.proximaVerificacion(confirmado);
     await expect(l.acciones.activarHuella()).resolves.toBe(activada);
+    expect(biometria.promptsMostrados().at(-1)?.promptMessage).toBe('Confirma tu identidad para activar el ingreso con huella');
     expect(l.estado().huellaUsuario).toBe(activada ? 'ana' : undefined);
     expect(almacen.itemGuardado('huella_usuario')?.valor).toBe(activada ? 'ana' : undefined);
     if (activada) {
@@ -261,6 +274,8 @@ describe('fingerprint sign-in', () => {
     expect(l.estado().bloqueada).toBe(true);
     if (cancelar) almacen.cancelarProximoPrompt();
     await l.acciones.desactivarHuella();
+    // the request is not awaited: give one that would be sent the time to arrive
+    await new Promise((r) => setTimeout(r, 100));
     expect(l.estado()).toMatchObject({ huellaUsuario: undefined, bloqueada: false });
     expect(almacen.itemGuardado('huella_usuario')).toBeUndefined();
     await waitFor(() => expect(srv.de('POST /api/v1/auth/huella/desactivar')).toHaveLength(avisados));

@@ -25,7 +25,7 @@ import {
 import { fakeEvidencia, fakeOp, fakeOrden, fakePaquete, fakeUsuario } from '../../../tests/fixtures/paquetes';
 import { arrancarServidorGuion, leerFormulario, urlSinServidor, type ServidorGuion } from '../../../tests/servidorGuion';
 
-import { CADA_PENDIENTES, CADA_VERSION, DEMORA_PASE, type LogicaApp } from './logica';
+import type { LogicaApp } from './logica';
 
 const SUBIDA = 'POST /api/v1/sync/subida';
 const BAJADA = 'GET /api/v1/sync/bajada';
@@ -148,7 +148,7 @@ describe('start-up', () => {
     expect(l.estado().actualizacion.hayNueva).toBe(true);
     expect(srv.de(VERSION)).toHaveLength(1);
 
-    await reloj.avanzar(CADA_VERSION - 1);
+    await reloj.avanzar(1_799_999);
     expect(srv.de(VERSION)).toHaveLength(1);
     await reloj.avanzar(1);
     await waitFor(() => expect(srv.de(VERSION)).toHaveLength(2));
@@ -158,7 +158,7 @@ describe('start-up', () => {
     responderComoServidor(srv, { paquete: conPaso(false) });
     const { reloj } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false });
     await waitFor(() => expect(srv.de(VERSION)).toHaveLength(1));
-    await reloj.avanzar(CADA_VERSION);
+    await reloj.avanzar(1_800_000);
     await dejarCorrer(5);
     expect(srv.de(VERSION)).toHaveLength(1);
   });
@@ -241,7 +241,7 @@ describe('when a pass runs', () => {
     expect(op.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(new Date(op.creado_en).toISOString()).toBe(op.creado_en);
     expect(pasoHecho(l)).toBe(true);
-    await reloj.avanzar(5 * DEMORA_PASE);
+    await reloj.avanzar(2000);
     expect(srv.de(SUBIDA)).toHaveLength(0);
 
     await ponerRed(true);
@@ -255,6 +255,9 @@ describe('when a pass runs', () => {
     await ponerRed(true, null);
     expect(l.estado().online).toBe(true);
     await waitFor(() => expect(srv.de(BAJADA)).toHaveLength(1));
+    // no network at all, reachability not known yet (as Android first reports it)
+    await ponerRed(false, null);
+    expect(l.estado().online).toBe(false);
   });
 
   test('two operations queued 300 ms apart go in the one pass the first starts', async () => {
@@ -262,7 +265,10 @@ describe('when a pass runs', () => {
     const a = l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'uno', interno: false }, 'Comentario en OT-0015');
     await reloj.avanzar(300);
     const b = l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'dos', interno: false }, 'Comentario en OT-0015');
-    await reloj.avanzar(100);
+    const armados = reloj.armados();
+    await reloj.avanzar(99);
+    expect(reloj.armados()).toBe(armados); // the first one-shot is still waiting at 399 ms
+    await reloj.avanzar(1);
     await waitFor(() => expect(l.estado().ops).toHaveLength(0));
     await reloj.avanzar(400);
     await quieto(l);
@@ -277,25 +283,33 @@ describe('when a pass runs', () => {
     await reloj.avanzar(600);
     const b = l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'dos', interno: false }, 'c');
     await waitFor(() => expect(srv.de(BAJADA)).toHaveLength(1));
-    await reloj.avanzar(DEMORA_PASE);
+    await reloj.avanzar(400);
     bajada.abrir();
     await quieto(l);
     expect(subidas()).toEqual([[a.id]]);
     expect(l.estado().ops.map((o) => o.id)).toEqual([b.id]);
 
-    await reloj.avanzar(CADA_PENDIENTES - 1000);
+    // the check is armed when the watch starts, 1000 ms before this point
+    await reloj.avanzar(58_999);
+    await quieto(l);
+    expect(subidas()).toEqual([[a.id]]);
+    await reloj.avanzar(1);
     await waitFor(() => expect(l.estado().ops).toHaveLength(0));
     expect(subidas()).toEqual([[a.id], [b.id]]);
   });
 
   test('the 60 s check runs only when something is pending', async () => {
-    const { l, reloj } = await enLineaYQuieto();
-    await reloj.avanzar(CADA_PENDIENTES);
+    // refused items wait for the user, not for the next pass
+    const { l, reloj } = await enLineaYQuieto({
+      ops: [marcarPaso({ estado: 'rechazada', mensaje: 'No.' })],
+      evidencias: [fotoEnDisco({ estado: 'rechazada', mensaje: 'No.' })],
+    });
+    await reloj.avanzar(60_000);
     await dejarCorrer(5);
     expect(srv.de(BAJADA)).toHaveLength(0);
     await ponerRed(false);
     l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'uno', interno: false }, 'c');
-    await reloj.avanzar(CADA_PENDIENTES);
+    await reloj.avanzar(60_000);
     await dejarCorrer(5);
     expect(srv.de(SUBIDA)).toHaveLength(0);
     await ponerRed(true);
@@ -306,14 +320,14 @@ describe('when a pass runs', () => {
     const rechazada = marcarPaso({ estado: 'rechazada', mensaje: 'No.' });
     const otra = fakeOp('ot.comentario', { ot_id: 15, texto: 'x', interno: false });
     responderComoServidor(srv, { paquete: conPaso(false) });
-    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, ops: [rechazada, otra] });
+    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, ops: [otra, rechazada] });
     expect(l.estado()).toMatchObject({ pendientes: 1, rechazadas: 1 });
     expect(pasoHecho(l)).toBe(false);
 
     l.acciones.reintentarOp(rechazada.id);
-    expect(l.estado().ops[0]).toMatchObject({ id: rechazada.id, estado: 'pendiente', mensaje: null });
+    expect(l.estado().ops[1]).toMatchObject({ id: rechazada.id, estado: 'pendiente', mensaje: null });
     expect(pasoHecho(l)).toBe(true);
-    await waitFor(() => expect(subidas()).toEqual([[rechazada.id, otra.id]]));
+    await waitFor(() => expect(subidas()).toEqual([[otra.id, rechazada.id]]));
     l.acciones.reintentarOp('no-existe');
     await quieto(l);
     expect(srv.de(SUBIDA)).toHaveLength(1);
@@ -323,7 +337,7 @@ describe('when a pass runs', () => {
     const { l, reloj } = await enLineaYQuieto();
     srv.luego(SUBIDA, { estado: 401 });
     l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'uno', interno: false }, 'c');
-    await reloj.avanzar(DEMORA_PASE);
+    await reloj.avanzar(400);
     await waitFor(() => expect(l.estado().sesionVencida).toBe(true));
     expect(l.estado()).toMatchObject({
       mensajeSync: 'La sesión venció. Inicia sesión para sincronizar.',
@@ -336,7 +350,7 @@ describe('when a pass runs', () => {
     expect(l.estado()).toMatchObject({ sesionVencida: false, mensajeSync: undefined, pendientes: 0 });
   });
 
-  test('a failed pass without a message shows the generic one; the queue keeps what was not sent', async () => {
+  test('a failed pass shows its message, or the generic one when it has none; what was sent stays sent', async () => {
     const { l } = await enLineaYQuieto();
     srv.cuando(BAJADA, { estado: 503 });
     l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'uno', interno: false }, 'c');
@@ -344,6 +358,13 @@ describe('when a pass runs', () => {
     expect(r).toMatchObject({ ok: false, sinConexion: true });
     expect(l.estado()).toMatchObject({ mensajeSync: 'El servidor tuvo un problema. Se reintentará.', pendientes: 0 });
     expect(l.estado().sincronizando).toBe(false);
+
+    // the store refuses the downloaded package without a word
+    entorno!.base.driver.run("CREATE TRIGGER muda BEFORE INSERT ON kv WHEN NEW.clave = 'paquete' BEGIN SELECT RAISE(ABORT, ''); END");
+    srv.cuando(BAJADA, { json: conPaso(true) });
+    expect(await l.acciones.sincronizar()).toMatchObject({ ok: false, mensaje: '' });
+    expect(l.estado()).toMatchObject({ mensajeSync: 'No se pudo sincronizar.', sincronizando: false });
+    expect(pasoHecho(l)).toBe(false);
   });
 });
 
@@ -605,7 +626,7 @@ describe('photos', () => {
     expect(existe(ev)).toBe(true);
     expect(l.estado().pendientes).toBe(1);
     // offline: nothing scheduled
-    await reloj.avanzar(DEMORA_PASE);
+    await reloj.avanzar(400);
     expect(srv.de('POST /api/v1/archivos')).toHaveLength(0);
   });
 
@@ -620,18 +641,20 @@ describe('photos', () => {
   });
 
   test('discarding a photo deletes its record and its file; a retry sends it again', async () => {
-    const fuera = fotoEnDisco();
+    const otra = fotoEnDisco();
     const rechazada = fotoEnDisco({ estado: 'rechazada', mensaje: 'No' });
+    const fuera = fotoEnDisco();
     responderComoServidor(srv, { paquete: conPaso(false) });
-    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, evidencias: [fuera, rechazada] });
+    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, evidencias: [otra, rechazada, fuera] });
     l.acciones.descartarEvidencia(fuera.id);
-    expect(l.estado().evidencias.map((e) => e.id)).toEqual([rechazada.id]);
+    expect(l.estado().evidencias.map((e) => e.id)).toEqual([otra.id, rechazada.id]);
     await waitFor(() => expect(existe(fuera)).toBe(false));
+    expect(existe(otra)).toBe(true);
 
     l.acciones.reintentarEvidencia(rechazada.id);
-    expect(l.estado().evidencias[0]).toMatchObject({ estado: 'pendiente', mensaje: null });
+    expect(l.estado().evidencias[1]).toMatchObject({ id: rechazada.id, estado: 'pendiente', mensaje: null });
     await waitFor(() => expect(l.estado().evidencias).toEqual([]));
-    expect(srv.de('POST /api/v1/archivos')).toHaveLength(1);
+    expect(srv.de('POST /api/v1/archivos')).toHaveLength(2);
   });
 });
 

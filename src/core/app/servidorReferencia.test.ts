@@ -7,7 +7,7 @@ import { listarOps } from '@/core/store';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../../../server/testing';
 import { almacen, crearLogica, crearRelojFalso, dejarCorrer, prepararEntorno, type Entorno } from '../../../tests/entornoApp';
 
-import { DEMORA_PASE, type LogicaApp } from './logica';
+import type { LogicaApp } from './logica';
 
 let srv: ServidorPrueba;
 let entorno: Entorno | undefined;
@@ -44,7 +44,7 @@ test('sign in, queue a comment, see it come back from the server, sign out', asy
   const local = () => l.estado().datos!.ordenes.find((o) => o.id === orden!.id)!.seguimientos.at(-1);
   expect(local()).toMatchObject({ texto: 'Revisado el drenaje', pendiente: true });
 
-  await reloj.avanzar(DEMORA_PASE);
+  await reloj.avanzar(400);
   await waitFor(() => expect(l.estado()).toMatchObject({ pendientes: 0, rechazadas: 0, sincronizando: false }));
   expect(local()).toMatchObject({ texto: 'Revisado el drenaje', tipo: 'comentario' });
   expect(local()?.pendiente).toBeUndefined();

@@ -26,7 +26,8 @@ describe('ot.crear', () => {
     tmp_id: 'tmp:c1',
     titulo: 'Instalar split',
     descripcion: null,
-    tipo: 'correctivo',
+    // not the default type, so a rule that drops the chosen one shows
+    tipo: 'proyecto',
     prioridad: 'alta' as const,
     cliente_id: null,
     equipos: [10, 99],
@@ -42,7 +43,7 @@ describe('ot.crear', () => {
       folio: 'Nueva',
       titulo: 'Instalar split',
       descripcion: null,
-      tipo: 'correctivo',
+      tipo: 'proyecto',
       prioridad: 'alta',
       estado: 'pendiente',
       situacion: 'en_tiempo',
@@ -354,9 +355,9 @@ describe('client actions', () => {
     ['without cliente_puede', undefined, undefined],
   ])('portal.evaluar %s', (_caso, puede, despues) => {
     const p = fakePaquete({ ordenes: [fakeOrden({ estado: 'completada', cliente_puede: puede })] });
-    const datos = { ot_id: 15, calificacion: '4' as unknown as number, cumplido: 1 as unknown as boolean, comentario_cliente: null };
+    const datos = { ot_id: 15, calificacion: '4' as unknown as number, cumplido: 1 as unknown as boolean, comentario_cliente: 'Muy puntual' };
     const o = ordenDe(vistaCon(p, fakeOp('portal.evaluar', datos)), 15);
-    expect(o.evaluacion).toEqual({ calificacion: 4, cumplido: true, comentario: null });
+    expect(o.evaluacion).toEqual({ calificacion: 4, cumplido: true, comentario: 'Muy puntual' });
     expect(o.cliente_puede).toEqual(despues);
     expect(o.seguimientos).toEqual([]);
   });

@@ -1,4 +1,18 @@
-import { ahora } from './formulario';
+import type { Medicion, PasoChecklist } from '@/core/paquete';
+import { fakeEquipo } from '../../../tests/fixtures/paquetes';
+
+import { ahora, hayMarcas } from './formulario';
+
+describe('hayMarcas: what a change of type would lose', () => {
+  const medicion = (valores: Partial<Medicion>): Medicion => ({ nombre: 'Corriente', modo: 'trifasica', unidad: 'A', ...valores });
+  test.each<[string, PasoChecklist[], Medicion[], boolean]>([
+    ['nothing ticked, measurements left empty', [{ texto: 'Limpiar', hecho: false }], [medicion({ valor: '', l1: '', l2: null })], false],
+    ['one of two measurements with a value', [], [medicion({ valor: '' }), medicion({ l3: '4.5' })], true],
+    ['a ticked task', [{ texto: 'Limpiar', hecho: true }], [], true],
+  ])('%s', (_caso, checklist, mediciones, esperado) => {
+    expect(hayMarcas({ ...fakeEquipo(), checklist, mediciones })).toBe(esperado);
+  });
+});
 
 describe('ahora', () => {
   const instante = new Date('2026-12-31T23:59:30.000Z');

@@ -10,7 +10,7 @@ const datos: Pick<Paquete, 'ordenes' | 'planes' | 'maquinas'> = {
   ordenes: [
     fakeOrden({ id: 1, folio: 'OT-1', tipo: 'preventivo', estado: 'pendiente', fecha_vencimiento: '2026-04-02', equipos: [fakeEquipo({ maquina_id: 10 })] }),
     // no due date: listed under its start date
-    fakeOrden({ id: 2, folio: 'OT-2', tipo: 'preventivo', estado: 'en_progreso', fecha_vencimiento: null, fecha_inicio: '2026-03-14', equipos: [] }),
+    fakeOrden({ id: 2, folio: 'OT-2', tipo: 'preventivo', estado: 'en_progreso', fecha_vencimiento: '', fecha_inicio: '2026-03-14', equipos: [] }),
     fakeOrden({ id: 3, tipo: 'correctivo', fecha_vencimiento: '2026-03-20' }),
     fakeOrden({ id: 4, tipo: 'preventivo', estado: 'completada', fecha_vencimiento: '2026-03-20' }),
     fakeOrden({ id: 5, tipo: 'preventivo', estado: 'cancelada', fecha_vencimiento: '2026-03-20' }),
@@ -31,10 +31,11 @@ const datos: Pick<Paquete, 'ordenes' | 'planes' | 'maquinas'> = {
 };
 
 describe('construirAgenda', () => {
-  const agenda = construirAgenda(datos, HOY);
+  // built inside each test, where a mutation tool's switched-on change reaches it
+  const agenda = () => construirAgenda(datos, HOY);
 
   test('keeps open preventive orders and dated plans, by date; same date: orders before plans', () => {
-    expect(agenda.map((e) => [e.clave, e.fecha, e.atrasada])).toEqual([
+    expect(agenda().map((e) => [e.clave, e.fecha, e.atrasada])).toEqual([
       ['plan:21', '2026-03-01', true],
       ['ot:2', '2026-03-14', true],
       ['ot:6', HOY, false],
@@ -51,11 +52,11 @@ describe('construirAgenda', () => {
     // machine not in the view: the line begins with the separator
     ['plan:21', ' · Mensual'],
   ])('detail of %s', (clave, detalle) => {
-    expect(agenda.find((e) => e.clave === clave)?.detalle).toBe(detalle);
+    expect(agenda().find((e) => e.clave === clave)?.detalle).toBe(detalle);
   });
 
   test('order entries keep id and state', () => {
-    expect(agenda.find((e) => e.clave === 'ot:6')).toMatchObject({ otId: 6, estado: 'en_espera' });
+    expect(agenda().find((e) => e.clave === 'ot:6')).toMatchObject({ otId: 6, estado: 'en_espera' });
   });
 
   test('nothing to list', () => {
@@ -80,6 +81,10 @@ describe('months', () => {
     ['pt-PT', 'Março de 2026'],
   ])('label in %s', (local, esperado) => {
     expect(etiquetaMes('2026-03-01', local)).toBe(esperado);
+  });
+
+  test('a date that cannot be read is shown as it stands', () => {
+    expect(etiquetaMes('pronto', 'es-GT')).toBe('pronto');
   });
 });
 

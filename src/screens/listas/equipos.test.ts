@@ -16,6 +16,8 @@ describe('filtrarMaquinas', () => {
     ['inventory number not shown on the card', null, 'inv-0042', [1]],
     ['serial in capitals', null, 'sn-77', [1]],
     ['brand', null, ' BOHN ', [3]],
+    ['code with spaces around', null, '  m-3  ', [3]],
+    ['name and brand together', null, 'chiller carrier', [1]],
     ['client and search together', 6, 'chiller', []],
   ])('%s', (_caso, cliente, busqueda, esperado) => {
     expect(filtrarMaquinas(maquinas, { cliente, busqueda }).map((m) => m.id)).toEqual(esperado);

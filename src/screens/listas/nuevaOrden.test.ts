@@ -21,7 +21,7 @@ const maquinas: Maquina[] = [
 
 describe('linked client and machines', () => {
   test('opened from a machine: chosen and its client set', () => {
-    expect(formInicial(1, 5)).toMatchObject({ cliente: 5, equipos: [1], tipo: 'correctivo', prioridad: 'media' });
+    expect(formInicial(1, 5)).toEqual({ titulo: '', descripcion: '', contacto: '', cliente: 5, equipos: [1], tipo: 'correctivo', prioridad: 'media', busqueda: '' });
     expect(formInicial()).toMatchObject({ cliente: null, equipos: [] });
   });
 

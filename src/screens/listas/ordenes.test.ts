@@ -1,7 +1,7 @@
 import type { Orden } from '@/core/paquete';
 import { fakeEquipo, fakeMaquina, fakeOrden } from '../../../tests/fixtures/paquetes';
 
-import { filtrarOrdenes, filtroVigente, indexarMaquinas, lineasBusqueda, textoEquipos, type FiltroOrdenes } from './ordenes';
+import { anchoProgreso, filtrarOrdenes, filtroVigente, indexarMaquinas, lineasBusqueda, textoEquipos, type FiltroOrdenes } from './ordenes';
 
 const maquinas = indexarMaquinas([
   fakeMaquina({ id: 10, nombre: 'minisplit sala de juntas' }),
@@ -29,6 +29,8 @@ describe('filtrarOrdenes', () => {
     // a machine name written in small letters, searched in capitals
     ['abiertas', 'MINISPLIT', [3]],
     ['abiertas', '  ot-2 ', [2]],
+    // across the client's name and the machine's
+    ['abiertas', 'sol minisplit', [3]],
     // only spaces: the whole filtered list
     ['mias', '   ', ['tmp:a', 1, 2]],
     ['cerradas', 'hotel', [4]],
@@ -44,6 +46,11 @@ describe('filtrarOrdenes', () => {
 
   test('without a view the list is empty', () => {
     expect(filtrarOrdenes(undefined, { filtro: 'abiertas', busqueda: '', usuarioId: 7, maquinas })).toEqual([]);
+  });
+
+  test('an order without a responsible whose machine is not in the view is found by its helper', () => {
+    const sinResponsable = fakeOrden({ id: 6, responsable: null, ayudantes: [{ id: 7, name: 'Ana' }], equipos: [fakeEquipo({ maquina_id: 99 })] });
+    expect(filtrarOrdenes([sinResponsable], { filtro: 'mias', busqueda: 'ot-0015', usuarioId: 7, maquinas }).map((o) => o.id)).toEqual([6]);
   });
 
   test('a user id sent as text still matches a numeric responsible', () => {
@@ -65,6 +72,14 @@ describe('filtroVigente', () => {
   ])('%s in client mode %s gives %s', (filtro, cliente, esperado) => {
     expect(filtroVigente(filtro, cliente)).toBe(esperado);
   });
+});
+
+test.each([
+  [40, 40],
+  [150, 100],
+  [-5, 0],
+])('a progress of %i fills %i%% of the bar', (progreso, ancho) => {
+  expect(anchoProgreso(progreso)).toBe(ancho);
 });
 
 describe('textoEquipos', () => {

@@ -24,10 +24,11 @@ describe('reading broken list fields', () => {
   });
 
   test('client chips: one per usable id, first record wins, names as text', () => {
-    const clientes = [{ id: 1, nombre: 'Hotel Sol' }, null, { id: '1', nombre: 'copia' }, { id: {}, nombre: 'x' }, { id: 2, nombre: {} }];
+    const clientes = [{ id: 1, nombre: 'Hotel Sol' }, null, { id: '1', nombre: 'copia' }, { id: {}, nombre: 'x' }, { id: 2, nombre: {} }, { id: 'c-9', nombre: 'Clínica' }];
     expect(opcionesPorId(clientes)).toEqual([
       { valor: 1, texto: 'Hotel Sol' },
       { valor: 2, texto: '' },
+      { valor: 'c-9', texto: 'Clínica' },
     ]);
   });
 

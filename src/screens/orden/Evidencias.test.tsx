@@ -42,9 +42,19 @@ test('five gallery images are queued in the picker order, all with the category 
   selector.proximaGaleria(['file:///g/1.jpg', 'file:///g/2.jpg', 'file:///g/3.jpg', 'file:///g/4.jpg', 'file:///g/5.jpg']);
   const app = await abrir();
   await fireEvent.press(screen.getByTestId(`${T}.categoria.antes`));
+  const soltar = manipulador.__retenerSiguiente();
   await act(async () => {
     await fireEvent.press(screen.getByTestId(`${T}.galeria`));
   });
+  // While they are saved, "Tomar foto" spins and takes no tap, "Galería" is disabled.
+  await waitFor(() => expect(manipulador.__manipulaciones()).toHaveLength(1));
+  expect(screen.getByTestId(`${T}.camara.cargando`)).toBeTruthy();
+  expect(screen.getByTestId(`${T}.galeria`)).toBeDisabled();
+  selector.proximaCamara(['file:///c/otra.jpg']);
+  await fireEvent.press(screen.getByTestId(`${T}.camara`));
+  await fireEvent.press(screen.getByTestId(`${T}.galeria`));
+  expect(selector.usosSelector()).toHaveLength(1);
+  await act(async () => soltar());
   await waitFor(() => expect(app.estado().evidencias).toHaveLength(5));
   expect(app.estado().evidencias.map((e) => [e.categoria, e.destino, e.ref, e.ot_ref])).toEqual(
     Array(5).fill(['antes', 'ot', '15', '15']),

@@ -58,6 +58,15 @@ describe('completion', () => {
     expect(app.estado().ops).toHaveLength(0);
   });
 
+  test('on shift the sheet asks for no hours and sends none', async () => {
+    const app = await abrir({}, fakeUsuario({ asistencia: { entrada_at: '2026-05-06T11:00:00.000Z' } }));
+    await fireEvent.press(screen.getByTestId('orden.completar'));
+    expect(screen.queryByTestId('orden.hoja.completar.horas')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('orden.hoja.completar.trabajo'), 'Limpieza general');
+    await fireEvent.press(screen.getByTestId('orden.hoja.completar.guardar'));
+    expect(ultimaOp(app)).toMatchObject({ tipo: 'ot.completar', datos: { trabajo_realizado: 'Limpieza general', horas: null } });
+  });
+
   test('an order without client has the short blue notice', async () => {
     await abrir({ cliente: null });
     await fireEvent.press(screen.getByTestId('orden.completar'));

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, Linking } from 'react-native';
 
 import type { Orden, Paquete, Seguimiento } from '@/core/paquete';
+import { c } from '@/services/paleta';
 import { fakeEquipo, fakeOrden, fakePaquete, fakeUsuario } from '../../../tests/fixtures/paquetes';
 import { prepararEntorno, renderPantalla, type ConPantalla, type Entorno } from '../../../tests/entornoApp';
 import { arrancarServidorGuion, type ServidorGuion } from '../../../tests/servidorGuion';
@@ -388,7 +389,7 @@ describe('service record and signature', () => {
     expect(screen.getByTestId('firma.nombre').props.value).toBe('');
   });
 
-  test('a failed capture shows its message and keeps name and strokes; nothing is queued', async () => {
+  test('a failed capture shows its message and keeps name and strokes; nothing is queued; closing empties the pad', async () => {
     captura.proximaCaptura(new Error('Sin memoria'));
     const app = await abrir(conOrden({}));
     await fireEvent.press(screen.getByTestId('orden.firmar'));
@@ -408,6 +409,17 @@ describe('service record and signature', () => {
     expect(screen.queryByTestId('firma.error')).toBeNull();
     expect(screen.getByText('Firme aquí')).toBeTruthy();
     expect(screen.getByTestId('firma.nombre').props.value).toBe('Luis');
+
+    // Closed by its close control with a name, a stroke and an error, it reopens empty.
+    await fireEvent.press(screen.getByTestId('firma.guardar'));
+    expect(screen.getByTestId('firma.error')).toHaveTextContent('El cliente debe firmar en el recuadro.');
+    await fireEvent(caja, 'responderGrant', { nativeEvent: { locationX: 2, locationY: 2 } });
+    await fireEvent.press(screen.getByTestId('firma.cerrar'));
+    await waitFor(() => expect(screen.queryByTestId('firma')).toBeNull());
+    await fireEvent.press(screen.getByTestId('orden.firmar'));
+    expect(screen.getByText('Firme aquí')).toBeTruthy();
+    expect(screen.getByTestId('firma.nombre').props.value).toBe('');
+    expect(screen.queryByTestId('firma.error')).toBeNull();
   });
 
   test('signing again: the queued picture wins over the server one at once', async () => {
@@ -452,12 +464,14 @@ describe('completed order', () => {
     evaluacion: { calificacion: 4, cumplido: false, comentario: 'Tarde' },
   };
 
-  test('work done, rating stars and the report failure alert', async () => {
+  test('work done, a full green bar, rating stars and the report failure alert', async () => {
     const srv: ServidorGuion = await arrancarServidorGuion();
     try {
       srv.cuando('GET /api/v1/ordenes/15/informe', { estado: 404, texto: 'no' });
       await abrir(conOrden(completada), 15, srv.url);
       expect(screen.getByText('Se limpió todo')).toBeTruthy();
+      expect(screen.getByTestId('orden.progreso.barra')).toHaveStyle({ width: '100%', backgroundColor: c.verde });
+      expect(screen.queryByTestId('orden.sinEnviar')).toBeNull();
       expect(screen.getByText('★★★★☆')).toBeTruthy();
       expect(screen.getByText('Servicio no cumplido')).toBeTruthy();
       await act(async () => {
@@ -489,9 +503,10 @@ describe('completed order', () => {
     }
   });
 
-  test('no report button on an order made on the phone', async () => {
+  test('an order made on the phone: marked "Sin enviar" in the header, no report button', async () => {
     await abrir(conOrden({ ...completada, local: true }));
     expect(screen.queryByTestId('orden.informe')).toBeNull();
+    expect(screen.getByTestId('orden.sinEnviar')).toHaveTextContent('Sin enviar');
   });
 });
 

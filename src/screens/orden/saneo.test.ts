@@ -71,19 +71,26 @@ describe('broken records become drawable', () => {
         titulo: ['x'],
         contacto: { id: 1 },
         cliente: { id: 5, nombre: { a: 1 } },
-        seguimientos: [{ id: 1, usuario: { id: 3, nombre: 'objeto' }, tipo: 'avance', texto: {}, creado_at: 5 }],
+        progreso: { valor: 40 },
+        seguimientos: [{ id: 1, usuario: { id: 3, nombre: 'objeto' }, tipo: 'avance', texto: {}, creado_at: 5, progreso: '40', horas: {} }],
         checklist: [{ texto: { id: 3 }, hecho: 'si' }],
+        archivos: [
+          { id: 4, nombre: 'a.jpg', mime: 'image/jpeg', categoria: 'evidencia', url: '/f/4', local: { uri: 'x' } },
+          { id: 5, nombre: 'b.jpg', mime: 'image/jpeg', categoria: 'evidencia', url: '/f/5', local: '' },
+        ],
       }),
     );
-    expect([o.folio, o.titulo, o.contacto, o.cliente?.nombre]).toEqual(['', '', null, '']);
-    expect(o.seguimientos[0]).toMatchObject({ usuario: null, texto: null, creado_at: '5' });
+    expect([o.folio, o.titulo, o.contacto, o.cliente?.nombre, o.progreso]).toEqual(['', '', null, '', 0]);
+    expect(o.seguimientos[0]).toMatchObject({ usuario: null, texto: null, creado_at: '5', progreso: null, horas: null });
     expect(o.checklist).toEqual([{ texto: '', hecho: false }]);
+    // a photo without a usable local file is drawn from the server's address
+    expect(o.archivos.map((a) => a.local)).toEqual([undefined, undefined]);
   });
 
   test('permissions that are not true are refused', () => {
-    const o = sanearOrden(roto({ permisos: 'todo', cliente_puede: { evaluar: 'si', firmar: true } }));
+    const o = sanearOrden(roto({ permisos: 'todo', cliente_puede: { evaluar: 'si', firmar: 'si' } }));
     expect(o.permisos).toEqual({ ejecutar: false, completar: false, editar: false, cancelar: false });
-    expect(o.cliente_puede).toEqual({ evaluar: false, firmar: true });
+    expect(o.cliente_puede).toEqual({ evaluar: false, firmar: false });
   });
 
   test('an equipment entry keeps its id and gets lists and texts', () => {
@@ -95,8 +102,14 @@ describe('broken records become drawable', () => {
   });
 
   test('types without an id, or listed twice, cannot be chosen', () => {
-    const tipos = sanearTipos([null, { nombre: 'Sin id' }, fakeTipo({ id: 1, trabajos: ['A', 3, null] as never }), fakeTipo({ id: 1, nombre: 'Otra vez' })]);
-    expect(tipos.map((x) => [x.id, x.trabajos])).toEqual([[1, ['A']]]);
+    const tipos = sanearTipos([
+      null,
+      { nombre: 'Sin id' },
+      fakeTipo({ id: 1, trabajos: ['A', 3, null] as never }),
+      fakeTipo({ id: 1, nombre: 'Otra vez' }),
+      fakeTipo({ id: 2, trabajos: 'A' as never }),
+    ]);
+    expect(tipos.map((x) => [x.id, x.trabajos])).toEqual([[1, ['A']], [2, []]]);
     expect(sanearTipos({ 0: 'a' })).toEqual([]);
   });
 });

@@ -63,6 +63,15 @@ describe('alerta in the browser', () => {
     expect(cancelar).toHaveBeenCalledTimes(respuesta ? 0 : 1);
   });
 
+  test.each([
+    [true, [{ text: 'Cancelar', style: 'cancel' as const }, { text: 'Aceptar' }]],
+    [false, [{ text: 'Cancelar', style: 'cancel' as const }, { text: 'Aceptar' }]],
+    [true, [{ text: 'Aceptar' }]],
+  ])('buttons without an action close the dialog quietly (confirm answering %s)', (respuesta, botones) => {
+    confirmar.mockReturnValue(respuesta);
+    expect(() => alerta('Guardado', undefined, botones)).not.toThrow();
+  });
+
   test('a single button is shown with alert and runs its action when closed', () => {
     const seguir = jest.fn();
     alerta('Servidor actualizado', undefined, [{ text: 'Aceptar', onPress: seguir }]);

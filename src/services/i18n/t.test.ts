@@ -58,8 +58,11 @@ describe('t', () => {
     // Outer white space is kept around a translation and around an unknown text.
     ['en', 'Especialidad: ', undefined, 'Specialty: '],
     ['en', '\n\tGuardar  ', undefined, '\n\tSave  '],
+    ['en', '\tGuardar\n', undefined, '\tSave\n'],
     ['en', '\u00a0Guardar\u2009', undefined, '\u00a0Save\u2009'],
     ['en', '  Algo sin traducción  ', undefined, '  Algo sin traducción  '],
+    // Holds a template's fixed words without matching the template.
+    ['en', 'Descargando… pronto', undefined, 'Descargando… pronto'],
     ['en', '   ', undefined, '   '],
     // French puts a space before ":" and "%".
     ['fr', 'Contacto: Juan', undefined, 'Contact : Juan'],
@@ -101,6 +104,7 @@ describe('llenar', () => {
     ['{a}{a}', { a: 'x' }, 'xx'],
     ['falta {x}', {}, 'falta '],
     ['nulo {x}', { x: null }, 'nulo '],
+    ['indefinido {x}', { x: undefined }, 'indefinido '],
     // Replacement patterns in a value are taken literally.
     ['vence {x}', { x: "$& $1 $'" }, "vence $& $1 $'"],
     // Names of Object.prototype are not values.
