@@ -360,7 +360,7 @@ describe('no answer', () => {
     const bytes = Buffer.from(JSON.stringify({ usuario: { id: 1, username: 'Begoña' }, ordenes: [] }));
     const corte = bytes.indexOf(Buffer.from('ñ')) + 1;
     servidor.cuando('GET /api/v1/sync/bajada', { trozos: [bytes.subarray(0, corte), bytes.subarray(corte)], pausaMs: 20 });
-    expect((await api.bajada()).usuario.username).toBe('Begoña');
+    expect(await api.bajada()).toMatchObject({ paquete: { usuario: { username: 'Begoña' } } });
   });
 
   test('a slow but moving download of a large package completes', async () => {
