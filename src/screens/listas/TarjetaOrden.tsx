@@ -58,7 +58,7 @@ export const TarjetaOrden = memo(function TarjetaOrden({ orden, maquinas, onAbri
         <View style={estilos.fila}>
           <View style={estilos.pista}>
             <View
-              testID={`ordenes.progreso.${orden.id}`}
+              testID={`ordenes.progreso.${claveDe(orden.id)}`}
               style={[estilos.relleno, { width: `${progreso}%`, backgroundColor: completada ? c.verde : c.marca }]}
             />
           </View>
