@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reglasCapas = require('./eslint.capas.js');
 const reglasUi = require('./eslint.ui.js');
 
 module.exports = defineConfig([
@@ -13,4 +14,5 @@ module.exports = defineConfig([
     },
   },
   reglasUi,
+  ...reglasCapas,
 ]);

@@ -1,9 +1,10 @@
 // Screens and services draw text only through the app's own translating components:
-// React Native's raw Text and TextInput may be imported inside src/ui alone (and by tests,
-// whose stand-in screens show nothing to users).
+// React Native's raw Text and TextInput may be imported inside the two UI layers alone,
+// src/ui and the navigation shell in src/navegacion (and by tests, whose stand-in screens
+// show nothing to users).
 module.exports = {
   files: ['src/**/*.{ts,tsx}'],
-  ignores: ['src/ui/**', 'src/**/*.test.{ts,tsx}'],
+  ignores: ['src/ui/**', 'src/navegacion/**', 'src/**/*.test.{ts,tsx}'],
   rules: {
     'no-restricted-imports': [
       'error',

@@ -4,7 +4,7 @@ import './src/core/db/temprano';
 import { registerRootComponent } from 'expo';
 
 import { registrarTrabajador } from './src/services/trabajador';
-import App from './src/ui/App';
+import App from './src/navegacion/App';
 
 registerRootComponent(App);
 registrarTrabajador();

@@ -5,10 +5,11 @@
 // reports/mutantes/<module>/unidad/ (the first round) and reports/mutantes/<module>/ (the
 // survivors of the second, which are the ones to read).
 const MODULOS = {
-  // src/core in three parts: store, client, pass and records; the view builder; the state.
+  // src/core in two parts: store, client, pass and records; the view builder. Then the
+  // application state above it.
   core: ['src/core/*.ts', 'src/core/db/*.ts'],
   vista: ['src/core/vista/*.ts'],
-  app: ['src/core/app/*.ts', 'src/core/app/*.tsx'],
+  app: ['src/app/*.ts', 'src/app/*.tsx'],
   reglas: ['src/screens/orden/reglas.ts'],
   listas: ['src/screens/listas/*.ts'],
   formulario: ['src/screens/formato/formulario.ts'],

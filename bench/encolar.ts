@@ -92,7 +92,7 @@ async function main(): Promise<void> {
   const { crearDriverNode } = require('../src/core/db/nodeDriver') as typeof import('../src/core/db/nodeDriver');
   const { ponerDriver } = require('../src/core/db/driver') as typeof import('../src/core/db/driver');
   const store = require('../src/core/store') as typeof import('../src/core/store');
-  const { crearLogicaApp } = require('../src/core/app/logica') as typeof import('../src/core/app/logica');
+  const { crearLogicaApp } = require('../src/app/logica') as typeof import('../src/app/logica');
   const { generarOps, generarPaquete } = require('../tests/fixtures/generarPaquete') as typeof import('../tests/fixtures/generarPaquete');
   /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -45,8 +45,8 @@ function webAlDia() {
 }
 
 let hayWeb = false;
-if (!existsSync(join(raiz, 'src', 'ui', 'App.tsx'))) {
-  aviso('The app sources (src/ui/App.tsx) are missing: no web app to build.');
+if (!existsSync(join(raiz, 'src', 'navegacion', 'App.tsx'))) {
+  aviso('The app sources (src/navegacion/App.tsx) are missing: no web app to build.');
 } else if (webAlDia()) {
   aviso('The web build in dist/ is up to date.');
   hayWeb = true;

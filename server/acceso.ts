@@ -2,7 +2,7 @@
  * Who may see and do what. Every order read or change on behalf of a user goes
  * through these checks, so one client's user never reaches another client's data.
  */
-import type { Db } from './db';
+import type { Db } from './conexion';
 
 export interface FilaUsuario {
   id: number;

@@ -4,10 +4,11 @@
  */
 import Database from 'better-sqlite3';
 
+import type { Db } from './conexion';
 import { migrar } from './migraciones';
 import { instalarRevisiones } from './revisiones';
 
-export type Db = Database.Database;
+export type { Db } from './conexion';
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS ajustes (clave TEXT PRIMARY KEY, valor TEXT NOT NULL);

@@ -3,7 +3,7 @@
  * schema, in place and at once: new columns are added, and quantities kept as floating
  * point become exact whole thousandths.
  */
-import type { Db } from './db';
+import type { Db } from './conexion';
 
 const columnas = (db: Db, tabla: string): string[] =>
   (db.prepare(`PRAGMA table_info(${tabla})`).all() as { name: string }[]).map((c) => c.name);

@@ -14,7 +14,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { filtroOrdenes, type FilaUsuario } from './acceso';
-import type { Db } from './db';
+import type { Db } from './conexion';
 
 const POR_ORDEN: Record<string, string> = {
   ordenes: 'id',

@@ -20,8 +20,8 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProvider, crearLogicaApp, type LogicaApp, type Reloj } from '@/app';
 import { ponerToken } from '@/core/api';
-import { AppProvider, crearLogicaApp, type LogicaApp, type Reloj } from '@/core/app';
 import type { Evidencia, Op } from '@/core/operaciones';
 import type { Id, Paquete } from '@/core/paquete';
 import { agregarEvidencia, agregarOp, cambiarUrlServidor, guardarKv } from '@/core/store';

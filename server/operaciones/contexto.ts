@@ -16,6 +16,7 @@ import { aJson, json, type Db } from '../db';
 import { LARGO_MAX } from '../../src/core/largos';
 import type { DatosPorTipo } from '../../src/core/operaciones';
 import { resolverEquipo, resolverOrden } from '../ids';
+import { rechazar } from './rechazo';
 import { horasEntre, noAntesDe } from './tiempo';
 
 /** The data of a kind as it arrives: every field of the kind may be missing or of any shape. */
@@ -39,12 +40,9 @@ export interface Ctx {
   instante: string;
 }
 
-/** A refusal with the reason the phone shows the user. */
-export class Rechazo extends Error {}
-
-export const rechazar = (mensaje: string): never => {
-  throw new Rechazo(mensaje);
-};
+// The refusal lives apart so that the date checks in ./tiempo can raise it without
+// importing this file back.
+export { Rechazo, rechazar } from './rechazo';
 
 export const ahora = (): string => new Date().toISOString();
 

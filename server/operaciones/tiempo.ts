@@ -6,7 +6,7 @@
  * the change was queued, so a refusal would lose that change for good, even after the
  * clock is put right.
  */
-import { rechazar } from './contexto';
+import { rechazar } from './rechazo';
 
 /** How far ahead of the server a phone's clock may run. */
 export const DESFASE_MS = 10 * 60_000;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import * as actualizacion from '@/services/actualizacion';
 import { c } from '@/services/paleta';
 import { reglaRaiz } from '@/ui/reglaRaiz';

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { puedeInstalar, versionInstalada } from '@/services/actualizacion';
 import { c } from '@/services/paleta';
 import { Boton, Tarjeta, Text } from '@/ui/componentes';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { localActual } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { BannerSync, Text, Vacio } from '@/ui/componentes';

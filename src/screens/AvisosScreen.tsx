@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { useApp } from '@/app';
 import { claveDe } from '@/core/claves';
-import { useApp } from '@/core/app';
 import type { Aviso } from '@/core/paquete';
 import { avisosGuardados, cargarAvisos, leerAvisos } from '@/services/avisos';
 import { c } from '@/services/paleta';

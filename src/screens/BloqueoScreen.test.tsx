@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { reglaRaiz } from '@/ui/reglaRaiz';
 import { biometria, prepararEntorno, renderConApp, type ConApp, type Entorno } from '../../tests/entornoApp';
 import { fakeOp, fakePaquete } from '../../tests/fixtures/paquetes';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { c } from '@/services/paleta';
 import { Boton, Text } from '@/ui/componentes';
 import { confirmarSalida } from '@/ui/confirmarSalida';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { LARGO_MAX } from '@/core/largos';
 import { resumenEstadoEquipo, resumenFormato } from '@/core/operaciones';
 import { ordenAbierta, type EquipoOrden, type Id, type Orden, type TipoEquipo } from '@/core/paquete';

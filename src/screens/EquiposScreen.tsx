@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useApp } from '@/app';
 import { claveDe } from '@/core/claves';
-import { useApp } from '@/core/app';
 import type { Id, Maquina } from '@/core/paquete';
 import { hayEscaner } from '@/services/escaner';
 import { c } from '@/services/paleta';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { leerKv, URL_POR_DEFECTO } from '@/core/store';
 import { autoHuella } from '@/services/huella';
 import { DICCIONARIO } from '@/services/i18n';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { autoHuella } from '@/services/huella';
 import { t } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';

@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { LARGO_MAX } from '@/core/largos';
 import type { Id, Maquina } from '@/core/paquete';
 import { alerta } from '@/services/i18n';

@@ -3,8 +3,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { useApp } from '@/app';
 import { claveDe } from '@/core/claves';
-import { useApp } from '@/core/app';
 import type { Orden } from '@/core/paquete';
 import { t } from '@/services/i18n';
 import { c } from '@/services/paleta';

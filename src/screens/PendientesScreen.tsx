@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import type { Evidencia, Op } from '@/core/operaciones';
 import { alerta, t } from '@/services/i18n';
 import { c } from '@/services/paleta';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { c } from '@/services/paleta';
 import { BannerSync, Boton, Seccion, Text } from '@/ui/componentes';
 import { confirmarSalida } from '@/ui/confirmarSalida';

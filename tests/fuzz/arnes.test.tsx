@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 
 import { informe, recorrer, renderizar, type PantallaFuzz } from './arnes';
 import { conMutaciones, generarCaso, type Mutacion } from './generarFuzz';

@@ -2,7 +2,7 @@
 // with their badges, the sync banner and the first tab.
 import { TurboModuleRegistry } from 'react-native';
 
-import { Raiz } from '@/ui/Raiz';
+import { Raiz } from '@/navegacion/Raiz';
 
 import { probarPantalla, type PantallaFuzz } from './arnes';
 

@@ -113,7 +113,7 @@ function telefonoNucleo(config: ConfigHijo): Telefono {
 
 async function telefonoApp(config: ConfigHijo): Promise<Telefono> {
   // Loaded only here: the application state pulls in every device service.
-  const { crearLogicaApp } = await import('../../src/core/app/logica');
+  const { crearLogicaApp } = await import('../../src/app/logica');
   const logica = crearLogicaApp();
   await logica.iniciar();
   // Signs in when no session was stored, trying again as a user would when it fails.

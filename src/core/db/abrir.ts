@@ -1,6 +1,6 @@
 import { openDatabaseSync } from 'expo-sqlite';
 
-import type { Driver, Parametro } from './driver';
+import type { Driver, Parametro } from './tipos';
 
 const NOMBRE_BASE = 'ventrik_campo.db';
 

@@ -1,6 +1,8 @@
 // The browser's database (sql.js) across reloads, over an in-memory IndexedDB and
 // localStorage. A reload is the page going as a browser lets it go: "pagehide" starts a
 // snapshot write, and the page is gone before IndexedDB answers; its timers go with it.
+import { idiomaEnPaquete } from '@/app/idiomaAceptado';
+
 import { prepararBancoGuion } from '../../../tests/bancoGuion';
 import {
   crearIndexedDbFalso,
@@ -11,7 +13,6 @@ import {
 } from '../../../tests/almacenesNavegador';
 import { fotoDePrueba, opDePrueba } from '../../../tests/registros';
 import type { PeticionRecibida } from '../../../tests/servidorGuion';
-import { idiomaEnPaquete } from '../app/idiomaAceptado';
 import * as store from '../store';
 import { sincronizar } from '../sync';
 import { ponerDriver, type Driver } from './driver';

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import type { Driver, Parametro } from './driver';
+import type { Driver, Parametro } from './tipos';
 
 // In the browser the database is sql.js: SQLite compiled to WebAssembly, held in the
 // page's memory. It survives a reload in two layers:

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { Driver, Parametro } from './driver';
+import type { Driver, Parametro } from './tipos';
 
 export type DriverNode = Driver & {
   /** Closes the connection; the driver must not be used afterwards. */

@@ -7,7 +7,7 @@ import { AppState, BackHandler } from 'react-native';
 import type { Paquete } from '@/core/paquete';
 import { guardarKv, leerKv } from '@/core/store';
 import { irA, navegacion } from '@/ui/navegacion';
-import { Raiz } from '@/ui/Raiz';
+import { Raiz } from '@/navegacion/Raiz';
 
 import { fakeEquipo, fakeMaquina, fakeOrden, fakePaquete, fakeTipo } from '../../../tests/fixtures/paquetes';
 import { prepararEntorno, renderConApp, type ConApp, type Entorno } from '../../../tests/entornoApp';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { useAccionesApp } from '@/core/app';
+import { useAccionesApp } from '@/app';
 import type { Id } from '@/core/paquete';
 
 /** Quiet time after the last change before it is written. */

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import type { Id, Maquina } from '@/core/paquete';
 import { c } from '@/services/paleta';
 import { BannerSync, Tarjeta, Text } from '@/ui/componentes';

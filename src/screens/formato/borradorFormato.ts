@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import { useAccionesApp } from '@/core/app';
+import { useAccionesApp } from '@/app';
 import type { EquipoOrden, Orden } from '@/core/paquete';
 
 import { claveFormato, useBorrador } from '../borrador/useBorrador';

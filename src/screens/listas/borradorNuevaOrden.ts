@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useAccionesApp } from '@/core/app';
+import { useAccionesApp } from '@/app';
 import type { Id } from '@/core/paquete';
 
 import { claveNuevaOrden, useBorrador } from '../borrador/useBorrador';

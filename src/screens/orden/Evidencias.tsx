@@ -2,8 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
+import { useAccionesApp } from '@/app';
 import { claveDe, propia } from '@/core/claves';
-import { useAccionesApp } from '@/core/app';
 import type { Archivo, CategoriaArchivo, Id } from '@/core/paquete';
 import { elegirDeGaleria, tomarFoto, type ResultadoFotos } from '@/services/camara';
 import { alerta, t } from '@/services/i18n';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAccionesApp } from '@/core/app';
+import { useAccionesApp } from '@/app';
 import { LARGO_MAX } from '@/core/largos';
 import { resumenAvance } from '@/core/operaciones';
 import type { Orden } from '@/core/paquete';

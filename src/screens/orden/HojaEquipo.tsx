@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { useApp } from '@/app';
 import { claveDe, numeroDe } from '@/core/claves';
-import { useApp } from '@/core/app';
 import { LARGO_MAX } from '@/core/largos';
 import { nuevoLocalId, resumenEquipoNuevo, resumenEquipos } from '@/core/operaciones';
 import type { Id, Maquina, Orden, TipoEquipo } from '@/core/paquete';

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAccionesApp } from '@/core/app';
+import { useAccionesApp } from '@/app';
 import { LARGO_MAX } from '@/core/largos';
 import { resumenEvaluacion } from '@/core/operaciones';
 import type { Orden } from '@/core/paquete';

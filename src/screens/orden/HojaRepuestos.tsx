@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useApp } from '@/app';
 import { claveDe } from '@/core/claves';
-import { useApp } from '@/core/app';
 import { resumenRepuestos } from '@/core/operaciones';
 import type { Id, Orden, Producto } from '@/core/paquete';
 import { alerta, t } from '@/services/i18n';

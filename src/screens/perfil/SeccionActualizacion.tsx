@@ -1,4 +1,4 @@
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { puedeInstalar, versionInstalada } from '@/services/actualizacion';
 import { llenar, t } from '@/services/i18n';
 import { Boton, Seccion, Text } from '@/ui/componentes';

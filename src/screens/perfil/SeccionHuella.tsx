@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { biometriaDisponible } from '@/services/huella';
 import { alerta } from '@/services/i18n';
 import { Boton, Seccion, Text } from '@/ui/componentes';

@@ -1,4 +1,4 @@
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { Seccion, Text } from '@/ui/componentes';
 
 import { textos } from './estilos';

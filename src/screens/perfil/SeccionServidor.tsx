@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { alerta, t } from '@/services/i18n';
 import { Boton, Dazad, Seccion } from '@/ui/componentes';
 

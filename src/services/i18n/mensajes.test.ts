@@ -1,7 +1,7 @@
 // The texts the app shows when data is broken, a screen fails, an address is mistyped,
 // the session expired or push is unavailable: each one read in English and French as the
 // code builds it.
-import { AVISO_APARTADOS, TITULO_APARTADOS } from '@/core/app/apartados';
+import { AVISO_APARTADOS, TITULO_APARTADOS } from '@/app/apartados';
 import { FOTO_ILEGIBLE } from '@/core/archivos.web';
 import { DIRECCION_CON_API, DIRECCION_SIN_ESQUEMA } from '@/core/direccion';
 import { PAQUETE_INUTIL } from '@/core/paqueteUsable';

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { llenar } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
 

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { t } from '@/services/i18n';
 import { c } from '@/services/paleta';
 

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navegacion } from '@/ui/navegacion';
-import { Raiz } from '@/ui/Raiz';
+import { Raiz } from '@/navegacion/Raiz';
 
 import { fakeOrden, fakePaquete } from '../../../tests/fixtures/paquetes';
 import { prepararEntorno, renderConApp, type Entorno } from '../../../tests/entornoApp';

@@ -1,7 +1,7 @@
 import { DIRECCION_CON_API, DIRECCION_SIN_ESQUEMA } from '@/core/direccion';
 
-import { crearLogica, prepararEntorno, type Entorno } from '../../../tests/entornoApp';
-import { arrancarServidorGuion, type ServidorGuion } from '../../../tests/servidorGuion';
+import { crearLogica, prepararEntorno, type Entorno } from '../../tests/entornoApp';
+import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
 
 let srv: ServidorGuion;
 let entorno: Entorno;

@@ -3,14 +3,13 @@ import { Alert } from 'react-native';
 
 import type { Paquete } from '@/core/paquete';
 import { c } from '@/services/paleta';
+import { navegacion } from '@/ui/navegacion';
 
 import { fakeEvidencia, fakePaquete, fakeUsuario } from '../../tests/fixtures/paquetes';
 import { prepararEntorno, renderConApp, responderComoServidor } from '../../tests/entornoApp';
 import { glifo } from '../../tests/iconosUi';
 import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
-import { navegacion } from './navegacion';
 import { Raiz } from './Raiz';
-
 
 let srv: ServidorGuion;
 beforeAll(async () => {

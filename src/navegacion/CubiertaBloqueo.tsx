@@ -2,8 +2,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
 import { BloqueoScreen } from '@/screens/BloqueoScreen';
+import { ContextoTapado } from '@/ui/componentes/tapado';
 
-import { ContextoTapado } from './componentes/tapado';
 import { useInerte } from './inerte';
 
 /**

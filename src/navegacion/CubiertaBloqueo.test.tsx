@@ -3,8 +3,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { BLOQUEO_TRAS } from '@/core/app/logica';
+import { BLOQUEO_TRAS } from '@/app/logica';
 import type { Paquete } from '@/core/paquete';
+import { navegacion } from '@/ui/navegacion';
 
 import { fakeEquipo, fakeOrden, fakePaquete } from '../../tests/fixtures/paquetes';
 import {
@@ -18,7 +19,6 @@ import {
   type ConApp,
   type RelojFalso,
 } from '../../tests/entornoApp';
-import { navegacion } from './navegacion';
 import { Raiz } from './Raiz';
 
 jest.setTimeout(30_000);

@@ -2,18 +2,18 @@ import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet } from 'react-native';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { EquiposScreen } from '@/screens/EquiposScreen';
 import { OrdenesScreen } from '@/screens/OrdenesScreen';
 import { PendientesScreen } from '@/screens/PendientesScreen';
 import { t } from '@/services/i18n';
 import { c } from '@/services/paleta';
+import type { NombreIcono } from '@/ui/componentes';
+import { modoCliente } from '@/ui/modo';
+import type { PestanasParams } from '@/ui/navegacion';
 
-import type { NombreIcono } from './componentes';
 import { encabezado } from './encabezado';
 import { Hamburguesa } from './Hamburguesa';
-import { modoCliente } from './modo';
-import type { PestanasParams } from './navegacion';
 import { pantallaSegura } from './pantallaSegura';
 import { insigniaPendientes, titulos } from './titulos';
 

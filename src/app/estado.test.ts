@@ -1,4 +1,4 @@
-import { fakeEvidencia, fakeOp, fakeOrden, fakePaquete } from '../../../tests/fixtures/paquetes';
+import { fakeEvidencia, fakeOp, fakeOrden, fakePaquete } from '../../tests/fixtures/paquetes';
 import { crearEstado } from './estado';
 
 // The view the state publishes: the package itself while nothing waits, a copy of its own

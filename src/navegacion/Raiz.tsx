@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { ActualizacionObligatoriaScreen } from '@/screens/ActualizacionObligatoriaScreen';
 import { EquipoScreen } from '@/screens/equipo/EquipoScreen';
 import { EquipoFormatoScreen } from '@/screens/EquipoFormatoScreen';
@@ -12,22 +12,22 @@ import { OrdenDetalleScreen } from '@/screens/orden/OrdenDetalleScreen';
 import { t } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { alTocarNotificacion } from '@/services/push';
-
-import { Cargando } from './Cargando';
-import { CubiertaBloqueo } from './CubiertaBloqueo';
-import { encabezado } from './encabezado';
-import { enlaces } from './enlaces';
-import { modoCliente } from './modo';
+import { modoCliente } from '@/ui/modo';
 import {
   abrirOrden,
   navegacion,
   navegacionLista,
   olvidarOrdenPendiente,
   type RaizParams,
-} from './navegacion';
+} from '@/ui/navegacion';
+import { reglaRaiz } from '@/ui/reglaRaiz';
+
+import { Cargando } from './Cargando';
+import { CubiertaBloqueo } from './CubiertaBloqueo';
+import { encabezado } from './encabezado';
+import { enlaces } from './enlaces';
 import { pantallaSegura } from './pantallaSegura';
 import { Principal } from './Principal';
-import { reglaRaiz } from './reglaRaiz';
 import { titulos } from './titulos';
 
 const Stack = createNativeStackNavigator<RaizParams>();

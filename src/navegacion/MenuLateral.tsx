@@ -3,13 +3,13 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { t } from '@/services/i18n';
 import { versionInstalada } from '@/services/actualizacion';
 import { c } from '@/services/paleta';
-
-import { Text } from './componentes';
-import { confirmarSalida } from './confirmarSalida';
+import { Text } from '@/ui/componentes';
+import { confirmarSalida } from '@/ui/confirmarSalida';
+import { modoCliente } from '@/ui/modo';
 import {
   entradaActual,
   entradasMenu,
@@ -20,7 +20,6 @@ import {
   textoDeUsuario,
   type EntradaMenu,
 } from './menu';
-import { modoCliente } from './modo';
 
 /** The drawer's panel: the user, the app's places with their counts, sign-out and the status line. */
 export function MenuLateral({ navigation, state }: Pick<DrawerContentComponentProps, 'navigation' | 'state'>) {

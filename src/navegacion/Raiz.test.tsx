@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { Paquete } from '@/core/paquete';
 import { DICCIONARIO } from '@/services/i18n';
 import { c } from '@/services/paleta';
+import { abrirOrden, navegacion } from '@/ui/navegacion';
 
 import { fakeEvidencia, fakePaquete, fakeUsuario } from '../../tests/fixtures/paquetes';
 import {
@@ -15,9 +16,7 @@ import {
   responderComoServidor,
 } from '../../tests/entornoApp';
 import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
-import { abrirOrden, navegacion } from './navegacion';
 import { Raiz } from './Raiz';
-
 
 let srv: ServidorGuion;
 

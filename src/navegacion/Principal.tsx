@@ -1,15 +1,15 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 
-import { useApp } from '@/core/app';
+import { useApp } from '@/app';
 import { AgendaScreen } from '@/screens/AgendaScreen';
 import { AvisosScreen } from '@/screens/AvisosScreen';
 import { PerfilScreen } from '@/screens/PerfilScreen';
 import { t } from '@/services/i18n';
+import { modoCliente } from '@/ui/modo';
+import type { PrincipalParams } from '@/ui/navegacion';
 
 import { encabezado } from './encabezado';
 import { MenuLateral } from './MenuLateral';
-import { modoCliente } from './modo';
-import type { PrincipalParams } from './navegacion';
 import { pantallaSegura } from './pantallaSegura';
 import { Pestanas } from './Pestanas';
 import { titulos } from './titulos';

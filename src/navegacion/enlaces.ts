@@ -1,7 +1,7 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RaizParams } from './navegacion';
+import type { RaizParams } from '@/ui/navegacion';
 
 // The address of every screen in the browser: each screen the user opens becomes an
 // entry of the browser's history (its back button walks back through the app) and a

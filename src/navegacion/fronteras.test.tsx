@@ -4,14 +4,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 
-import { DEMORA_PASE } from '@/core/app/logica';
+import { DEMORA_PASE } from '@/app/logica';
 import { listarOps } from '@/core/store';
+import { navegacion } from '@/ui/navegacion';
 
 import { fakePaquete } from '../../tests/fixtures/paquetes';
 import { biometria, crearRelojFalso, prepararEntorno, renderConApp, responderComoServidor } from '../../tests/entornoApp';
 import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
 import App from './App';
-import { navegacion } from './navegacion';
 import { Raiz } from './Raiz';
 
 const mockRotas = new Set<string>();

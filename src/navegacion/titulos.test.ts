@@ -1,6 +1,6 @@
 import { c } from '@/services/paleta';
+import { modoCliente } from '@/ui/modo';
 
-import { modoCliente } from './modo';
 import { insigniaPendientes, titulos } from './titulos';
 
 describe('modoCliente', () => {

@@ -11,8 +11,8 @@ import {
   renderConApp,
   renderPantalla,
   type Entorno,
-} from '../../../tests/entornoApp';
-import { fakeOrden, fakePaquete } from '../../../tests/fixtures/paquetes';
+} from '../../tests/entornoApp';
+import { fakeOrden, fakePaquete } from '../../tests/fixtures/paquetes';
 
 import { AppProvider, useAccionesApp, useApp } from './index';
 import type { Vista } from '@/core/vista';

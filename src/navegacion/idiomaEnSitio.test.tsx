@@ -5,11 +5,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { Paquete } from '@/core/paquete';
 import { DICCIONARIO, idiomaActual, t } from '@/services/i18n';
 import { fechaCorta } from '@/ui/fechas';
+import { navegacion } from '@/ui/navegacion';
 
 import { fakeOrden, fakePaquete, fakeUsuario } from '../../tests/fixtures/paquetes';
 import { prepararEntorno, renderConApp, responderComoServidor } from '../../tests/entornoApp';
 import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
-import { navegacion } from './navegacion';
 import { Raiz } from './Raiz';
 
 jest.setTimeout(30_000);

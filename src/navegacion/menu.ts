@@ -1,7 +1,6 @@
 import { c } from '@/services/paleta';
-
-import type { NombreIcono } from './componentes';
-import type { Destino } from './navegacion';
+import type { NombreIcono } from '@/ui/componentes';
+import type { Destino } from '@/ui/navegacion';
 
 /** The initials of a name: first letters of its first two words, "?" without a name. */
 export function iniciales(nombre: unknown): string {

@@ -17,10 +17,10 @@ import {
   responderComoServidor,
   type Entorno,
   type OpcionesEntorno,
-} from '../../../tests/entornoApp';
-import { anidado } from '../../../tests/fixtures/anidado';
-import { fakeOp, fakeOrden, fakePaquete } from '../../../tests/fixtures/paquetes';
-import { arrancarServidorGuion, type ServidorGuion } from '../../../tests/servidorGuion';
+} from '../../tests/entornoApp';
+import { anidado } from '../../tests/fixtures/anidado';
+import { fakeOp, fakeOrden, fakePaquete } from '../../tests/fixtures/paquetes';
+import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
 
 import { AVISO_APARTADOS, TITULO_APARTADOS } from './apartados';
 import { DEMORA_PASE, type LogicaApp } from './logica';

@@ -4,11 +4,11 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider } from '@/core/app';
+import { AppProvider } from '@/app';
 import { prepararDriver } from '@/core/db/driver';
+import { FronteraError } from '@/ui/componentes';
 
 import { Cargando } from './Cargando';
-import { FronteraError } from './componentes';
 import { DialogoAlerta } from './DialogoAlerta';
 import { Raiz } from './Raiz';
 

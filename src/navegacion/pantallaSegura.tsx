@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 
-import { FronteraError } from './componentes';
+import { FronteraError } from '@/ui/componentes';
 
 interface ArgumentosCapa {
   children: ReactNode;

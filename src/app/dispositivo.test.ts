@@ -19,9 +19,9 @@ import {
   type Entorno,
   type OpcionesEntorno,
   type RelojFalso,
-} from '../../../tests/entornoApp';
-import { fakePaquete, fakeUsuario } from '../../../tests/fixtures/paquetes';
-import { arrancarServidorGuion, type ServidorGuion } from '../../../tests/servidorGuion';
+} from '../../tests/entornoApp';
+import { fakePaquete, fakeUsuario } from '../../tests/fixtures/paquetes';
+import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
 
 import type { LogicaApp } from './logica';
 

@@ -11,9 +11,9 @@ import {
   prepararEntorno,
   responderComoServidor,
   type Entorno,
-} from '../../../tests/entornoApp';
-import { fakeOp, fakePaquete } from '../../../tests/fixtures/paquetes';
-import { arrancarServidorGuion, type ServidorGuion } from '../../../tests/servidorGuion';
+} from '../../tests/entornoApp';
+import { fakeOp, fakePaquete } from '../../tests/fixtures/paquetes';
+import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
 
 import type { LogicaApp } from './logica';
 

@@ -1,8 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { c } from '@/services/paleta';
-
-import { Text } from './componentes';
+import { Text } from '@/ui/componentes';
 
 /** The whole-screen loading state of the start-up gate. */
 export function Cargando({ error }: { error?: string | null }) {

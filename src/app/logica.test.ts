@@ -21,9 +21,9 @@ import {
   type Entorno,
   type OpcionesEntorno,
   type RelojFalso,
-} from '../../../tests/entornoApp';
-import { fakeEvidencia, fakeOp, fakeOrden, fakePaquete, fakeUsuario } from '../../../tests/fixtures/paquetes';
-import { arrancarServidorGuion, leerFormulario, urlSinServidor, type ServidorGuion } from '../../../tests/servidorGuion';
+} from '../../tests/entornoApp';
+import { fakeEvidencia, fakeOp, fakeOrden, fakePaquete, fakeUsuario } from '../../tests/fixtures/paquetes';
+import { arrancarServidorGuion, leerFormulario, urlSinServidor, type ServidorGuion } from '../../tests/servidorGuion';
 
 import type { LogicaApp } from './logica';
 

@@ -1,6 +1,6 @@
 import type { Paquete } from '@/core/paquete';
 
-import { fakeOp, fakeOrden, fakePaquete } from '../../../tests/fixtures/paquetes';
+import { fakeOp, fakeOrden, fakePaquete } from '../../tests/fixtures/paquetes';
 import { crearEstado } from './estado';
 
 describe('a view rebuild that throws', () => {

@@ -4,8 +4,8 @@ import { waitFor } from '@testing-library/react-native';
 
 import { listarOps } from '@/core/store';
 
-import { arrancarServidorPrueba, type ServidorPrueba } from '../../../server/testing';
-import { almacen, crearLogica, crearRelojFalso, dejarCorrer, prepararEntorno, type Entorno } from '../../../tests/entornoApp';
+import { arrancarServidorPrueba, type ServidorPrueba } from '../../server/testing';
+import { almacen, crearLogica, crearRelojFalso, dejarCorrer, prepararEntorno, type Entorno } from '../../tests/entornoApp';
 
 import type { LogicaApp } from './logica';
 

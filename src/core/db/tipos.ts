@@ -1,0 +1,18 @@
+/** A value bound to a statement's `?` placeholder. */
+export type Parametro = string | number | null;
+
+/**
+ * The one synchronous SQLite seam the store talks to. Each platform opens its own
+ * (expo-sqlite on Android, sql.js on the web, better-sqlite3 in Node); the store never
+ * knows which.
+ */
+export interface Driver {
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): void;
+  /** Runs one statement with bound parameters. */
+  run(sql: string, params?: Parametro[]): void;
+  /** The first row of a query, or undefined when there is none. */
+  get<T>(sql: string, params?: Parametro[]): T | undefined;
+  /** Every row of a query, in the order SQLite returns them. */
+  all<T>(sql: string, params?: Parametro[]): T[];
+}
