@@ -38,6 +38,8 @@ function inerte(): unknown {
 
 const SUSTITUTOS: Record<string, unknown> = {
   'expo-crypto': { randomUUID: () => crypto.randomUUID() },
+  // The phone's requests go through Expo's fetch; the bench runs offline, Node's will do.
+  'expo/fetch': { fetch: globalThis.fetch },
   'expo-secure-store': {
     getItemAsync: async (clave: string) => (clave === 'token' ? 'token-de-prueba' : null),
     setItemAsync: async () => {},
