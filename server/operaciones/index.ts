@@ -26,7 +26,9 @@ import {
 } from './ordenes';
 import { comentarioCliente, evaluar, solicitar } from './portal';
 
-const MANEJADORES: Record<string, (ctx: Ctx) => void> = {
+// Looked up as own properties only: an inherited name ("toString", "constructor") is an
+// unknown kind like any other.
+const MANEJADORES: Readonly<Record<string, (ctx: Ctx) => void>> = {
   'ot.crear': crearOrden,
   'portal.solicitar': solicitar,
   'ot.equipos': agregarEquipos,
@@ -71,7 +73,7 @@ function aplicar(db: Db, usuario: FilaUsuario, crudo: unknown): Resultado {
   if (id === '' || id.length > 100) return { id, estado: 'rechazada', mensaje: 'La operación no tiene un id válido.' };
   const ya = db.prepare('SELECT 1 FROM operaciones WHERE usuario_id = ? AND id = ?').get(usuario.id, id);
   if (ya) return { id, estado: 'ok' };
-  const manejar = typeof op.tipo === 'string' ? MANEJADORES[op.tipo] : undefined;
+  const manejar = typeof op.tipo === 'string' && Object.hasOwn(MANEJADORES, op.tipo) ? MANEJADORES[op.tipo] : undefined;
   if (!manejar) {
     // Only a short text is echoed back: anything else (a nested array…) is not turned into text at all.
     const tipo = typeof op.tipo === 'string' && op.tipo.length <= 40 ? op.tipo : null;

@@ -312,6 +312,7 @@ describe('operations refused', () => {
     ['checking in twice', 'carlos', [op('asistencia.entrada')], op('asistencia.entrada'), /Ya marcaste/],
     ['check-out without check-in', 'carlos', [], op('asistencia.salida'), /No has marcado/],
     ['an unknown kind', 'carlos', [], op('ot.borrar', { ot_id: 1 }), /desconocida/],
+    ...['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'].map((tipo): Caso => [`the kind "${tipo}", a name every object inherits`, 'carlos', [], op(tipo, { ot_id: 1 }), /^Operación desconocida/]),
     ['an id of the wrong shape', 'carlos', [], op('ot.comentario', { ot_id: { id: 1 }, texto: 'X' }), /no existe/],
   ];
 
