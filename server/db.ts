@@ -132,7 +132,9 @@ CREATE TABLE IF NOT EXISTS tramos (
   id INTEGER PRIMARY KEY,
   orden_id INTEGER NOT NULL REFERENCES ordenes(id),
   usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
-  inicio TEXT NOT NULL, fin TEXT
+  inicio TEXT NOT NULL, fin TEXT,
+  -- 1 while the stretch ends where the order was completed or cancelled, not where its worker stopped.
+  al_cerrar INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS consumos (
   id INTEGER PRIMARY KEY,

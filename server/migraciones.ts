@@ -20,6 +20,7 @@ function aMilesimas(db: Db, tabla: string, antes: string, despues: string): void
 export function migrar(db: Db): void {
   db.transaction(() => {
     if (!columnas(db, 'ordenes').includes('creada_at')) db.exec('ALTER TABLE ordenes ADD COLUMN creada_at TEXT');
+    if (!columnas(db, 'tramos').includes('al_cerrar')) db.exec('ALTER TABLE tramos ADD COLUMN al_cerrar INTEGER NOT NULL DEFAULT 0');
     aMilesimas(db, 'productos', 'existencia', 'existencia_mil');
     aMilesimas(db, 'consumos', 'cantidad', 'cantidad_mil');
   })();

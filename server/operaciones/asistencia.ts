@@ -1,5 +1,5 @@
 /** Attendance of a technician on a shift: check-in and check-out. */
-import { cerrarTramos, rechazar, soloTecnico, type Ctx } from './contexto';
+import { acortarTramos, cerrarTramos, rechazar, soloTecnico, type Ctx } from './contexto';
 import { noAntesDe } from './tiempo';
 
 function abierta(ctx: Ctx): { id: number; entrada_at: string } | undefined {
@@ -26,4 +26,5 @@ export function salida(ctx: Ctx): void {
   ctx.instante = noAntesDe(ctx.instante, a.entrada_at);
   ctx.db.prepare('UPDATE asistencias SET salida_at = ? WHERE id = ?').run(ctx.instante, a.id);
   cerrarTramos(ctx.db, ctx.usuario.id, null, ctx.instante);
+  acortarTramos(ctx.db, ctx.usuario.id, null, ctx.instante);
 }

@@ -230,7 +230,12 @@ export function agregarEquipo(db: Db, ordenId: number, maquinaId: number, conPla
  * stretch never ends before it began: an end stamped earlier (a phone clock set back)
  * closes it at its start, with no time counted.
  */
-export function cerrarTramos(db: Db, usuarioId: number | null, ordenId: number | null, fin: string): void {
+/**
+ * Ends the open stretches of work time (of a user, of an order, or both) at `fin`.
+ * `alCerrar`: they end because the order was completed or cancelled, so a pause or a
+ * check-out that happened earlier and arrives later still ends them where it happened.
+ */
+export function cerrarTramos(db: Db, usuarioId: number | null, ordenId: number | null, fin: string, alCerrar = false): void {
   const tramos = db
     .prepare(
       `SELECT id, orden_id, inicio FROM tramos WHERE fin IS NULL
@@ -240,12 +245,34 @@ export function cerrarTramos(db: Db, usuarioId: number | null, ordenId: number |
   for (const t of tramos) {
     const cierre = noAntesDe(fin, t.inicio);
     const horas = horasEntre(t.inicio, cierre);
-    db.prepare('UPDATE tramos SET fin = ? WHERE id = ?').run(cierre, t.id);
+    db.prepare('UPDATE tramos SET fin = ?, al_cerrar = ? WHERE id = ?').run(cierre, alCerrar ? 1 : 0, t.id);
     if (horas > 0) {
       db.prepare('UPDATE ordenes SET horas_trabajo = ROUND(COALESCE(horas_trabajo, 0) + ?, 2) WHERE id = ?').run(
         horas,
         t.orden_id,
       );
+    }
+  }
+}
+
+/**
+ * A user's pause or check-out that reaches the server after the order's completion: the
+ * stretches that the completion ended after `fin` (and that began before it) end at `fin`
+ * instead, and the order's hours lose the difference.
+ */
+export function acortarTramos(db: Db, usuarioId: number, ordenId: number | null, fin: string): void {
+  const tramos = db
+    .prepare(
+      `SELECT id, orden_id, inicio, fin FROM tramos WHERE al_cerrar = 1 AND usuario_id = ? AND (? IS NULL OR orden_id = ?)`,
+    )
+    .all(usuarioId, ordenId, ordenId) as { id: number; orden_id: number; inicio: string; fin: string }[];
+  const en = Date.parse(fin);
+  for (const t of tramos) {
+    if (!(Date.parse(t.inicio) <= en && en < Date.parse(t.fin))) continue;
+    const menos = horasEntre(t.inicio, t.fin) - horasEntre(t.inicio, fin);
+    db.prepare('UPDATE tramos SET fin = ?, al_cerrar = 0 WHERE id = ?').run(fin, t.id);
+    if (menos > 0) {
+      db.prepare('UPDATE ordenes SET horas_trabajo = MAX(0, ROUND(COALESCE(horas_trabajo, 0) - ?, 2)) WHERE id = ?').run(menos, t.orden_id);
     }
   }
 }

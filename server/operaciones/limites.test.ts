@@ -127,11 +127,41 @@ describe('work time and stock stay within bounds', () => {
 
   test('10,050 withdrawals of 0.001 leave the stock exact', async () => {
     const token = await srv.entrar('carlos');
-    const lineas = Array.from({ length: 10_050 }, () => ({ producto_id: 1, cantidad: 0.001 }));
-    expect((await subir(srv, token, op('ot.repuestos', { ot_id: 2, lineas })))[0].estado).toBe('ok');
+    // 20 requests of 500 lines and one of 50.
+    const retiros = Array.from({ length: 21 }, (_, i) => op('ot.repuestos', { ot_id: 2, lineas: Array.from({ length: i < 20 ? 500 : 50 }, () => ({ producto_id: 1, cantidad: 0.001 })) }));
+    expect((await subir(srv, token, ...retiros)).map((r) => r.estado)).toEqual(retiros.map(() => 'ok'));
     expect((await bajar(srv, token)).productos!.find((x) => x.id === 1)!.existencia).toBe(1.95);
     const [r] = await subir(srv, token, op('ot.repuestos', { ot_id: 2, lineas: [{ producto_id: 1, cantidad: 2 }] }));
     expect(r.mensaje).toBe('No hay existencia suficiente de Filtro para split 18000 BTU (quedan 1.95).');
+  });
+});
+
+describe('a pause or check-out that reaches the server after the order was closed', () => {
+  // Ana (given a shift here) helps on order 2, which has 2.5 h; she works from 120 min ago
+  // and stops 60 min ago, offline; Carlos closes the order now; her stop arrives afterwards.
+  const horas = () => srv.db.prepare('SELECT horas_trabajo FROM ordenes WHERE id = 2').pluck().get();
+  const omitir = () => op('equipo.estado', { equipo_id: 4, accion: 'omitir', motivo: 'Sin acceso' });
+  const completar = () => op('ot.completar', { ot_id: 2, trabajo_realizado: 'Listo', horas: null });
+  const cancelar = () => op('ot.cancelar', { ot_id: 2, motivo: 'El cliente no estaba' });
+  type Caso = [string, OpPrueba[], (() => OpPrueba)[], number];
+  const casos: Caso[] = [
+    ['a pause an hour before the completion counts the hour she worked', [omitir(), completar()], [() => en(op('ot.pausar', { ot_id: 2 }), hace(60))], 3.5],
+    ['a check-out an hour before the completion counts the same', [omitir(), completar()], [() => en(op('asistencia.salida'), hace(60))], 3.5],
+    ['a pause before a cancellation counts the same', [cancelar()], [() => en(op('ot.pausar', { ot_id: 2 }), hace(60))], 3.5],
+    ['a pause and then a check-out: the earlier one holds', [omitir(), completar()], [() => en(op('ot.pausar', { ot_id: 2 }), hace(60)), () => en(op('asistencia.salida'), hace(30))], 3.5],
+    ['a pause after the completion changes nothing', [omitir(), completar()], [() => en(op('ot.pausar', { ot_id: 2 }), new Date(Date.now() + 1000).toISOString())], 4.5],
+    ['a pause before her work began changes nothing', [omitir(), completar()], [() => en(op('ot.pausar', { ot_id: 2 }), hace(125))], 4.5],
+  ];
+
+  test.each(casos)('%s', async (_n, cierre, tarde, esperadas) => {
+    srv.db.prepare('UPDATE usuarios SET turno_id = 1 WHERE id = 2').run();
+    const ana = await srv.entrar('ana');
+    const carlos = await srv.entrar('carlos');
+    const trabajo = [en(op('asistencia.entrada'), hace(130)), en(op('ot.trabajar', { ot_id: 2 }), hace(120))];
+    expect((await subir(srv, ana, ...trabajo)).map((r) => r.estado)).toEqual(['ok', 'ok']);
+    expect((await subir(srv, carlos, ...cierre)).map((r) => r.estado)).toEqual(cierre.map(() => 'ok'));
+    for (const hacer of tarde) expect((await subir(srv, ana, hacer()))[0].estado).toBe('ok');
+    expect(horas()).toBe(esperadas);
   });
 });
 
@@ -144,6 +174,7 @@ describe('a database file of the earlier schema', () => {
       CREATE TABLE ordenes (id INTEGER PRIMARY KEY, folio TEXT NOT NULL DEFAULT '', responsable_id INTEGER, cliente_id INTEGER, estado TEXT);
       CREATE TABLE productos (id INTEGER PRIMARY KEY, codigo TEXT NOT NULL, nombre TEXT NOT NULL, existencia REAL NOT NULL DEFAULT 0, unidad TEXT);
       CREATE TABLE consumos (id INTEGER PRIMARY KEY, orden_id INTEGER NOT NULL, producto_id INTEGER NOT NULL, maquina_id INTEGER, usuario_id INTEGER, cantidad REAL NOT NULL, creado_at TEXT NOT NULL);
+      CREATE TABLE tramos (id INTEGER PRIMARY KEY, orden_id INTEGER NOT NULL, usuario_id INTEGER NOT NULL, inicio TEXT NOT NULL, fin TEXT);
       INSERT INTO productos VALUES (1, 'R404', 'Refrigerante', 2.1000000000010903, 'lb');
       INSERT INTO consumos VALUES (1, 1, 1, NULL, NULL, 0.1 + 0.2, '2026-05-06T10:00:00.000Z');
     `);
@@ -153,6 +184,7 @@ describe('a database file of the earlier schema', () => {
       expect(db.prepare('SELECT * FROM productos').get()).toEqual({ id: 1, codigo: 'R404', nombre: 'Refrigerante', unidad: 'lb', existencia_mil: 2100 });
       expect(db.prepare('SELECT cantidad_mil FROM consumos').pluck().get()).toBe(300);
       expect((db.prepare('PRAGMA table_info(ordenes)').all() as { name: string }[]).map((c) => c.name)).toContain('creada_at');
+      expect((db.prepare('PRAGMA table_info(tramos)').all() as { name: string }[]).map((c) => c.name)).toContain('al_cerrar');
       db.close();
       // Opening it again changes nothing.
       const otra = abrirDb(ruta);

@@ -1,15 +1,17 @@
 /** Operations a technician runs on an order: create, progress, close, sign, parts, work time. */
-import { LARGO_MAX } from '../../src/core/largos';
+import { FILAS_MAX, LARGO_MAX } from '../../src/core/largos';
 import { enMilesimas } from '../../src/core/operaciones';
 import { abierta, esCliente, permisosOrden } from '../acceso';
 import { aJson, json } from '../db';
 import { anotarId, resolverEquipo, resolverMaquina } from '../ids';
+import { listaAcotada, sinRepetir } from './listas';
 import { fechaReal, noAntesDe } from './tiempo';
 import {
   PRIORIDADES,
   TIPOS_ORDEN,
   agregarEquipo,
   booleano,
+  acortarTramos,
   cerrarTramos,
   nota,
   numeroOpcional,
@@ -32,25 +34,27 @@ export function folioDe(id: number): string {
 
 /** Checks a list of machine ids (server or phone-made) and returns the server ids. */
 export function maquinasDe(ctx: Ctx, lista: unknown, permitirVacia: boolean): { enviado: unknown; id: number; cliente_id: number | null }[] {
-  if (!Array.isArray(lista)) return rechazar('La lista de equipos no es válida.');
-  if (!permitirVacia && lista.length === 0) rechazar('Elige al menos un equipo.');
+  const enviados = sinRepetir(listaAcotada(lista, 'La lista de equipos no es válida.', `Una orden admite hasta ${FILAS_MAX} equipos.`));
+  if (!permitirVacia && enviados.length === 0) rechazar('Elige al menos un equipo.');
+  const ids = enviados.map((enviado) => resolverMaquina(ctx.db, ctx.usuario.id, enviado));
+  // Every machine named in one query.
+  const filas = ctx.db
+    .prepare('SELECT id, cliente_id FROM maquinas WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ids.filter((id) => id !== null))) as { id: number; cliente_id: number | null }[];
+  const porId = new Map(filas.map((f) => [f.id, f]));
   const vistos = new Set<number>();
   const salida: { enviado: unknown; id: number; cliente_id: number | null }[] = [];
-  for (const enviado of lista) {
-    const id = resolverMaquina(ctx.db, ctx.usuario.id, enviado);
-    const m =
-      id === null
-        ? undefined
-        : (ctx.db.prepare('SELECT id, cliente_id FROM maquinas WHERE id = ?').get(id) as
-            | { id: number; cliente_id: number | null }
-            | undefined);
+  enviados.forEach((enviado, i) => {
+    const id = ids[i];
+    const m = id === null ? undefined : porId.get(id);
     if (!m || (esCliente(ctx.usuario) && m.cliente_id !== ctx.usuario.cliente_id)) {
       return rechazar(`El equipo ${String(enviado)} no existe.`);
     }
-    if (vistos.has(m.id)) continue;
+    // A phone-made machine and its server id name the same machine.
+    if (vistos.has(m.id)) return;
     vistos.add(m.id);
     salida.push({ enviado, id: m.id, cliente_id: m.cliente_id });
-  }
+  });
   return salida;
 }
 
@@ -205,7 +209,7 @@ export function completar(ctx: Ctx): void {
     .prepare(`SELECT COUNT(*) AS n FROM equipos_orden WHERE orden_id = ? AND estado NOT IN ('terminado', 'omitido')`)
     .get(o.id) as { n: number };
   if (faltan.n > 0) rechazar('Hay equipos sin terminar: termina u omite cada equipo antes de completar la orden.');
-  cerrarTramos(ctx.db, null, o.id, ctx.instante);
+  cerrarTramos(ctx.db, null, o.id, ctx.instante, true);
   ctx.db
     .prepare(
       `UPDATE ordenes SET estado = 'completada', progreso = 100, trabajo_realizado = ?, comentarios_cierre = ?,
@@ -224,7 +228,7 @@ export function cancelar(ctx: Ctx): void {
   const o = ordenParaTrabajar(ctx, d.ot_id);
   if (!permisosOrden(ctx.db, ctx.usuario, o).cancelar) rechazar('Solo el responsable puede cancelar la orden.');
   const motivo = textoObligatorio(d.motivo, 'el motivo', LARGO_MAX.motivo);
-  cerrarTramos(ctx.db, null, o.id, ctx.instante);
+  cerrarTramos(ctx.db, null, o.id, ctx.instante, true);
   ctx.db.prepare(`UPDATE ordenes SET estado = 'cancelada', motivo_espera = NULL WHERE id = ?`).run(o.id);
   nota(ctx, o.id, { texto: 'Cancelada: ' + motivo, tipo: 'estado', estado: 'cancelada' });
 }
@@ -289,22 +293,32 @@ export function repuestos(ctx: Ctx): void {
         : ctx.db.prepare('SELECT 1 FROM equipos_orden WHERE orden_id = ? AND maquina_id = ?').get(o.id, maquinaId);
     if (!enOrden) rechazar('El equipo elegido no está en la orden.');
   }
-  if (!Array.isArray(d.lineas) || d.lineas.length === 0) rechazar('No hay repuestos en la solicitud.');
-  // Totals per product first, so two lines of the same part are checked against the stock together.
+  const lineas = listaAcotada(d.lineas, 'No hay repuestos en la solicitud.', `Una solicitud admite hasta ${FILAS_MAX} repuestos.`);
+  if (lineas.length === 0) rechazar('No hay repuestos en la solicitud.');
   // Quantities are whole thousandths of the unit, so the stock adds up exactly however many withdrawals.
-  const porProducto = new Map<number, { nombre: string; existencia: number; total: number }>();
-  const textos: string[] = [];
-  const resueltas: { producto_id: number; milesimas: number }[] = [];
-  for (const linea of d.lineas as { producto_id?: unknown; cantidad?: unknown }[]) {
+  const pedidas = (lineas as { producto_id?: unknown; cantidad?: unknown }[]).map((linea) => {
     const cantidad = linea?.cantidad;
     if (typeof cantidad !== 'number' || !Number.isFinite(cantidad) || cantidad <= 0 || cantidad > 1e9) {
       rechazar('La cantidad de un repuesto no es válida.');
     }
     if (!enMilesimas(cantidad as number)) rechazar('La cantidad de un repuesto admite hasta tres decimales.');
-    const milesimas = Math.round((cantidad as number) * 1000);
-    const p = ctx.db
-      .prepare('SELECT id, nombre, existencia_mil FROM productos WHERE id = ?')
-      .get(linea.producto_id as number) as { id: number; nombre: string; existencia_mil: number } | undefined;
+    return { producto_id: idProducto(linea?.producto_id), milesimas: Math.round((cantidad as number) * 1000) };
+  });
+  // Every product named in one query.
+  const productos = ctx.db
+    .prepare('SELECT id, nombre, existencia_mil FROM productos WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(sinRepetir(pedidas.flatMap((l) => (l.producto_id === null ? [] : [l.producto_id]))))) as {
+    id: number;
+    nombre: string;
+    existencia_mil: number;
+  }[];
+  const porIdProducto = new Map(productos.map((p) => [p.id, p]));
+  // Totals per product first, so two lines of the same part are checked against the stock together.
+  const porProducto = new Map<number, { nombre: string; existencia: number; total: number }>();
+  const textos: string[] = [];
+  const resueltas: { producto_id: number; milesimas: number }[] = [];
+  for (const { producto_id, milesimas } of pedidas) {
+    const p = producto_id === null ? undefined : porIdProducto.get(producto_id);
     if (!p) return rechazar('El repuesto no existe.');
     const acumulado = porProducto.get(p.id) ?? { nombre: p.nombre, existencia: p.existencia_mil, total: 0 };
     acumulado.total += milesimas;
@@ -315,13 +329,19 @@ export function repuestos(ctx: Ctx): void {
   for (const p of porProducto.values()) {
     if (p.total > p.existencia) rechazar(`No hay existencia suficiente de ${p.nombre} (quedan ${p.existencia / 1000}).`);
   }
-  for (const linea of resueltas) {
-    ctx.db.prepare('UPDATE productos SET existencia_mil = existencia_mil - ? WHERE id = ?').run(linea.milesimas, linea.producto_id);
-    ctx.db
-      .prepare('INSERT INTO consumos (orden_id, producto_id, maquina_id, usuario_id, cantidad_mil, creado_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(o.id, linea.producto_id, maquinaId, ctx.usuario.id, linea.milesimas, ctx.instante);
-  }
+  const descontar = ctx.db.prepare('UPDATE productos SET existencia_mil = existencia_mil - ? WHERE id = ?');
+  for (const [id, p] of porProducto) descontar.run(p.total, id);
+  const consumo = ctx.db.prepare(
+    'INSERT INTO consumos (orden_id, producto_id, maquina_id, usuario_id, cantidad_mil, creado_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const linea of resueltas) consumo.run(o.id, linea.producto_id, maquinaId, ctx.usuario.id, linea.milesimas, ctx.instante);
   nota(ctx, o.id, { texto: 'Repuestos usados: ' + textos.join(', '), tipo: 'avance', interno: true });
+}
+
+/** A product's id as the store room keys it: a whole number, or its text. */
+function idProducto(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  return typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : null;
 }
 
 /** The instant of the user's open check-in, if any. */
@@ -358,7 +378,11 @@ export function pausar(ctx: Ctx): void {
   const tramo = ctx.db.prepare('SELECT inicio FROM tramos WHERE usuario_id = ? AND orden_id = ? AND fin IS NULL').get(ctx.usuario.id, o.id) as
     | { inicio: string }
     | undefined;
-  if (tramo) ctx.instante = noAntesDe(ctx.instante, tramo.inicio);
-  cerrarTramos(ctx.db, ctx.usuario.id, o.id, ctx.instante);
+  if (tramo) {
+    ctx.instante = noAntesDe(ctx.instante, tramo.inicio);
+    cerrarTramos(ctx.db, ctx.usuario.id, o.id, ctx.instante);
+  } else {
+    acortarTramos(ctx.db, ctx.usuario.id, o.id, ctx.instante);
+  }
   if (abierta(o.estado)) ctx.db.prepare('UPDATE ordenes SET actualizada_at = ? WHERE id = ?').run(new Date().toISOString(), o.id);
 }

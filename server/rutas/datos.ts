@@ -1,6 +1,7 @@
 /** Notifications, push devices, the user's language and the sync download and upload. */
 import type { FastifyInstance } from 'fastify';
 
+import { FILAS_MAX } from '../../src/core/largos';
 import { aplicarLote } from '../operaciones';
 import { Bajadas } from '../bajada';
 import { cuerpo, negar, origenDe, sesionDe, type Entorno } from '../entorno';
@@ -30,13 +31,13 @@ export function rutasDatos(app: FastifyInstance, e: Entorno): void {
     if (b.ids === undefined || b.ids === null) {
       e.db.prepare('UPDATE avisos SET leida = 1 WHERE usuario_id = ?').run(s.usuario.id);
     } else {
-      if (!Array.isArray(b.ids) || b.ids.some((x) => !Number.isSafeInteger(Number(x)))) {
-        return negar(reply, 422, 'La lista de avisos no es válida.');
-      }
-      const marcar = e.db.prepare('UPDATE avisos SET leida = 1 WHERE usuario_id = ? AND id = ?');
-      e.db.transaction(() => {
-        for (const id of b.ids as unknown[]) marcar.run(s.usuario.id, Number(id));
-      })();
+      if (!Array.isArray(b.ids)) return negar(reply, 422, 'La lista de avisos no es válida.');
+      if (b.ids.length > FILAS_MAX) return negar(reply, 413, `Se pueden marcar hasta ${FILAS_MAX} avisos a la vez.`);
+      if (b.ids.some((x) => !Number.isSafeInteger(Number(x)))) return negar(reply, 422, 'La lista de avisos no es válida.');
+      // One statement for the whole set.
+      e.db
+        .prepare('UPDATE avisos SET leida = 1 WHERE usuario_id = ? AND leida = 0 AND id IN (SELECT value FROM json_each(?))')
+        .run(s.usuario.id, JSON.stringify([...new Set((b.ids as unknown[]).map(Number))]));
     }
     return { sin_leer: sinLeer(s.usuario.id) };
   });

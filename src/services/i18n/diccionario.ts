@@ -2457,4 +2457,23 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Controlla la quantità di {x}: al massimo tre decimali, come 1,125.",
     "Verifique a quantidade de {x}: admite até três casas decimais, como 1,125.",
   ],
+  // Lists a request may carry
+  "Una orden admite hasta {x} equipos.": [
+    "An order takes up to {x} pieces of equipment.",
+    "Un ordre admet au plus {x} équipements.",
+    "Un ordine ammette al massimo {x} apparecchiature.",
+    "Uma ordem admite até {x} equipamentos.",
+  ],
+  "Una solicitud admite hasta {x} repuestos.": [
+    "One request takes up to {x} spare parts.",
+    "Une demande admet au plus {x} pièces détachées.",
+    "Una richiesta ammette al massimo {x} ricambi.",
+    "Um pedido admite até {x} peças.",
+  ],
+  "Se pueden marcar hasta {x} avisos a la vez.": [
+    "Up to {x} notifications can be marked at once.",
+    "On peut marquer au plus {x} notifications à la fois.",
+    "Si possono segnare al massimo {x} notifiche alla volta.",
+    "Podem marcar-se até {x} notificações de cada vez.",
+  ],
 };
