@@ -5,6 +5,9 @@
  *   const { app } = crearServidor({ db: ':memory:', semilla: true });
  *   await app.listen({ host: '127.0.0.1', port: 8787 });
  */
+// First: sizes libuv's thread pool before anything uses it.
+import { HILOS } from './hilos';
+
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,15 +15,17 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { Carril } from './carril';
 import { abrirDb, type Db } from './db';
 import type { InfoVersion, Entorno } from './entorno';
 import { servirEstatico } from './estaticos';
 import { Fallas } from './fallas';
 import { LIMITE_PIXELES } from './imagenes';
 import { rutasArchivos } from './rutas/archivos';
-import { rutasAuth } from './rutas/auth';
+import { esIngreso, rechazarIngreso, rutasAuth } from './rutas/auth';
 import { rutasDatos } from './rutas/datos';
 import { rutasInforme } from './rutas/informe';
 import { sembrar } from './semilla';
@@ -44,6 +49,12 @@ export interface OpcionesServidor {
   limitePixeles?: number;
   /** Sign-in requests one source address may make in a minute (default 30). */
   ingresosPorMinuto?: number;
+  /** Passwords checked at once (default: a quarter of the thread pool, at least 1). */
+  clavesALaVez?: number;
+  /** Sign-ins waiting for a check beyond those (default 8 for each one at once). */
+  clavesEnEspera?: number;
+  /** Event-loop delay, in ms, above which sign-ins are turned away so signed-in phones keep being served (default 300). */
+  maxRetrasoEventos?: number;
   /** Fastify's request log (default off). */
   registro?: boolean;
 }
@@ -76,6 +87,10 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     limiteArchivo: opciones.limiteArchivo ?? 10 * 1024 * 1024,
     limitePixeles: opciones.limitePixeles ?? LIMITE_PIXELES,
     ingresosPorMinuto: opciones.ingresosPorMinuto,
+    claves: new Carril(
+      opciones.clavesALaVez ?? Math.max(1, Math.floor(HILOS / 4)),
+      opciones.clavesEnEspera ?? 8 * (opciones.clavesALaVez ?? Math.max(1, Math.floor(HILOS / 4))),
+    ),
   };
 
   const app = Fastify({ logger: opciones.registro ?? false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
@@ -92,6 +107,12 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   // Answers are compressed for clients that ask (the phone's HTTP stack does, on its own);
   // request bodies never are: nobody sends them so, and inflating one is a bomb's way in.
   void app.register(compress, { global: true, globalDecompression: false, encodings: ['gzip', 'br', 'deflate'] });
+  // When the event loop falls behind, new sign-ins (the costliest requests, and the ones a
+  // storm is made of) are turned away first; everything else goes on being served.
+  void app.register(underPressure, {
+    maxEventLoopDelay: opciones.maxRetrasoEventos ?? 300,
+    pressureHandler: (req, reply) => (esIngreso(req) ? rechazarIngreso(reply) : undefined),
+  });
   // Only the routes that ask for it (sign-in) are limited per source address.
   void app.register(rateLimit, { global: false });
   void app.register(multipart, { limits: { fileSize: entorno.limiteArchivo, files: 1, fields: 10, fieldSize: 1000 } });

@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { cargarUsuario, type FilaUsuario } from './acceso';
+import type { Carril } from './carril';
 import type { Db } from './db';
 import type { Fallas } from './fallas';
 import { sha256 } from './seguridad';
@@ -29,6 +30,8 @@ export interface Entorno {
   limitePixeles: number;
   /** Sign-in requests one address may make in a minute (default: the sign-in route's own). */
   ingresosPorMinuto?: number;
+  /** Where passwords are checked: a few at once, a short queue, the rest told to come back. */
+  claves: Carril;
 }
 
 export const huellaPermitida = (e: Entorno): boolean => e.version.biometricAllowed !== false;

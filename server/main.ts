@@ -6,6 +6,9 @@
  * Without --db the data lives in memory and is seeded fresh at every start.
  * --version names a JSON file with the version answer (latestVersion, forceUpdate, …).
  */
+// First: sizes libuv's thread pool before anything uses it.
+import './hilos';
+
 import fs from 'node:fs';
 
 import { crearServidor, type InfoVersion } from './app';

@@ -16,6 +16,18 @@ const FALSA = hashClave('sin-usuario');
 
 const segundos = (ms: number): number => Math.max(1, Math.ceil(ms / 1000));
 
+/** How long a sign-in turned away for the server's load is asked to wait, in seconds. */
+const REINTENTO_OCUPADO_S = 2;
+
+/** The routes that check a secret and open a session. */
+export const esIngreso = (req: FastifyRequest): boolean => req.method === 'POST' && (req.url === '/api/v1/auth/login' || req.url === '/api/v1/auth/huella');
+
+/** A sign-in turned away because the server is busy: at once, with when to try again. */
+export function rechazarIngreso(reply: FastifyReply): Promise<void> {
+  reply.header('retry-after', String(REINTENTO_OCUPADO_S));
+  return negar(reply, 429, `El servidor está atendiendo muchos ingresos a la vez. Intenta de nuevo en ${REINTENTO_OCUPADO_S} s.`);
+}
+
 function respuestaSesion(e: Entorno, u: FilaUsuario, dispositivo: unknown) {
   const token = secretoNuevo();
   e.db
@@ -52,13 +64,17 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
       reply.header('retry-after', String(segundos(espera)));
       return negar(reply, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${segundos(espera)} s.`);
     }
+    // Turned away before any other work when the lane is full: that is what a storm is made of.
+    if (e.claves.lleno) return rechazarIngreso(reply);
     const fila = e.db.prepare('SELECT id, clave_hash, clave_sal FROM usuarios WHERE username = ?').get(username) as
       | { id: number; clave_hash: string; clave_sal: string }
       | undefined;
+    const revision = e.claves.intentar(() => claveCorrecta(password, fila?.clave_hash ?? FALSA.hash, fila?.clave_sal ?? FALSA.sal));
+    if (!revision) return rechazarIngreso(reply);
     // Counted as a failure until the hash says otherwise, so tries sent all at once
     // meet the delay too instead of all passing while the first ones are hashed.
     intentos.fallo(username, req.ip);
-    const ok = await claveCorrecta(password, fila?.clave_hash ?? FALSA.hash, fila?.clave_sal ?? FALSA.sal);
+    const ok = await revision;
     // A wrong password is not a lapsed session: 422, never 401, so the app shows this reason.
     if (!ok || !fila) return negar(reply, 422, 'Usuario o contraseña incorrectos.');
     intentos.exito(username, req.ip);

@@ -2476,4 +2476,10 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Si possono segnare al massimo {x} notifiche alla volta.",
     "Podem marcar-se até {x} notificações de cada vez.",
   ],
+  "El servidor está atendiendo muchos ingresos a la vez. Intenta de nuevo en {x} s.": [
+    "The server is handling many sign-ins at once. Try again in {x} s.",
+    "Le serveur traite de nombreuses connexions à la fois. Réessayez dans {x} s.",
+    "Il server sta gestendo molti accessi contemporaneamente. Riprova tra {x} s.",
+    "O servidor está a atender muitos inícios de sessão ao mesmo tempo. Tente de novo dentro de {x} s.",
+  ],
 };
