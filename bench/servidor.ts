@@ -12,7 +12,14 @@
  *
  * Run: npm run bench servidor   (or: npx tsx bench/servidor.ts --telefonos 50 --ops 300 --segundos 30)
  * Options: --telefonos N, --ops per phone, --segundos (time bound of the load phase),
- * --ordenes and --seguimientos per phone (package size), --intrusos (made-up sign-ins a second).
+ * --ordenes and --seguimientos per phone (package size), --intrusos (made-up sign-ins a second),
+ * --tormenta (wrong sign-ins kept in flight at once in the storm case, 0: none),
+ * --solo-tormenta (the storm case alone, without the load of the phones), --descargas (syncs
+ * measured in each half of the storm case).
+ *
+ * The storm case, after the load: one signed-in phone sends a comment and downloads its
+ * changed package, again and again, first with nothing else running, then while --tormenta wrong sign-ins from as
+ * many loopback addresses are kept in flight (each one answered is followed by another).
  * BANCO_PERFIL=DIR writes a CPU profile of the server process into DIR.
  */
 import { spawn } from 'node:child_process';
@@ -36,6 +43,9 @@ const SEGUNDOS = opcion('--segundos', 30);
 const ORDENES = opcion('--ordenes', 60);
 const SEGUIMIENTOS = opcion('--seguimientos', 100);
 const INTRUSOS = opcion('--intrusos', 20);
+const TORMENTA = opcion('--tormenta', 600);
+const SOLO_TORMENTA = process.argv.includes('--solo-tormenta');
+const DESCARGAS_TORMENTA = opcion('--descargas', 40);
 const LOTE = 20;
 
 interface Respuesta {
@@ -247,9 +257,53 @@ async function main(): Promise<void> {
     agentes.forEach((a) => a.destroy());
   };
 
+  /** Syncs of one phone, one after the other: a comment sent, then the changed package downloaded; the downloads' times. */
+  let comentarios = OPS;
+  const descargas = async (t: (typeof telefonos)[number], n: number): Promise<number[]> => {
+    const ms: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const subida = await pedir(base, t.agente, t.origen, 'POST', '/sync/subida', { ...cuerpoJson({ operaciones: operaciones(t.cuenta, comentarios++ * 10, 1) }), cabeceras: { 'content-type': 'application/json', ...auth(t) } });
+      if (subida.estado !== 200) throw new Error('subida: ' + subida.estado);
+      const r = await pedir(base, t.agente, t.origen, 'GET', '/sync/bajada', { cabeceras: auth(t) });
+      if (r.estado !== 200) throw new Error('bajada: ' + r.estado);
+      ms.push(r.ms);
+    }
+    return ms;
+  };
+
+  /** The storm case: a phone's downloads alone, then under wrong sign-ins kept in flight. */
+  const tormenta = async () => {
+    const t = telefonos[telefonos.length - 1];
+    const quietas = await descargas(t, DESCARGAS_TORMENTA);
+    const agente = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+    const estados = new Map<number, number>();
+    let vivo = true;
+    let enviados = 0;
+    const atacante = async () => {
+      while (vivo) {
+        const k = enviados++;
+        // A new loopback address for every try, so no per-address limit holds them back.
+        const origen = `127.${3 + (k >> 16)}.${(k >> 8) & 255}.${(k & 255) || 1}`;
+        const r = await pedir(base, agente, origen, 'POST', '/auth/login', cuerpoJson({ username: `nadie${k % 997}`, password: 'adivina' + k, dispositivo: 'x' })).catch(() => null);
+        if (r) estados.set(r.estado, (estados.get(r.estado) ?? 0) + 1);
+      }
+    };
+    const atacantes = Array.from({ length: TORMENTA }, atacante);
+    // Let it build up before measuring.
+    await new Promise((r) => setTimeout(r, 1000));
+    const t1 = performance.now();
+    const bajoTormenta = await descargas(t, DESCARGAS_TORMENTA);
+    const segundosTormenta = (performance.now() - t1) / 1000;
+    vivo = false;
+    await Promise.all(atacantes);
+    agente.destroy();
+    return { quietas, bajoTormenta, estados, enviados, segundosTormenta };
+  };
+
   const t0 = performance.now();
-  await Promise.all([...telefonos.map(telefono), intruso()]);
+  if (!SOLO_TORMENTA) await Promise.all([...telefonos.map(telefono), intruso()]);
   const duracion = (performance.now() - t0) / 1000;
+  const storm = TORMENTA > 0 ? await tormenta() : null;
   clearTimeout(limite);
 
   const esperadas = telefonos.length * OPS;
@@ -266,6 +320,14 @@ async function main(): Promise<void> {
   const total = [...medidas.values()].reduce((s, m) => s + m.bytes, 0);
   console.log(`received ${(total / 1e6).toFixed(1)} MB in all`);
   if (bajadas) console.log(`loaded download / lone download (p50): ${f1(cuantil(bajadas.ms, 0.5) / soloMs)} (all answers), ${b200 ? f1(cuantil(b200.ms, 0.5) / soloMs) : '—'} (full answers only)`);
+  if (storm) {
+    const { quietas, bajoTormenta, estados, enviados, segundosTormenta } = storm;
+    const quieta50 = cuantil(quietas, 0.5);
+    console.log(`storm: one phone's downloads of its changed package (${DESCARGAS_TORMENTA} each), alone and with ${TORMENTA} wrong sign-ins in flight from as many addresses`);
+    console.log(`  alone:      p50 ${f1(quieta50)} ms, p99 ${f1(cuantil(quietas, 0.99))} ms`);
+    console.log(`  in a storm: p50 ${f1(cuantil(bajoTormenta, 0.5))} ms, p99 ${f1(cuantil(bajoTormenta, 0.99))} ms; ${enviados} sign-ins sent (${f1(enviados / segundosTormenta)}/s while measuring), ${[...estados].map(([e, n]) => `${e}×${n}`).join(' ')}`);
+    console.log(`  storm p99 / lone p50: ${f1(cuantil(bajoTormenta, 0.99) / quieta50)}; storm p50 / lone p50: ${f1(cuantil(bajoTormenta, 0.5) / quieta50)}`);
+  }
   telefonos.forEach((t) => t.agente.destroy());
   hijo.kill('SIGTERM');
   await Promise.race([new Promise((r) => hijo.once('exit', r)), new Promise((r) => setTimeout(r, 5000))]);
