@@ -23,6 +23,7 @@ const FUENTES = [
   'package-lock.json',
   'assets',
   'scripts/completarWeb.ts',
+  'scripts/precomprimir.ts',
 ];
 const CERROJO_VENCIDO_MS = 15 * 60_000;
 

@@ -11,11 +11,14 @@
  * store and queue handle data. A new build is installed in the background and takes over
  * at the next load of the app (see src/services/trabajador.web.ts), whole: the old and the
  * new files are never mixed, since each build's files are kept under their own revisions.
+ * Last, every file that compresses gets its gzip and brotli copies (scripts/precomprimir.ts),
+ * which the server sends to browsers that take them.
  */
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { c } from '../src/services/paleta';
+import { precomprimir, type ResultadoCompresion } from './precomprimir';
 
 const RAIZ = join(__dirname, '..');
 const ICONOS = join(RAIZ, 'assets', 'iconos');
@@ -35,6 +38,8 @@ const FUENTES_SIN_USO = 'assets/node_modules/@expo/vector-icons/**/Fonts/!(Ionic
 // Hashed names (Expo puts the content's hash in every bundle and asset name) need no
 // revision of their own.
 const CON_HUELLA = /[.-][0-9a-f]{20,}\./;
+/** The icon fonts the app never loads (see FUENTES_SIN_USO), left uncompressed. */
+const FUENTES_SIN_USO_RE = /@expo[\\/]vector-icons[\\/].*[\\/]Fonts[\\/](?!Ionicons\.)[^\\/]*\.ttf$/;
 
 export function manifiestoWeb(): Record<string, unknown> {
   const icono = (archivo: string, lado: number, proposito: 'any' | 'maskable') => ({
@@ -86,6 +91,7 @@ export interface ResultadoWeb {
   archivos: number;
   bytes: number;
   avisos: string[];
+  compresion: ResultadoCompresion;
 }
 
 export async function completarWeb(carpeta: string): Promise<ResultadoWeb> {
@@ -123,7 +129,8 @@ export async function completarWeb(carpeta: string): Promise<ResultadoWeb> {
     sourcemap: false,
     mode: 'production',
   });
-  return { archivos: count, bytes: size, avisos: warnings };
+  const compresion = precomprimir(dist, FUENTES_SIN_USO_RE);
+  return { archivos: count, bytes: size, avisos: warnings, compresion };
 }
 
 if (require.main === module) {
@@ -132,6 +139,8 @@ if (require.main === module) {
     (r) => {
       for (const aviso of r.avisos) console.warn(`[web] ${aviso}`);
       console.log(`[web] service worker: ${r.archivos} files precached (${(r.bytes / 1e6).toFixed(1)} MB)`);
+      const { archivos, antes, gzip, brotli } = r.compresion;
+      console.log(`[web] ${archivos} files precompressed: ${(antes / 1e6).toFixed(1)} MB, gzip ${(gzip / 1e6).toFixed(1)} MB, brotli ${(brotli / 1e6).toFixed(1)} MB`);
     },
     (e: unknown) => {
       console.error(e);

@@ -39,7 +39,7 @@ function webAlDia() {
   const indice = join(dist, 'index.html');
   if (!existsSync(indice) || !existsSync(join(dist, 'sw.js')) || existsSync(join(dist, '.ventrik-pruebas'))) return false;
   const hecho = statSync(indice).mtimeMs;
-  return ['src', 'app.config.ts', 'metro.config.js', 'index.ts', 'assets', 'scripts/completarWeb.ts'].every(
+  return ['src', 'app.config.ts', 'metro.config.js', 'index.ts', 'assets', 'scripts/completarWeb.ts', 'scripts/precomprimir.ts'].every(
     (f) => masReciente(join(raiz, f)) <= hecho,
   );
 }

@@ -2,11 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { randomBytes } from 'node:crypto';
+
+import { precomprimir } from '../scripts/precomprimir';
 import { archivoEstatico } from './estaticos';
 import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
 
 let srv: ServidorPrueba;
 let carpeta: string;
+const HUELLA = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE = Array.from({ length: 400 }, (_, i) => `export const pantalla${i} = () => "Órdenes de servicio ${i}";`).join('\n');
+const TEXTO_GRANDE = 'Sin copia comprimida. '.repeat(300);
 beforeAll(async () => {
   carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-web-'));
   fs.mkdirSync(path.join(carpeta, '_expo'));
@@ -15,6 +21,15 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(carpeta, 'sw.js'), 'self.x = 1');
   fs.writeFileSync(path.join(carpeta, 'manifest.webmanifest'), '{}');
   fs.writeFileSync(path.join(path.dirname(carpeta), 'ventrik-secreto.txt'), 'secreto');
+  fs.mkdirSync(path.join(carpeta, path.dirname(HUELLA)), { recursive: true });
+  fs.writeFileSync(path.join(carpeta, HUELLA), BUNDLE);
+  // Random bytes do not compress: no copy is written for them.
+  fs.writeFileSync(path.join(carpeta, 'motor.wasm'), randomBytes(4096));
+  // A copy left by an earlier build of an older file.
+  fs.writeFileSync(path.join(carpeta, 'motor.wasm.gz'), 'vieja');
+  precomprimir(carpeta);
+  // Written after the build's compression: sent compressed on the way.
+  fs.writeFileSync(path.join(carpeta, 'grande.txt'), TEXTO_GRANDE);
   srv = await arrancarServidorPrueba({ estaticos: carpeta });
 });
 afterAll(async () => {
@@ -40,9 +55,39 @@ describe('static files and cross-origin calls', () => {
     ['/sw.js', 'no-cache'],
     ['/_expo/app.js', 'public, max-age=300'],
     ['/manifest.webmanifest', 'public, max-age=300'],
-  ])('%s is cached as %s: the page and the service worker are looked at again at every load', async (ruta, cache) => {
+    ['/' + HUELLA, 'public, max-age=31536000, immutable'],
+  ])('%s is cached as %s: the page and the service worker are looked at again at every load, hashed names kept a year', async (ruta, cache) => {
     const r = await fetch(srv.url + ruta);
     expect(r.headers.get('cache-control')).toBe(cache);
+  });
+
+  test.each([
+    ['br, gzip', '/' + HUELLA, 'br', BUNDLE],
+    ['gzip, deflate', '/' + HUELLA, 'gzip', BUNDLE],
+    ['br;q=0, gzip', '/' + HUELLA, 'gzip', BUNDLE],
+    ['identity', '/' + HUELLA, null, BUNDLE],
+    ['gzip', '/grande.txt', 'gzip', TEXTO_GRANDE],
+    ['br, gzip', '/motor.wasm', null, null],
+  ])('with Accept-Encoding "%s", %s is sent as %s', async (acepta, ruta, codificacion, texto) => {
+    const r = await fetch(srv.url + ruta, { headers: { 'accept-encoding': acepta } });
+    expect([r.status, r.headers.get('content-encoding'), r.headers.get('vary')]).toEqual([200, codificacion, 'accept-encoding']);
+    const cuerpo = Buffer.from(await r.arrayBuffer());
+    if (texto !== null) expect(cuerpo.toString('utf8')).toBe(texto);
+    else expect(cuerpo.equals(fs.readFileSync(path.join(carpeta, ruta)))).toBe(true);
+  });
+
+  test('the build keeps a copy only where it saves, and never one of an older file', () => {
+    expect(fs.existsSync(path.join(carpeta, HUELLA + '.br'))).toBe(true);
+    expect(fs.statSync(path.join(carpeta, HUELLA + '.br')).size).toBeLessThan(BUNDLE.length / 5);
+    expect(fs.existsSync(path.join(carpeta, 'motor.wasm.gz'))).toBe(false);
+  });
+
+  test('the page asked again with its tag is a 304 without a body', async () => {
+    const primera = await fetch(srv.url + '/orden/3');
+    const etiqueta = primera.headers.get('etag');
+    expect(etiqueta).toBeTruthy();
+    const otra = await fetch(srv.url + '/', { headers: { 'if-none-match': etiqueta! } });
+    expect([otra.status, await otra.text(), otra.headers.get('cache-control')]).toEqual([304, '', 'no-cache']);
   });
 
   test.each(['/../ventrik-secreto.txt', '/%2e%2e/ventrik-secreto.txt', '/..%2fventrik-secreto.txt', '/_expo/../../ventrik-secreto.txt'])(
