@@ -3,9 +3,15 @@
 // camera or another app is in front. A draft belongs to the signed-in user: a sign-out or
 // another user's sign-in clears it with the rest of the session's data; a sign-out after
 // an expired session keeps it with the queues (./storeSesion).
-import { borrarKv, guardarKv, leerKv } from './store';
+import type { Id, Paquete } from './paquete';
+import { borrarKv, clavesKv, guardarKv, leerKv } from './store';
 
 export const PREFIJO_BORRADOR = 'borrador:';
+
+const FORMATO = 'formato:';
+
+/** Key of the draft of an equipment entry's service format. */
+export const claveFormato = (otId: Id, equipoId: Id): string => `${FORMATO}${String(otId)}:${String(equipoId)}`;
 
 export interface Borrador {
   /** When it was written (ISO-8601, UTC). */
@@ -27,4 +33,60 @@ export function guardarBorrador(clave: string, datos: unknown): void {
 
 export function borrarBorrador(clave: string): void {
   borrarKv(PREFIJO_BORRADOR + clave);
+}
+
+const esRegistro = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const registrosDe = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(esRegistro) : []);
+const esId = (v: unknown): v is Id => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+
+/**
+ * The format drafts kept under ids made on the phone whose records the view now shows
+ * under the server's ids (old key → new key). A record the view still shows under its
+ * phone-made id (its creation not yet answered) keeps its drafts where they are.
+ */
+function relevosDeFormato(vista: Paquete): Map<string, string> {
+  const vivas = new Set<string>();
+  const pares: { ot: Record<string, unknown>; equipo: Record<string, unknown> }[] = [];
+  for (const ot of registrosDe(vista.ordenes)) {
+    for (const equipo of registrosDe(ot.equipos)) {
+      if (!esId(ot.id) || !esId(equipo.id)) continue;
+      vivas.add(claveFormato(ot.id, equipo.id));
+      if (ot.tmp_id !== undefined || equipo.tmp_id !== undefined) pares.push({ ot, equipo });
+    }
+  }
+  const relevos = new Map<string, string>();
+  for (const { ot, equipo } of pares) {
+    const nueva = claveFormato(ot.id as Id, equipo.id as Id);
+    for (const otAntes of [ot.id, ot.tmp_id].filter(esId)) {
+      for (const equipoAntes of [equipo.id, equipo.tmp_id].filter(esId)) {
+        const antes = claveFormato(otAntes, equipoAntes);
+        if (!vivas.has(antes)) relevos.set(antes, nueva);
+      }
+    }
+  }
+  return relevos;
+}
+
+/** Moves a draft to another key; of two drafts there, the one written last stays. */
+function moverBorrador(antes: string, despues: string): void {
+  const viejo = leerBorrador(antes);
+  const actual = leerBorrador(despues);
+  if (viejo && (!actual || viejo.en > actual.en)) guardarKv(PREFIJO_BORRADOR + despues, viejo);
+  borrarBorrador(antes);
+}
+
+/**
+ * After a sync replaced records made on the phone by the server's (`vista` shows them
+ * under the server's ids, with the phone's as `tmp_id`): the format drafts typed on them
+ * move to the server's ids, where the screens look for them from now on.
+ */
+export function seguirBorradores(vista: Paquete | undefined): void {
+  const guardadas = clavesKv(PREFIJO_BORRADOR + FORMATO);
+  if (!vista || guardadas.length === 0) return;
+  const relevos = relevosDeFormato(vista);
+  for (const guardada of guardadas) {
+    const antes = guardada.slice(PREFIJO_BORRADOR.length);
+    const despues = relevos.get(antes);
+    if (despues !== undefined) moverBorrador(antes, despues);
+  }
 }
