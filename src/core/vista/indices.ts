@@ -27,9 +27,24 @@ function porId<T>(registros: unknown): Map<unknown, T> {
 /** Ids that name nothing: an operation without its id finds no record. */
 const sinId = (id: unknown): boolean => id === null || id === undefined;
 
+/** Index by the text form of `clave` of each record; first occurrence wins. */
+function porClave<T>(registros: Iterable<[unknown, T]>): Map<string, T> {
+  const m = new Map<string, T>();
+  for (const [v, r] of registros) {
+    if (v === null || v === undefined) continue;
+    const clave = claveDe(v);
+    if (clave !== undefined && !m.has(clave)) m.set(clave, r);
+  }
+  return m;
+}
+
 export class Indices {
   private ordenes: Map<string, Orden> | null = null;
   private equipos: Map<string, EquipoEnOrden> | null = null;
+  // By the phone's id a record of the server's had before (`tmp_id`): an operation or a
+  // photo queued under it reaches the record that replaced it, as on the server.
+  private ordenesDelMovil: Map<string, Orden> | null = null;
+  private equiposDelMovil: Map<string, EquipoEnOrden> | null = null;
   private maquinas: Map<unknown, Maquina> | null = null;
   private productos: Map<unknown, Producto> | null = null;
   private tipos: Map<unknown, Record<string, unknown>> | null = null;
@@ -48,7 +63,15 @@ export class Indices {
       }
     }
     const clave = claveDe(id);
-    return clave === undefined ? undefined : this.ordenes.get(clave);
+    if (clave === undefined) return undefined;
+    const propia = this.ordenes.get(clave);
+    if (propia) return propia;
+    this.ordenesDelMovil ??= porClave(
+      lista<Orden>(this.vista.ordenes)
+        .filter(esObjeto)
+        .map((o): [unknown, Orden] => [o.tmp_id, o]),
+    );
+    return this.ordenesDelMovil.get(clave);
   }
 
   equipo(id: unknown): EquipoEnOrden | undefined {
@@ -65,7 +88,19 @@ export class Indices {
       }
     }
     const clave = claveDe(id);
-    return clave === undefined ? undefined : this.equipos.get(clave);
+    if (clave === undefined) return undefined;
+    const propio = this.equipos.get(clave);
+    if (propio) return propio;
+    this.equiposDelMovil ??= porClave(
+      lista<Orden>(this.vista.ordenes)
+        .filter(esObjeto)
+        .flatMap((orden) =>
+          lista<EquipoOrden>(orden.equipos)
+            .filter(esObjeto)
+            .map((equipo): [unknown, EquipoEnOrden] => [equipo.tmp_id, { equipo, orden }]),
+        ),
+    );
+    return this.equiposDelMovil.get(clave);
   }
 
   maquina(id: unknown): Maquina | undefined {
@@ -115,6 +150,7 @@ export class Indices {
   /** Entry ids were rewritten in place. */
   equiposCambiados(): void {
     this.equipos = null;
+    this.equiposDelMovil = null;
   }
 
   /** A machine was appended to the end of `maquinas`. */
