@@ -43,8 +43,7 @@ export class Indices {
   private equipos: Map<string, EquipoEnOrden> | null = null;
   // By the phone's id a record of the server's had before (`tmp_id`): an operation or a
   // photo queued under it reaches the record that replaced it, as on the server.
-  private ordenesDelMovil: Map<string, Orden> | null = null;
-  private equiposDelMovil: Map<string, EquipoEnOrden> | null = null;
+  private porTmp: { ordenes: Map<string, Orden>; equipos: Map<string, EquipoEnOrden> } | null = null;
   private maquinas: Map<unknown, Maquina> | null = null;
   private productos: Map<unknown, Producto> | null = null;
   private tipos: Map<unknown, Record<string, unknown>> | null = null;
@@ -63,15 +62,7 @@ export class Indices {
       }
     }
     const clave = claveDe(id);
-    if (clave === undefined) return undefined;
-    const propia = this.ordenes.get(clave);
-    if (propia) return propia;
-    this.ordenesDelMovil ??= porClave(
-      lista<Orden>(this.vista.ordenes)
-        .filter(esObjeto)
-        .map((o): [unknown, Orden] => [o.tmp_id, o]),
-    );
-    return this.ordenesDelMovil.get(clave);
+    return clave === undefined ? undefined : (this.ordenes.get(clave) ?? this.delMovil().ordenes.get(clave));
   }
 
   equipo(id: unknown): EquipoEnOrden | undefined {
@@ -88,19 +79,24 @@ export class Indices {
       }
     }
     const clave = claveDe(id);
-    if (clave === undefined) return undefined;
-    const propio = this.equipos.get(clave);
-    if (propio) return propio;
-    this.equiposDelMovil ??= porClave(
-      lista<Orden>(this.vista.ordenes)
-        .filter(esObjeto)
-        .flatMap((orden) =>
-          lista<EquipoOrden>(orden.equipos)
-            .filter(esObjeto)
-            .map((equipo): [unknown, EquipoEnOrden] => [equipo.tmp_id, { equipo, orden }]),
+    return clave === undefined ? undefined : (this.equipos.get(clave) ?? this.delMovil().equipos.get(clave));
+  }
+
+  private delMovil(): { ordenes: Map<string, Orden>; equipos: Map<string, EquipoEnOrden> } {
+    if (!this.porTmp) {
+      const ordenes = lista<Orden>(this.vista.ordenes).filter(esObjeto);
+      this.porTmp = {
+        ordenes: porClave(ordenes.map((o): [unknown, Orden] => [o.tmp_id, o])),
+        equipos: porClave(
+          ordenes.flatMap((orden) =>
+            lista<EquipoOrden>(orden.equipos)
+              .filter(esObjeto)
+              .map((equipo): [unknown, EquipoEnOrden] => [equipo.tmp_id, { equipo, orden }]),
+          ),
         ),
-    );
-    return this.equiposDelMovil.get(clave);
+      };
+    }
+    return this.porTmp;
   }
 
   maquina(id: unknown): Maquina | undefined {
@@ -150,7 +146,7 @@ export class Indices {
   /** Entry ids were rewritten in place. */
   equiposCambiados(): void {
     this.equipos = null;
-    this.equiposDelMovil = null;
+    this.porTmp = null;
   }
 
   /** A machine was appended to the end of `maquinas`. */
