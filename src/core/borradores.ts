@@ -40,28 +40,34 @@ const registrosDe = (v: unknown): Record<string, unknown>[] => (Array.isArray(v)
 const esId = (v: unknown): v is Id => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 /**
- * The format drafts kept under ids made on the phone whose records the view now shows
- * under the server's ids (old key → new key). A record the view still shows under its
- * phone-made id (its creation not yet answered) keeps its drafts where they are.
+ * Of the format drafts `guardadas`, those kept under ids made on the phone whose records
+ * the view now shows under the server's ids (old key → new key). A record the view still
+ * shows under its phone-made id (its creation not yet answered) keeps its drafts there.
  */
-function relevosDeFormato(vista: Paquete): Map<string, string> {
-  const vivas = new Set<string>();
-  const pares: { ot: Record<string, unknown>; equipo: Record<string, unknown> }[] = [];
+function relevosDeFormato(vista: Paquete, guardadas: readonly string[]): Map<string, string> {
+  const hay = new Set(guardadas);
+  // Only orders some draft is kept under (by either id) are looked into.
+  const conBorrador = (ot: Id) => guardadas.some((g) => g.startsWith(claveFormato(ot, '')));
+  const relevos = new Map<string, string>();
   for (const ot of registrosDe(vista.ordenes)) {
+    if (!esId(ot.id)) continue;
+    const otAntes = [ot.id, ot.tmp_id].filter(esId).filter(conBorrador);
+    if (otAntes.length === 0) continue;
     for (const equipo of registrosDe(ot.equipos)) {
-      if (!esId(ot.id) || !esId(equipo.id)) continue;
-      vivas.add(claveFormato(ot.id, equipo.id));
-      if (ot.tmp_id !== undefined || equipo.tmp_id !== undefined) pares.push({ ot, equipo });
+      if (!esId(equipo.id) || (ot.tmp_id === undefined && equipo.tmp_id === undefined)) continue;
+      const nueva = claveFormato(ot.id, equipo.id);
+      for (const a of otAntes) {
+        for (const e of [equipo.id, equipo.tmp_id].filter(esId)) {
+          const antes = claveFormato(a, e);
+          if (antes !== nueva && hay.has(antes)) relevos.set(antes, nueva);
+        }
+      }
     }
   }
-  const relevos = new Map<string, string>();
-  for (const { ot, equipo } of pares) {
-    const nueva = claveFormato(ot.id as Id, equipo.id as Id);
-    for (const otAntes of [ot.id, ot.tmp_id].filter(esId)) {
-      for (const equipoAntes of [equipo.id, equipo.tmp_id].filter(esId)) {
-        const antes = claveFormato(otAntes, equipoAntes);
-        if (!vivas.has(antes)) relevos.set(antes, nueva);
-      }
+  if (relevos.size === 0) return relevos;
+  for (const ot of registrosDe(vista.ordenes)) {
+    for (const equipo of registrosDe(ot.equipos)) {
+      if (esId(ot.id) && esId(equipo.id)) relevos.delete(claveFormato(ot.id, equipo.id));
     }
   }
   return relevos;
@@ -81,12 +87,7 @@ function moverBorrador(antes: string, despues: string): void {
  * move to the server's ids, where the screens look for them from now on.
  */
 export function seguirBorradores(vista: Paquete | undefined): void {
-  const guardadas = clavesKv(PREFIJO_BORRADOR + FORMATO);
+  const guardadas = clavesKv(PREFIJO_BORRADOR + FORMATO).map((k) => k.slice(PREFIJO_BORRADOR.length));
   if (!vista || guardadas.length === 0) return;
-  const relevos = relevosDeFormato(vista);
-  for (const guardada of guardadas) {
-    const antes = guardada.slice(PREFIJO_BORRADOR.length);
-    const despues = relevos.get(antes);
-    if (despues !== undefined) moverBorrador(antes, despues);
-  }
+  for (const [antes, despues] of relevosDeFormato(vista, guardadas)) moverBorrador(antes, despues);
 }
