@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import { bajar, llamar, op, ordenDe, subir, subirFoto } from './clientePrueba';
+import type { Op } from '../src/core/operaciones';
+import { construirVista } from '../src/core/vista';
+import { bajar, llamar, op, ordenDe, subir, subirFoto, type OpPrueba } from './clientePrueba';
 import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
 
 let srv: ServidorPrueba;
@@ -84,6 +86,62 @@ describe('ids made on the phone', () => {
     const [a, b] = await subir(srv, token, crear, op('ot.comentario', { ot_id: 'tmp:' + crear.id, texto: 'X', interno: false }));
     expect([a.estado, b.estado]).toEqual(['rechazada', 'rechazada']);
     expect(b.mensaje).toMatch(/no existe/);
+  });
+});
+
+describe('the ids a phone gave its records, in its package', () => {
+  const comoOp = (o: OpPrueba): Op => ({ ...o, resumen: o.tipo, estado: 'pendiente' }) as Op;
+  /** Each phone-made order and entry of the view: the phone's id and the order it is in. */
+  const hechosEnElMovil = (ops: OpPrueba[], antes: Parameters<typeof construirVista>[0]) =>
+    construirVista(antes, ops.map(comoOp), []).ordenes.flatMap((o) => [
+      ...(o.local ? [{ titulo: o.titulo, id: String(o.id), equipo: false }] : []),
+      ...o.equipos.filter((e) => /:/.test(String(e.id))).map((e) => ({ titulo: o.titulo, id: String(e.id), equipo: true })),
+    ]);
+  /** The same records in a package, by the phone's id it carries. */
+  const conIdDelMovil = (p: Awaited<ReturnType<typeof bajar>>) =>
+    p.ordenes.flatMap((o) => [
+      ...(o.tmp_id !== undefined ? [{ titulo: o.titulo, id: o.tmp_id, equipo: false }] : []),
+      ...o.equipos.filter((e) => e.tmp_id !== undefined).map((e) => ({ titulo: o.titulo, id: e.tmp_id!, equipo: true })),
+    ]);
+  const orden = (p: Awaited<ReturnType<typeof bajar>>, titulo: string) => p.ordenes.find((o) => o.titulo === titulo)!;
+
+  test("every order and entry made on the phone carries the id the phone's view gave it", async () => {
+    const carlos = await srv.entrar('carlos');
+    const antes = await bajar(srv, carlos);
+    const crear = op('ot.crear', { titulo: 'Hecha en el celular', tipo: 'correctivo', prioridad: 'media', cliente_id: 1, equipos: [1, 3], contacto: null });
+    crear.datos.tmp_id = 'tmp:' + crear.id;
+    const ops = [
+      crear,
+      op('ot.equipos', { ot_id: crear.datos.tmp_id, nuevo: { local_id: -77, nombre: 'Split nuevo', tipo_equipo_id: 1, marca: null, modelo: null, serie: null, ubicacion: null } }),
+      // An entry made on the phone on an order of the server's.
+      op('ot.equipos', { ot_id: 1, equipos: [3] }),
+    ];
+    const delMovil = hechosEnElMovil(ops, antes);
+    expect(delMovil).toHaveLength(5);
+    todoOk(await subir(srv, carlos, ...ops));
+
+    const despues = await bajar(srv, carlos);
+    expect(conIdDelMovil(despues)).toEqual(expect.arrayContaining(delMovil));
+    expect(conIdDelMovil(despues)).toHaveLength(delMovil.length);
+    const hecha = orden(despues, 'Hecha en el celular');
+    expect(hecha).toMatchObject({ id: expect.any(Number), tmp_id: crear.datos.tmp_id });
+    expect(hecha.equipos.map((e) => e.tmp_id)).toEqual([`${crear.datos.tmp_id}:1`, `${crear.datos.tmp_id}:3`, `tmp:${ops[1].id}:nuevo`]);
+    // Another user who sees the order is told nothing of another phone's ids.
+    const laura = await bajar(srv, await srv.entrar('laura'));
+    expect(orden(laura, 'Hecha en el celular').id).toBe(hecha.id);
+    expect(conIdDelMovil(laura)).toEqual([]);
+  });
+
+  test("a client's request carries its id and its entries' ids, also in a package put together from kept orders", async () => {
+    const token = await srv.entrar('laura');
+    const antes = await bajar(srv, token);
+    const solicitud = op('portal.solicitar', { titulo: 'Pedida en el celular', descripcion: null, prioridad: 'media', equipos: [3], contacto: null });
+    todoOk(await subir(srv, token, solicitud));
+    const primera = await bajar(srv, token);
+    expect(conIdDelMovil(primera)).toEqual(hechosEnElMovil([solicitud], antes));
+    // A change to another order: this one comes from what the server kept of the last package.
+    todoOk(await subir(srv, token, op('portal.comentario', { ot_id: 2, texto: 'Hola', interno: false })));
+    expect(orden(await bajar(srv, token), 'Pedida en el celular')).toEqual(orden(primera, 'Pedida en el celular'));
   });
 });
 

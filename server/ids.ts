@@ -20,6 +20,24 @@ export function anotarId(db: Db, usuarioId: number, clase: ClaseId, clave: strin
   );
 }
 
+/**
+ * The phone's own id of each record of `realIds` that the user made on the phone: the
+ * first one written down for it, which for an order is the `tmp_id` its "ot.crear" sent.
+ * The package carries it, so the phone can follow a record it made to the server's.
+ */
+export function idsDelMovil(db: Db, usuarioId: number, clase: ClaseId, realIds: readonly number[]): Map<number, string> {
+  const mapa = new Map<number, string>();
+  if (realIds.length === 0) return mapa;
+  const filas = db
+    .prepare(
+      `SELECT clave, real_id FROM ids_movil WHERE usuario_id = ? AND clase = ?
+       AND real_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+    )
+    .all(usuarioId, clase, JSON.stringify(realIds)) as { clave: string; real_id: number }[];
+  for (const f of filas) if (!mapa.has(f.real_id)) mapa.set(f.real_id, f.clave);
+  return mapa;
+}
+
 function buscar(db: Db, usuarioId: number, clase: ClaseId, clave: string): number | null {
   const fila = db
     .prepare('SELECT real_id FROM ids_movil WHERE usuario_id = ? AND clase = ? AND clave = ?')

@@ -29,6 +29,7 @@ import {
   type FilaUsuario,
 } from './acceso';
 import { json, leerAjuste, type Db } from './db';
+import { idsDelMovil } from './ids';
 
 export const REGIONAL_POR_DEFECTO: Regional = {
   zona_horaria: 'America/Guatemala',
@@ -164,8 +165,13 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
     'equipo_id',
     (f) => archivoDeFila(f as unknown as FilaArchivo, origen),
   );
+  const filasEquipo = db.prepare(`SELECT * FROM equipos_orden WHERE orden_id IN (${sub}) ORDER BY id`).all(...valores) as Fila[];
+  // The ids the user's phone gave the orders and entries it made, before it knew these.
+  const ordenDelMovil = idsDelMovil(db, u.id, 'orden', filasOrden.map((o) => o.id));
+  const equipoDelMovil = idsDelMovil(db, u.id, 'equipo', filasEquipo.map((f) => f.id as number));
+  const delMovil = (tmp: string | undefined): { tmp_id?: string } => (tmp === undefined ? {} : { tmp_id: tmp });
   const equipos = agrupar(
-    db.prepare(`SELECT * FROM equipos_orden WHERE orden_id IN (${sub}) ORDER BY id`).all(...valores) as Fila[],
+    filasEquipo,
     'orden_id',
     (f): EquipoOrden => ({
       id: f.id as number,
@@ -190,6 +196,7 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
       mediciones: json(f.mediciones, []),
       repuestos_libres: json(f.repuestos_libres, []),
       archivos: deEquipo.get(f.id as number) ?? [],
+      ...delMovil(equipoDelMovil.get(f.id as number)),
     }),
   );
   // A client's user never sees the internal log entries.
@@ -269,6 +276,7 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
       archivos: deOrden.get(o.id) ?? [],
       actualizada_at: o.actualizada_at,
       llegadas: llegadas.get(o.id) ?? [],
+      ...delMovil(ordenDelMovil.get(o.id)),
     };
     const firma = json<Firma | null>(o.firma, null);
     if (firma) orden.firma = { nombre: firma.nombre, at: firma.at, archivo_id: firma.archivo_id };

@@ -3,6 +3,7 @@
 // store the sign-out has just cleared. A draft that cannot be read or written is no draft:
 // typing never fails for it.
 import * as borradores from '@/core/borradores';
+import type { Paquete } from '@/core/paquete';
 
 import type { AccionesApp } from './tipos';
 
@@ -34,4 +35,16 @@ export function crearAccionesBorrador(conectado: () => boolean): AccionesBorrado
       }
     },
   };
+}
+
+/**
+ * Moves the drafts typed on records made on the phone to the server's ids once `vista`
+ * shows the server's records in their place; a draft that cannot be moved stays where it is.
+ */
+export function seguirBorradores(vista: Paquete | undefined): void {
+  try {
+    borradores.seguirBorradores(vista);
+  } catch {
+    // tried again at the next reload
+  }
 }

@@ -20,7 +20,7 @@ import { cargarIdiomaGuardado, idiomaValido, ponerIdioma, ponerZonaHoraria } fro
 import { borrarToken, guardarToken, leerToken } from '@/services/secreto';
 
 import { apartarAlArrancar, avisarApartados } from './apartados';
-import { crearAccionesBorrador } from './borradores';
+import { crearAccionesBorrador, seguirBorradores } from './borradores';
 import { crearDispositivo, huellaGuardada } from './dispositivo';
 import { crearEstado } from './estado';
 import { escalarFoto } from './foto';
@@ -158,6 +158,9 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       evidencias: igualQueAntes(s.evidencias, store.listarEvidencias()),
       ultimaSync: typeof ultima === 'string' ? ultima : undefined,
     });
+    // A record the view now shows under the server's id takes along the drafts typed on
+    // it under the phone's (a screen open on it moves its own as well).
+    seguirBorradores(estado.foto().datos);
     return apartado ? 1 : 0;
   }
 

@@ -182,6 +182,8 @@ export interface EquipoOrden {
   /** Written by a pending service format; nothing reads them from the entry. */
   tipo?: string | null;
   contacto?: string | null;
+  /** On an entry the user made on the phone: the id it had there, as the server recorded it. */
+  tmp_id?: string;
   [extra: string]: unknown;
 }
 
@@ -235,6 +237,8 @@ export interface Orden {
   actualizada_at: string | null;
   /** View only: `true` on orders made on the phone. */
   local?: boolean;
+  /** On an order the user made on the phone: its "tmp:" id there, as the server recorded it. */
+  tmp_id?: string;
   cliente_puede?: ClientePuede | null;
   firma?: Firma | null;
   /** Missing counts as empty. */

@@ -45,6 +45,13 @@ export function borrarKv(clave: string): void {
   db().run('DELETE FROM kv WHERE clave = ?', [clave]);
 }
 
+/** The stored keys that begin with `prefijo`. */
+export function clavesKv(prefijo: string): string[] {
+  return db()
+    .all<{ clave: string }>('SELECT clave FROM kv WHERE substr(clave, 1, ?) = ?', [prefijo.length, prefijo])
+    .map((fila) => fila.clave);
+}
+
 // --- the two queues ------------------------------------------------------------------
 
 type Cola = 'outbox' | 'evidencias';

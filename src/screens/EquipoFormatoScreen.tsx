@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app';
@@ -34,7 +34,7 @@ import {
   type Cambiar,
 } from './formato/SeccionesFormato';
 import { avisarLargo } from './orden/largos';
-import { buscarOrden, mismoId } from './orden/reglas';
+import { buscarEquipo, buscarOrden, mismoId } from './orden/reglas';
 import { sanearMaquinas, sanearTipos } from './orden/saneo';
 import { Evidencias } from './orden/Evidencias';
 
@@ -44,7 +44,16 @@ export function EquipoFormatoScreen({ route, navigation }: PropsRaiz<'EquipoForm
   // Back to where the screen was opened from; the main screens when nothing is behind it.
   const salir = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Inicio'));
   const orden = buscarOrden(datos?.ordenes, route.params?.otId);
-  const equipo = orden?.equipos.find((e) => mismoId(e.id, route.params?.equipoId));
+  const equipo = orden ? buscarEquipo(orden, route.params?.equipoId) : undefined;
+  // A sync replaced the order or the entry made on the phone by the server's: the screen
+  // stays on it, now under the server's ids (also the browser's address).
+  const otActual = orden?.id;
+  const equipoActual = equipo?.id;
+  useEffect(() => {
+    if (otActual === undefined || equipoActual === undefined) return;
+    if (mismoId(otActual, route.params?.otId) && mismoId(equipoActual, route.params?.equipoId)) return;
+    navigation.setParams({ otId: otActual, equipoId: equipoActual });
+  }, [otActual, equipoActual, route.params?.otId, route.params?.equipoId, navigation]);
   if (!orden || !equipo) {
     return (
       <View testID="formato.noDisponible" style={estilos.vacia}>

@@ -217,14 +217,20 @@ function idsDelServidor(usuarioId: number): Ids {
   return ids;
 }
 
-/** The view with the ids made on the phone replaced by the server's. */
+/**
+ * The view with the ids made on the phone replaced by the server's; an order or entry
+ * made on the phone keeps the id it had there as `tmp_id`, as the package carries it.
+ */
 function conIdsDelServidor(vista: Paquete, ids: Ids): Paquete {
   const real = (clase: keyof Ids, v: unknown) => ids[clase].get(String(v)) ?? v;
+  const delMovil = (clase: keyof Ids, v: unknown) => (ids[clase].has(String(v)) ? { tmp_id: String(v) } : {});
   const copia = JSON.parse(JSON.stringify(vista)) as Paquete;
   for (const m of copia.maquinas) m.id = real('maquina', m.id) as number;
   for (const o of copia.ordenes) {
+    Object.assign(o, delMovil('orden', o.id));
     o.id = real('orden', o.id) as number;
     for (const e of o.equipos) {
+      Object.assign(e, delMovil('equipo', e.id));
       e.id = real('equipo', e.id) as number;
       e.maquina_id = real('maquina', e.maquina_id) as number;
     }

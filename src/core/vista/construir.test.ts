@@ -121,6 +121,45 @@ describe('construirVista', () => {
   });
 });
 
+describe('records the server has given its ids', () => {
+  // Order 40 and its entry 400 were "tmp:q" and "tmp:q:10" on the phone; work queued under
+  // those ids (while the pass ran, or refused and retried) reaches them, as on the server.
+  const paquete = () =>
+    fakePaquete({
+      ordenes: [
+        fakeOrden({ id: 15, equipos: [fakeEquipo({ id: 100 })] }),
+        fakeOrden({ id: 40, tmp_id: 'tmp:q', folio: 'OT-00040', equipos: [fakeEquipo({ id: 400, tmp_id: 'tmp:q:10' })] }),
+      ],
+    });
+
+  test('operations and photos that name the phone-made ids apply to the server records', () => {
+    const v = construirVista(
+      paquete(),
+      [
+        fakeOp('ot.comentario', { ot_id: 'tmp:q', texto: 'Llevo empaques', interno: false }),
+        fakeOp('equipo.formato', { equipo_id: 'tmp:q:10', formato: { observaciones: 'Fuga' } as never, terminar: false }),
+      ],
+      [fakeEvidencia({ destino: 'ot', ref: 'tmp:q', ot_ref: 'tmp:q' }), fakeEvidencia({ id: 'f2', destino: 'equipo', ref: 'tmp:q:10', ot_ref: 'tmp:q' })],
+    );
+    const orden = v.ordenes[1];
+    expect(orden.seguimientos.map((x) => x.texto)).toEqual(['Llevo empaques']);
+    expect(orden.equipos[0]).toMatchObject({ observaciones: 'Fuga', estado: 'en_trabajo' });
+    expect(orden.archivos).toHaveLength(1);
+    expect(orden.equipos[0].archivos).toHaveLength(1);
+    expect(v.ordenes[0].seguimientos).toEqual([]);
+  });
+
+  test('while the phone-made order is still in the view, its own id names it, not the server record', () => {
+    const crear = fakeOp('ot.crear', { tmp_id: 'tmp:q', titulo: 't', descripcion: null, tipo: 'correctivo', prioridad: 'baja', cliente_id: null, equipos: [10], contacto: null }, { id: 'q' });
+    const v = construirVista(paquete(), [crear, fakeOp('ot.cancelar', { ot_id: 'tmp:q', motivo: 'x' }), fakeOp('equipo.estado', { equipo_id: 'tmp:q:10', accion: 'omitir', motivo: 'a' })], []);
+    expect(v.ordenes.map((o) => [o.id, o.estado, o.equipos[0].estado])).toEqual([
+      ['tmp:q', 'cancelada', 'omitido'],
+      [15, 'pendiente', 'pendiente'],
+      [40, 'pendiente', 'pendiente'],
+    ]);
+  });
+});
+
 describe('photos', () => {
   const p = () =>
     fakePaquete({ ordenes: [fakeOrden({ equipos: [fakeEquipo({ id: 100 })], archivos: [] })] });

@@ -27,9 +27,23 @@ function porId<T>(registros: unknown): Map<unknown, T> {
 /** Ids that name nothing: an operation without its id finds no record. */
 const sinId = (id: unknown): boolean => id === null || id === undefined;
 
+/** Index by the text form of `clave` of each record; first occurrence wins. */
+function porClave<T>(registros: Iterable<[unknown, T]>): Map<string, T> {
+  const m = new Map<string, T>();
+  for (const [v, r] of registros) {
+    if (v === null || v === undefined) continue;
+    const clave = claveDe(v);
+    if (clave !== undefined && !m.has(clave)) m.set(clave, r);
+  }
+  return m;
+}
+
 export class Indices {
   private ordenes: Map<string, Orden> | null = null;
   private equipos: Map<string, EquipoEnOrden> | null = null;
+  // By the phone's id a record of the server's had before (`tmp_id`): an operation or a
+  // photo queued under it reaches the record that replaced it, as on the server.
+  private porTmp: { ordenes: Map<string, Orden>; equipos: Map<string, EquipoEnOrden> } | null = null;
   private maquinas: Map<unknown, Maquina> | null = null;
   private productos: Map<unknown, Producto> | null = null;
   private tipos: Map<unknown, Record<string, unknown>> | null = null;
@@ -48,7 +62,7 @@ export class Indices {
       }
     }
     const clave = claveDe(id);
-    return clave === undefined ? undefined : this.ordenes.get(clave);
+    return clave === undefined ? undefined : (this.ordenes.get(clave) ?? this.delMovil().ordenes.get(clave));
   }
 
   equipo(id: unknown): EquipoEnOrden | undefined {
@@ -65,7 +79,24 @@ export class Indices {
       }
     }
     const clave = claveDe(id);
-    return clave === undefined ? undefined : this.equipos.get(clave);
+    return clave === undefined ? undefined : (this.equipos.get(clave) ?? this.delMovil().equipos.get(clave));
+  }
+
+  private delMovil(): { ordenes: Map<string, Orden>; equipos: Map<string, EquipoEnOrden> } {
+    if (!this.porTmp) {
+      const ordenes = lista<Orden>(this.vista.ordenes).filter(esObjeto);
+      this.porTmp = {
+        ordenes: porClave(ordenes.map((o): [unknown, Orden] => [o.tmp_id, o])),
+        equipos: porClave(
+          ordenes.flatMap((orden) =>
+            lista<EquipoOrden>(orden.equipos)
+              .filter(esObjeto)
+              .map((equipo): [unknown, EquipoEnOrden] => [equipo.tmp_id, { equipo, orden }]),
+          ),
+        ),
+      };
+    }
+    return this.porTmp;
   }
 
   maquina(id: unknown): Maquina | undefined {
@@ -115,6 +146,7 @@ export class Indices {
   /** Entry ids were rewritten in place. */
   equiposCambiados(): void {
     this.equipos = null;
+    this.porTmp = null;
   }
 
   /** A machine was appended to the end of `maquinas`. */

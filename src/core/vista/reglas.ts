@@ -191,7 +191,7 @@ const formato: Regla = (ctx, op) => {
   const campos = Object.keys(guardado);
   const usuario = nombreUsuario(ctx.vista);
   for (const k of campos) equipo[k] = guardado[k];
-  if (campos.includes('id')) ctx.indices.equiposCambiados();
+  if (campos.includes('id') || campos.includes('tmp_id')) ctx.indices.equiposCambiados();
   if (equipo.estado === 'pendiente') {
     equipo.estado = 'en_trabajo';
     equipo.atendido_por = usuario;

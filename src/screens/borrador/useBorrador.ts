@@ -4,11 +4,10 @@ import { AppState } from 'react-native';
 import { useAccionesApp } from '@/app';
 import type { Id } from '@/core/paquete';
 
+export { claveFormato } from '@/core/borradores';
+
 /** Quiet time after the last change before it is written. */
 export const ESPERA_BORRADOR = 400;
-
-/** Key of the draft of an equipment entry's service format. */
-export const claveFormato = (otId: Id, equipoId: Id): string => `formato:${String(otId)}:${String(equipoId)}`;
 
 /** Key of the draft of the new order form, per machine it was opened for. */
 export const claveNuevaOrden = (maquinaId?: Id): string =>
@@ -19,7 +18,8 @@ export const claveNuevaOrden = (maquinaId?: Id): string =>
  * after the last change, at once when the app leaves the foreground (Android may end it
  * there) and when the screen goes; dropped as soon as `guardar` stops holding (saved,
  * nothing changed). Returns `olvidar`, which drops the draft for good (discarded, sent).
- * `datos` should keep its identity between changes.
+ * `datos` should keep its identity between changes. When `clave` changes (the record made
+ * on the phone got the server's id), the draft moves to the new key at once.
  */
 export function useBorrador(clave: string, datos: unknown, guardar: boolean): () => void {
   const { guardarBorrador, borrarBorrador } = useAccionesApp();
@@ -53,6 +53,15 @@ export function useBorrador(clave: string, datos: unknown, guardar: boolean): ()
       escribir();
     };
   }, [escribir]);
+
+  // After the effects above: whatever they wrote under the old key goes with it.
+  const claveAnterior = useRef(clave);
+  useEffect(() => {
+    if (claveAnterior.current === clave) return;
+    borrarBorrador(claveAnterior.current);
+    claveAnterior.current = clave;
+    escribir();
+  }, [clave, borrarBorrador, escribir]);
 
   return useCallback(() => {
     olvidado.current = true;

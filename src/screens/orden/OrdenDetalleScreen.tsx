@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app';
@@ -31,7 +31,7 @@ import { HojaEquipo } from './HojaEquipo';
 import { HojaEvaluar } from './HojaEvaluar';
 import { HojaRepuestos } from './HojaRepuestos';
 import { avisarLargo } from './largos';
-import { buscarOrden, condiciones, faltan, nombreMaquina } from './reglas';
+import { buscarOrden, condiciones, faltan, mismoId, nombreMaquina } from './reglas';
 import { SeccionEquipos } from './SeccionEquipos';
 import { sanearMaquinas } from './saneo';
 import { SeccionChecklist, SeccionEvaluacion, SeccionTrabajo } from './Secciones';
@@ -47,6 +47,12 @@ export function OrdenDetalleScreen({ route, navigation }: PropsRaiz<'OrdenDetall
   // Back to where the screen was opened from; the main screens when nothing is behind it.
   const salir = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Inicio'));
   const orden = buscarOrden(datos?.ordenes, route.params?.id);
+  // A sync replaced the order made on the phone by the server's: the screen stays on it,
+  // now under the server's id (also the browser's address).
+  const idActual = orden?.id;
+  useEffect(() => {
+    if (idActual !== undefined && !mismoId(idActual, route.params?.id)) navigation.setParams({ id: idActual });
+  }, [idActual, route.params?.id, navigation]);
   if (!orden) {
     return (
       <View testID="orden.noDisponible" style={estilos.vacia}>

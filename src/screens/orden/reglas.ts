@@ -2,7 +2,7 @@
  * What the order detail screen derives from the view on every display: pure functions
  * of the records, kept apart from the React blocks that show them.
  */
-import type { Archivo, Id, Maquina, Orden, Seguimiento, Usuario } from '@/core/paquete';
+import type { Archivo, EquipoOrden, Id, Maquina, Orden, Seguimiento, Usuario } from '@/core/paquete';
 import { claveDe, mismaClave } from '@/core/claves';
 import { ordenAbierta } from '@/core/paquete';
 
@@ -11,10 +11,20 @@ import { registros, sanearOrden } from './saneo';
 /** Ids match by their text form: 15 and "15" are the same order; "tmp:…" only itself. */
 export const mismoId = (a: Id | null | undefined, b: Id | null | undefined): boolean => mismaClave(a, b);
 
-/** The order of the view with that id, ready to draw (see ./saneo). */
+/**
+ * The order of the view with that id, ready to draw (see ./saneo). When no order has it,
+ * the server's order that replaced the one the phone made under it: a "tmp:" id the
+ * package carries as the order's `tmp_id`, so a screen open on it stays on the record.
+ */
 export function buscarOrden(ordenes: unknown, id: Id | null | undefined): Orden | undefined {
-  const orden = registros<Orden>(ordenes).find((o) => mismoId(o.id, id));
+  const lista = registros<Orden>(ordenes);
+  const orden = lista.find((o) => mismoId(o.id, id)) ?? lista.find((o) => mismoId(o.tmp_id, id));
   return orden ? sanearOrden(orden) : undefined;
+}
+
+/** The order's entry with that id or, failing that, the server's entry that replaced the phone's. */
+export function buscarEquipo(orden: Orden, id: Id | null | undefined): EquipoOrden | undefined {
+  return orden.equipos.find((e) => mismoId(e.id, id)) ?? orden.equipos.find((e) => mismoId(e.tmp_id, id));
 }
 
 export const equipoListo = (estado: string): boolean => estado === 'terminado' || estado === 'omitido';
