@@ -19,6 +19,7 @@ import type { InfoVersion, Entorno } from './entorno';
 import { servirEstatico } from './estaticos';
 import { Fallas } from './fallas';
 import { LIMITE_PIXELES } from './imagenes';
+import { crearInformes, type OpcionesInformes } from './informes';
 import { rutasArchivos } from './rutas/archivos';
 import { rutasAuth } from './rutas/auth';
 import { rutasDatos } from './rutas/datos';
@@ -46,6 +47,8 @@ export interface OpcionesServidor {
   ingresosPorMinuto?: number;
   /** Fastify's request log (default off). */
   registro?: boolean;
+  /** The report workers: how many, the longest wait for a report, the queue. */
+  informes?: OpcionesInformes;
 }
 
 export interface Servidor {
@@ -76,6 +79,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     limiteArchivo: opciones.limiteArchivo ?? 10 * 1024 * 1024,
     limitePixeles: opciones.limitePixeles ?? LIMITE_PIXELES,
     ingresosPorMinuto: opciones.ingresosPorMinuto,
+    informes: crearInformes(opciones.informes),
   };
 
   const app = Fastify({ logger: opciones.registro ?? false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
@@ -136,6 +140,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
 
   app.addHook('onClose', async () => {
     entorno.fallas.soltar();
+    await entorno.informes.cerrar();
     db.close();
   });
 

@@ -1,9 +1,10 @@
-/** What the routes share: the database, the fault switches, the version answer and the file store. */
+/** What the routes share: the database, the fault switches, the version answer, the file store and the report workers. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { cargarUsuario, type FilaUsuario } from './acceso';
 import type { Db } from './db';
 import type { Fallas } from './fallas';
+import type { Informes } from './informes';
 import { sha256 } from './seguridad';
 
 /** The version answer of GET /api/v1/app/version. */
@@ -29,6 +30,8 @@ export interface Entorno {
   limitePixeles: number;
   /** Sign-in requests one address may make in a minute (default: the sign-in route's own). */
   ingresosPorMinuto?: number;
+  /** The worker pool that draws the service reports. */
+  informes: Informes;
 }
 
 export const huellaPermitida = (e: Entorno): boolean => e.version.biometricAllowed !== false;
