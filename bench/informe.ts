@@ -8,12 +8,7 @@
  */
 import { llenarAlLimite } from '../server/informePrueba';
 import { arrancarServidorPrueba } from '../server/testing';
-
-function opcion(nombre: string, siFalta: number): number {
-  const i = process.argv.indexOf(nombre);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : siFalta;
-}
+import { opcion } from './_opcion';
 
 const VECES = opcion('--veces', 3);
 const A_LA_VEZ = opcion('--a-la-vez', 1);
