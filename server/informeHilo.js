@@ -3,4 +3,4 @@
 // the renderer's TypeScript then loads through tsx.
 require('tsx/cjs/api').register();
 
-module.exports = require('./informePdf.ts').renderizarInforme;
+module.exports = require('./informe.ts').renderizarInforme;

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import Piscina from 'piscina';
 
-import type { DatosInforme } from './informePdf';
+import type { DatosInforme } from './informe';
 
 /** Why a report was not drawn: it took too long, or too many were waiting. */
 export class InformeNoGenerado extends Error {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { cargarOrden, ordenVisible } from '../acceso';
 import { negar, sesionDe, type Entorno } from '../entorno';
 import { resolverOrden } from '../ids';
-import { datosInforme } from '../informe';
+import { datosInforme } from '../informeDatos';
 import { InformeNoGenerado } from '../informes';
 
 export function rutasInforme(app: FastifyInstance, e: Entorno): void {
