@@ -18,12 +18,7 @@ import readline from 'node:readline';
 import { gzipSync } from 'node:zlib';
 
 import { generarPaquete } from '../tests/fixtures/generarPaquete';
-
-function opcion(nombre: string, siFalta: number): number {
-  const i = process.argv.indexOf(nombre);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : siFalta;
-}
+import { opcion } from './_opcion';
 
 const ORDENES = opcion('--ordenes', 2000);
 const SEGUIMIENTOS = opcion('--seguimientos', 12);

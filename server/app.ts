@@ -24,6 +24,7 @@ import type { InfoVersion, Entorno } from './entorno';
 import { servirEstatico } from './estaticos';
 import { Fallas } from './fallas';
 import { LIMITE_PIXELES } from './imagenes';
+import { crearInformes, type OpcionesInformes } from './informes';
 import { rutasArchivos } from './rutas/archivos';
 import { esIngreso, rechazarIngreso, rutasAuth } from './rutas/auth';
 import { rutasDatos } from './rutas/datos';
@@ -57,6 +58,8 @@ export interface OpcionesServidor {
   maxRetrasoEventos?: number;
   /** Fastify's request log (default off). */
   registro?: boolean;
+  /** The report workers: how many, the longest wait for a report, the queue. */
+  informes?: OpcionesInformes;
 }
 
 export interface Servidor {
@@ -91,6 +94,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
       opciones.clavesALaVez ?? Math.max(1, Math.floor(HILOS / 4)),
       opciones.clavesEnEspera ?? 8 * (opciones.clavesALaVez ?? Math.max(1, Math.floor(HILOS / 4))),
     ),
+    informes: crearInformes(opciones.informes),
   };
 
   const app = Fastify({ logger: opciones.registro ?? false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
@@ -157,6 +161,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
 
   app.addHook('onClose', async () => {
     entorno.fallas.soltar();
+    await entorno.informes.cerrar();
     db.close();
   });
 

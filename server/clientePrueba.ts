@@ -4,6 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
+import { jpeg } from './imagenesPrueba';
 import type { Paquete } from '../src/core/paquete';
 import type { ServidorPrueba } from './testing';
 
@@ -76,8 +77,8 @@ export async function bajar(srv: ServidorPrueba, token: string): Promise<Paquete
   return r.cuerpo;
 }
 
-/** A tiny JPEG-looking payload; the server does not decode photos. */
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+/** A tiny real JPEG (8 × 8, grey): the server decodes every photo it keeps. */
+export const JPEG = jpeg(8, 8);
 
 export async function subirFoto(
   srv: { url: string },

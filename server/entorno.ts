@@ -1,10 +1,11 @@
-/** What the routes share: the database, the fault switches, the version answer and the file store. */
+/** What the routes share: the database, the fault switches, the version answer, the file store and the report workers. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { cargarUsuario, type FilaUsuario } from './acceso';
 import type { Carril } from './carril';
 import type { Db } from './db';
 import type { Fallas } from './fallas';
+import type { Informes } from './informes';
 import { sha256 } from './seguridad';
 
 /** The version answer of GET /api/v1/app/version. */
@@ -32,6 +33,8 @@ export interface Entorno {
   ingresosPorMinuto?: number;
   /** Where passwords are checked: a few at once, a short queue, the rest told to come back. */
   claves: Carril;
+  /** The worker pool that draws the service reports. */
+  informes: Informes;
 }
 
 export const huellaPermitida = (e: Entorno): boolean => e.version.biometricAllowed !== false;

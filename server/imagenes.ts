@@ -1,9 +1,10 @@
 /**
  * What an uploaded file really is, read from its first bytes rather than from the type
- * the client declares, and how many pixels an image would take once decoded (read from
- * its header alone: nothing is decoded here).
+ * the client declares, and the checked re-encoding of an image: decoded whole by libvips
+ * under the pixel limit and written anew, so that whatever reads the stored file later
+ * (the report, the phones, the browser) reads what was checked here.
  */
-import { imageSize } from 'image-size';
+import sharp from 'sharp';
 
 export const TIPOS_ACEPTADOS = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'application/pdf'] as const;
 export type TipoAceptado = (typeof TIPOS_ACEPTADOS)[number];
@@ -26,15 +27,49 @@ export function tipoPorContenido(datos: Buffer): TipoAceptado | null {
   return null;
 }
 
-/** Width and height from the image's header, or null when the header cannot be read. */
-export function medidas(datos: Buffer): { ancho: number; alto: number } | null {
-  try {
-    const m = imageSize(datos);
-    return m.width > 0 && m.height > 0 ? { ancho: m.width, alto: m.height } : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Megapixels, rounded to one decimal, for messages. */
 export const megapixeles = (pixeles: number): string => String(Math.round(pixeles / 100_000) / 10);
+
+/** How an image is stored: photos as JPEG, signatures as PNG (sharp lines, a clear background). */
+export type Formato = 'jpeg' | 'png';
+
+export type ImagenRevisada =
+  | { ok: true; datos: Buffer; mime: 'image/jpeg' | 'image/png'; ancho: number; alto: number }
+  | { ok: false; estado: 422; mensaje: string };
+
+/** Quality of the stored photos: the phone has already compressed them once. */
+const CALIDAD_JPEG = 85;
+
+/**
+ * Decodes the image under `limitePixeles` and re-encodes it as `formato`: turned upright
+ * by its orientation tag, every piece of metadata left behind (place, camera, thumbnail),
+ * a JPEG's transparency laid on white. Refuses, with the reason, an image over the limit
+ * and one that does not decode: damaged, cut short, or in a coding libvips cannot read.
+ */
+export async function revisarImagen(datos: Buffer, limitePixeles: number, formato: Formato): Promise<ImagenRevisada> {
+  let pixeles: number | null = null;
+  try {
+    const { width, height } = await sharp(datos).metadata();
+    if (width && height) pixeles = width * height;
+  } catch {
+    // An unreadable header is the decoder's to refuse below.
+  }
+  const demasiado = (): ImagenRevisada => ({
+    ok: false,
+    estado: 422,
+    mensaje: `La imagen tiene ${megapixeles(pixeles!)} megapíxeles; el máximo es ${megapixeles(limitePixeles)}.`,
+  });
+  if (pixeles !== null && pixeles > limitePixeles) return demasiado();
+  try {
+    // failOn 'error': a photo with a glitch libjpeg can step over is kept (re-encoded whole);
+    // one it cannot decode is not.
+    const imagen = sharp(datos, { limitInputPixels: limitePixeles, failOn: 'error' }).rotate();
+    const salida =
+      formato === 'jpeg' ? imagen.flatten({ background: '#ffffff' }).jpeg({ quality: CALIDAD_JPEG }) : imagen.png();
+    const { data, info } = await salida.toBuffer({ resolveWithObject: true });
+    return { ok: true, datos: data, mime: formato === 'jpeg' ? 'image/jpeg' : 'image/png', ancho: info.width, alto: info.height };
+  } catch (err) {
+    if (pixeles !== null && /pixel limit/i.test((err as Error).message)) return demasiado();
+    return { ok: false, estado: 422, mensaje: 'La imagen está dañada o en un formato que no se puede leer.' };
+  }
+}

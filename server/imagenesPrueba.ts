@@ -1,19 +1,35 @@
 /**
- * Small image files for tests and benchmarks, built byte by byte: a JPEG with a real
- * frame header (its pixel size readable, no picture data worth decoding) and a real
- * PNG of any size, whose pixels are all transparent and so compress to almost nothing.
+ * Small image files for tests and benchmarks, built byte by byte: a real JPEG and a real
+ * PNG of any size, whose pixels are all one grey (JPEG) or transparent (PNG) and so take
+ * almost no bytes: a few per thousand pixels, whatever the size.
  */
 import { deflateSync } from 'node:zlib';
 
 const u16 = (n: number): number[] => [(n >> 8) & 0xff, n & 0xff];
 
-/** A baseline JPEG of `ancho` × `alto`: start, JFIF header, frame header, end. */
+/**
+ * A baseline greyscale JPEG of `ancho` × `alto`, every pixel mid-grey: a quantisation
+ * table, the frame header, two Huffman tables of one one-bit code each, and the scan,
+ * where each 8 × 8 block is a zero DC difference and an end of block (two zero bits).
+ */
 export function jpeg(ancho: number, alto: number): Buffer {
-  return Buffer.from([
-    0xff, 0xd8,
-    0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
-    0xff, 0xc0, 0x00, 0x11, 0x08, ...u16(alto), ...u16(ancho), 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01,
-    0xff, 0xd9,
+  const bloques = Math.ceil(ancho / 8) * Math.ceil(alto / 8);
+  const escaneo = Buffer.alloc(Math.ceil(bloques / 4));
+  // The last byte is padded with one bits, as the standard asks.
+  if (bloques % 4) escaneo[escaneo.length - 1] = (1 << (8 - (bloques % 4) * 2)) - 1;
+  const tablaHuffman = (clase: number) => [0xff, 0xc4, 0x00, 0x14, clase, 1, ...new Array<number>(15).fill(0), 0x00];
+  return Buffer.concat([
+    Buffer.from([
+      0xff, 0xd8,
+      0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
+      0xff, 0xdb, 0x00, 0x43, 0x00, ...new Array<number>(64).fill(1),
+      0xff, 0xc0, 0x00, 0x0b, 0x08, ...u16(alto), ...u16(ancho), 0x01, 0x01, 0x11, 0x00,
+      ...tablaHuffman(0x00),
+      ...tablaHuffman(0x10),
+      0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00,
+    ]),
+    escaneo,
+    Buffer.from([0xff, 0xd9]),
   ]);
 }
 

@@ -1,15 +1,10 @@
-/** The service report of a completed order as a PDF document. */
-import fs from 'node:fs';
+/** The service report of a completed order as a PDF document, drawn from its data (./informeDatos). */
 import { createRequire } from 'node:module';
-import path from 'node:path';
 
 import type PDFKit from 'pdfkit';
 
 import type { FilaOrden } from './acceso';
-import { json, leerAjuste, type Db } from './db';
-import { LIMITE_PIXELES, medidas, tipoPorContenido } from './imagenes';
-import { REGIONAL_POR_DEFECTO } from './paquete';
-import type { Regional } from '../src/core/paquete';
+import { json } from './db';
 import { estadoEquipo, estadoOt, tiposOt } from '../src/services/paleta';
 import { textosEn } from './textos';
 
@@ -47,61 +42,33 @@ function cargarPdfkit(): typeof PDFKit {
   return pdfkit;
 }
 
-/**
- * The bytes of a stored picture that is safe to put in the report: a PNG or JPEG by its
- * content, whose header says it has no more pixels than the limit (decoding a small
- * file of huge size, a decompression bomb, would take the server's memory). Else null.
- */
-function imagenIncrustable(ruta: string, limitePixeles: number): Buffer | null {
-  let datos: Buffer;
-  try {
-    datos = fs.readFileSync(ruta);
-  } catch {
-    return null;
-  }
-  const tipo = tipoPorContenido(datos);
-  const m = medidas(datos);
-  if ((tipo !== 'image/png' && tipo !== 'image/jpeg') || !m || m.ancho * m.alto > limitePixeles) return null;
-  return datos;
-}
-
 /** A state word from its vocabulary (the key itself when the vocabulary lacks it). */
 const palabra = (tabla: Readonly<Record<string, { texto: string }>>, clave: string): string => tabla[clave]?.texto ?? clave;
+
+/** What a report shows, gathered from the database: plain data, handed to a worker. */
+export interface DatosInforme {
+  orden: FilaOrden;
+  /** The reader's language, and the company's zone for the dates. */
+  idioma: string | null;
+  zona: string;
+  cliente: string | null;
+  responsable: string | null;
+  /** The order's equipment entries, each with its machine's `maquina` and `codigo`. */
+  equipos: Record<string, unknown>[];
+  /** Store-room parts used, added up per part and machine. */
+  repuestos: { codigo: string; nombre: string; unidad: string | null; maquina: string | null; mil: number }[];
+  /** The signature's picture, checked and re-encoded, or null. */
+  imagenFirma: Uint8Array | null;
+}
 
 /**
  * Renders the report of a completed order in `idioma` (the requesting user's language;
  * Spanish where the dictionary lacks a text), every date in one format and the company's
- * zone; resolves with the PDF bytes.
+ * zone; resolves with the PDF bytes. Takes no database: it runs in a worker thread.
  */
-export function generarInforme(
-  db: Db,
-  o: FilaOrden,
-  carpetaArchivos: string,
-  limitePixeles = LIMITE_PIXELES,
-  idioma: string | null = 'es',
-): Promise<Buffer> {
-  const regional = leerAjuste<Regional>(db, 'regional', REGIONAL_POR_DEFECTO);
-  const { t, fecha, numero } = textosEn(idioma, regional.zona_horaria);
-  const cliente = o.cliente_id
-    ? (db.prepare('SELECT nombre FROM clientes WHERE id = ?').get(o.cliente_id) as { nombre: string } | undefined)
-    : undefined;
-  const responsable = o.responsable_id
-    ? (db.prepare('SELECT name FROM usuarios WHERE id = ?').get(o.responsable_id) as { name: string } | undefined)
-    : undefined;
-  const equipos = db
-    .prepare(
-      `SELECT e.*, m.nombre AS maquina, m.codigo FROM equipos_orden e JOIN maquinas m ON m.id = e.maquina_id
-       WHERE e.orden_id = ? ORDER BY e.id`,
-    )
-    .all(o.id) as Record<string, unknown>[];
-  // Store-room parts used, added up per part and machine.
-  const repuestos = db
-    .prepare(
-      `SELECT p.codigo, p.nombre, p.unidad, m.nombre AS maquina, SUM(c.cantidad_mil) AS mil
-       FROM consumos c JOIN productos p ON p.id = c.producto_id LEFT JOIN maquinas m ON m.id = c.maquina_id
-       WHERE c.orden_id = ? GROUP BY c.producto_id, c.maquina_id ORDER BY MIN(c.id)`,
-    )
-    .all(o.id) as { codigo: string; nombre: string; unidad: string | null; maquina: string | null; mil: number }[];
+export function renderizarInforme(d: DatosInforme): Promise<Buffer> {
+  const { orden: o, cliente, responsable, equipos, repuestos } = d;
+  const { t, fecha, numero } = textosEn(d.idioma, d.zona);
   const firma = json<{ nombre: string; at: string; archivo_id: number | null } | null>(o.firma, null);
   const evaluacion = json<{ calificacion: number; cumplido: boolean; comentario: string | null } | null>(o.evaluacion, null);
 
@@ -122,11 +89,11 @@ export function generarInforme(
   doc.font('Helvetica-Bold').fontSize(18).text(t('Informe de servicio'));
   doc.font('Helvetica').fontSize(11).text(`${o.folio} · ${o.titulo}`);
   doc.moveDown(0.5).fontSize(10);
-  linea('Cliente:', cliente?.nombre);
+  linea('Cliente:', cliente);
   linea('Contacto:', o.contacto);
   linea('Tipo:', t(tiposOt[o.tipo] ?? o.tipo));
   linea('Estado:', t(palabra(estadoOt, o.estado)));
-  linea('Responsable:', responsable?.name);
+  linea('Responsable:', responsable);
   linea('Inicio:', fecha(o.fecha_inicio));
   linea('Completada:', fecha(o.completada_at));
   linea('Horas de trabajo:', o.horas_trabajo === null ? null : numero(o.horas_trabajo));
@@ -176,15 +143,9 @@ export function generarInforme(
 
   titulo(t('Constancia del servicio'));
   if (firma) {
-    const img = firma.archivo_id
-      ? (db.prepare('SELECT ruta FROM archivos WHERE id = ? AND orden_id = ?').get(firma.archivo_id, o.id) as
-          | { ruta: string }
-          | undefined)
-      : undefined;
-    const imagen = img ? imagenIncrustable(path.join(carpetaArchivos, path.basename(img.ruta)), limitePixeles) : null;
-    if (imagen) {
+    if (d.imagenFirma) {
       try {
-        doc.image(imagen, { fit: [220, 90] });
+        doc.image(Buffer.from(d.imagenFirma), { fit: [220, 90] });
       } catch {
         // A damaged image leaves the name and time only.
       }

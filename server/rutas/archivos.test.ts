@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import type { Archivo } from '../../src/core/paquete';
 import { bajar, JPEG, op, ordenDe, subir, subirFoto } from '../clientePrueba';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../testing';
@@ -19,11 +21,14 @@ describe('photo upload', () => {
     const r = await subirFoto(srv, token, { destino: 'ot', ref: '2', categoria: 'antes' });
     expect(r.estado).toBe(201);
     const archivo = ordenDe(await bajar(srv, token), 2)!.archivos.find((a) => a.id === (r.cuerpo as Archivo).id)!;
-    expect(archivo).toMatchObject({ nombre: 'foto-2026-05-06134512.jpg', mime: 'image/jpeg', categoria: 'antes', tamano: JPEG.length });
+    expect(archivo).toMatchObject({ nombre: 'foto-2026-05-06134512.jpg', mime: 'image/jpeg', categoria: 'antes' });
     expect(archivo.url).toBe(`${srv.url}/api/v1/archivos/${archivo.id}`);
     const conToken = await fetch(archivo.url, { headers: { authorization: 'Bearer ' + token } });
     expect(conToken.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await conToken.arrayBuffer())).toEqual(JPEG);
+    // What is served is the stored re-encoding, of the size the package says.
+    const servida = Buffer.from(await conToken.arrayBuffer());
+    expect(servida.length).toBe(archivo.tamano);
+    expect(await sharp(servida).metadata()).toMatchObject({ format: 'jpeg', width: 8, height: 8 });
     expect((await fetch(archivo.url)).status).toBe(401);
   });
 

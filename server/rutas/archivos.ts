@@ -1,7 +1,8 @@
 /**
  * Photo upload (multipart: uuid, destino, ref, categoria, archivo) and the
  * download of stored files by the `url` of their `Archivo`. Files are stored
- * under a name the server picks; the client's file name is only shown.
+ * under a name the server picks; the client's file name is only shown. An image
+ * is stored as its checked re-encoding (photos JPEG, signatures PNG), never as sent.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,7 +13,7 @@ import { abierta, cargarOrden, esCliente, ordenVisible, permisosOrden, type Fila
 import { json } from '../db';
 import { negar, origenDe, sesionDe, type Entorno } from '../entorno';
 import { resolverEquipo, resolverOrden } from '../ids';
-import { medidas, megapixeles, tipoPorContenido, TIPOS_ACEPTADOS } from '../imagenes';
+import { revisarImagen, tipoPorContenido, TIPOS_ACEPTADOS, type TipoAceptado } from '../imagenes';
 import { archivoDeFila } from '../paquete';
 import { nombreArchivoNuevo } from '../seguridad';
 
@@ -24,6 +25,12 @@ const EXTENSIONES: Record<string, string> = {
   'image/heic': '.heic',
   'application/pdf': '.pdf',
 };
+
+/** The client's file name, its image extension changed to that of the stored re-encoding. */
+function nombreGuardado(nombre: string, extension: string): string {
+  const base = path.basename(nombre || 'foto' + extension);
+  return (/\.(jpe?g|png|webp|hei[cf])$/i.test(base) ? base.replace(/\.[^.]+$/, extension) : base).slice(0, 200);
+}
 
 interface Destino {
   orden: FilaOrden;
@@ -108,15 +115,15 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
     if (!mime || !(TIPOS_ACEPTADOS as readonly string[]).includes(mime)) {
       return negar(reply, 415, 'El archivo no es una foto JPEG, PNG, WebP o HEIC ni un documento PDF.');
     }
-    const tamano = mime === 'application/pdf' ? null : medidas(archivo.datos);
-    if (tamano && tamano.ancho * tamano.alto > e.limitePixeles) {
-      return negar(
-        reply,
-        422,
-        `La imagen tiene ${megapixeles(tamano.ancho * tamano.alto)} megapíxeles; el máximo es ${megapixeles(e.limitePixeles)}.`,
-      );
+    let datos = archivo.datos;
+    let guardado: TipoAceptado = mime;
+    if (mime !== 'application/pdf') {
+      const imagen = await revisarImagen(datos, e.limitePixeles, categoria === 'firma' ? 'png' : 'jpeg');
+      if (!imagen.ok) return negar(reply, imagen.estado, imagen.mensaje);
+      datos = imagen.datos;
+      guardado = imagen.mime;
     }
-    const extension = EXTENSIONES[mime];
+    const extension = EXTENSIONES[guardado];
     const lugar = destinoDe(e, s.usuario, destino, ref ?? '');
     if (!lugar) {
       return negar(reply, 404, destino === 'ot' ? 'La orden de la foto no existe.' : 'El equipo de la foto no existe.');
@@ -126,8 +133,8 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
 
     const ruta = nombreArchivoNuevo() + extension;
     fs.mkdirSync(e.carpetaArchivos, { recursive: true });
-    fs.writeFileSync(path.join(e.carpetaArchivos, ruta), archivo.datos);
-    const nombre = path.basename(archivo.nombre || 'foto' + extension).slice(0, 200);
+    fs.writeFileSync(path.join(e.carpetaArchivos, ruta), datos);
+    const nombre = nombreGuardado(archivo.nombre, extension);
     const creado = new Date().toISOString();
     const id = e.db.transaction(() => {
       // The same photo may have arrived meanwhile on another connection.
@@ -143,7 +150,7 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
           `INSERT INTO archivos (usuario_id, uuid, orden_id, equipo_id, nombre, mime, categoria, tamano, creado_at, ruta)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(s.usuario.id, uuid, lugar.orden.id, lugar.equipoId, nombre, mime, categoria, archivo!.datos.length, creado, ruta);
+        .run(s.usuario.id, uuid, lugar.orden.id, lugar.equipoId, nombre, guardado, categoria, datos.length, creado, ruta);
       const nuevo = Number(r.lastInsertRowid);
       // The image of a signature already given becomes that signature's picture.
       if (categoria === 'firma' && lugar.equipoId === null) {

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { cargarOrden, ordenVisible } from '../acceso';
 import { negar, sesionDe, type Entorno } from '../entorno';
 import { resolverOrden } from '../ids';
-import { generarInforme } from '../informe';
+import { datosInforme } from '../informeDatos';
+import { InformeNoGenerado } from '../informes';
 
 export function rutasInforme(app: FastifyInstance, e: Entorno): void {
   app.get<{ Params: { id: string } }>('/api/v1/ordenes/:id/informe', async (req, reply) => {
@@ -14,7 +15,21 @@ export function rutasInforme(app: FastifyInstance, e: Entorno): void {
     const o = id === null ? undefined : cargarOrden(e.db, id);
     if (!o || !ordenVisible(e.db, s.usuario, o)) return negar(reply, 404, 'La orden no existe.');
     if (o.estado !== 'completada') return negar(reply, 404, 'El informe está disponible cuando la orden se completa.');
-    const pdf = await generarInforme(e.db, o, e.carpetaArchivos, e.limitePixeles, s.usuario.idioma);
+    const datos = await datosInforme(e.db, o, e.carpetaArchivos, e.limitePixeles, s.usuario.idioma);
+    let pdf: Buffer;
+    try {
+      pdf = await e.informes.generar(datos);
+    } catch (err) {
+      if (!(err instanceof InformeNoGenerado)) throw err;
+      reply.header('retry-after', '30');
+      return negar(
+        reply,
+        503,
+        err.motivo === 'tiempo'
+          ? 'El informe tardó demasiado en generarse. Inténtalo de nuevo más tarde.'
+          : 'El servidor está generando muchos informes a la vez. Inténtalo en un momento.',
+      );
+    }
     const nombre = 'Informe-' + o.folio.replace(/[^A-Za-z0-9-]/g, '') + '.pdf';
     return reply
       .header('content-type', 'application/pdf')

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import type { Archivo } from '../../src/core/paquete';
 import { llamar, op, ordenDe, bajar, subir, subirFoto } from '../clientePrueba';
 import { jpeg, png } from '../imagenesPrueba';
@@ -17,6 +19,16 @@ afterEach(async () => {
 
 const mensaje = (r: { cuerpo: unknown }) => (r.cuerpo as { mensaje?: string }).mensaje;
 
+/** A PNG whose first header says `primero` × `primero` and a second one `segundo` × `segundo`, with the pixels of the second. */
+const dosCabeceras = (primero: number, segundo: number): Buffer => Buffer.concat([png(primero, primero).subarray(0, 33), png(segundo, segundo).subarray(8)]);
+/** A JPEG with a byte in front of its frame header, or with the marker of another coding in place of the baseline one. */
+const conSof = (datos: Buffer, cambio: { suelto?: number; marcador?: number }): Buffer => {
+  const i = datos.indexOf(Buffer.from([0xff, 0xc0]));
+  const sof = Buffer.from(datos.subarray(i));
+  if (cambio.marcador) sof[1] = cambio.marcador;
+  return Buffer.concat([datos.subarray(0, i), Buffer.from(cambio.suelto === undefined ? [] : [cambio.suelto]), sof]);
+};
+
 describe('uploads are checked by their content', () => {
   beforeEach(async () => {
     srv = await arrancarServidorPrueba();
@@ -26,23 +38,49 @@ describe('uploads are checked by their content', () => {
     ['a page of HTML called a JPEG', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/jpeg', 415, /no es una foto/],
     ['a JPEG of 5000 × 5000 pixels', jpeg(5000, 5000), 'image/jpeg', 422, /^La imagen tiene 25 megapíxeles; el máximo es 16\.8\.$/],
     ['a small PNG that says it is 9000 × 9000', png(9000, 9000, true), 'image/png', 422, /81 megapíxeles/],
+    ['a PNG of 5000 × 5000 behind a first header of 1 × 1', dosCabeceras(1, 5000), 'image/png', 422, /^La imagen está dañada/],
+    ['a JPEG of 5000 × 5000 with a stray byte before its frame header', conSof(jpeg(5000, 5000), { suelto: 0 }), 'image/jpeg', 422, /25 megapíxeles/],
+    ['an arithmetic-coded JPEG of 5000 × 5000', conSof(jpeg(5000, 5000), { marcador: 0xc9 }), 'image/jpeg', 422, /25 megapíxeles/],
+    ['a PNG header without its pixels', png(60, 40, true), 'image/png', 422, /^La imagen está dañada/],
   ])('%s is refused with a reason and nothing is stored', async (_n, datos, mime, estado, texto) => {
     const token = await srv.entrar('carlos');
+    const guardados = fs.readdirSync(srv.carpetaArchivos);
     const r = await subirFoto(srv, token, { destino: 'ot', ref: '2' }, datos, 'foto.jpg', mime);
     expect(r.estado).toBe(estado);
     expect(mensaje(r)).toMatch(texto);
     expect(ordenDe(await bajar(srv, token), 2)!.archivos).toEqual([]);
+    expect(fs.readdirSync(srv.carpetaArchivos)).toEqual(guardados);
   });
 
-  test('a photo within the limit is stored under the type its bytes say', async () => {
+  // 16 × 8 pixels stored on their side, with a tag that says to turn them a quarter, and a camera's name.
+  const deLado = () =>
+    sharp({ create: { width: 16, height: 8, channels: 3, background: '#c02020' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Make: 'CamaraDePrueba' } })
+      .toBuffer();
+  const webp = () => sharp({ create: { width: 30, height: 20, channels: 4, background: '#2050c0' } }).webp().toBuffer();
+
+  test.each([
+    ['a photo turned by its orientation tag', deLado, 'evidencia', 'foto.jpg', 'image/jpeg', 'foto.jpg', [8, 16]],
+    ['a PNG photo, declared a JPEG', async () => png(40, 30), 'antes', 'foto.png', 'image/jpeg', 'foto.jpg', [40, 30]],
+    ['a WebP photo', webp, 'despues', 'foto.webp', 'image/jpeg', 'foto.jpg', [30, 20]],
+    ['a JPEG signature', async () => jpeg(90, 20), 'firma', 'firma.jpg', 'image/png', 'firma.png', [90, 20]],
+  ])('%s is kept as its re-encoding: upright, without metadata, photos JPEG and signatures PNG', async (_n, hacer, categoria, nombre, tipo, guardado, [ancho, alto]) => {
     const token = await srv.entrar('carlos');
-    const foto = await subirFoto(srv, token, { destino: 'ot', ref: '2' }, jpeg(1600, 1200));
-    expect(foto.estado).toBe(201);
-    const disfrazada = await subirFoto(srv, token, { destino: 'ot', ref: '2' }, png(40, 30), 'foto.jpg', 'image/jpeg');
-    expect(disfrazada.estado).toBe(201);
-    expect(disfrazada.cuerpo).toMatchObject({ mime: 'image/png' });
-    const servida = await fetch((disfrazada.cuerpo as Archivo).url, { headers: { authorization: 'Bearer ' + token } });
-    expect(servida.headers.get('content-type')).toBe('image/png');
+    await subir(srv, token, op('ot.firma', { ot_id: 2, nombre: 'Laura Pérez' }));
+    const r = await subirFoto(srv, token, { destino: 'ot', ref: '2', categoria }, await hacer(), nombre, 'image/jpeg');
+    expect(r.estado).toBe(201);
+    const archivo = r.cuerpo as Archivo;
+    expect(archivo).toMatchObject({ mime: tipo, nombre: guardado });
+    const servida = await fetch(archivo.url, { headers: { authorization: 'Bearer ' + token } });
+    expect(servida.headers.get('content-type')).toBe(tipo);
+    const datos = Buffer.from(await servida.arrayBuffer());
+    expect(datos.length).toBe(archivo.tamano);
+    const m = await sharp(datos).metadata();
+    expect([m.format, m.width, m.height]).toEqual([tipo === 'image/png' ? 'png' : 'jpeg', ancho, alto]);
+    expect([m.orientation, m.exif, m.icc, m.xmp]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(datos.includes('CamaraDePrueba')).toBe(false);
   });
 });
 
@@ -61,7 +99,10 @@ describe('the report embeds only pictures within the pixel limit', () => {
 
   test.each([
     ['a picture within the limit is embedded', png(60, 40), true],
+    ['a JPEG within the limit is embedded', jpeg(60, 40), true],
     ['a picture over the limit is left out', png(300, 300), false],
+    ['a picture over the limit behind a first header of 1 × 1 is left out', dosCabeceras(1, 300), false],
+    ['a JPEG over the limit with a stray byte before its frame header is left out', conSof(jpeg(300, 300), { suelto: 0 }), false],
     ['a file that is not a picture is left out', Buffer.from('no es una imagen'), false],
   ])('%s', async (_n, datos, embebida) => {
     srv = await arrancarServidorPrueba({ limitePixeles: 10_000 });

@@ -9,11 +9,12 @@ import { nombreFoto, resumenComentario, resumenCrear, resumenFormato, tmpId, typ
 import type { Paquete } from '@/core/paquete';
 import { agregarEvidencia, agregarOp, cambiarUrlServidor, leerKv, listarEvidencias, listarOps } from '@/core/store';
 import { sincronizar } from '@/core/sync';
+import { jpeg } from '../../server/imagenesPrueba';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../../server/testing';
 import { prepararBaseDePrueba, type BaseDePrueba } from '../baseDePrueba';
 
-// The smallest file a JPEG reader accepts: start-of-image and end-of-image markers.
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+// A small real JPEG: the server decodes every photo it keeps.
+const JPEG = jpeg(64, 48);
 
 let srv: ServidorPrueba;
 let base: BaseDePrueba;

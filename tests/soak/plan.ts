@@ -7,6 +7,7 @@
 import type { Evidencia, Formato, Op, TipoOp } from '../../src/core/operaciones';
 import { nombreFoto } from '../../src/core/operaciones';
 import type { Id, Paquete } from '../../src/core/paquete';
+import { jpeg } from '../../server/imagenesPrueba';
 import { dado } from '../fixtures/generarPaquete';
 
 export type Paso = { clase: 'op'; op: Op } | { clase: 'foto'; ev: Evidencia };
@@ -25,16 +26,11 @@ function uuid(azar: () => number): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-/** The bytes of a photo: a JPEG's start and end marks around a body derived from its id. */
+/** The bytes of a photo: a real JPEG (the server decodes what it keeps), its size drawn from its id. */
 export function bytesDeFoto(id: string): Buffer {
   let h = 2166136261;
   for (const ch of id) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
-  const cuerpo = Buffer.alloc(256 + (h % 1500));
-  for (let i = 0; i < cuerpo.length; i++) {
-    h = Math.imul(h ^ i, 16777619) >>> 0;
-    cuerpo[i] = h & 0xff;
-  }
-  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), cuerpo, Buffer.from([0xff, 0xd9])]);
+  return jpeg(8 + (h % 120), 8 + ((h >>> 8) % 90));
 }
 
 interface OrdenPlan {

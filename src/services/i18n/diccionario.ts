@@ -2482,4 +2482,23 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Il server sta gestendo molti accessi contemporaneamente. Riprova tra {x} s.",
     "O servidor está a atender muitos inícios de sessão ao mesmo tempo. Tente de novo dentro de {x} s.",
   ],
+  // Reference server: uploaded images decoded before they are kept; reports drawn in workers
+  "La imagen está dañada o en un formato que no se puede leer.": [
+    "The image is damaged or in a format that cannot be read.",
+    "L'image est endommagée ou dans un format illisible.",
+    "L'immagine è danneggiata o in un formato che non si può leggere.",
+    "A imagem está danificada ou num formato que não se consegue ler.",
+  ],
+  "El informe tardó demasiado en generarse. Inténtalo de nuevo más tarde.": [
+    "The report took too long to build. Try again later.",
+    "Le rapport a mis trop de temps à se générer. Réessayez plus tard.",
+    "Il rapporto ha richiesto troppo tempo. Riprova più tardi.",
+    "O relatório demorou demasiado a ser gerado. Tente novamente mais tarde.",
+  ],
+  "El servidor está generando muchos informes a la vez. Inténtalo en un momento.": [
+    "The server is building many reports at once. Try again in a moment.",
+    "Le serveur génère de nombreux rapports en même temps. Réessayez dans un instant.",
+    "Il server sta generando molti rapporti contemporaneamente. Riprova tra un momento.",
+    "O servidor está a gerar muitos relatórios ao mesmo tempo. Tente novamente daqui a pouco.",
+  ],
 };
