@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text as TextoNativo, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text as TextoNativo, View } from 'react-native';
 
-import { t } from '@/services/i18n';
+import { alCambiarRetencion, alertasRetenidas, t } from '@/services/i18n';
 import { ponerPresentadorAlerta, type BotonAlerta } from '@/services/i18n/alerta.web';
 import { c, radio } from '@/services/paleta';
+import { VentanaModal } from '@/ui/componentes';
 
 // The browser has no modal alert of its own that can hold several buttons: this host draws
 // the dialog in the page. Texts arrive already translated.
@@ -14,6 +15,7 @@ interface Dialogo {
   titulo: string;
   mensaje?: string;
   botones: BotonDialogo[];
+  sobreBloqueo: boolean;
 }
 
 // Without buttons the dialog offers one that only closes it, as the phone's own does.
@@ -21,25 +23,34 @@ const botonUnico = (): BotonDialogo[] => [{ text: t('Aceptar') }];
 
 export function DialogoAlerta() {
   const [cola, setCola] = useState<Dialogo[]>([]);
+  // The host sits above the lock cover, for the lock screen's own questions. A dialog the
+  // covered app had open when the lock came waits behind them until the unlock.
+  const retenidas = useSyncExternalStore(alCambiarRetencion, alertasRetenidas);
 
   useEffect(() => {
-    ponerPresentadorAlerta((titulo, mensaje, botones) => {
-      setCola((antes) => [...antes, { titulo, mensaje, botones: botones && botones.length > 0 ? botones : botonUnico() }]);
+    ponerPresentadorAlerta((titulo, mensaje, botones, { sobreBloqueo }) => {
+      const dialogo: Dialogo = {
+        titulo,
+        mensaje,
+        botones: botones && botones.length > 0 ? botones : botonUnico(),
+        sobreBloqueo: sobreBloqueo === true,
+      };
+      setCola((antes) => [...antes, dialogo]);
     });
     return () => ponerPresentadorAlerta(null);
   }, []);
 
-  const actual = cola[0];
+  const actual = cola.find((d) => d.sobreBloqueo || !retenidas);
   if (!actual) return null;
 
   const elegir = (boton: BotonDialogo) => {
-    setCola((antes) => antes.slice(1));
+    setCola((antes) => antes.filter((d) => d !== actual));
     boton.onPress?.();
   };
   const cancelar = actual.botones.find((b) => b.style === 'cancel');
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => (cancelar ? elegir(cancelar) : undefined)}>
+    <VentanaModal visible transparent animationType="fade" onRequestClose={() => (cancelar ? elegir(cancelar) : undefined)}>
       <View style={estilos.capa}>
         <View testID="alerta" accessibilityRole="alert" aria-modal style={estilos.caja}>
           <TextoNativo testID="alerta.titulo" accessibilityRole="header" style={estilos.titulo}>
@@ -74,7 +85,7 @@ export function DialogoAlerta() {
           </View>
         </View>
       </View>
-    </Modal>
+    </VentanaModal>
   );
 }
 

@@ -7,8 +7,18 @@ export interface BotonAlerta {
   onPress?: () => void;
 }
 
+export interface OpcionesAlerta {
+  /** Raised by the lock screen itself: shown over the lock instead of waiting for the unlock. */
+  sobreBloqueo?: boolean;
+}
+
 /** Shows an already translated dialog; registered by an in-page dialog host. */
-export type PresentadorAlerta = (titulo: string, mensaje: string | undefined, botones: BotonAlerta[]) => void;
+export type PresentadorAlerta = (
+  titulo: string,
+  mensaje: string | undefined,
+  botones: BotonAlerta[],
+  opciones: OpcionesAlerta,
+) => void;
 
 /** Copies the buttons with their texts translated; style and action stay as they are. */
 export function traducirBotones(botones: readonly BotonAlerta[] | undefined): BotonAlerta[] {
