@@ -50,7 +50,15 @@ export function DialogoAlerta() {
   const cancelar = actual.botones.find((b) => b.style === 'cancel');
 
   return (
-    <VentanaModal visible transparent animationType="fade" onRequestClose={() => (cancelar ? elegir(cancelar) : undefined)}>
+    // A question asked before leaving a screen opens in answer to the browser's back; the
+    // navigation then steps the history back into place, and that step must reach it.
+    <VentanaModal
+      visible
+      transparent
+      animationType="fade"
+      tomaAtrasNavegador={false}
+      onRequestClose={() => (cancelar ? elegir(cancelar) : undefined)}
+    >
       <View style={estilos.capa}>
         <View testID="alerta" accessibilityRole="alert" aria-modal style={estilos.caja}>
           <TextoNativo testID="alerta.titulo" accessibilityRole="header" style={estilos.titulo}>

@@ -11,11 +11,19 @@ import { useTapado } from './tapado';
  * the screen that hosts it and is kept. The back button, the browser's too, goes to
  * `onRequestClose` while the window shows.
  */
-export type VentanaModalProps = Omit<ModalProps, 'onRequestClose'> & { onRequestClose?: () => void };
+export type VentanaModalProps = Omit<ModalProps, 'onRequestClose'> & {
+  onRequestClose?: () => void;
+  /**
+   * false: the browser's back is left to the navigation. For a window that can open in
+   * answer to that back (a question before leaving a screen), which must not swallow the
+   * navigation's own step back into place.
+   */
+  tomaAtrasNavegador?: boolean;
+};
 
-export function VentanaModal({ visible = true, ...props }: VentanaModalProps) {
+export function VentanaModal({ visible = true, tomaAtrasNavegador = true, ...props }: VentanaModalProps) {
   const tapado = useTapado();
   const mostrada = visible && !tapado;
-  useAtrasNavegador(mostrada, props.onRequestClose);
+  useAtrasNavegador(mostrada && tomaAtrasNavegador, props.onRequestClose);
   return <Modal {...props} visible={mostrada} />;
 }
