@@ -3,7 +3,6 @@ import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
 import { BloqueoScreen } from '@/screens/BloqueoScreen';
 import { retenerAlertas } from '@/services/i18n';
-import { useAtrasNavegador } from '@/ui/componentes/atrasNavegador';
 import { ContextoTapado } from '@/ui/componentes/tapado';
 
 import { useInerte } from './inerte';
@@ -36,8 +35,6 @@ export function CubiertaBloqueo({ bloqueada, children }: { bloqueada: boolean; c
     });
     return () => sub.remove();
   }, [bloqueada]);
-  // In the browser there is no app to leave: its back button stays on the lock screen.
-  useAtrasNavegador(bloqueada, nada);
 
   return (
     <View style={estilos.raiz}>
@@ -59,8 +56,6 @@ export function CubiertaBloqueo({ bloqueada, children }: { bloqueada: boolean; c
     </View>
   );
 }
-
-const nada = () => undefined;
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
