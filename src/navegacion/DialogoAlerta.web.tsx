@@ -1,7 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text as TextoNativo, View } from 'react-native';
 
-import { alCambiarRetencion, alertasRetenidas, t } from '@/services/i18n';
+import { t } from '@/services/i18n';
 import { ponerPresentadorAlerta, type BotonAlerta } from '@/services/i18n/alerta.web';
 import { c, radio } from '@/services/paleta';
 import { VentanaModal } from '@/ui/componentes';
@@ -15,7 +15,6 @@ interface Dialogo {
   titulo: string;
   mensaje?: string;
   botones: BotonDialogo[];
-  sobreBloqueo: boolean;
 }
 
 // Without buttons the dialog offers one that only closes it, as the phone's own does.
@@ -23,28 +22,19 @@ const botonUnico = (): BotonDialogo[] => [{ text: t('Aceptar') }];
 
 export function DialogoAlerta() {
   const [cola, setCola] = useState<Dialogo[]>([]);
-  // The host sits above the lock cover, for the lock screen's own questions. A dialog the
-  // covered app had open when the lock came waits behind them until the unlock.
-  const retenidas = useSyncExternalStore(alCambiarRetencion, alertasRetenidas);
 
   useEffect(() => {
-    ponerPresentadorAlerta((titulo, mensaje, botones, { sobreBloqueo }) => {
-      const dialogo: Dialogo = {
-        titulo,
-        mensaje,
-        botones: botones && botones.length > 0 ? botones : botonUnico(),
-        sobreBloqueo: sobreBloqueo === true,
-      };
-      setCola((antes) => [...antes, dialogo]);
+    ponerPresentadorAlerta((titulo, mensaje, botones) => {
+      setCola((antes) => [...antes, { titulo, mensaje, botones: botones && botones.length > 0 ? botones : botonUnico() }]);
     });
     return () => ponerPresentadorAlerta(null);
   }, []);
 
-  const actual = cola.find((d) => d.sobreBloqueo || !retenidas);
+  const actual = cola[0];
   if (!actual) return null;
 
   const elegir = (boton: BotonDialogo) => {
-    setCola((antes) => antes.filter((d) => d !== actual));
+    setCola((antes) => antes.slice(1));
     boton.onPress?.();
   };
   const cancelar = actual.botones.find((b) => b.style === 'cancel');

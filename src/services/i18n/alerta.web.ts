@@ -27,12 +27,11 @@ function conNavegador(titulo: string, mensaje: string | undefined, botones: Boto
 }
 
 export function alerta(titulo: string, mensaje?: string, botones?: readonly BotonAlerta[], opciones: OpcionesAlerta = {}): void {
-  const sobreBloqueo = opciones.sobreBloqueo === true;
   mostrarOEsperar(() => {
     const tt = t(titulo);
     const mm = mensaje ? t(mensaje) : undefined;
     const lista = traducirBotones(botones);
-    if (presentador) presentador(tt, mm, lista, { sobreBloqueo });
+    if (presentador) presentador(tt, mm, lista);
     else conNavegador(tt, mm, lista);
-  }, sobreBloqueo);
+  }, opciones.sobreBloqueo === true);
 }

@@ -13,12 +13,7 @@ export interface OpcionesAlerta {
 }
 
 /** Shows an already translated dialog; registered by an in-page dialog host. */
-export type PresentadorAlerta = (
-  titulo: string,
-  mensaje: string | undefined,
-  botones: BotonAlerta[],
-  opciones: OpcionesAlerta,
-) => void;
+export type PresentadorAlerta = (titulo: string, mensaje: string | undefined, botones: BotonAlerta[]) => void;
 
 /** Copies the buttons with their texts translated; style and action stay as they are. */
 export function traducirBotones(botones: readonly BotonAlerta[] | undefined): BotonAlerta[] {

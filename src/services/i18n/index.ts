@@ -18,7 +18,7 @@ export {
   type OpcionesAlerta,
   type PresentadorAlerta,
 } from './alerta';
-export { alCambiarRetencion, alertasRetenidas, retenerAlertas } from './retencion';
+export { retenerAlertas } from './retencion';
 export { reiniciarEstado as reiniciarI18n } from './estado';
 export { suscribirIdioma } from './estado';
 export { useIdioma } from './useIdioma';

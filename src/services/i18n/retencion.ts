@@ -7,33 +7,21 @@ type Mostrar = () => void;
 
 let retenidas = false;
 let espera: Mostrar[] = [];
-const oyentes = new Set<(retenidas: boolean) => void>();
 
 /** Set by the lock cover: true while it covers the app. Releasing shows what waited. */
 export function retenerAlertas(activo: boolean): void {
   if (retenidas === activo) return;
   retenidas = activo;
-  for (const oyente of [...oyentes]) oyente(activo);
   if (activo) return;
   const salen = espera;
   espera = [];
   for (const mostrar of salen) mostrar();
 }
 
-export const alertasRetenidas = (): boolean => retenidas;
-
 /** Shows now, or after the unlock when the lock covers the app and the alert is not its own. */
 export function mostrarOEsperar(mostrar: Mostrar, sobreBloqueo: boolean): void {
   if (retenidas && !sobreBloqueo) espera.push(mostrar);
   else mostrar();
-}
-
-/** Hears each change of the hold; for a dialog host that must hide what it already shows. */
-export function alCambiarRetencion(oyente: (retenidas: boolean) => void): () => void {
-  oyentes.add(oyente);
-  return () => {
-    oyentes.delete(oyente);
-  };
 }
 
 export function reiniciarRetencion(): void {
