@@ -126,4 +126,38 @@ describe("the browser's back button over a sheet", () => {
     await atras(pagina);
     await enLaLista(pagina);
   });
+
+  test('on a format with unsaved changes the sheet takes the first back; the next one asks before leaving', async () => {
+    const { pagina } = pestana;
+    await abrirOrden(pagina);
+    await pagina.getByTestId('orden.equipo.1').click(ESPERA);
+    await pagina.getByTestId('formato.cabecera').waitFor(ESPERA);
+    const direccion = ruta(pagina);
+    await pagina.getByTestId('formato.observaciones').fill(NOTA);
+    await pagina.getByTestId('formato.omitir').click();
+    await pagina.getByTestId('formato.hoja.omitir.motivo').fill('El área estaba cerrada');
+
+    await atras(pagina);
+    await pagina.getByTestId('formato.hoja.omitir').waitFor({ state: 'detached', ...ESPERA });
+    await calma(pagina);
+    expect(await pagina.getByTestId('alerta').count()).toBe(0);
+    expect(ruta(pagina)).toBe(direccion);
+
+    // The question before leaving: "Seguir editando" stays, at the format's address.
+    await atras(pagina);
+    await pagina.getByTestId('alerta.titulo').filter({ hasText: '¿Descartar los cambios?' }).waitFor(ESPERA);
+    await pagina.getByTestId('alerta').getByText('Seguir editando').click();
+    await pagina.waitForURL((u) => u.pathname === direccion, ESPERA);
+    expect(await pagina.getByTestId('formato.observaciones').inputValue()).toBe(NOTA);
+    await pagina.getByTestId('formato.omitir').click();
+    expect(await pagina.getByTestId('formato.hoja.omitir.motivo').inputValue()).toBe('El área estaba cerrada');
+    await pagina.getByTestId('formato.hoja.omitir.cerrar').click();
+
+    await atras(pagina);
+    await pagina.getByTestId('alerta').getByText('Descartar', { exact: true }).click(ESPERA);
+    await pagina.getByTestId('orden.cabecera').waitFor({ state: 'visible', ...ESPERA });
+    await pagina.waitForURL((u) => u.pathname === '/orden/1', ESPERA);
+    await atras(pagina);
+    await enLaLista(pagina);
+  });
 });
