@@ -45,6 +45,13 @@ async function escribirAvance(p: Page) {
   await p.getByTestId('orden.hoja.avance.nota').fill(NOTA);
 }
 
+/** Opened again, the sheet holds the note typed before; closed with its own button. */
+async function notaGuardada(p: Page) {
+  await p.getByTestId('orden.avance').click();
+  expect(await p.getByTestId('orden.hoja.avance.nota').inputValue()).toBe(NOTA);
+  await p.getByTestId('orden.hoja.avance.cerrar').click();
+}
+
 /** The sheet is gone, the order is still shown at its address. */
 async function enLaOrdenSinHoja(p: Page, hoja: string) {
   await p.getByTestId(hoja).waitFor({ state: 'detached', ...ESPERA });
@@ -75,9 +82,7 @@ describe("the browser's back button over a sheet", () => {
     await calma(pagina);
     await enLaOrdenSinHoja(pagina, 'orden.hoja.avance');
 
-    await pagina.getByTestId('orden.avance').click();
-    expect(await pagina.getByTestId('orden.hoja.avance.nota').inputValue()).toBe(NOTA);
-    await pagina.getByTestId('orden.hoja.avance.cerrar').click();
+    await notaGuardada(pagina);
     await atras(pagina);
     await enLaLista(pagina);
 
@@ -99,9 +104,7 @@ describe("the browser's back button over a sheet", () => {
 
     await atras(pagina);
     await enLaOrdenSinHoja(pagina, 'orden.hoja.avance');
-    await pagina.getByTestId('orden.avance').click();
-    expect(await pagina.getByTestId('orden.hoja.avance.nota').inputValue()).toBe(NOTA);
-    await pagina.getByTestId('orden.hoja.avance.cerrar').click();
+    await notaGuardada(pagina);
 
     // A reload where the back left the page opens the same order.
     await pagina.reload();
