@@ -63,6 +63,15 @@ export function leerCodigo(data: string, type = 'qr'): boolean {
   return true;
 }
 
+/**
+ * The camera on screen now, kept: a code it reports later, even once it has been taken
+ * off the screen (a read already on its way), goes to the handler it had.
+ */
+export function lectorActual(): (data: string) => void {
+  const fn = manejador;
+  return (data) => fn?.({ type: 'qr', data, cornerPoints: [], bounds: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } } });
+}
+
 export function reiniciarCamara(): void {
   fake = inicial();
   manejador = undefined;

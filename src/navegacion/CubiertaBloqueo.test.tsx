@@ -1,16 +1,18 @@
 // The lock after time in the background lays itself over the mounted navigation: after the
 // unlock the technician is on the same screen with what they had typed.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { Alert, BackHandler } from 'react-native';
 
 import { BLOQUEO_TRAS } from '@/app/logica';
 import type { Paquete } from '@/core/paquete';
+import { alerta } from '@/services/i18n';
 import { navegacion } from '@/ui/navegacion';
 
 import { fakeEquipo, fakeOrden, fakePaquete } from '../../tests/fixtures/paquetes';
 import {
   avisos,
   biometria,
+  camara,
   crearPrimerPlanoFalso,
   crearRelojFalso,
   dejarCorrer,
@@ -147,5 +149,75 @@ describe('the lock over the navigation', () => {
       escuchar.mockRestore();
       salir.mockRestore();
     }
+  });
+});
+
+describe('modal windows and alerts under the lock', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const picker = require('@react-native-community/datetimepicker') as typeof import('../../__mocks__/@react-native-community/datetimepicker');
+  let alertas: jest.SpyInstance;
+  beforeEach(() => {
+    alertas = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(() => alertas.mockRestore());
+  const titulos = () => alertas.mock.calls.map((c) => c[0] as string);
+
+  test('the label scanner steps aside: codes read under the lock open nothing and say nothing; after the unlock it reads again', async () => {
+    const app = await arrancar();
+    await act(async () => navegacion.navigate('Inicio', { screen: 'Principal', params: { screen: 'Equipos' } }));
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('equipos.escanear'));
+    });
+    await screen.findByTestId('escaner.camara');
+    // A read already on its way when the lock comes still reaches the camera's handler.
+    const enCamino = camara.lectorActual();
+
+    await bloquear(app);
+    expect(screen.queryByTestId('escaner', OCULTOS)).toBeNull();
+    expect(camara.leerCodigo('M-10')).toBe(false);
+    await act(async () => {
+      enCamino('M-10');
+      enCamino('ZZ-404');
+      await dejarCorrer();
+    });
+    expect(navegacion.getCurrentRoute()?.name).toBe('Equipos');
+    expect(alertas).not.toHaveBeenCalled();
+
+    await desbloquear(app);
+    await screen.findByTestId('escaner.camara');
+    await act(async () => {
+      expect(camara.leerCodigo('M-10')).toBe(true);
+    });
+    await waitFor(() => expect(navegacion.getCurrentRoute()).toMatchObject({ name: 'Equipo', params: { id: 10 } }));
+  });
+
+  test("an alert raised under the lock waits for the unlock; the lock screen's own question shows at once", async () => {
+    const app = await arrancar();
+    await bloquear(app);
+    // What a covered screen raises when its work ends under the lock (a photo not stored).
+    await act(async () => alerta('No se pudo guardar la foto', 'Sin espacio en el celular.'));
+    expect(alertas).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByTestId('bloqueo.otraCuenta'));
+    expect(titulos()).toEqual(['Cerrar sesión']);
+
+    await desbloquear(app);
+    expect(titulos()).toEqual(['Cerrar sesión', 'No se pudo guardar la foto']);
+    expect(alertas.mock.calls[1][1]).toBe('Sin espacio en el celular.');
+  });
+
+  test("the system's date picker is closed by the lock, and a choice it reports late changes nothing", async () => {
+    const app = await arrancar();
+    await act(async () => navegacion.navigate('OrdenDetalle', { id: 15 }));
+    await act(async () => navegacion.navigate('EquipoFormato', { otId: 15, equipoId: 100 }));
+    await fireEvent.press(screen.getByTestId('formato.fecha_inicio.elegir'));
+    const abierto = picker.__pickerAbierto();
+    expect(abierto).toMatchObject({ mode: 'date' });
+
+    await bloquear(app);
+    expect(picker.__pickerAbierto()).toBeNull();
+    await act(async () => abierto?.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2026, 4, 6, 15, 0)));
+    await desbloquear(app);
+    expect(screen.getByTestId('formato.fecha_inicio').props.value).toBe('');
   });
 });

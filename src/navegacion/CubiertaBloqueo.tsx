@@ -1,7 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 
 import { BloqueoScreen } from '@/screens/BloqueoScreen';
+import { retenerAlertas } from '@/services/i18n';
 import { ContextoTapado } from '@/ui/componentes/tapado';
 
 import { useInerte } from './inerte';
@@ -10,11 +11,18 @@ import { useInerte } from './inerte';
  * The lock screen laid over the navigation instead of in its place: what lies under it
  * stays mounted (the open screen, its typed fields, open sheets' inputs) and is back as it
  * was after unlocking. While locked the covered tree takes no touches, is hidden from
- * screen readers and, in the browser, is inert; open sheets hide until the unlock.
+ * screen readers and, in the browser, is inert; its modal windows (sheets, the label
+ * scanner) hide and its alerts wait until the unlock.
  */
 export function CubiertaBloqueo({ bloqueada, children }: { bloqueada: boolean; children: ReactNode }) {
   const debajo = useRef<View>(null);
   useInerte(debajo, bloqueada);
+
+  // Before the screen is painted, so that nothing raised in between shows over the lock.
+  useLayoutEffect(() => {
+    retenerAlertas(bloqueada);
+  }, [bloqueada]);
+  useLayoutEffect(() => () => retenerAlertas(false), []);
 
   useEffect(() => {
     if (!bloqueada) return;

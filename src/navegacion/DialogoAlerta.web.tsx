@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text as TextoNativo, View } from 'react-native';
+import { Pressable, StyleSheet, Text as TextoNativo, View } from 'react-native';
 
 import { t } from '@/services/i18n';
 import { ponerPresentadorAlerta, type BotonAlerta } from '@/services/i18n/alerta.web';
 import { c, radio } from '@/services/paleta';
+import { VentanaModal } from '@/ui/componentes';
 
 // The browser has no modal alert of its own that can hold several buttons: this host draws
 // the dialog in the page. Texts arrive already translated.
@@ -39,7 +40,15 @@ export function DialogoAlerta() {
   const cancelar = actual.botones.find((b) => b.style === 'cancel');
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => (cancelar ? elegir(cancelar) : undefined)}>
+    // A question asked before leaving a screen opens in answer to the browser's back; the
+    // navigation then steps the history back into place, and that step must reach it.
+    <VentanaModal
+      visible
+      transparent
+      animationType="fade"
+      tomaAtrasNavegador={false}
+      onRequestClose={() => (cancelar ? elegir(cancelar) : undefined)}
+    >
       <View style={estilos.capa}>
         <View testID="alerta" accessibilityRole="alert" aria-modal style={estilos.caja}>
           <TextoNativo testID="alerta.titulo" accessibilityRole="header" style={estilos.titulo}>
@@ -74,7 +83,7 @@ export function DialogoAlerta() {
           </View>
         </View>
       </View>
-    </Modal>
+    </VentanaModal>
   );
 }
 

@@ -13,7 +13,10 @@ export function mensajeSalida(pendientes: number, sesionVencida = false): string
   return llenar(sesionVencida ? AVISO_PENDIENTES_VENCIDA : AVISO_PENDIENTES, { n: pendientes });
 }
 
-/** Asks before signing out; only "Cerrar sesión" goes on. */
+/**
+ * Asks before signing out; only "Cerrar sesión" goes on. The lock screen asks it too, so
+ * the question shows over the lock (from anywhere else it can only be asked unlocked).
+ */
 export function confirmarSalida(pendientes: number, salir: () => Promise<void>, sesionVencida = false): void {
   alerta('Cerrar sesión', mensajeSalida(pendientes, sesionVencida), [
     { text: 'Cancelar', style: 'cancel' },
@@ -25,5 +28,5 @@ export function confirmarSalida(pendientes: number, salir: () => Promise<void>, 
         salir().catch(() => undefined);
       },
     },
-  ]);
+  ], { sobreBloqueo: true });
 }

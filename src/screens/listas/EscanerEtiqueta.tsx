@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { VisorCodigos } from '@/services/escaner';
 import { c, radio } from '@/services/paleta';
-import { Boton, Text } from '@/ui/componentes';
+import { Boton, Text, VentanaModal } from '@/ui/componentes';
+import { useTapado } from '@/ui/componentes/tapado';
 
 import { limpiarEtiqueta } from './etiqueta';
 
@@ -21,10 +22,17 @@ export function EscanerEtiqueta({ visible, onLeido, onCerrar }: EscanerEtiquetaP
   useEffect(() => {
     if (visible) leido.current = false;
   }, [visible]);
+  // Under the lock the camera's window steps aside; a code it reported on the way out
+  // must not open a machine or raise an alert behind the lock screen.
+  const tapado = useTapado();
+  const tapadoAhora = useRef(tapado);
+  useEffect(() => {
+    tapadoAhora.current = tapado;
+  }, [tapado]);
   const alCodigo = useCallback(
     (crudo: string) => {
       const texto = limpiarEtiqueta(crudo);
-      if (leido.current || texto === '') return;
+      if (leido.current || tapadoAhora.current || texto === '') return;
       leido.current = true;
       onLeido(texto);
     },
@@ -32,7 +40,7 @@ export function EscanerEtiqueta({ visible, onLeido, onCerrar }: EscanerEtiquetaP
   );
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCerrar}>
+    <VentanaModal visible={visible} animationType="slide" onRequestClose={onCerrar}>
       <View testID="escaner" style={estilos.pantalla}>
         {visible ? <VisorCodigos testID="escaner.camara" activo onCodigo={alCodigo} /> : null}
         <View style={estilos.centro} pointerEvents="none">
@@ -43,7 +51,7 @@ export function EscanerEtiqueta({ visible, onLeido, onCerrar }: EscanerEtiquetaP
           <Boton testID="escaner.cerrar" texto="Cerrar" tipo="secundario" icono="close" onPress={onCerrar} />
         </View>
       </View>
-    </Modal>
+    </VentanaModal>
   );
 }
 

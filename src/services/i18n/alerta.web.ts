@@ -1,9 +1,10 @@
 // Browser twin of the alert: react-native-web's Alert does nothing, so the dialog goes to
 // the in-page host when one is registered, and to the browser's own dialogs otherwise.
-import { traducirBotones, type BotonAlerta, type PresentadorAlerta } from './botones';
+import { traducirBotones, type BotonAlerta, type OpcionesAlerta, type PresentadorAlerta } from './botones';
+import { mostrarOEsperar } from './retencion';
 import { t } from './t';
 
-export type { BotonAlerta, PresentadorAlerta };
+export type { BotonAlerta, OpcionesAlerta, PresentadorAlerta };
 
 let presentador: PresentadorAlerta | null = null;
 
@@ -25,10 +26,12 @@ function conNavegador(titulo: string, mensaje: string | undefined, botones: Boto
   (accion ?? cancelar)?.onPress?.();
 }
 
-export function alerta(titulo: string, mensaje?: string, botones?: readonly BotonAlerta[]): void {
-  const tt = t(titulo);
-  const mm = mensaje ? t(mensaje) : undefined;
-  const lista = traducirBotones(botones);
-  if (presentador) presentador(tt, mm, lista);
-  else conNavegador(tt, mm, lista);
+export function alerta(titulo: string, mensaje?: string, botones?: readonly BotonAlerta[], opciones: OpcionesAlerta = {}): void {
+  mostrarOEsperar(() => {
+    const tt = t(titulo);
+    const mm = mensaje ? t(mensaje) : undefined;
+    const lista = traducirBotones(botones);
+    if (presentador) presentador(tt, mm, lista);
+    else conNavegador(tt, mm, lista);
+  }, opciones.sobreBloqueo === true);
 }

@@ -7,6 +7,11 @@ export interface BotonAlerta {
   onPress?: () => void;
 }
 
+export interface OpcionesAlerta {
+  /** Raised by the lock screen itself: shown over the lock instead of waiting for the unlock. */
+  sobreBloqueo?: boolean;
+}
+
 /** Shows an already translated dialog; registered by an in-page dialog host. */
 export type PresentadorAlerta = (titulo: string, mensaje: string | undefined, botones: BotonAlerta[]) => void;
 

@@ -1,5 +1,6 @@
 // The language and time zone in use, held in memory for the life of the app. Kept apart
 // from the storage code so the translation path never loads the database.
+import { reiniciarRetencion } from './retencion';
 
 /** Column of each translated language in the dictionary rows; Spanish has none. */
 export const COLUMNAS: Readonly<Record<string, number>> = { en: 0, fr: 1, it: 2, pt: 3 };
@@ -32,4 +33,5 @@ export function suscribirIdioma(fn: () => void): () => void {
 export function reiniciarEstado(): void {
   fijarIdioma('es');
   estado.zona = undefined;
+  reiniciarRetencion();
 }

@@ -11,7 +11,14 @@ export {
   localActual,
   type Idioma,
 } from './idioma';
-export { alerta, ponerPresentadorAlerta, type BotonAlerta, type PresentadorAlerta } from './alerta';
+export {
+  alerta,
+  ponerPresentadorAlerta,
+  type BotonAlerta,
+  type OpcionesAlerta,
+  type PresentadorAlerta,
+} from './alerta';
+export { retenerAlertas } from './retencion';
 export { reiniciarEstado as reiniciarI18n } from './estado';
 export { suscribirIdioma } from './estado';
 export { useIdioma } from './useIdioma';

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { t } from '@/services/i18n';
@@ -8,6 +8,7 @@ import { c, radio } from '@/services/paleta';
 
 import { errorFecha, fechaDelCampo, PLACEHOLDER, textoDeFecha, type ModoFecha } from './campoFecha';
 import { Dazad, type DazadProps } from './Dazad';
+import { useTapado } from './tapado';
 
 export interface CampoFechaProps extends Omit<DazadProps, 'value' | 'onChangeText' | 'placeholder' | 'keyboardType' | 'accesorio'> {
   modo: ModoFecha;
@@ -25,16 +26,33 @@ export interface CampoFechaProps extends Omit<DazadProps, 'value' | 'onChangeTex
  */
 export function CampoFecha({ modo, value, onChangeText, inicial, editable = true, testID, onBlur, ...resto }: CampoFechaProps) {
   const [revisar, setRevisar] = useState(false);
-  const abrir = () =>
+  const modoPicker = modo === 'fecha' ? 'date' : 'time';
+  // The picker is a dialog of the system, drawn above the lock cover: the lock closes it.
+  const abierto = useRef(false);
+  const tapado = useTapado();
+  useEffect(() => {
+    if (!tapado || !abierto.current) return;
+    abierto.current = false;
+    DateTimePickerAndroid.dismiss(modoPicker).catch(() => undefined);
+  }, [tapado, modoPicker]);
+  const abrir = () => {
+    abierto.current = true;
     DateTimePickerAndroid.open({
       value: fechaDelCampo(modo, value, inicial?.()),
-      mode: modo === 'fecha' ? 'date' : 'time',
+      mode: modoPicker,
       is24Hour: true,
       onValueChange: (_evento, elegida) => {
+        // A choice that arrives after the lock closed the dialog is not the person's.
+        if (!abierto.current) return;
+        abierto.current = false;
         onChangeText(textoDeFecha(modo, elegida));
         setRevisar(false);
       },
+      onDismiss: () => {
+        abierto.current = false;
+      },
     });
+  };
   return (
     <Dazad
       {...resto}

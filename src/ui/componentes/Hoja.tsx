@@ -1,14 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
 
 import { estilosTitulo } from './Seccion';
-import { useTapado } from './tapado';
 import { Text } from './Text';
+import { VentanaModal } from './VentanaModal';
 
 export interface HojaProps {
   visible: boolean;
@@ -21,15 +21,12 @@ export interface HojaProps {
 /** A bottom sheet over the current screen; only the back button and the close button call onClose. */
 export function Hoja({ visible, titulo, onClose, children, testID }: HojaProps) {
   const margenes = useSafeAreaInsets();
-  // The lock screen cannot cover a sheet's own window: the sheet steps aside until the
-  // unlock. Its inputs live with the screen that hosts it and are kept.
-  const tapado = useTapado();
   const base = testID ?? 'hoja';
   return (
-    <Modal
+    <VentanaModal
       testID={`${base}.modal`}
       aria-label={t(titulo)}
-      visible={visible && !tapado}
+      visible={visible}
       transparent
       animationType="slide"
       onRequestClose={onClose}
@@ -60,7 +57,7 @@ export function Hoja({ visible, titulo, onClose, children, testID }: HojaProps) 
           {children}
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </VentanaModal>
   );
 }
 

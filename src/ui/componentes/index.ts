@@ -9,6 +9,7 @@ export { Fichas, type FichasProps, type OpcionFicha, type ValorFicha } from './F
 export { Casilla, type CasillaProps } from './Casilla';
 export { Vacio, type VacioProps } from './Vacio';
 export { Hoja, type HojaProps } from './Hoja';
+export { VentanaModal, type VentanaModalProps } from './VentanaModal';
 export { BannerSync } from './BannerSync';
 export { BannerActualizacion } from './BannerActualizacion';
 export { BannerEstadoSync } from './BannerEstadoSync';
