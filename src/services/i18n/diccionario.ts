@@ -2457,4 +2457,18 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Controlla la quantità di {x}: al massimo tre decimali, come 1,125.",
     "Verifique a quantidade de {x}: admite até três casas decimais, como 1,125.",
   ],
+  // Sign-out under way, and a server that did not answer the last synchronisation
+  "Cerrando sesión…": ["Signing out…", "Déconnexion…", "Disconnessione…", "A terminar sessão…"],
+  "No se pudo conectar con el servidor ({x}).": [
+    "Could not connect to the server ({x}).",
+    "Impossible de se connecter au serveur ({x}).",
+    "Impossibile connettersi al server ({x}).",
+    "Não foi possível ligar ao servidor ({x}).",
+  ],
+  "Revisa la conexión del celular o la dirección del servidor en Perfil.": [
+    "Check the phone's connection or the server address in Profile.",
+    "Vérifiez la connexion du téléphone ou l'adresse du serveur dans Profil.",
+    "Controlla la connessione del telefono o l'indirizzo del server in Profilo.",
+    "Verifique a ligação do telemóvel ou o endereço do servidor em Perfil.",
+  ],
 };
