@@ -5,6 +5,7 @@ import { waitFor } from '@testing-library/react-native';
 import { carpetaEvidencias } from '@/core/archivos';
 import type { Evidencia, Op } from '@/core/operaciones';
 import type { Paquete } from '@/core/paquete';
+import { ponerTiempos } from '@/core/api';
 import { leerKv, listarEvidencias, listarOps } from '@/core/store';
 import { autoHuella } from '@/services/huella';
 
@@ -368,6 +369,43 @@ describe('when a pass runs', () => {
   });
 });
 
+describe('a pass that gets no answer from the server', () => {
+  test.each<[string, () => Promise<void> | void, boolean, string]>([
+    ['no server at the address', async () => logica!.acciones.cambiarServidor(await urlSinServidor()), true, 'Sin conexión con el servidor.'],
+    [
+      'no answer within the time-out',
+      () => {
+        ponerTiempos({ sincronizacion: 100 });
+        srv.cuando(SUBIDA, { antes: compuerta().abierta, json: { resultados: [] } });
+      },
+      true,
+      'Tiempo de espera agotado.',
+    ],
+    ['a server fault is an answer', () => srv.cuando(SUBIDA, { estado: 503 }), false, 'El servidor tuvo un problema. Se reintentará.'],
+  ])('%s', async (_caso, preparar, sinServidor, mensaje) => {
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    const { l, reloj } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, ops: [marcarPaso()] });
+    await preparar();
+    try {
+      await reloj.avanzar(90_000);
+      expect(await l.acciones.sincronizar()).toMatchObject({ ok: false, sinConexion: true });
+    } finally {
+      ponerTiempos();
+    }
+    expect(l.estado()).toMatchObject({
+      mensajeSync: mensaje,
+      sinServidorEn: sinServidor ? new Date(reloj.ahora()).toISOString() : undefined,
+      pendientes: 1,
+    });
+
+    // the next pass that reaches the server clears it
+    l.acciones.cambiarServidor(srv.url);
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    expect((await l.acciones.sincronizar()).ok).toBe(true);
+    expect(l.estado()).toMatchObject({ mensajeSync: undefined, sinServidorEn: undefined, pendientes: 0 });
+  });
+});
+
 describe('the language', () => {
   const IDIOMA = 'PUT /api/v1/yo/idioma';
 
@@ -440,6 +478,22 @@ describe('the language', () => {
     expect((await l.acciones.sincronizar()).ok).toBe(false);
     expect(l.estado().idioma).toBe('it');
     expect((await reiniciarSinRed(l)).estado().idioma).toBe('it');
+  });
+
+  test('chosen signed out (the login screen), it is not sent until a session exists, then goes with its first good pass', async () => {
+    servidorConIdioma('en');
+    const { l } = await arrancar();
+    l.acciones.cambiarIdioma('fr');
+    expect(l.estado().idioma).toBe('fr');
+    await dejarCorrer(10);
+    expect(srv.de(IDIOMA)).toHaveLength(0);
+    expect(leerKv('idioma_pendiente')).toBe(true);
+
+    await l.acciones.login('ana', 'x');
+    await waitFor(() => expect(leerKv('idioma_pendiente')).toBe(false));
+    await quieto(l);
+    expect(srv.de(IDIOMA).map((p) => [p.json, p.cabeceras.authorization])).toEqual([[{ idioma: 'fr' }, 'Bearer token-nuevo']]);
+    expect(l.estado().idioma).toBe('fr');
   });
 
   test('accepted while a pass downloads, the older package that pass stores does not bring the old language back', async () => {
@@ -523,6 +577,68 @@ describe('signing out', () => {
     await l.acciones.logout();
     expect(listarOps()).toEqual([]);
     expect(l.estado().usuarioId).toBeUndefined();
+  });
+
+  describe('while a sign-out waits for its final pass', () => {
+    const LOGOUT = 'POST /api/v1/auth/logout';
+    const ARCHIVOS = 'POST /api/v1/archivos';
+
+    /** A phone with an operation and a photo waiting, whose sign-out's upload the test holds. */
+    async function saliendoConSubidaRetenida() {
+      responderComoServidor(srv, { paquete: conPaso(false) });
+      const puerta = compuerta();
+      srv.luego(SUBIDA, (p) => ({
+        antes: puerta.abierta,
+        json: { resultados: (p.json as { operaciones: Op[] }).operaciones.map((o) => ({ id: o.id, estado: 'ok' })) },
+      }));
+      const op = marcarPaso();
+      const foto = fotoEnDisco();
+      const a = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false, ops: [op], evidencias: [foto] });
+      const salida = a.l.acciones.logout();
+      await waitFor(() => expect(srv.de(SUBIDA)).toHaveLength(1));
+      expect(a.l.estado().cerrandoSesion).toBe(true);
+      return { ...a, op, foto, salida, puerta };
+    }
+
+    test('a second request joins it: nothing is cleared until everything went, and the server hears one sign-out', async () => {
+      const { l, op, foto, salida, puerta } = await saliendoConSubidaRetenida();
+      const segunda = l.acciones.logout();
+      await dejarCorrer(10);
+      expect(existe(foto)).toBe(true);
+      expect([listarOps().map((o) => o.id), listarEvidencias().map((e) => e.id)]).toEqual([[op.id], [foto.id]]);
+      expect(l.estado()).toMatchObject({ usuarioId: 1, cerrandoSesion: true });
+      expect(srv.de(LOGOUT)).toHaveLength(0);
+
+      puerta.abrir();
+      await Promise.all([salida, segunda]);
+      expect(subidas()).toEqual([[op.id]]);
+      expect(leerFormulario(srv.de(ARCHIVOS)[0]).find((p) => p.nombre === 'uuid')?.datos.toString()).toBe(foto.id);
+      expect(srv.de(LOGOUT)).toHaveLength(1);
+      expect(l.estado()).toMatchObject({ usuarioId: undefined, cerrandoSesion: false, ops: [], evidencias: [] });
+      await waitFor(() => expect(existe(foto)).toBe(false));
+    });
+
+    test('a session opened meanwhile is left alone: not signed out at the server, its token and data kept', async () => {
+      const { l, op, salida, puerta } = await saliendoConSubidaRetenida();
+      await l.acciones.login('ana', 'x');
+      expect(l.estado()).toMatchObject({ usuarioId: 1, cerrandoSesion: false });
+
+      puerta.abrir();
+      await salida;
+      await quieto(l);
+      expect(srv.de(LOGOUT)).toHaveLength(0);
+      expect(l.estado()).toMatchObject({ usuarioId: 1, cerrandoSesion: false });
+      expect(l.estado().datos).toBeDefined();
+      expect(almacen.itemGuardado('token')?.valor).toBe('token-nuevo');
+      expect(leerKv('usuario_id')).toBe(1);
+      expect(red.__oyentes()).toBe(1);
+      expect(subidas()).toEqual([[op.id]]);
+
+      // and signing that session out later works as ever
+      await l.acciones.logout();
+      expect(srv.de(LOGOUT)[0].cabeceras.authorization).toBe('Bearer token-nuevo');
+      expect(l.estado().usuarioId).toBeUndefined();
+    });
   });
 
   describe('with an expired session', () => {

@@ -6,7 +6,7 @@ import NetInfo from '@react-native-community/netinfo';
 import * as Crypto from 'expo-crypto';
 import { AppState } from 'react-native';
 
-import { api, ponerToken, type Sesion } from '@/core/api';
+import { api, ponerToken, SIN_CONEXION, TIEMPO_AGOTADO, type Sesion } from '@/core/api';
 import { borrarArchivo, carpetaEvidencias, copiarArchivo, crearCarpetaEvidencias } from '@/core/archivos';
 import { prepararDriver } from '@/core/db/driver';
 import { nombreFoto, type DatosPorTipo, type Evidencia, type Op, type TipoOp } from '@/core/operaciones';
@@ -70,6 +70,10 @@ const suscribirAppState = (alCambiar: (estado: string) => void): (() => void) =>
 
 const ignorar = (): void => {};
 
+/** The pass got no answer from the server: no route, refused, a wrong address, a time-out. */
+const sinRespuesta = (r: ResultadoSync): boolean =>
+  r.sinConexion === true && (r.mensaje === SIN_CONEXION || r.mensaje === TIEMPO_AGOTADO);
+
 /** A stored user id the session can be restored with: a text or a finite number. */
 const esIdGuardado = (v: unknown): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 
@@ -85,7 +89,10 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
   // Bumped at every sign-in and sign-out: work started in one session never lands in the next.
   let sesion = 0;
   let activo = false;
-  let saliendo = false;
+  // The sign-out running, and the session it ends: a second request joins it, and a
+  // session opened meanwhile is left alone.
+  let salida: Promise<void> | null = null;
+  let sesionQueSale: number | null = null;
   // The connection as timers and actions read it when they run.
   let espejo = true;
   const pasesEnVuelo = new Set<Promise<unknown>>();
@@ -227,6 +234,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     }
     cambiar({
       mensajeSync: r.ok ? undefined : (r.mensaje || SIN_SINCRONIZAR),
+      sinServidorEn: sinRespuesta(r) ? new Date(reloj.ahora()).toISOString() : undefined,
       sesionVencida: r.sesionVencida === true,
     });
     recargar(descargado, vigente);
@@ -247,7 +255,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
 
   /** A pass started by a trigger: nobody waits for it, and nothing it raises escapes. */
   function lanzarPase(): void {
-    if (saliendo || !activo) return;
+    if (sesionQueSale === sesion || !activo) return;
     void sincronizar().catch(ignorar);
   }
 
@@ -370,7 +378,8 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     ponerToken(respuesta.token);
     store.guardarKv('usuario_id', id);
     sesion++;
-    cambiar({ usuarioId: id, sesionVencida: false });
+    // The server has just answered; a sign-out of the session before is not this one's.
+    cambiar({ usuarioId: id, sesionVencida: false, sinServidorEn: undefined, cerrandoSesion: false });
     recargar();
     revisarSesion();
     lanzarPase();
@@ -386,58 +395,88 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     await abrirSesion(respuesta);
   }
 
-  async function logout(): Promise<void> {
-    saliendo = true;
-    try {
-      // A pass already running goes first; then the final pass sees all that is left.
-      await Promise.allSettled([...pasesEnVuelo]);
-      let final: ResultadoSync | undefined;
-      if (pendientesEnStore()) {
-        try {
-          final = await pasar();
-        } catch {
-          final = undefined;
-        }
-      }
-      let tokenPush: unknown;
+  /** One sign-out at a time: a request while one runs gets the running one. */
+  function logout(): Promise<void> {
+    if (salida && sesionQueSale === sesion) return salida;
+    const anterior = salida;
+    const esta = (async () => {
+      // A sign-out of an earlier session still winding down finishes first.
+      if (anterior) await anterior;
+      await cerrarSesion();
+    })().finally(() => {
+      if (salida !== esta) return;
+      salida = null;
+      sesionQueSale = null;
+      cambiar({ cerrandoSesion: false });
+    });
+    salida = esta;
+    sesionQueSale = sesion;
+    cambiar({ cerrandoSesion: true });
+    return esta;
+  }
+
+  async function cerrarSesion(): Promise<void> {
+    const gen = sesion;
+    sesionQueSale = gen;
+    // A session opened while this waited (a sign-in) is not this one's to end.
+    const otra = (): boolean => {
+      if (gen === sesion) return false;
+      // The pass that sign-in started may have found this one's final pass running.
+      lanzarPase();
+      return true;
+    };
+    // A pass already running goes first; then the final pass sees all that is left.
+    await Promise.allSettled([...pasesEnVuelo]);
+    if (otra()) return;
+    let final: ResultadoSync | undefined;
+    if (pendientesEnStore()) {
       try {
-        tokenPush = store.leerKv('push_token');
+        final = await pasar();
       } catch {
-        tokenPush = undefined;
+        final = undefined;
       }
-      if (typeof tokenPush === 'string' && tokenPush !== '') {
-        await api.quitarDispositivo(tokenPush).catch(ignorar);
-      }
-      await api.logout().catch(ignorar);
-      try {
-        await borrarToken();
-      } catch {
-        // the token item goes with the next sign-in, which overwrites it
-      }
-      ponerToken(null);
-      sesion++;
-      cancelarUnaVez();
-      // Queued work the server refused only for an expired session is kept for the same
-      // user's next sign-in instead of being thrown away unsent; so is work queued in a
-      // session already known to be expired, whatever the final pass met (offline, say).
-      if (final?.sesionVencida || s.sesionVencida) borrarTodoMenosCola();
-      else borrarDatosDeSesion();
-      autoHuella.usada = true;
-      cambiar({
-        usuarioId: undefined,
-        bloqueada: false,
-        paquete: undefined,
-        ops: [],
-        evidencias: [],
-        sesionVencida: false,
-        mensajeSync: undefined,
-        ultimaSync: undefined,
-        avisosSinLeer: 0,
-      });
-      revisarSesion();
-    } finally {
-      saliendo = false;
+      if (otra()) return;
     }
+    let tokenPush: unknown;
+    try {
+      tokenPush = store.leerKv('push_token');
+    } catch {
+      tokenPush = undefined;
+    }
+    if (typeof tokenPush === 'string' && tokenPush !== '') {
+      await api.quitarDispositivo(tokenPush).catch(ignorar);
+      if (otra()) return;
+    }
+    await api.logout().catch(ignorar);
+    if (otra()) return;
+    try {
+      await borrarToken();
+    } catch {
+      // the token item goes with the next sign-in, which overwrites it
+    }
+    if (otra()) return;
+    ponerToken(null);
+    sesion++;
+    cancelarUnaVez();
+    // Queued work the server refused only for an expired session is kept for the same
+    // user's next sign-in instead of being thrown away unsent; so is work queued in a
+    // session already known to be expired, whatever the final pass met (offline, say).
+    if (final?.sesionVencida || s.sesionVencida) borrarTodoMenosCola();
+    else borrarDatosDeSesion();
+    autoHuella.usada = true;
+    cambiar({
+      usuarioId: undefined,
+      bloqueada: false,
+      paquete: undefined,
+      ops: [],
+      evidencias: [],
+      sesionVencida: false,
+      mensajeSync: undefined,
+      sinServidorEn: undefined,
+      ultimaSync: undefined,
+      avisosSinLeer: 0,
+    });
+    revisarSesion();
   }
 
   function encolar<K extends TipoOp>(tipo: K, datos: DatosPorTipo[K], resumen: string, id?: string): Op {
@@ -518,7 +557,8 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     ponerIdioma(codigo);
     cambiar({ idioma: codigo });
     store.guardarKv('idioma_pendiente', true);
-    void enviarIdioma(codigo);
+    // Without a session the server would refuse it: the first good pass after sign-in sends it.
+    if (conectado()) void enviarIdioma(codigo);
   }
 
   const acciones: AccionesApp = {

@@ -27,8 +27,12 @@ export interface EstadoApp {
   ultimaSync: string | undefined;
   /** Message of the last pass that failed; cleared by a good one. */
   mensajeSync: string | undefined;
+  /** When the last pass ended without an answer from the server (no route, refused, time-out); undefined once one answers. */
+  sinServidorEn: string | undefined;
   /** The last pass ended because the session expired. */
   sesionVencida: boolean;
+  /** A sign-out is running (its final pass may take minutes). */
+  cerrandoSesion: boolean;
   idioma: string;
   avisosSinLeer: number;
 

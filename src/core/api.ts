@@ -6,8 +6,10 @@ import { enviar } from './transporte';
 
 // --- error kinds ---------------------------------------------------------------------
 
-const SIN_CONEXION = 'Sin conexión con el servidor.';
-const TIEMPO_AGOTADO = 'Tiempo de espera agotado.';
+/** No answer at all: no route, refused, a wrong address. */
+export const SIN_CONEXION = 'Sin conexión con el servidor.';
+/** No answer within the request's time-out. */
+export const TIEMPO_AGOTADO = 'Tiempo de espera agotado.';
 const PROBLEMA_DEL_SERVIDOR = 'El servidor tuvo un problema. Se reintentará.';
 
 /** No connection, time-out or a server fault: try again later. */

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '@/app';
@@ -8,7 +8,7 @@ import { t } from '@/services/i18n';
 import { versionInstalada } from '@/services/actualizacion';
 import { c } from '@/services/paleta';
 import { Text } from '@/ui/componentes';
-import { confirmarSalida } from '@/ui/confirmarSalida';
+import { CERRANDO_SESION, confirmarSalida } from '@/ui/confirmarSalida';
 import { modoCliente } from '@/ui/modo';
 import {
   entradaActual,
@@ -23,7 +23,7 @@ import {
 
 /** The drawer's panel: the user, the app's places with their counts, sign-out and the status line. */
 export function MenuLateral({ navigation, state }: Pick<DrawerContentComponentProps, 'navigation' | 'state'>) {
-  const { datos, pendientes, rechazadas, avisosSinLeer, online, sesionVencida, logout } = useApp();
+  const { datos, pendientes, rechazadas, avisosSinLeer, online, sesionVencida, cerrandoSesion, logout } = useApp();
   const margenes = useSafeAreaInsets();
   const cliente = modoCliente(datos);
   const usuario = datos?.usuario;
@@ -96,15 +96,26 @@ export function MenuLateral({ navigation, state }: Pick<DrawerContentComponentPr
       </ScrollView>
 
       <View style={estilos.pie}>
+        {/* While a sign-out runs (its last pass may take minutes) the row says so and takes no taps. */}
         <Pressable
           testID="menu.cerrarSesion"
           accessibilityRole="button"
-          accessibilityLabel={t('Cerrar sesión')}
-          onPress={cerrarSesion}
-          style={({ pressed }) => [estilos.entrada, pressed ? estilos.entradaPresionada : null]}
+          accessibilityLabel={t(cerrandoSesion ? CERRANDO_SESION : 'Cerrar sesión')}
+          aria-disabled={cerrandoSesion}
+          aria-busy={cerrandoSesion}
+          disabled={cerrandoSesion}
+          onPress={cerrandoSesion ? undefined : cerrarSesion}
+          style={({ pressed }) => [
+            estilos.entrada,
+            cerrandoSesion ? estilos.entradaOcupada : pressed ? estilos.entradaPresionada : null,
+          ]}
         >
-          <Ionicons name="log-out-outline" size={22} color={c.turquesaClaro} />
-          <Text style={estilos.textoEntrada}>Cerrar sesión</Text>
+          {cerrandoSesion ? (
+            <ActivityIndicator testID="menu.cerrarSesion.cargando" size="small" color={c.turquesaClaro} />
+          ) : (
+            <Ionicons name="log-out-outline" size={22} color={c.turquesaClaro} />
+          )}
+          <Text style={estilos.textoEntrada}>{cerrandoSesion ? CERRANDO_SESION : 'Cerrar sesión'}</Text>
         </Pressable>
         <View style={estilos.estado}>
           <View testID="menu.punto" style={[estilos.punto, { backgroundColor: online ? c.verde : c.gris }]} />
@@ -148,6 +159,7 @@ const estilos = StyleSheet.create({
   },
   entradaActual: { backgroundColor: 'rgba(239,101,32,0.18)', borderLeftColor: c.marca },
   entradaPresionada: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  entradaOcupada: { opacity: 0.6 },
   textoEntrada: { flex: 1, color: c.blanco, fontSize: 15, fontWeight: '500' },
   textoActual: { fontWeight: '800' },
   cuenta: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, minWidth: 24, alignItems: 'center' },

@@ -6,13 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApp } from '@/app';
 import { c } from '@/services/paleta';
 import { Boton, Text } from '@/ui/componentes';
-import { confirmarSalida } from '@/ui/confirmarSalida';
+import { CERRANDO_SESION, confirmarSalida } from '@/ui/confirmarSalida';
 
 import { Logo } from './perfil/Logo';
 
 /** Hides the app behind the phone's identity prompt until the user is confirmed or signs out. */
 export function BloqueoScreen() {
-  const { pendientes, sesionVencida, desbloquear, logout } = useApp();
+  const { pendientes, sesionVencida, cerrandoSesion, desbloquear, logout } = useApp();
   const insets = useSafeAreaInsets();
   const [fallo, setFallo] = useState(false);
   const [verificando, setVerificando] = useState(false);
@@ -65,12 +65,14 @@ export function BloqueoScreen() {
           icono="finger-print"
           tipo="primario"
           cargando={verificando}
+          deshabilitado={cerrandoSesion}
           onPress={() => void intentar()}
         />
         <Boton
           testID="bloqueo.otraCuenta"
-          texto="Usar otra cuenta"
+          texto={cerrandoSesion ? CERRANDO_SESION : 'Usar otra cuenta'}
           tipo="secundario"
+          cargando={cerrandoSesion}
           onPress={() => confirmarSalida(pendientes, logout, sesionVencida)}
         />
       </View>

@@ -5,10 +5,10 @@ import { Alert, type AlertButton } from 'react-native';
 import { carpetaEvidencias } from '@/core/archivos';
 import { listarOps } from '@/core/store';
 import { c } from '@/services/paleta';
-import { fechaHora } from '@/ui/fechas';
-import { prepararEntorno, renderPantalla, type Entorno, type OpcionesEntorno } from '../../tests/entornoApp';
+import { fechaHora, soloHora } from '@/ui/fechas';
+import { prepararEntorno, renderPantalla, responderComoServidor, type Entorno, type OpcionesEntorno } from '../../tests/entornoApp';
 import { fakeEvidencia, fakeOp, fakePaquete } from '../../tests/fixtures/paquetes';
-import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
+import { arrancarServidorGuion, urlSinServidor, type ServidorGuion } from '../../tests/servidorGuion';
 
 import { PendientesScreen } from './PendientesScreen';
 
@@ -157,5 +157,25 @@ describe('online', () => {
     expect(screen.getByTestId('pendientes.ultima')).not.toHaveTextContent(/nunca/);
     await fireEvent.press(screen.getByTestId('pendientes.sincronizar'));
     await waitFor(() => expect(srv.de('GET /api/v1/sync/bajada')).toHaveLength(2));
+  });
+  test('after a pass that reached no server: why the changes still wait, since when, and where to look', async () => {
+    const a = await abrir({ online: true, servidor: await urlSinServidor(), ops: [comentario()] });
+    // start-up runs a pass while online; it finds nothing at the address
+    await waitFor(() => expect(a.estado().sinServidorEn).toBeDefined());
+    const motivo = `No se pudo conectar con el servidor (${soloHora(a.estado().sinServidorEn)}).`;
+    expect(screen.getByTestId('pendientes.fallo')).toHaveTextContent(
+      `${motivo}Revisa la conexión del celular o la dirección del servidor en Perfil.`,
+    );
+    expect(screen.getByTestId('banner.sync')).toHaveTextContent(`1 cambio por enviar · ${motivo}`, { exact: false });
+    expect(within(screen.getByTestId('pendientes.op.' + a.estado().ops[0].id)).getByText('Por enviar')).toBeTruthy();
+
+    // the server at its address again: the next pass clears the reason
+    srv.limpiar();
+    responderComoServidor(srv, { paquete: fakePaquete() });
+    a.acciones.cambiarServidor(srv.url);
+    await fireEvent.press(screen.getByTestId('pendientes.sincronizar'));
+    await waitFor(() => expect(screen.queryByTestId('pendientes.fallo')).toBeNull());
+    expect(screen.queryByTestId('banner.sync')).toBeNull();
+    expect(screen.getByTestId('pendientes.vacio')).toBeTruthy();
   });
 });

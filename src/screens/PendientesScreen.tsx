@@ -7,6 +7,7 @@ import { alerta, t } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { BannerSync, Boton, Text, Vacio } from '@/ui/componentes';
 import { fechaHora } from '@/ui/fechas';
+import { AYUDA_SIN_SERVIDOR, motivoSync } from '@/ui/motivoSync';
 
 import { AVISO_DESCARTE, textoBotonSync } from './listas/pendientes';
 import { TarjetaFoto, TarjetaOp } from './listas/TarjetasPendientes';
@@ -32,6 +33,9 @@ export function PendientesScreen() {
     online,
     sincronizando,
     ultimaSync,
+    mensajeSync,
+    sinServidorEn,
+    sesionVencida,
     sincronizar,
     reintentarOp,
     descartarOp,
@@ -56,6 +60,9 @@ export function PendientesScreen() {
     [ops, evidencias],
   );
 
+  // Why the waiting items are still waiting; offline and an expired session say it in the banner.
+  const motivo = online && !sesionVencida ? motivoSync({ mensajeSync, sinServidorEn }) : undefined;
+
   const cabecera = (
     <View style={estilos.cabecera}>
       <Boton
@@ -70,6 +77,12 @@ export function PendientesScreen() {
       <Text testID="pendientes.ultima" style={estilos.ultima}>
         {['Última sincronización: ', ultimaSync ? fechaHora(ultimaSync) : 'nunca']}
       </Text>
+      {motivo ? (
+        <View testID="pendientes.fallo" accessibilityLiveRegion="polite" style={estilos.fallo}>
+          <Text style={estilos.motivo}>{motivo}</Text>
+          {sinServidorEn ? <Text style={estilos.ayuda}>{AYUDA_SIN_SERVIDOR}</Text> : null}
+        </View>
+      ) : null}
     </View>
   );
 
@@ -111,4 +124,7 @@ const estilos = StyleSheet.create({
   contenido: { padding: 14, gap: 10 },
   cabecera: { gap: 10 },
   ultima: { textAlign: 'center', fontSize: 12, color: c.gris },
+  fallo: { gap: 2 },
+  motivo: { textAlign: 'center', fontSize: 13, fontWeight: '600', color: c.rojo },
+  ayuda: { textAlign: 'center', fontSize: 12, color: c.gris },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app';
 import { c } from '@/services/paleta';
 import { BannerSync, Boton, Seccion, Text } from '@/ui/componentes';
-import { confirmarSalida } from '@/ui/confirmarSalida';
+import { CERRANDO_SESION, confirmarSalida } from '@/ui/confirmarSalida';
 
 import { textos } from './perfil/estilos';
 import { FichasIdioma } from './perfil/FichasIdioma';
@@ -21,6 +21,7 @@ export function PerfilScreen() {
     datos,
     pendientes,
     sesionVencida,
+    cerrandoSesion,
     ultimaSync,
     online,
     sincronizando,
@@ -78,9 +79,10 @@ export function PerfilScreen() {
         <SeccionServidor />
         <Boton
           testID="perfil.cerrarSesion"
-          texto="Cerrar sesión"
+          texto={cerrandoSesion ? CERRANDO_SESION : 'Cerrar sesión'}
           tipo="peligro"
           icono="log-out-outline"
+          cargando={cerrandoSesion}
           onPress={() => confirmarSalida(pendientes, logout, sesionVencida)}
         />
         <Text style={estilos.pie}>Ventrik Dazad</Text>

@@ -6,6 +6,8 @@ export const AVISO_PENDIENTES =
 export const AVISO_PENDIENTES_VENCIDA =
   'Tienes {n} cambios sin enviar. La sesión venció: se guardan en este celular y se enviarán cuando vuelvas a entrar con el mismo usuario.';
 export const PREGUNTA_SALIDA = '¿Cerrar la sesión en este celular?';
+/** The label of every sign-out button while a sign-out runs. */
+export const CERRANDO_SESION = 'Cerrando sesión…';
 
 /** The sign-out question: with pending changes it says how many there are and what becomes of them. */
 export function mensajeSalida(pendientes: number, sesionVencida = false): string {

@@ -2501,4 +2501,18 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Il server sta generando molti rapporti contemporaneamente. Riprova tra un momento.",
     "O servidor está a gerar muitos relatórios ao mesmo tempo. Tente novamente daqui a pouco.",
   ],
+  // Sign-out under way, and a server that did not answer the last synchronisation
+  "Cerrando sesión…": ["Signing out…", "Déconnexion…", "Disconnessione…", "A terminar sessão…"],
+  "No se pudo conectar con el servidor ({x}).": [
+    "Could not connect to the server ({x}).",
+    "Impossible de se connecter au serveur ({x}).",
+    "Impossibile connettersi al server ({x}).",
+    "Não foi possível ligar ao servidor ({x}).",
+  ],
+  "Revisa la conexión del celular o la dirección del servidor en Perfil.": [
+    "Check the phone's connection or the server address in Profile.",
+    "Vérifiez la connexion du téléphone ou l'adresse du serveur dans Profil.",
+    "Controlla la connessione del telefono o l'indirizzo del server in Profilo.",
+    "Verifique a ligação do telemóvel ou o endereço do servidor em Perfil.",
+  ],
 };

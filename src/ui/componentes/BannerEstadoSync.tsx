@@ -14,8 +14,8 @@ export interface BannerEstadoSyncProps {
 
 /** The synchronisation status strip; a tap starts a pass while online. */
 export function BannerEstadoSync({ testID = 'banner.sync' }: BannerEstadoSyncProps) {
-  const { online, sincronizando, pendientes, rechazadas, sesionVencida, mensajeSync, sincronizar } = useApp();
-  const estado = estadoBanner({ online, sincronizando, pendientes, rechazadas, sesionVencida, mensajeSync });
+  const { online, sincronizando, pendientes, rechazadas, sesionVencida, mensajeSync, sinServidorEn, sincronizar } = useApp();
+  const estado = estadoBanner({ online, sincronizando, pendientes, rechazadas, sesionVencida, mensajeSync, sinServidorEn });
   if (!estado) return null;
   return (
     <Pressable

@@ -1,13 +1,14 @@
 import { llenar } from '@/services/i18n';
 import { c } from '@/services/paleta';
 
-export interface EntradaBanner {
+import { motivoSync, type FalloSync } from '../motivoSync';
+
+export interface EntradaBanner extends FalloSync {
   online: boolean;
   sincronizando: boolean;
   pendientes: number;
   rechazadas: number;
   sesionVencida: boolean;
-  mensajeSync?: string | null;
 }
 
 export interface EstadoBanner {
@@ -46,9 +47,12 @@ export function estadoBanner(e: EntradaBanner): EstadoBanner | null {
       fondo: c.rojo,
     };
   }
+  // Why the last pass failed stands next to the count: what waits, and why it still waits.
+  const motivo = motivoSync(e);
   if (e.pendientes > 0) {
-    return { texto: contar(e.pendientes, '{n} cambio por enviar', '{n} cambios por enviar'), fondo: c.ambar };
+    const cuenta = contar(e.pendientes, '{n} cambio por enviar', '{n} cambios por enviar');
+    return { texto: motivo ? `${cuenta} · ${motivo}` : cuenta, fondo: c.ambar };
   }
-  if (e.mensajeSync) return { texto: e.mensajeSync, fondo: c.ambar };
+  if (motivo) return { texto: motivo, fondo: c.ambar };
   return null;
 }
