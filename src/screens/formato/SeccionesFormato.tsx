@@ -8,7 +8,6 @@ import { c } from '@/services/paleta';
 import { Boton, CampoFecha, Casilla, Dazad, Fichas, Seccion, Text } from '@/ui/componentes';
 
 import { ahora, type Formulario } from './formulario';
-import { errorLectura } from './revision';
 
 export type Cambiar = (fn: (f: Formulario) => Formulario) => void;
 
@@ -248,7 +247,6 @@ export function SeccionMediciones({ f, cambiar, editable }: Base) {
                   editable={editable}
                   maxLength={LARGO_MAX.texto}
                   value={m[fase] ?? ''}
-                  error={errorLectura(m[fase])}
                   onChangeText={(v) => ponerCampo(i, fase, v)}
                   style={estilos.ancho}
                 />
@@ -258,11 +256,9 @@ export function SeccionMediciones({ f, cambiar, editable }: Base) {
             <Dazad
               testID={`formato.medicion.${i}.valor`}
               placeholder="Valor"
-              keyboardType="decimal-pad"
               editable={editable}
               maxLength={LARGO_MAX.texto}
               value={m.valor ?? ''}
-              error={errorLectura(m.valor)}
               onChangeText={(v) => ponerCampo(i, 'valor', v)}
             />
           )}
@@ -295,7 +291,6 @@ export function SeccionRepuestosLibres({ f, cambiar, editable }: Base) {
             editable={editable}
             maxLength={LARGO_MAX.texto}
             value={r.cantidad}
-            error={errorLectura(r.cantidad)}
             onChangeText={(v) => ponerFila(i, 'cantidad', v)}
             style={estilos.cantidad}
           />
