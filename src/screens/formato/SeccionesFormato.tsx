@@ -58,7 +58,7 @@ function Momento({ f, cambiar, editable, campo, etiqueta }: Base & { campo: Camp
       value={f[campo] ?? ''}
       onChangeText={(v) => cambiar((x) => ({ ...x, [campo]: v }))}
       inicial={() => ahora(zonaHoraria())[modo]}
-      style={estilos.ancho}
+      style={modo === 'fecha' ? estilos.fecha : estilos.hora}
     />
   );
 }
@@ -313,6 +313,9 @@ export function SeccionRepuestosLibres({ f, cambiar, editable }: Base) {
 const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', gap: 10 },
   ancho: { flex: 1 },
+  // A date needs more room than a clock time: on a 360 px phone both fit whole beside their pickers.
+  fecha: { flex: 3 },
+  hora: { flex: 2 },
   cantidad: { width: 80 },
   etiqueta: { fontSize: 13, fontWeight: '600', color: c.pizarra },
   gris: { fontSize: 13, color: c.gris },
