@@ -33,7 +33,7 @@ const AHORA = ['formato.inicioAhora', 'formato.finAhora'];
 type Caja = { x: number; y: number; width: number; height: number };
 
 async function caja(pagina: Page, testID: string): Promise<Caja> {
-  const c = await pagina.getByTestId(testID, { exact: true }).boundingBox();
+  const c = await pagina.getByTestId(testID).boundingBox();
   if (!c) throw new Error(`${testID} is not shown`);
   return c;
 }
@@ -79,7 +79,7 @@ describe('the dates and times of the service format on a phone', () => {
 
       // A whole date and a whole time show in full, not cut at the field's edge.
       for (const campo of CAMPOS) {
-        const entrada = pagina.getByTestId(`formato.${campo}`, { exact: true });
+        const entrada = pagina.getByTestId(`formato.${campo}`);
         await entrada.fill(campo.startsWith('fecha') ? '2026-12-31' : '23:59');
         const cabe = await entrada.evaluate((e) => e.scrollWidth <= e.clientWidth);
         expect({ pantalla, campo, cabe }).toEqual({ pantalla, campo, cabe: true });
@@ -93,7 +93,7 @@ describe('the dates and times of the service format on a phone', () => {
       }
       for (const campo of CAMPOS) {
         // From the typed field, Tab goes on to its own picker.
-        await pagina.getByTestId(`formato.${campo}`, { exact: true }).focus();
+        await pagina.getByTestId(`formato.${campo}`).focus();
         await pagina.keyboard.press('Tab');
         expect({ pantalla, campo, enfocado: await enfocado(pagina) }).toEqual({ pantalla, campo, enfocado: `formato.${campo}.elegir` });
       }
