@@ -2442,4 +2442,12 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Controlla la quantità di {x}: al massimo tre decimali, come 1,125.",
     "Verifique a quantidade de {x}: admite até três casas decimais, como 1,125.",
   ],
+  // Photos: a file that is not a picture
+  "El archivo no es una imagen que la app pueda usar. Elige una foto.": [
+    "The file is not an image the app can use. Choose a photo.",
+    "Le fichier n'est pas une image que l'application peut utiliser. Choisissez une photo.",
+    "Il file non è un'immagine che l'app può usare. Scegli una foto.",
+    "O arquivo não é uma imagem que o aplicativo possa usar. Escolha uma foto.",
+  ],
+  "Inténtalo de nuevo.": ["Please try again.", "Veuillez réessayer.", "Riprova.", "Tente novamente."],
 };
