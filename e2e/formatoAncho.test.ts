@@ -46,11 +46,11 @@ const enfocado = (pagina: Page): Promise<string | null> =>
   pagina.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
 /** Signs the technician in with `idioma` as the language of their account and opens entry 4 of order 2. */
-async function abrirFormato(p: Pestana, idioma: string) {
+async function abrirFormato(p: Pestana, idioma: string, pantalla: { width: number; height: number }) {
   const cuenta = servidor.usuarios.tecnico;
   servidor.db.prepare('UPDATE usuarios SET idioma = ? WHERE id = ?').run(idioma, cuenta.id);
   const { pagina } = p;
-  await pagina.setViewportSize(PANTALLAS[0]);
+  await pagina.setViewportSize(pantalla);
   await pagina.goto(servidor.url);
   await iniciarSesion(pagina, cuenta);
   await pagina.getByTestId('ordenes.tarjeta.2').click(ESPERA);
@@ -58,45 +58,41 @@ async function abrirFormato(p: Pestana, idioma: string) {
   await pagina.getByTestId('formato.datos').waitFor(ESPERA);
 }
 
+const CASOS = ['es', 'en', 'fr', 'it', 'pt'].flatMap((idioma) => PANTALLAS.map((pantalla) => [idioma, pantalla.width, pantalla] as const));
+
 describe('the dates and times of the service format on a phone', () => {
-  test.each(['es', 'en', 'fr', 'it', 'pt'])('in "%s" every field and picker fits and answers its own tap', async (idioma) => {
+  test.each(CASOS)('in "%s" at %i px every field and picker fits and answers its own tap and key', async (idioma, _ancho, pantalla) => {
     const { pagina } = pestana;
-    await abrirFormato(pestana, idioma);
-    for (const pantalla of PANTALLAS) {
-      await pagina.setViewportSize(pantalla);
-      await pagina.getByTestId('formato.datos').scrollIntoViewIfNeeded();
-      const tarjeta = await caja(pagina, 'formato.datos');
-      const vista: Caja = { x: 0, y: 0, ...pantalla };
-      expect(dentro(tarjeta, vista)).toBe(true);
+    await abrirFormato(pestana, idioma, pantalla);
+    await pagina.getByTestId('formato.datos').scrollIntoViewIfNeeded();
+    const tarjeta = await caja(pagina, 'formato.datos');
+    expect(dentro(tarjeta, { x: 0, y: 0, ...pantalla })).toBe(true);
 
-      const piezas = CAMPOS.flatMap((campo) => [`formato.${campo}`, `formato.${campo}.elegir`]);
-      const cajas = new Map<string, Caja>();
-      for (const id of [...piezas, ...AHORA]) cajas.set(id, await caja(pagina, id));
-      const fuera = [...piezas, ...AHORA].filter((id) => !dentro(cajas.get(id)!, tarjeta));
-      expect({ pantalla, fuera }).toEqual({ pantalla, fuera: [] });
-      const cruzadas = piezas.flatMap((a, i) => piezas.slice(i + 1).filter((b) => seCruzan(cajas.get(a)!, cajas.get(b)!)).map((b) => `${a} × ${b}`));
-      expect({ pantalla, cruzadas }).toEqual({ pantalla, cruzadas: [] });
+    const piezas = CAMPOS.flatMap((campo) => [`formato.${campo}`, `formato.${campo}.elegir`]);
+    const cajas = new Map<string, Caja>();
+    for (const id of [...piezas, ...AHORA]) cajas.set(id, await caja(pagina, id));
+    expect([...piezas, ...AHORA].filter((id) => !dentro(cajas.get(id)!, tarjeta))).toEqual([]);
+    const cruzadas = piezas.flatMap((a, i) => piezas.slice(i + 1).filter((b) => seCruzan(cajas.get(a)!, cajas.get(b)!)).map((b) => `${a} × ${b}`));
+    expect(cruzadas).toEqual([]);
 
-      // A whole date and a whole time show in full, not cut at the field's edge.
-      for (const campo of CAMPOS) {
-        const entrada = pagina.getByTestId(`formato.${campo}`);
-        await entrada.fill(campo.startsWith('fecha') ? '2026-12-31' : '23:59');
-        const cabe = await entrada.evaluate((e) => e.scrollWidth <= e.clientWidth);
-        expect({ pantalla, campo, cabe }).toEqual({ pantalla, campo, cabe: true });
-      }
-      for (const id of piezas) {
-        const c = cajas.get(id)!;
-        // A real tap at the middle of the control, as a finger lands: whatever lies on top takes it.
-        await pagina.mouse.click(c.x + c.width / 2, c.y + c.height / 2);
-        expect({ pantalla, tocado: id, enfocado: await enfocado(pagina) }).toEqual({ pantalla, tocado: id, enfocado: id });
-        await pagina.keyboard.press('Escape');
-      }
-      for (const campo of CAMPOS) {
-        // From the typed field, Tab goes on to its own picker.
-        await pagina.getByTestId(`formato.${campo}`).focus();
-        await pagina.keyboard.press('Tab');
-        expect({ pantalla, campo, enfocado: await enfocado(pagina) }).toEqual({ pantalla, campo, enfocado: `formato.${campo}.elegir` });
-      }
+    // A whole date and a whole time show in full, not cut at the field's edge.
+    for (const campo of CAMPOS) {
+      const entrada = pagina.getByTestId(`formato.${campo}`);
+      await entrada.fill(campo.startsWith('fecha') ? '2026-12-31' : '23:59');
+      expect({ campo, cabe: await entrada.evaluate((e) => e.scrollWidth <= e.clientWidth) }).toEqual({ campo, cabe: true });
+    }
+    // From the typed field, Tab goes on to its own picker.
+    for (const campo of CAMPOS) {
+      await pagina.getByTestId(`formato.${campo}`).focus();
+      await pagina.keyboard.press('Tab');
+      expect({ campo, enfocado: await enfocado(pagina) }).toEqual({ campo, enfocado: `formato.${campo}.elegir` });
+    }
+    // A real tap at the middle of each control, as a finger lands: whatever lies on top takes it.
+    for (const id of piezas) {
+      const c = cajas.get(id)!;
+      await pagina.mouse.click(c.x + c.width / 2, c.y + c.height / 2);
+      expect({ tocado: id, enfocado: await enfocado(pagina) }).toEqual({ tocado: id, enfocado: id });
+      await pagina.keyboard.press('Escape');
     }
     expect(pestana.errores).toEqual([]);
   });
