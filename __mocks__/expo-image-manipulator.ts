@@ -1,7 +1,9 @@
 // Fake of expo-image-manipulator: records what each manipulation was asked for (the
 // resize and the save options) and writes a real result file in the fake cache folder,
 // holding the source file's bytes, so copies and uploads downstream really happen.
-// `__fallarSiguiente(mensaje)` makes the next render fail as a corrupt image would;
+// `__fallarSiguiente(mensaje)` makes the next render fail as a corrupt image would (given
+// something other than a text, it rejects with that value, as the browser's decoder
+// rejects with its canvas);
 // `__retenerSiguiente()` holds the next render until the returned release is called.
 import { File, Paths } from 'expo-file-system';
 
@@ -27,7 +29,7 @@ export type Manipulacion = {
 };
 
 const registro: Manipulacion[] = [];
-let falla: string | null = null;
+let falla: { motivo: unknown } | null = null;
 let retenida: Promise<void> | null = null;
 let contador = 0;
 
@@ -81,9 +83,9 @@ class ContextoFalso {
       await espera;
     }
     if (falla !== null) {
-      const mensaje = falla;
+      const { motivo } = falla;
       falla = null;
-      throw new Error(mensaje);
+      throw typeof motivo === 'string' ? new Error(motivo) : motivo;
     }
     return new ImagenFalsa(this.m);
   }
@@ -122,9 +124,9 @@ export function __manipulaciones(): readonly Manipulacion[] {
   return registro;
 }
 
-/** Makes the next render fail with this message. */
-export function __fallarSiguiente(mensaje: string): void {
-  falla = mensaje;
+/** Makes the next render fail with this message, or reject with this value when it is not a text. */
+export function __fallarSiguiente(motivo: unknown): void {
+  falla = { motivo };
 }
 
 /** Holds the next render until the returned function is called. */

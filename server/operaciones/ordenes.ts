@@ -1,6 +1,7 @@
 /** Operations a technician runs on an order: create, progress, close, sign, parts, work time. */
 import { FILAS_MAX, LARGO_MAX } from '../../src/core/largos';
 import { enMilesimas } from '../../src/core/operaciones';
+import { PRECISION_MAX_M } from '../../src/core/posicion';
 import { abierta, esCliente, permisosOrden } from '../acceso';
 import { aJson, json } from '../db';
 import { anotarId, resolverEquipo, resolverMaquina } from '../ids';
@@ -262,7 +263,7 @@ export function llegada(ctx: Ctx): void {
   if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) rechazar('La posición no es válida.');
   const precision = numeroOpcional(d.precision, 'precisión');
   // Metres, as the location service reports them: never negative, and a fix worse than 100 km is no position.
-  if (precision !== null && (precision < 0 || precision > 100_000)) rechazar('La precisión de la posición no es válida.');
+  if (precision !== null && (precision < 0 || precision > PRECISION_MAX_M)) rechazar('La precisión de la posición no es válida.');
   let equipoId: number | null = null;
   if (d.equipo_id !== undefined && d.equipo_id !== null) {
     equipoId = resolverEquipo(ctx.db, ctx.usuario.id, d.equipo_id);

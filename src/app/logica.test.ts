@@ -26,6 +26,7 @@ import {
 import { fakeEvidencia, fakeOp, fakeOrden, fakePaquete, fakeUsuario } from '../../tests/fixtures/paquetes';
 import { arrancarServidorGuion, leerFormulario, urlSinServidor, type ServidorGuion } from '../../tests/servidorGuion';
 
+import { NO_ES_IMAGEN } from './foto';
 import type { LogicaApp } from './logica';
 
 const SUBIDA = 'POST /api/v1/sync/subida';
@@ -751,7 +752,7 @@ describe('photos', () => {
     imagen.__fallarSiguiente('Imagen dañada');
     await expect(
       l.acciones.agregarFoto({ uri: 'file:///no/existe.jpg', destino: 'ot', ref: 15, otRef: 15, categoria: 'evidencia' }),
-    ).rejects.toThrow('Imagen dañada');
+    ).rejects.toThrow(NO_ES_IMAGEN);
     expect(l.estado().evidencias).toEqual([]);
     expect(listarEvidencias()).toEqual([]);
   });

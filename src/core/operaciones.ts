@@ -259,9 +259,21 @@ export function leerNumero(texto: string | null | undefined): number | null {
  * whole thousandths of a unit (1,125 is; 1,1255 and 0,0004 are not).
  */
 export function enMilesimas(cantidad: number): boolean {
-  const milesimas = Math.round(cantidad * 1000);
+  const milesimas = aMilesimas(cantidad);
   return milesimas !== 0 && Math.abs(cantidad * 1000 - milesimas) <= 1e-6;
 }
+
+/**
+ * A store-room quantity as the whole thousandths the store room counts: stock and
+ * withdrawals add up exactly (0.3 − 0.1 leaves 0.2, not 0.19999999999999998).
+ */
+export const aMilesimas = (cantidad: number): number => Math.round(cantidad * 1000);
+
+/** Thousandths back as a quantity, the way the server writes it (200 gives 0.2). */
+export const deMilesimas = (milesimas: number): number => milesimas / 1000;
+
+/** A store-room quantity as the server shows it: to the thousandth, without trailing zeros. */
+export const textoCantidad = (cantidad: number): string => String(deMilesimas(aMilesimas(cantidad)));
 
 /** What a typed number field holds: nothing, a number, or a text that is not one. */
 export type Tecleado = { vacio: true } | { vacio: false; numero: number | null };

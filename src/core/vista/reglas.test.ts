@@ -401,6 +401,16 @@ describe('ot.repuestos', () => {
   });
 });
 
+test('ot.repuestos counts stock in thousandths, as the store room does', () => {
+  const p = fakePaquete({ productos: [fakeProducto({ existencia: 0.3 }), fakeProducto({ id: 31, existencia: 1.125 })] });
+  const v = vistaCon(
+    p,
+    fakeOp('ot.repuestos', { ot_id: 15, maquina_id: null, lineas: [{ producto_id: 30, cantidad: 0.1 }, { producto_id: 31, cantidad: 0.7 }] }),
+    fakeOp('ot.repuestos', { ot_id: 15, maquina_id: null, lineas: [{ producto_id: 31, cantidad: 0.2 }] }),
+  );
+  expect(v.productos?.map((x) => x.existencia)).toEqual([0.2, 0.225]);
+});
+
 describe('ot.trabajar and ot.pausar', () => {
   test.each([
     ['ot.trabajar', { entrada_at: INSTANTE }, 'pendiente', true, 'en_progreso'],

@@ -6,6 +6,7 @@
  * operation that cannot be applied leaves the view exactly as it was.
  * An operation whose order or entry is not in the view does nothing.
  */
+import { aMilesimas, deMilesimas } from '../operaciones';
 import type { Id, Llegada, Orden } from '../paquete';
 import { ordenAbierta } from '../paquete';
 import { nombreUsuario, nota, recalcular } from './comunes';
@@ -161,10 +162,12 @@ const repuestos: Regla = (ctx, op) => {
     const nombre = producto ? comoTexto(producto.nombre, 'repuesto') : 'repuesto';
     return { producto, cantidad, texto: comoTexto(l.cantidad) + ' × ' + nombre };
   });
+  // Counted in thousandths, as the store room counts: the stock shown is the one the server will have.
   for (const { producto, cantidad } of lineas) {
     if (!producto) continue;
     const existencia = Number(producto.existencia);
-    producto.existencia = Math.max(0, (Number.isFinite(existencia) ? existencia : 0) - cantidad);
+    const quedan = aMilesimas(Number.isFinite(existencia) ? existencia : 0) - aMilesimas(cantidad);
+    producto.existencia = deMilesimas(Math.max(0, quedan));
   }
   const textos = lineas.map((l) => l.texto);
   nota(ctx.vista, orden, op, { texto: 'Repuestos usados: ' + textos.join(', '), tipo: 'avance', interno: true });

@@ -67,11 +67,27 @@ test('the page shows the machine, its open order, its last readings and its hist
   expect(screen.getByTestId('equipo.lectura.1')).toHaveTextContent('Voltaje 230 / — / 229 V · antes 220 / 221 / 219 V');
 
   expect(visitas()).toEqual(['3', '2', '1']);
-  expect(screen.getByText('Servicios registrados: 3')).toBeTruthy();
+  // The visit under way is listed but is no service yet.
+  expect(screen.getByText('Servicios registrados: 2')).toBeTruthy();
   const ultima = within(screen.getByTestId('equipo.visita.2|20|0'));
   expect(ultima.getByText('Terminado')).toBeTruthy();
   expect(ultima.getByText('Atendió Luis')).toBeTruthy();
   expect(ultima.getByText('Temperatura interior 3.5 °C')).toBeTruthy();
+});
+
+test('a cancelled order shows as cancelled in the history and is not counted as a service', async () => {
+  const cancelada = fakeOrden({
+    id: 4,
+    folio: 'OT-4',
+    estado: 'cancelada',
+    fecha_inicio: '2026-05-05',
+    equipos: [fakeEquipo({ id: 40, maquina_id: 10, estado: 'pendiente', mediciones: [temperatura(null)] })],
+  });
+  await abrir(10, { ...paquete, ordenes: [...paquete.ordenes, cancelada] });
+  const fila = within(screen.getByTestId('equipo.visita.4|40|0'));
+  expect(fila.getByText('Cancelada')).toBeTruthy();
+  expect(fila.queryByText('Pendiente')).toBeNull();
+  expect(screen.getByText('Servicios registrados: 2')).toBeTruthy();
 });
 
 test.each([
@@ -135,5 +151,5 @@ test('in English the labels and the comparison word are translated, the readings
   await waitFor(() => expect(screen.getByText('Latest readings')).toBeTruthy());
   expect(screen.getByTestId('equipo.lectura.0')).toHaveTextContent('Temperatura interior 3.5 °C · before 4.1 °C');
   expect(screen.getByText('Service history')).toBeTruthy();
-  expect(screen.getByText('Recorded services: 3')).toBeTruthy();
+  expect(screen.getByText('Recorded services: 2')).toBeTruthy();
 });

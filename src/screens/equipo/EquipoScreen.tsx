@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app';
 import type { Id, Maquina } from '@/core/paquete';
+import { zonaHoraria } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { BannerSync, Tarjeta, Text } from '@/ui/componentes';
 import { modoCliente } from '@/ui/modo';
@@ -25,7 +26,7 @@ export function EquipoScreen({ route, navigation }: PropsRaiz<'Equipo'>) {
   const maquinaId = maquina?.id;
   // Once per change of the view or the outbox; the rows only draw what this gives them.
   const historial = useMemo(
-    () => (maquinaId === undefined ? null : historialMaquina(datos?.ordenes, maquinaId, ops)),
+    () => (maquinaId === undefined ? null : historialMaquina(datos?.ordenes, maquinaId, ops, zonaHoraria())),
     [datos?.ordenes, maquinaId, ops],
   );
   const clientes = useMemo(() => indexarPorId(datos?.clientes), [datos?.clientes]);
@@ -41,7 +42,7 @@ export function EquipoScreen({ route, navigation }: PropsRaiz<'Equipo'>) {
   }
 
   const textoBoton = textoPedir(datos?.usuario?.puede, modoCliente(datos));
-  const { visitas, abiertas, ultimas } = historial;
+  const { visitas, abiertas, servicios, ultimas } = historial;
   return (
     <View testID="pantalla.EquipoScreen" style={estilos.pantalla}>
       <BannerSync />
@@ -65,9 +66,7 @@ export function EquipoScreen({ route, navigation }: PropsRaiz<'Equipo'>) {
             {ultimas ? <SeccionLecturas ultimas={ultimas} /> : null}
             <View style={estilos.tituloHistorial}>
               <Text style={estilos.titulo}>Historial de servicio</Text>
-              {visitas.length > 0 ? (
-                <Text style={estilos.ayuda}>{`Servicios registrados: ${visitas.length}`}</Text>
-              ) : null}
+              {servicios > 0 ? <Text style={estilos.ayuda}>{`Servicios registrados: ${servicios}`}</Text> : null}
             </View>
           </View>
         }

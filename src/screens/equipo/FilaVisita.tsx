@@ -33,7 +33,8 @@ export interface FilaVisitaProps {
 export const FilaVisita = memo(function FilaVisita({ visita: v, onAbrir }: FilaVisitaProps) {
   // Memoised: the language is read here so that a change of it redraws the row.
   useIdioma();
-  const estado = estiloEstadoEquipo(v.estado);
+  // A cancelled order's visit shows the order's state: nothing was done there, whatever the entry says.
+  const estado = v.cancelada ? estiloEstadoOrden(v.estadoOrden) : estiloEstadoEquipo(v.estado);
   return (
     <Pressable
       testID={`equipo.visita.${v.clave}`}

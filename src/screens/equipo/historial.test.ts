@@ -61,20 +61,21 @@ const formato = (extra: Partial<Formato>): Formato => ({
 });
 
 /** The history of machine 10 in the view built from the package and the outbox. */
-function historia(paquete: Paquete, ops: Op[] = []): Historial {
+function historia(paquete: Paquete, ops: Op[] = [], zona?: string): Historial {
   const vista = construirVista(paquete, ops, []);
-  return historialMaquina(vista.ordenes, 10, ops);
+  return historialMaquina(vista.ordenes, 10, ops, zona);
 }
 
 /** What the page shows of a history, line by line. */
 const resumen = (h: Historial) => ({
   visitas: h.visitas.map(
     (v) =>
-      [v.folio, v.estado, v.fecha ?? '—', v.atendidoPor, v.motivoOmision, v.sinEnviar ? 'sin enviar' : null]
+      [v.folio, v.cancelada ? 'cancelada' : v.estado, v.fecha ?? '—', v.atendidoPor, v.motivoOmision, v.sinEnviar ? 'sin enviar' : null]
         .filter(Boolean)
         .join(' ') + v.lecturas.map((l) => ` | ${l.nombre} ${l.valor}`).join(''),
   ),
   abiertas: h.abiertas.map((v) => v.folio),
+  servicios: h.servicios,
   ultimas: h.ultimas
     ? [h.ultimas.visita.folio, h.ultimas.anterior?.folio ?? '—', ...h.ultimas.lineas.map((l) => piezasComparacion(l).join(''))]
     : null,
@@ -93,13 +94,13 @@ test.each<[string, Paquete, Op[], ReturnType<typeof resumen>]>([
     'no visit: the machine is on no order',
     fakePaquete({ ordenes: [orden(1, 'pendiente', { maquina_id: 11 })] }),
     [],
-    { visitas: [], abiertas: [], ultimas: null },
+    { visitas: [], abiertas: [], servicios: 0, ultimas: null },
   ],
   [
     'one visit not yet worked: dated by the order, open, no readings to compare',
     fakePaquete({ ordenes: [orden(1, 'pendiente', { mediciones: [simple('Temperatura interior', null)] })] }),
     [],
-    { visitas: ['OT-1 pendiente 2026-05-01'], abiertas: ['OT-1'], ultimas: null },
+    { visitas: ['OT-1 pendiente 2026-05-01'], abiertas: ['OT-1'], servicios: 0, ultimas: null },
   ],
   [
     'two visits with readings: newest first whatever the view order, each reading beside the one before',
@@ -124,6 +125,7 @@ test.each<[string, Paquete, Op[], ReturnType<typeof resumen>]>([
         'OT-1 terminado 2026-03-10 Luis | Temperatura interior 4.1 °C | Voltaje 220 / 221 / 219 V',
       ],
       abiertas: [],
+      servicios: 2,
       ultimas: [
         'OT-2',
         'OT-1',
@@ -150,6 +152,7 @@ test.each<[string, Paquete, Op[], ReturnType<typeof resumen>]>([
     {
       visitas: ['OT-3 omitido 2026-05-05 Área cerrada | Temperatura interior 9 °C', 'OT-1 terminado 2026-03-10 Luis | Temperatura interior 4.1 °C'],
       abiertas: ['OT-3'],
+      servicios: 1,
       ultimas: ['OT-1', '—', 'Temperatura interior 4.1 °C'],
     },
   ],
@@ -174,11 +177,12 @@ test.each<[string, Paquete, Op[], ReturnType<typeof resumen>]>([
         'OT-1 terminado 2026-03-10 Luis | Temperatura interior 4.1 °C',
       ],
       abiertas: ['OT-2'],
+      servicios: 2,
       ultimas: ['OT-2', 'OT-1', 'Temperatura interior 2.9 °C · antes 4.1 °C'],
     },
   ],
   [
-    'a machine on a closed and an open order: both in the history, only the open one among open orders',
+    'a cancelled, an open and a completed order: all in the history, the cancelled one as such, only the completed one a service',
     fakePaquete({
       ordenes: [
         orden(4, 'cancelada', { fecha_inicio: '2026-02-01' }),
@@ -192,9 +196,10 @@ test.each<[string, Paquete, Op[], ReturnType<typeof resumen>]>([
         'OT-5 en_trabajo 2026-04-20 Luis',
         // A date typed in another shape gives way to the order's own dates.
         'OT-6 terminado 2026-04-01T15:00:00.000Z',
-        'OT-4 pendiente 2026-02-01',
+        'OT-4 cancelada 2026-02-01',
       ],
       abiertas: ['OT-5'],
+      servicios: 1,
       ultimas: null,
     },
   ],
@@ -210,11 +215,60 @@ test.each<[string, Paquete, Op[], ReturnType<typeof resumen>]>([
     {
       visitas: ['Solicitud pendiente 2026-05-06 sin enviar', 'OT-1 terminado 2026-03-10 Luis | Temperatura interior 4.1 °C'],
       abiertas: ['Solicitud'],
+      servicios: 1,
+      ultimas: ['OT-1', '—', 'Temperatura interior 4.1 °C'],
+    },
+  ],
+  [
+    'a cancelled order whose entry was finished: shown cancelled, neither a service nor the last readings',
+    fakePaquete({
+      ordenes: [
+        terminada(1, '2026-03-10', [simple('Temperatura interior', '4.1')]),
+        orden(2, 'cancelada', { estado: 'terminado', fecha_fin: '2026-04-02', atendido_por: 'Luis', mediciones: [simple('Temperatura interior', '7')] }),
+      ],
+    }),
+    [],
+    {
+      visitas: ['OT-2 cancelada 2026-04-02 Luis | Temperatura interior 7 °C', 'OT-1 terminado 2026-03-10 Luis | Temperatura interior 4.1 °C'],
+      abiertas: [],
+      servicios: 1,
       ultimas: ['OT-1', '—', 'Temperatura interior 4.1 °C'],
     },
   ],
 ])('%s', (_caso, paquete, ops, esperado) => {
   expect(resumen(historia(paquete, ops))).toEqual(esperado);
+});
+
+describe("visits sorted by when they happened, typed times read in the company's zone", () => {
+  // Guatemala is six hours behind UTC all year.
+  const ZONA = 'America/Guatemala';
+  const sinFechas = (id: number, completada_at: string, valor: string): Orden =>
+    orden(id, 'completada', { estado: 'terminado', mediciones: [simple('Temperatura interior', valor)] }, { completada_at });
+  const paquete = fakePaquete({
+    ordenes: [
+      // Completed at 18:30 on 6 May in Guatemala, 00:30 on 7 May in UTC.
+      sinFechas(1, '2026-05-07T00:30:00.000Z', '4'),
+      // Ended at 22:00 on 6 May in Guatemala: after the visit above.
+      terminada(2, '2026-05-06', [simple('Temperatura interior', '3')], '22:00'),
+      // Ended on 7 May, no time typed: after both.
+      terminada(3, '2026-05-07', [simple('Temperatura interior', '5')]),
+      // Ended at 05:59 on 6 May in Guatemala (11:59 UTC), completed in UTC the same morning.
+      terminada(4, '2026-05-06', [simple('Temperatura interior', '6')], '05:59'),
+      sinFechas(5, '2026-05-06T12:30:00.000Z', '8'),
+    ],
+  });
+
+  test('newest first by the instant, whatever the text of the dates; the last readings follow', () => {
+    const h = historia(paquete, [], ZONA);
+    expect(h.visitas.map((v) => v.folio)).toEqual(['OT-3', 'OT-2', 'OT-1', 'OT-5', 'OT-4']);
+    expect(resumen(h).ultimas).toEqual(['OT-3', 'OT-2', 'Temperatura interior 5 °C · antes 3 °C']);
+  });
+
+  test('in a zone ahead of UTC the same texts give another order', () => {
+    // In Tokyo (UTC+9) 22:00 on 6 May is 13:00 UTC: before the completion at 00:30 UTC on 7 May.
+    const h = historia(paquete, [], 'Asia/Tokyo');
+    expect(h.visitas.map((v) => v.folio)).toEqual(['OT-1', 'OT-3', 'OT-2', 'OT-5', 'OT-4']);
+  });
 });
 
 test('the open orders name each order once, and a rejected change no longer marks its visit', () => {

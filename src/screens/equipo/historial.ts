@@ -3,11 +3,14 @@
  * (one per equipment entry of an order that holds it), newest first, its open orders,
  * and the readings of the last finished visit beside the one before it. Pure functions
  * of the view and the outbox, worked out once per change of either, never per row.
+ * Visits are sorted by the instant they happened: a date and time typed in the format
+ * are the company's wall clock, an order's completion is an instant in UTC.
  */
 import { claveDe } from '@/core/claves';
 import type { Op } from '@/core/operaciones';
 import type { EquipoOrden, Id, Medicion, Orden } from '@/core/paquete';
 import { ordenAbierta } from '@/core/paquete';
+import { instanteEn } from '@/core/zona';
 
 import { registros, sanearEquipo, texto, textoONulo } from '../orden/saneo';
 
@@ -28,6 +31,10 @@ export interface Visita {
   equipoId: Id;
   /** The entry's state ("pendiente", "en_trabajo", "terminado", "omitido"). */
   estado: string;
+  /** The order was cancelled: the visit shows the order's state, whatever the entry's. */
+  cancelada: boolean;
+  /** A service done: the entry finished on an order that was not cancelled. */
+  hecha: boolean;
   /** The date shown: a calendar date or an instant, for `fechaCorta`; null when none is known. */
   fecha: string | null;
   atendidoPor: string | null;
@@ -56,41 +63,45 @@ export interface Historial {
   visitas: Visita[];
   /** One visit per open order that holds the machine, newest first. */
   abiertas: Visita[];
+  /** How many of the visits are services done. */
+  servicios: number;
   ultimas: UltimasLecturas | null;
 }
 
-const FECHA = /^\d{4}-\d{2}-\d{2}$/;
 const HORA = /^\d{2}:\d{2}$/;
 const INSTANTE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
 
 interface Momento {
-  /** Sortable text: "YYYY-MM-DD", "YYYY-MM-DDTHH:MM"; empty when nothing is known. */
-  orden: string;
+  /** When it happened, in milliseconds since 1970; -Infinity when nothing is known. */
+  orden: number;
   mostrar: string | null;
 }
 
 const limpio = (v: unknown): string => texto(v).trim();
 
-/** A typed date (and time, when one was typed in shape) of the entry. */
-function deEntrada(fecha: unknown, hora: unknown): Momento | null {
+/**
+ * A typed date (and time, when one was typed in shape) in the company's zone. A date
+ * without a time counts from the start of its day: after the evening before, before a
+ * visit of the same day whose time is known.
+ */
+function deFecha(fecha: unknown, hora: unknown, zona: string | null | undefined): Momento | null {
   const f = limpio(fecha);
-  if (!FECHA.test(f)) return null;
   const h = limpio(hora);
-  return { orden: HORA.test(h) ? `${f}T${h}` : f, mostrar: f };
+  const t = instanteEn(f, HORA.test(h) ? h : '00:00', zona);
+  return t === null ? null : { orden: t, mostrar: f };
 }
 
 /**
  * When the visit happened: the entry's end, else its start, else when the order was
  * completed, else the order's start date. Dates typed in another shape are passed over.
  */
-function momentoDe(orden: Orden, e: EquipoOrden): Momento {
-  const entrada = deEntrada(e.fecha_fin, e.hora_fin) ?? deEntrada(e.fecha_inicio, e.hora_inicio);
+function momentoDe(orden: Orden, e: EquipoOrden, zona: string | null | undefined): Momento {
+  const entrada = deFecha(e.fecha_fin, e.hora_fin, zona) ?? deFecha(e.fecha_inicio, e.hora_inicio, zona);
   if (entrada) return entrada;
   const completada = limpio(orden.completada_at);
-  if (INSTANTE.test(completada)) return { orden: completada.slice(0, 16), mostrar: completada };
-  const inicio = limpio(orden.fecha_inicio);
-  if (FECHA.test(inicio)) return { orden: inicio, mostrar: inicio };
-  return { orden: '', mostrar: null };
+  const t = INSTANTE.test(completada) ? Date.parse(completada) : NaN;
+  if (Number.isFinite(t)) return { orden: t, mostrar: completada };
+  return deFecha(orden.fecha_inicio, null, zona) ?? { orden: -Infinity, mostrar: null };
 }
 
 /** The value of a measurement as shown, or null when nothing was read. */
@@ -140,18 +151,20 @@ function comparar(visita: Visita, anterior: Visita | null): Comparacion[] {
 /**
  * The history of the machine `maquinaId` in the view's orders. Entries are matched to the
  * machine by exact value, as everywhere else in the app; `ops` is the outbox, used only
- * to mark the visits that still carry an unsent change.
+ * to mark the visits that still carry an unsent change; `zona` is the company's time zone
+ * (the phone's own when none).
  */
-export function historialMaquina(ordenes: unknown, maquinaId: Id, ops?: readonly Op[]): Historial {
+export function historialMaquina(ordenes: unknown, maquinaId: Id, ops?: readonly Op[], zona?: string | null): Historial {
   const conCambios = entradasConCambios(ops);
-  const filas: { visita: Visita; momento: string; posicion: number }[] = [];
+  const filas: { visita: Visita; momento: number; posicion: number }[] = [];
   for (const orden of registros<Orden>(ordenes)) {
     const equipos = registros<EquipoOrden>(orden.equipos);
     equipos.forEach((crudo, i) => {
       if (crudo.maquina_id !== maquinaId) return;
       const e = sanearEquipo(crudo);
-      const momento = momentoDe(orden, e);
+      const momento = momentoDe(orden, e, zona);
       const estadoOrden = texto(orden.estado);
+      const cancelada = estadoOrden === 'cancelada';
       filas.push({
         momento: momento.orden,
         posicion: filas.length,
@@ -164,6 +177,8 @@ export function historialMaquina(ordenes: unknown, maquinaId: Id, ops?: readonly
           abierta: ordenAbierta(estadoOrden),
           equipoId: e.id,
           estado: e.estado,
+          cancelada,
+          hecha: e.estado === 'terminado' && !cancelada,
           fecha: momento.mostrar,
           atendidoPor: textoONulo(e.atendido_por)?.trim() || null,
           observaciones: textoONulo(e.observaciones)?.trim() || null,
@@ -186,10 +201,10 @@ export function historialMaquina(ordenes: unknown, maquinaId: Id, ops?: readonly
     return true;
   });
 
-  const conLecturas = visitas.filter((v) => v.estado === 'terminado' && v.lecturas.length > 0);
-  const [ultima, anterior = null] = conLecturas;
+  const hechas = visitas.filter((v) => v.hecha);
+  const [ultima, anterior = null] = hechas.filter((v) => v.lecturas.length > 0);
   const ultimas = ultima ? { visita: ultima, anterior, lineas: comparar(ultima, anterior) } : null;
-  return { visitas, abiertas, ultimas };
+  return { visitas, abiertas, servicios: hechas.length, ultimas };
 }
 
 /** The machine of the route: its id by exact value, else by text form (an address gives texts). */

@@ -8,7 +8,6 @@ import { c } from '@/services/paleta';
 import { Boton, CampoFecha, Casilla, Dazad, Fichas, Seccion, Text } from '@/ui/componentes';
 
 import { ahora, type Formulario } from './formulario';
-import { errorLectura } from './revision';
 
 export type Cambiar = (fn: (f: Formulario) => Formulario) => void;
 
@@ -59,7 +58,7 @@ function Momento({ f, cambiar, editable, campo, etiqueta }: Base & { campo: Camp
       value={f[campo] ?? ''}
       onChangeText={(v) => cambiar((x) => ({ ...x, [campo]: v }))}
       inicial={() => ahora(zonaHoraria())[modo]}
-      style={estilos.ancho}
+      style={modo === 'fecha' ? estilos.fecha : estilos.hora}
     />
   );
 }
@@ -248,7 +247,6 @@ export function SeccionMediciones({ f, cambiar, editable }: Base) {
                   editable={editable}
                   maxLength={LARGO_MAX.texto}
                   value={m[fase] ?? ''}
-                  error={errorLectura(m[fase])}
                   onChangeText={(v) => ponerCampo(i, fase, v)}
                   style={estilos.ancho}
                 />
@@ -258,11 +256,9 @@ export function SeccionMediciones({ f, cambiar, editable }: Base) {
             <Dazad
               testID={`formato.medicion.${i}.valor`}
               placeholder="Valor"
-              keyboardType="decimal-pad"
               editable={editable}
               maxLength={LARGO_MAX.texto}
               value={m.valor ?? ''}
-              error={errorLectura(m.valor)}
               onChangeText={(v) => ponerCampo(i, 'valor', v)}
             />
           )}
@@ -295,7 +291,6 @@ export function SeccionRepuestosLibres({ f, cambiar, editable }: Base) {
             editable={editable}
             maxLength={LARGO_MAX.texto}
             value={r.cantidad}
-            error={errorLectura(r.cantidad)}
             onChangeText={(v) => ponerFila(i, 'cantidad', v)}
             style={estilos.cantidad}
           />
@@ -318,6 +313,9 @@ export function SeccionRepuestosLibres({ f, cambiar, editable }: Base) {
 const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', gap: 10 },
   ancho: { flex: 1 },
+  // A date needs more room than a clock time: on a 360 px phone both fit whole beside their pickers.
+  fecha: { flex: 3 },
+  hora: { flex: 2 },
   cantidad: { width: 80 },
   etiqueta: { fontSize: 13, fontWeight: '600', color: c.pizarra },
   gris: { fontSize: 13, color: c.gris },

@@ -91,29 +91,34 @@ describe('dates and times', () => {
 });
 
 describe('readings and quantities', () => {
-  test('readings and quantities with a comma are kept as typed', async () => {
-    const app = await abrir();
-    await fireEvent.changeText(screen.getByTestId('formato.medicion.0.l2'), '12,5');
-    await fireEvent.changeText(screen.getByTestId('formato.medicion.1.valor'), '-18,5');
-    await fireEvent.press(screen.getByTestId('formato.repuestos.fila'));
-    await fireEvent.changeText(screen.getByTestId('formato.repuesto.0.cantidad'), '2,5');
-    await guardar();
-    const f = formato(app) as { mediciones: { l2?: string; valor?: string }[]; repuestos_libres: { cantidad: string }[] };
-    expect([f.mediciones[0].l2, f.mediciones[1].valor, f.repuestos_libres[0].cantidad]).toEqual(['12,5', '-18,5', '2,5']);
-  });
-
+  // Technicians write what the unit shows or why nothing was read; a reading that came
+  // with the package in such a form is kept the same way.
   test.each([
-    ['formato.medicion.0.l3', 'doce', 'Medición no válida', 'Corriente L3: escribe la lectura como número, por ejemplo 2,5.'],
-    ['formato.medicion.1.valor', '2,5,1', 'Medición no válida', 'Temperatura: escribe la lectura como número, por ejemplo 2,5.'],
-    ['formato.repuesto.0.cantidad', 'dos', 'Repuestos utilizados', 'La cantidad de la fila 1 no es un número. Escribe, por ejemplo, 2 o 1,5.'],
-  ])('%s typed as "%s" is refused with its name', async (campo, texto, titulo, mensaje) => {
-    const app = await abrir();
-    await fireEvent.press(screen.getByTestId('formato.repuestos.fila'));
-    await fireEvent.changeText(screen.getByTestId(campo), texto);
-    expect(screen.getByTestId(campo + '.error')).toHaveTextContent('No es un número.');
-    await guardar();
-    expect(alertas).toHaveBeenCalledWith(titulo, mensaje, undefined);
-    expect(app.estado().ops).toHaveLength(0);
+    ['formato.guardar', 'Guardado', 'EquipoFormato'],
+    ['formato.terminar', 'Equipo terminado', 'Inicio'],
+  ])('readings and quantities are saved as typed, numbers or not (%s)', async (boton, titulo, ruta) => {
+    const app = await abrir(equipo({ mediciones: [{ ...split.mediciones[0], l1: 'N/A' }, split.mediciones[1]] }));
+    await fireEvent.changeText(screen.getByTestId('formato.medicion.0.l2'), '12,5');
+    await fireEvent.changeText(screen.getByTestId('formato.medicion.0.l3'), 'sin lectura');
+    await fireEvent.changeText(screen.getByTestId('formato.medicion.1.valor'), '118 psi');
+    for (const cantidad of ['2 m', '1/2', '2,5']) {
+      await fireEvent.press(screen.getByTestId('formato.repuestos.fila'));
+      const fila = screen.getAllByTestId(/^formato\.repuesto\.\d+\.cantidad$/).length - 1;
+      await fireEvent.changeText(screen.getByTestId(`formato.repuesto.${fila}.cantidad`), cantidad);
+    }
+    expect(screen.queryAllByTestId(/^formato\.(medicion|repuesto)\..*\.error$/)).toEqual([]);
+    // The single value takes any text from the keyboard: a unit or a word as well as digits.
+    expect(screen.getByTestId('formato.medicion.1.valor').props.keyboardType ?? 'default').toBe('default');
+
+    await fireEvent.press(screen.getByTestId(boton));
+    expect(alertas).toHaveBeenCalledWith(titulo, expect.any(String), undefined);
+    const f = formato(app) as { mediciones: Record<string, unknown>[]; repuestos_libres: { cantidad: string }[] };
+    expect(f.mediciones.map((m) => [m.l1, m.l2, m.l3, m.valor])).toEqual([
+      ['N/A', '12,5', 'sin lectura', undefined],
+      [undefined, undefined, undefined, '118 psi'],
+    ]);
+    expect(f.repuestos_libres.map((r) => r.cantidad)).toEqual(['2 m', '1/2', '2,5']);
+    expect(app.rutaActual().nombre).toBe(ruta);
   });
 });
 

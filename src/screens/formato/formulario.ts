@@ -5,6 +5,7 @@
 import { FILAS_MAX } from '@/core/largos';
 import type { Formato } from '@/core/operaciones';
 import type { EquipoOrden, Id, Medicion, TipoEquipo } from '@/core/paquete';
+import { partesEn } from '@/core/zona';
 
 export type Formulario = EquipoOrden;
 
@@ -88,30 +89,8 @@ export function agregarPlantilla(f: Formulario, tipo: TipoEquipo): Formulario {
 
 export const soloTipo = (f: Formulario, id: Id): Formulario => ({ ...f, tipo_equipo_id: id });
 
-function partes(instante: Date, zona: string | undefined): Record<string, string> {
-  const formato = new Intl.DateTimeFormat('en-US', {
-    timeZone: zona,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  const r: Record<string, string> = {};
-  for (const p of formato.formatToParts(instante)) r[p.type] = p.value;
-  return r;
-}
-
 /** Today as "AAAA-MM-DD" and the time as "HH:MM" in the given zone; the phone's own when none or unknown. */
 export function ahora(zona: string | null | undefined, instante: Date = new Date()): { fecha: string; hora: string } {
-  let p: Record<string, string>;
-  try {
-    p = partes(instante, zona || undefined);
-  } catch {
-    p = partes(instante, undefined);
-  }
-  // Some engines write midnight as "24" even on the 24-hour cycle.
-  const hora = p.hour === '24' ? '00' : p.hour;
-  return { fecha: `${p.year.padStart(4, '0')}-${p.month}-${p.day}`, hora: `${hora}:${p.minute}` };
+  const p = partesEn(instante, zona);
+  return { fecha: `${p.year.padStart(4, '0')}-${p.month}-${p.day}`, hora: `${p.hour}:${p.minute}` };
 }

@@ -1,24 +1,17 @@
 /**
  * The checks a save runs on the service format before anything is queued: the dates
- * and times must be real ones, the readings and the quantities of parts left in the
- * unit must be numbers, and no text or list may be longer than the server keeps. Readings and quantities keep the text typed ("2,5" stays
- * "2,5": the report prints it as the technician wrote it); dates and times are kept in
- * their one form ("8:30" becomes "08:30").
+ * and times must be real ones, and no text or list may be longer than the server keeps.
+ * Dates and times are kept in their one form ("8:30" becomes "08:30"); readings and the
+ * quantities of parts left in the unit are kept as typed, whatever they hold ("2,5",
+ * "118 psi", "N/A", "1/2"): the report prints them as the technician wrote them.
  */
 import { FILAS_MAX, LARGO_MAX } from '@/core/largos';
-import { leerTecleado } from '@/core/operaciones';
 import type { Medicion } from '@/core/paquete';
 import { leerFecha, leerHora } from '@/core/tecleo';
 
 import type { Revision } from '../orden/envios';
 import { filaDe, revisarLargos, TITULO_LARGO, type TextoConLimite } from '../orden/largos';
 import type { Formulario } from './formulario';
-
-/** The line under a reading or a quantity that is not a number; null otherwise. */
-export function errorLectura(texto: string | null | undefined): string | null {
-  const leido = leerTecleado(texto);
-  return !leido.vacio && leido.numero === null ? 'No es un número.' : null;
-}
 
 const CAMPOS_FECHA = [
   ['fecha_inicio', 'Fecha inicio'],
@@ -32,15 +25,8 @@ const CAMPOS_HORA = [
 const FECHA_MAL = 'No es una fecha válida. Escríbela como AAAA-MM-DD (por ejemplo 2026-05-06) o elígela en el calendario.';
 const HORA_MAL = 'No es una hora válida. Escríbela como HH:MM, de 00:00 a 23:59, o elígela en el reloj.';
 
-/** The readings shown for a measurement: one per phase, or the single value. */
-const lecturas = (m: Medicion): ['valor' | 'l1' | 'l2' | 'l3', string][] =>
-  m.modo === 'trifasica'
-    ? [
-        ['l1', ' L1'],
-        ['l2', ' L2'],
-        ['l3', ' L3'],
-      ]
-    : [['valor', '']];
+/** The readings of a measurement: one per phase, or the single value. */
+const lecturas = (m: Medicion): ('valor' | 'l1' | 'l2' | 'l3')[] => (m.modo === 'trifasica' ? ['l1', 'l2', 'l3'] : ['valor']);
 
 const CAMPOS_TEXTO = [
   ['inventario', '# Inventario'],
@@ -68,7 +54,7 @@ function textos(f: Formulario, contacto: string): TextoConLimite[] {
     ...f.checklist.map((p, i) => ({ campo: filaDe('Trabajos realizados', i), texto: p.texto, max: LARGO_MAX.paso })),
     ...f.mediciones.flatMap((m, i) => {
       const campo = filaDe('Datos del funcionamiento', i);
-      return [{ campo, texto: m.nombre, max: LARGO_MAX.medicion }, ...lecturas(m).map(([x]) => ({ campo, texto: m[x], max: texto }))];
+      return [{ campo, texto: m.nombre, max: LARGO_MAX.medicion }, ...lecturas(m).map((x) => ({ campo, texto: m[x], max: texto }))];
     }),
     ...f.repuestos_libres.flatMap((r, i) => {
       const campo = filaDe('Repuestos utilizados', i);
@@ -92,22 +78,6 @@ export function revisarFormulario(f: Formulario, contacto = ''): Revision<Formul
     const leido = leerHora(f[campo]);
     if (!leido.vacio && leido.valor === null) return { ok: false, titulo: etiqueta, mensaje: HORA_MAL };
     listo[campo] = leido.vacio ? null : leido.valor;
-  }
-  for (const m of f.mediciones) {
-    for (const [campo, fase] of lecturas(m)) {
-      if (errorLectura(m[campo]) !== null) {
-        const nombre = m.nombre.trim() === '' ? 'Medición sin nombre' : m.nombre.trim();
-        return { ok: false, titulo: 'Medición no válida', mensaje: `${nombre}${fase}: escribe la lectura como número, por ejemplo 2,5.` };
-      }
-    }
-  }
-  const fila = f.repuestos_libres.findIndex((r) => errorLectura(r.cantidad) !== null);
-  if (fila >= 0) {
-    return {
-      ok: false,
-      titulo: 'Repuestos utilizados',
-      mensaje: `La cantidad de la fila ${fila + 1} no es un número. Escribe, por ejemplo, 2 o 1,5.`,
-    };
   }
   for (const [lista, nombre] of LISTAS) {
     const filas = f[lista].length;

@@ -109,14 +109,17 @@ test('a cancelled pick queues nothing and shows nothing', async () => {
   expect(alertas).not.toHaveBeenCalled();
 });
 
-test('a photo that cannot be stored stops the loop with the alert; the buttons work again', async () => {
-  selector.proximaGaleria(['file:///g/1.jpg', 'file:///g/2.jpg']);
+test('a file that is not a picture stops the loop with an alert in words; the buttons work again', async () => {
+  selector.proximaGaleria(['file:///g/nota.pdf', 'file:///g/2.jpg']);
   const app = await abrir();
-  manipulador.__fallarSiguiente('Imagen dañada');
+  // What the browser's decoder rejects with: its canvas, not an error.
+  manipulador.__fallarSiguiente({ toString: () => '[object HTMLCanvasElement]' });
   await act(async () => {
     await fireEvent.press(screen.getByTestId(`${T}.galeria`));
   });
-  await waitFor(() => expect(alertas).toHaveBeenCalledWith('No se pudo guardar la foto', 'Imagen dañada', undefined));
+  await waitFor(() =>
+    expect(alertas).toHaveBeenCalledWith('No se pudo guardar la foto', 'El archivo no es una imagen que la app pueda usar. Elige una foto.', undefined),
+  );
   expect(app.estado().evidencias).toHaveLength(0);
   expect(manipulador.__manipulaciones()).toHaveLength(1);
   await waitFor(() => expect(screen.getByTestId(`${T}.camara`).props.accessibilityState.busy).toBe(false));

@@ -50,7 +50,8 @@ export interface EvidenciasProps {
   testID?: string;
 }
 
-const mensajeDe = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e));
+// Only an error's own words are shown: any other value (an object, a code) is no message for a person.
+const mensajeDe = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Inténtalo de nuevo.');
 
 function abrirDocumento(a: Archivo) {
   // Only web addresses go to the system; without an app for them the row simply stays.

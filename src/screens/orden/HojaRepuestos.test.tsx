@@ -100,3 +100,29 @@ test('with one entry there is no machine choice', async () => {
   await abrirHoja({ equipos: [fakeEquipo({ id: 100, maquina_id: 10 })] });
   expect(screen.queryByText('¿Para qué equipo?')).toBeNull();
 });
+
+test('stock is counted in thousandths: what is left after a withdrawal shows and can be used whole', async () => {
+  const app = await abrirPantalla(
+    OrdenDetalleScreen as never,
+    'OrdenDetalle',
+    { id: 15 },
+    conOrden({}, { productos: [fakeProducto({ id: 40, codigo: 'GAS-22', nombre: 'Refrigerante', existencia: 0.3, unidad: 'kg' })] }),
+  );
+  const retirar = async (cantidad: string) => {
+    await fireEvent.press(screen.getByTestId('orden.repuestos.usar'));
+    await fireEvent.press(screen.getByTestId('orden.hoja.repuestos.producto.40'));
+    await fireEvent.changeText(screen.getByTestId('orden.hoja.repuestos.cantidad.40'), cantidad);
+    await fireEvent.press(boton());
+  };
+  await retirar('0.1');
+  await fireEvent.press(screen.getByTestId('orden.repuestos.usar'));
+  expect(screen.getByText('GAS-22 · existencia 0.2 kg')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('orden.hoja.repuestos.cerrar'));
+  await retirar('0.2');
+  expect(alertas).not.toHaveBeenCalled();
+  expect(app.estado().ops.map((o) => o.datos)).toEqual([
+    { ot_id: 15, maquina_id: null, lineas: [{ producto_id: 40, cantidad: 0.1 }] },
+    { ot_id: 15, maquina_id: null, lineas: [{ producto_id: 40, cantidad: 0.2 }] },
+  ]);
+  expect(app.estado().datos?.productos?.[0].existencia).toBe(0);
+});

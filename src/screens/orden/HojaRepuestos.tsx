@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app';
 import { claveDe } from '@/core/claves';
-import { resumenRepuestos } from '@/core/operaciones';
+import { resumenRepuestos, textoCantidad } from '@/core/operaciones';
 import type { Id, Orden, Producto } from '@/core/paquete';
 import { alerta, t } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
@@ -100,7 +100,7 @@ export function HojaRepuestos({ visible, onClose, orden, nombreMaquina }: HojaRe
                 <Text style={estilos.detalle}>
                   {p.codigo}
                   {' · existencia '}
-                  {claveDe(p.existencia)}
+                  {textoCantidad(p.existencia)}
                   {p.unidad ? ' ' + p.unidad : null}
                 </Text>
               </Pressable>

@@ -302,6 +302,21 @@ describe('arrival', () => {
     await waitFor(() => expect(screen.getByTestId('orden.llegada.0')).toBeTruthy());
   });
 
+  // The server keeps accuracies from 0 to 100 km: anything else would be refused on every retry.
+  test.each([
+    ['a fix of exactly 100 km', 100_000, 100_000],
+    ['a browser placing the computer by its network address', 250_000, null],
+    ['a service reporting a negative figure', -1, null],
+  ])('%s: the position is queued, the accuracy only when the server keeps it', async (_caso, accuracy, precision) => {
+    ubicacion.ponerUbicacion({ actual: { latitude: 14.6, longitude: -90.5, accuracy } });
+    const app = await abrir(conOrden({}));
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('orden.llegada'));
+    });
+    await waitFor(() => expect(ultimaOp(app)?.tipo).toBe('ot.llegada'));
+    expect(ultimaOp(app)?.datos).toEqual({ ot_id: 15, latitud: 14.6, longitud: -90.5, precision });
+  });
+
   test('when the current position fails the last known one is used', async () => {
     ubicacion.ponerUbicacion({ actual: new Error('timeout'), ultima: { latitude: 1.5, longitude: 2.5, accuracy: null } });
     const app = await abrir(conOrden({}));

@@ -12,6 +12,7 @@ import {
   resumenTrabajar,
 } from '@/core/operaciones';
 import type { Id, Orden } from '@/core/paquete';
+import { precisionAdmitida } from '@/core/posicion';
 import { alerta } from '@/services/i18n';
 import { abrirInforme } from '@/services/informe';
 import { c } from '@/services/paleta';
@@ -107,7 +108,7 @@ function DetalleOrden({ orden, onFormato, onMaquina, onSalir }: DetalleProps) {
       } else {
         encolar(
           'ot.llegada',
-          { ot_id, latitud: r.latitud, longitud: r.longitud, precision: r.precision },
+          { ot_id, latitud: r.latitud, longitud: r.longitud, precision: precisionAdmitida(r.precision) },
           resumenLlegada(orden.folio),
         );
       }

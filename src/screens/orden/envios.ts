@@ -5,7 +5,7 @@
  * the person can act on.
  */
 import { LARGO_MAX } from '@/core/largos';
-import { enMilesimas, leerTecleado, type DatosPorTipo, type LineaRepuesto } from '@/core/operaciones';
+import { aMilesimas, enMilesimas, leerTecleado, textoCantidad, type DatosPorTipo, type LineaRepuesto } from '@/core/operaciones';
 import type { Id, Orden, Producto } from '@/core/paquete';
 
 import { revisarLargos } from './largos';
@@ -113,8 +113,6 @@ export function errorCantidad(texto: string): string | null {
   return leido.numero > 0 && !enMilesimas(leido.numero) ? 'Hasta tres decimales.' : null;
 }
 
-const cantidadEnTexto = (n: number): string => String(Math.round(n * 1000) / 1000);
-
 /**
  * "Descontar de la bodega": lines whose quantity is empty or 0 are left out; a quantity
  * that is not a number, or more than the store room holds in the view, is refused.
@@ -150,13 +148,14 @@ export function envioRepuestos(
   if (lineas.length === 0) {
     return { ok: false, titulo: 'Sin repuestos', mensaje: 'Elige al menos un repuesto y su cantidad.' };
   }
+  // In thousandths, as the server checks: 0.1 + 0.2 of a stock of 0.3 is all of it, not more.
   for (const p of productos) {
-    const total = lineas.filter((l) => l.producto_id === p.id).reduce((s, l) => s + l.cantidad, 0);
-    if (total > p.existencia) {
+    const total = lineas.filter((l) => l.producto_id === p.id).reduce((s, l) => s + aMilesimas(l.cantidad), 0);
+    if (total > aMilesimas(p.existencia)) {
       return {
         ok: false,
         titulo: 'Sin existencia suficiente',
-        mensaje: `Solo quedan ${cantidadEnTexto(p.existencia)} de ${p.nombre} en la bodega.`,
+        mensaje: `Solo quedan ${textoCantidad(p.existencia)} de ${p.nombre} en la bodega.`,
       };
     }
   }

@@ -1636,7 +1636,6 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "In magazzino restano solo {n} di {x}.",
     "Só restam {n} de {x} no armazém.",
   ],
-  "No es un número.": ["Not a number.", "Ce n'est pas un nombre.", "Non è un numero.", "Não é um número."],
   "No es una fecha válida. Escríbela como AAAA-MM-DD (por ejemplo 2026-05-06) o elígela en el calendario.": [
     "Not a valid date. Type it as YYYY-MM-DD (for example 2026-05-06) or pick it in the calendar.",
     "Date non valide. Saisissez-la au format AAAA-MM-JJ (par exemple 2026-05-06) ou choisissez-la dans le calendrier.",
@@ -1648,20 +1647,6 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Heure non valide. Saisissez-la au format HH:MM, de 00:00 à 23:59, ou choisissez-la sur l'horloge.",
     "Ora non valida. Scrivila come HH:MM, da 00:00 a 23:59, o sceglila sull'orologio.",
     "Hora inválida. Escreva-a como HH:MM, de 00:00 a 23:59, ou escolha-a no relógio.",
-  ],
-  "Medición no válida": ["Invalid reading", "Mesure non valide", "Misura non valida", "Medição inválida"],
-  "Medición sin nombre": ["Unnamed measurement", "Mesure sans nom", "Misura senza nome", "Medição sem nome"],
-  "{x}: escribe la lectura como número, por ejemplo 2,5.": [
-    "{x}: type the reading as a number, for example 2.5.",
-    "{x} : saisissez la mesure en chiffres, par exemple 2,5.",
-    "{x}: scrivi la lettura come numero, per esempio 2,5.",
-    "{x}: escreva a leitura como número, por exemplo 2,5.",
-  ],
-  "La cantidad de la fila {n} no es un número. Escribe, por ejemplo, 2 o 1,5.": [
-    "The quantity in row {n} is not a number. Type, for example, 2 or 1.5.",
-    "La quantité de la ligne {n} n'est pas un nombre. Saisissez, par exemple, 2 ou 1,5.",
-    "La quantità della riga {n} non è un numero. Scrivi, per esempio, 2 o 1,5.",
-    "A quantidade da linha {n} não é um número. Escreva, por exemplo, 2 ou 1,5.",
   ],
   "Usa AAAA-MM-DD.": ["Use YYYY-MM-DD.", "Utilisez AAAA-MM-JJ.", "Usa AAAA-MM-GG.", "Use AAAA-MM-DD."],
   "Usa HH:MM.": ["Use HH:MM.", "Utilisez HH:MM.", "Usa HH:MM.", "Use HH:MM."],
@@ -2515,4 +2500,12 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Controlla la connessione del telefono o l'indirizzo del server in Profilo.",
     "Verifique a ligação do telemóvel ou o endereço do servidor em Perfil.",
   ],
+  // Photos: a file that is not a picture
+  "El archivo no es una imagen que la app pueda usar. Elige una foto.": [
+    "The file is not an image the app can use. Choose a photo.",
+    "Le fichier n'est pas une image que l'application peut utiliser. Choisissez une photo.",
+    "Il file non è un'immagine che l'app può usare. Scegli una foto.",
+    "O ficheiro não é uma imagem que a app possa usar. Escolha uma foto.",
+  ],
+  "Inténtalo de nuevo.": ["Please try again.", "Veuillez réessayer.", "Riprova.", "Tente novamente."],
 };

@@ -86,7 +86,9 @@ const estilos = StyleSheet.create({
   bloque: { gap: 4 },
   etiqueta: { fontSize: 13, fontWeight: '600', color: c.pizarra },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  ancha: { flex: 1 },
+  // Beside a control the input takes what is left of the row, however narrow: a browser's
+  // input would otherwise keep its own width and push the control out of the row.
+  ancha: { flex: 1, minWidth: 0, paddingHorizontal: 10 },
   entrada: {
     borderWidth: 1,
     borderColor: c.grisClaro,
