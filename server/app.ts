@@ -54,7 +54,7 @@ export interface OpcionesServidor {
   clavesALaVez?: number;
   /** Sign-ins waiting for a check beyond those (default 8 for each one at once). */
   clavesEnEspera?: number;
-  /** Event-loop delay, in ms, above which sign-ins are turned away so signed-in phones keep being served (default 300). */
+  /** Event-loop delay, in ms, above which sign-ins are turned away so signed-in phones keep being served (default 300; 0: never). */
   maxRetrasoEventos?: number;
   /** Fastify's request log (default off). */
   registro?: boolean;

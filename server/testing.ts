@@ -41,7 +41,9 @@ export interface ServidorPrueba {
 
 export async function arrancarServidorPrueba(opciones: OpcionesServidor = {}): Promise<ServidorPrueba> {
   const propia = opciones.carpetaArchivos === undefined && (opciones.db ?? ':memory:') === ':memory:';
-  const srv = crearServidor(opciones);
+  // A test runs client and server in one busy process, whose event loop may well fall
+  // behind: sign-ins are not turned away for that unless a test asks for it.
+  const srv = crearServidor({ maxRetrasoEventos: 0, ...opciones });
   const direccion = await srv.app.listen({ host: '127.0.0.1', port: 0 });
   const url = direccion.replace('localhost', '127.0.0.1');
   return {
