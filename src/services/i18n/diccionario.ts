@@ -2457,4 +2457,30 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Controlla la quantità di {x}: al massimo tre decimali, come 1,125.",
     "Verifique a quantidade de {x}: admite até três casas decimais, como 1,125.",
   ],
+  // The app open in two tabs of a browser
+  "Ventrik Dazad está abierta en otra pestaña.": [
+    "Ventrik Dazad is open in another tab.",
+    "Ventrik Dazad est ouverte dans un autre onglet.",
+    "Ventrik Dazad è aperta in un'altra scheda.",
+    "O Ventrik Dazad está aberto em outra aba.",
+  ],
+  "Para no perder cambios, se trabaja en una sola pestaña a la vez.": [
+    "So that no change is lost, the app works in one tab at a time.",
+    "Pour ne perdre aucune modification, l'application fonctionne dans un seul onglet à la fois.",
+    "Per non perdere modifiche, l'app funziona in una sola scheda alla volta.",
+    "Para não perder alterações, o app funciona em uma aba de cada vez.",
+  ],
+  "Esperando a que la otra pestaña guarde sus cambios…": [
+    "Waiting for the other tab to save its changes…",
+    "En attente de l'enregistrement des modifications de l'autre onglet…",
+    "In attesa che l'altra scheda salvi le sue modifiche…",
+    "Aguardando a outra aba salvar suas alterações…",
+  ],
+  "Lo que hiciste en esta pestaña quedó guardado y sigue en la otra.": [
+    "What you did in this tab is saved and carries on in the other one.",
+    "Ce que vous avez fait dans cet onglet est enregistré et continue dans l'autre.",
+    "Ciò che hai fatto in questa scheda è salvato e prosegue nell'altra.",
+    "O que você fez nesta aba foi salvo e continua na outra.",
+  ],
+  "Usar aquí": ["Use here", "Utiliser ici", "Usa qui", "Usar aqui"],
 };
