@@ -37,33 +37,51 @@ async function comentar(pagina: Page, texto: string): Promise<void> {
   await pagina.getByTestId('orden.seguimiento').filter({ hasText: texto }).waitFor(ESPERA);
 }
 
-const comentariosEnElServidor = () =>
+const comentariosEnElServidor = (orden: number) =>
   (
-    servidor.db.prepare("SELECT texto FROM seguimientos WHERE orden_id = 1 AND tipo = 'comentario' ORDER BY id").all() as {
+    servidor.db.prepare("SELECT texto FROM seguimientos WHERE orden_id = ? AND tipo = 'comentario' ORDER BY id").all(orden) as {
       texto: string;
     }[]
   ).map((f) => f.texto);
 
+/**
+ * Signs in in the test's tab and opens order `orden` there, once the worker holds the
+ * app's files (so that the tabs load offline); then opens the app in a second tab of the
+ * same browser, which says the app is open in the other one.
+ */
+async function dosPestanas(orden: number) {
+  const { contexto, pagina: primera } = pestana;
+  await contexto.addInitScript({ content: VIGIA });
+  await primera.setViewportSize(TELEFONO);
+  await primera.goto(servidor.url);
+  await iniciarSesion(primera, servidor.usuarios.tecnico);
+  await primera.getByTestId(`ordenes.tarjeta.${orden}`).click(ESPERA);
+  await primera.getByTestId('orden.cabecera').waitFor(ESPERA);
+  await primera.waitForFunction('navigator.serviceWorker.controller !== null && navigator.serviceWorker.ready', undefined, ESPERA);
+
+  const segunda = await contexto.newPage();
+  const erroresSegunda: string[] = [];
+  segunda.on('pageerror', (e) => erroresSegunda.push(e.message));
+  await segunda.setViewportSize(TELEFONO);
+  const abierta = Date.now();
+  await segunda.goto(servidor.url);
+  await segunda.getByTestId('otraPestana').filter({ hasText: CUBIERTA }).waitFor(ESPERA);
+  return { contexto, primera, segunda, erroresSegunda, aviso: Date.now() - abierta };
+}
+
+/** The comments on order `orden` that reach the server from now on, waited for until there are `n`. */
+function comentariosNuevos(orden: number) {
+  const antes = comentariosEnElServidor(orden).length;
+  return async (n: number) => {
+    for (let i = 0; i < 60 && comentariosEnElServidor(orden).length < antes + n; i++) await new Promise((r) => setTimeout(r, 500));
+    return comentariosEnElServidor(orden).slice(antes);
+  };
+}
+
 describe('the app open in two tabs', () => {
   test('offline, each tab comments on the same order in turn; after one closes and the other reloads, both comments reach the server', async () => {
-    const { contexto, pagina: primera } = pestana;
-    await contexto.addInitScript({ content: VIGIA });
-    await primera.setViewportSize(TELEFONO);
-    await primera.goto(servidor.url);
-    await iniciarSesion(primera, servidor.usuarios.tecnico);
-    await primera.getByTestId('ordenes.tarjeta.1').click(ESPERA);
-    await primera.getByTestId('orden.cabecera').waitFor(ESPERA);
-    // The worker has the app's files: the tabs may load them offline.
-    await primera.waitForFunction('navigator.serviceWorker.controller !== null && navigator.serviceWorker.ready', undefined, ESPERA);
-
-    const segunda = await contexto.newPage();
-    const erroresSegunda: string[] = [];
-    segunda.on('pageerror', (e) => erroresSegunda.push(e.message));
-    await segunda.setViewportSize(TELEFONO);
-    const abierta = Date.now();
-    await segunda.goto(servidor.url);
-    await segunda.getByTestId('otraPestana').filter({ hasText: CUBIERTA }).waitFor(ESPERA);
-    const aviso = Date.now() - abierta;
+    const llegados = comentariosNuevos(1);
+    const { contexto, primera, segunda, erroresSegunda, aviso } = await dosPestanas(1);
     await expect(vioLaCubierta(segunda)).resolves.toBe(true);
     // The first tab is not disturbed by the second one's asking.
     await expect(primera.getByTestId('orden.cabecera').isVisible()).resolves.toBe(true);
@@ -88,11 +106,32 @@ describe('the app open in two tabs', () => {
     await expect(vioLaCubierta(primera)).resolves.toBe(false);
 
     await contexto.setOffline(false);
-    for (let i = 0; i < 60 && comentariosEnElServidor().length < 2; i++) await new Promise((r) => setTimeout(r, 500));
-    expect(comentariosEnElServidor()).toEqual(['Comentario de la primera pestaña', 'Comentario de la segunda pestaña']);
+    await expect(llegados(2)).resolves.toEqual(['Comentario de la primera pestaña', 'Comentario de la segunda pestaña']);
     expect(deLaApp(pestana.errores)).toEqual([]);
     expect(erroresSegunda).toEqual([]);
     console.log(`second tab told in ${aviso} ms`);
+  });
+
+  test('the tab that handed the app over takes it back with "Usar aquí": it loads again and reads what the other queued', async () => {
+    const llegados = comentariosNuevos(2);
+    const { contexto, primera, segunda, erroresSegunda } = await dosPestanas(2);
+    await contexto.setOffline(true);
+    await segunda.getByTestId('otraPestana.usarAqui').click(ESPERA);
+    await segunda.getByTestId('ordenes.tarjeta.2').click(ESPERA);
+    await comentar(segunda, 'Comentario antes de volver');
+
+    await primera.getByTestId('otraPestana.usarAqui').click(ESPERA);
+    await segunda.getByTestId('otraPestana').filter({ hasText: CUBIERTA }).waitFor(ESPERA);
+    await primera.getByTestId('orden.seguimiento').filter({ hasText: 'Comentario antes de volver' }).waitFor(ESPERA);
+    await comentar(primera, 'Comentario al volver');
+
+    await contexto.setOffline(false);
+    await expect(llegados(2)).resolves.toEqual(['Comentario antes de volver', 'Comentario al volver']);
+    // The tab under the cover sends nothing of its own: each comment reached the server once.
+    await new Promise((r) => setTimeout(r, 1500));
+    await expect(llegados(2)).resolves.toHaveLength(2);
+    expect(deLaApp(pestana.errores)).toEqual([]);
+    expect(erroresSegunda).toEqual([]);
   });
 
   test('a single tab reloads straight into the app, with no question asked', async () => {
