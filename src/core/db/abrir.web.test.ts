@@ -186,45 +186,54 @@ describe('two tabs of one browser', () => {
     }
   }
 
-  test('the second opens the database only once the first has written out all it holds; no change of either is lost', async () => {
-    const navegador = crearNavegadorFalso();
-    const tabA = navegador.pagina();
-    const primera = cargarPagina(tabA);
-    const a = await primera.lista;
-    a.exec('CREATE TABLE kv (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)');
-    poner(a, 'a', '1');
-    await esperarInstantanea();
+  test.each<[string, boolean]>([
+    ['its snapshot written', false],
+    ['its snapshot write failing (the journal has it all)', true],
+  ])(
+    'the second opens the database only once the first has handed it over, %s; no change of either is lost',
+    async (_caso, escrituraFalla) => {
+      const navegador = crearNavegadorFalso();
+      const primera = cargarPagina(navegador.pagina());
+      const a = await primera.lista;
+      a.exec('CREATE TABLE kv (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)');
+      poner(a, 'a', '1');
+      await esperarInstantanea();
 
-    const tabB = navegador.pagina();
-    const segunda = cargarPagina(tabB);
-    let b: Driver | null = null;
-    void segunda.lista.then((d) => (b = d));
-    await asentar();
-    expect(segunda.pestana.estadoPestana()).toBe('otra');
-    // The first goes on working while the second only says so; this change is in the journal alone.
-    poner(a, 'b', '2');
+      const tabB = navegador.pagina();
+      const segunda = cargarPagina(tabB);
+      let b: Driver | null = null;
+      void segunda.lista.then((d) => (b = d));
+      await asentar();
+      expect(segunda.pestana.estadoPestana()).toBe('otra');
+      // The first goes on working while the second only says so; this change is in the journal alone.
+      poner(a, 'b', '2');
 
-    segunda.pestana.usarAqui();
-    await asentar();
-    expect(primera.pestana.estadoPestana()).toBe('cedida');
-    jest.advanceTimersByTime(50);
-    await asentar();
-    expect(b).not.toBeNull();
-    expect(kv(b!)).toEqual({ a: '1', b: '2' });
-    // The first never touches the database again, nor its copy in storage.
-    expect(() => poner(a, 'c', 'perdido')).toThrow('Ventrik Dazad está abierta en otra pestaña.');
-    expect(() => kv(a)).toThrow('Ventrik Dazad está abierta en otra pestaña.');
-    const guardada = idb.leer('ventrik', 'sqlite', 'ventrik_campo.db');
-    primera.eventos.dispatchEvent(new Event('pagehide'));
-    await asentar();
-    expect(idb.leer('ventrik', 'sqlite', 'ventrik_campo.db')).toBe(guardada);
+      idb.fallarEscrituras(escrituraFalla);
+      segunda.pestana.usarAqui();
+      await asentar();
+      expect(primera.pestana.estadoPestana()).toBe('cedida');
+      jest.advanceTimersByTime(50);
+      await asentar();
+      idb.fallarEscrituras(false);
+      expect(b).not.toBeNull();
+      expect(kv(b!)).toEqual({ a: '1', b: '2' });
+      // The first never touches the database again, nor its copy in storage.
+      expect(() => poner(a, 'c', 'perdido')).toThrow('Ventrik Dazad está abierta en otra pestaña.');
+      expect(() => kv(a)).toThrow('Ventrik Dazad está abierta en otra pestaña.');
+      poner(b!, 'c', '3');
+      await esperarInstantanea();
+      const guardada = idb.leer('ventrik', 'sqlite', 'ventrik_campo.db');
+      primera.eventos.dispatchEvent(new Event('pagehide'));
+      await asentar();
+      expect(idb.leer('ventrik', 'sqlite', 'ventrik_campo.db')).toBe(guardada);
 
-    // The second's changes, journalled from where the first left off, survive its reload at once.
-    poner(b!, 'c', '3');
-    tabB.cerrar();
-    const recargada = await recargar(navegador.pagina(tabB));
-    expect(kv(recargada)).toEqual({ a: '1', b: '2', c: '3' });
-  });
+      // The second's changes, journalled from where the first left off, survive its reload at once.
+      poner(b!, 'd', '4');
+      tabB.cerrar();
+      const recargada = await recargar(navegador.pagina(tabB));
+      expect(kv(recargada)).toEqual({ a: '1', b: '2', c: '3', d: '4' });
+    },
+  );
 });
 
 describe('a download too large for the journal, then a reload at once', () => {
