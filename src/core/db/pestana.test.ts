@@ -76,31 +76,24 @@ describe('one tab', () => {
     expect(recargada.estados).toEqual(['propia']);
   });
 
-  test('a reload whose page that went still holds the lock a moment waits for it instead of saying another tab has it', async () => {
+  test.each<[string, boolean, EstadoPestana[]]>([
+    ['lets it go a moment later (the page a reload left): the tab waits for it and says nothing', true, ['propia']],
+    ['keeps it (a tab busy or hung): once the wait is over the tab says another one has it', false, ['otra']],
+  ])('a lock held by a page that answers nothing and %s', async (_caso, suelta, esperado) => {
     const primera = abrirTab();
     await asentar();
-    // The page has gone: its code answers nothing, and the browser frees its lock a moment later.
+    // Its code answers nothing: the page has gone, or is busy.
     primera.p.entorno.canal.onmessage = null;
-    const recargada = abrirTab(primera.p);
+    const siguiente = abrirTab(primera.p);
     await asentar();
     jest.advanceTimersByTime(300);
-    expect(recargada.estados).toEqual([]);
-    primera.p.cerrar();
+    expect(siguiente.estados).toEqual([]);
+    if (suelta) primera.p.cerrar();
     await asentar();
-    expect(recargada.tiene()).toBe(true);
-    expect(recargada.estados).toEqual(['propia']);
-  });
-
-  test('a lock held by a page that answers nothing is told as another tab once the wait is over', async () => {
-    const primera = abrirTab();
+    jest.advanceTimersByTime(1200);
     await asentar();
-    primera.p.entorno.canal.onmessage = null;
-    const segunda = abrirTab();
-    await asentar();
-    jest.advanceTimersByTime(1500);
-    await asentar();
-    expect(segunda.estados).toEqual(['otra']);
-    expect(segunda.tiene()).toBe(false);
+    expect(siguiente.estados).toEqual(esperado);
+    expect(siguiente.tiene()).toBe(suelta);
   });
 
   test('without Web Locks each tab owns its own copy at once, as before, and there is nothing to take over', async () => {
