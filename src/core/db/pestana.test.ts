@@ -40,6 +40,15 @@ function abrirTab(anterior?: PaginaFalsa, entregar = jest.fn<Promise<void>, []>(
   return { m: m!, p, estados, entregar, tiene: () => tiene };
 }
 
+/** A tab that owns the database and a second one, opened after it, that is told so. */
+async function duenaYOtra(entregar?: Tab['entregar']): Promise<[Tab, Tab]> {
+  const primera = abrirTab(undefined, entregar);
+  await asentar();
+  const segunda = abrirTab();
+  await asentar();
+  return [primera, segunda];
+}
+
 /** Resolves the hand-over of a tab when the test says so. */
 function entregaManual() {
   let terminar = () => {};
@@ -113,10 +122,7 @@ describe('one tab', () => {
 describe('a second tab', () => {
   test('says the app is open in another tab, and takes it only once the first has written everything', async () => {
     const manual = entregaManual();
-    const primera = abrirTab(undefined, manual.entregar);
-    await asentar();
-    const segunda = abrirTab();
-    await asentar();
+    const [primera, segunda] = await duenaYOtra(manual.entregar);
     // The owner answered: no need to wait out the reload's grace.
     expect(segunda.estados).toEqual(['otra']);
     expect(segunda.tiene()).toBe(false);
@@ -145,10 +151,7 @@ describe('a second tab', () => {
   });
 
   test('takes it at once when the owner went without handing over (closed, crashed)', async () => {
-    const primera = abrirTab();
-    await asentar();
-    const segunda = abrirTab();
-    await asentar();
+    const [primera, segunda] = await duenaYOtra();
     primera.p.cerrar();
 
     segunda.m.usarAqui();
@@ -158,10 +161,7 @@ describe('a second tab', () => {
   });
 
   test('the tab that handed over gets it back by a reload that asks at once; after that a reload asks nothing', async () => {
-    const primera = abrirTab();
-    await asentar();
-    const segunda = abrirTab();
-    await asentar();
+    const [primera, segunda] = await duenaYOtra();
     segunda.m.usarAqui();
     await asentar();
     jest.advanceTimersByTime(50);
