@@ -13,6 +13,7 @@ export const luego = (f: () => void): void => {
 export function crearIndexedDbFalso() {
   const bases = new Map<string, Map<string, Map<unknown, unknown>>>();
   let lecturasFallan = false;
+  let escriturasFallan = false;
   let cortes = 0;
   let cortada = false;
   let enCurso = 0;
@@ -59,6 +60,7 @@ export function crearIndexedDbFalso() {
       put: (v: unknown, k: unknown) =>
         pedir(() => {
           escribir();
+          if (escriturasFallan) throw new Error('QuotaExceededError');
           datos.set(k, v);
           return k;
         }),
@@ -75,6 +77,10 @@ export function crearIndexedDbFalso() {
     /** Makes every read fail (as a transaction the browser aborts), or work again. */
     fallarLecturas: (si: boolean) => {
       lecturasFallan = si;
+    },
+    /** Makes every write fail (as a full disk does), or work again. */
+    fallarEscrituras: (si: boolean) => {
+      escriturasFallan = si;
     },
     guardados: (base: string, almacen: string) => [...(bases.get(base)?.get(almacen)?.keys() ?? [])],
     leer: (base: string, almacen: string, clave: unknown) => bases.get(base)?.get(almacen)?.get(clave),

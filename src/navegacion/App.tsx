@@ -1,19 +1,25 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider } from '@/app';
 import { prepararDriver } from '@/core/db/driver';
+import { escucharPestana, estadoPestana } from '@/core/db/pestana';
 import { FronteraError } from '@/ui/componentes';
 
 import { Cargando } from './Cargando';
 import { DialogoAlerta } from './DialogoAlerta';
+import { enOtraPestana, OtraPestana } from './OtraPestana';
 import { Raiz } from './Raiz';
 
-/** Holds the app back until the database can be opened (the browser loads its SQLite first). */
+/**
+ * Holds the app back until the database can be opened (the browser loads its SQLite first),
+ * and takes its place while another tab of the browser has the database.
+ */
 function BaseLista({ children }: { children: ReactNode }) {
+  const pestana = useSyncExternalStore(escucharPestana, estadoPestana, estadoPestana);
   const [lista, setLista] = useState(false);
   const [error, setError] = useState<string | null>(null);
   useEffect(() => {
@@ -26,6 +32,7 @@ function BaseLista({ children }: { children: ReactNode }) {
       vigente = false;
     };
   }, []);
+  if (enOtraPestana(pestana)) return <OtraPestana estado={pestana} />;
   return lista ? children : <Cargando error={error} />;
 }
 

@@ -11,6 +11,7 @@ import {
   type IndexedDbFalso,
   type LocalStorageFalso,
 } from '../../../tests/almacenesNavegador';
+import { crearNavegadorFalso, type PaginaFalsa } from '../../../tests/pestanasNavegador';
 import { fotoDePrueba, opDePrueba } from '../../../tests/registros';
 import type { PeticionRecibida } from '../../../tests/servidorGuion';
 import * as store from '../store';
@@ -23,6 +24,7 @@ jest.mock('expo-asset', () => ({
 jest.mock('sql.js/dist/sql-wasm.wasm', () => 0);
 
 type ModuloBase = typeof import('./abrir.web');
+type ModuloPestana = typeof import('./pestana');
 
 const PREFIJO = 'ventrik_diario:';
 // Larger than one journal entry may be, far smaller than the storage.
@@ -34,28 +36,36 @@ let pagina: EventTarget | null = null;
 
 const global = globalThis as { indexedDB?: unknown; localStorage?: unknown; document?: unknown };
 
-/** A page load: the module afresh over the same stores, its database ready. */
-async function abrirPagina(): Promise<Driver> {
-  pagina = new EventTarget();
-  (window as { addEventListener?: unknown }).addEventListener = pagina.addEventListener.bind(pagina);
+/** A page load: the modules afresh over the same stores, in a tab of `tab`'s browser (else one without Web Locks). */
+function cargarPagina(tab?: PaginaFalsa) {
+  const eventos = new EventTarget();
+  pagina = eventos;
+  (window as { addEventListener?: unknown }).addEventListener = eventos.addEventListener.bind(eventos);
   global.document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
   let m: ModuloBase | undefined;
+  let pestana: ModuloPestana | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    pestana = require('./pestana') as ModuloPestana;
+    pestana.reiniciarPestana(tab?.entorno ?? null);
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     m = require('./abrir.web') as ModuloBase;
   });
-  await m!.preparar();
-  return m!.abrir();
+  const lista = m!.preparar().then(() => m!.abrir());
+  return { pestana: pestana!, eventos, lista };
 }
 
+/** A page load, its database ready. */
+const abrirPagina = (tab?: PaginaFalsa): Promise<Driver> => cargarPagina(tab).lista;
+
 /** Reloads at once: the snapshot write that "pagehide" starts never finishes. */
-async function recargar(): Promise<Driver> {
+async function recargar(tab?: PaginaFalsa): Promise<Driver> {
   idb.cortar();
   pagina?.dispatchEvent(new Event('pagehide'));
   await new Promise<void>((listo) => luego(listo));
   jest.clearAllTimers();
   idb.reanudar();
-  return abrirPagina();
+  return abrirPagina(tab);
 }
 
 /** Lets the page be for a while: the snapshot is written. */
@@ -163,6 +173,65 @@ describe('the journal of changes since the last snapshot', () => {
       poner(d, 'c', '3');
       d = await recargar();
       expect(kv(d)).toEqual({ a: '9', b: '2', c: '3' });
+    },
+  );
+});
+
+describe('two tabs of one browser', () => {
+  /** Lets every answer of the stores, locks and channels arrive. */
+  async function asentar(): Promise<void> {
+    for (let i = 0; i < 10; i++) {
+      await idb.quieto();
+      await new Promise<void>((listo) => setImmediate(listo));
+    }
+  }
+
+  test.each<[string, boolean]>([
+    ['its snapshot written', false],
+    ['its snapshot write failing (the journal has it all)', true],
+  ])(
+    'the second opens the database only once the first has handed it over, %s; no change of either is lost',
+    async (_caso, escrituraFalla) => {
+      const navegador = crearNavegadorFalso();
+      const primera = cargarPagina(navegador.pagina());
+      const a = await primera.lista;
+      a.exec('CREATE TABLE kv (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)');
+      poner(a, 'a', '1');
+      await esperarInstantanea();
+
+      const tabB = navegador.pagina();
+      const segunda = cargarPagina(tabB);
+      let b: Driver | null = null;
+      void segunda.lista.then((d) => (b = d));
+      await asentar();
+      expect(segunda.pestana.estadoPestana()).toBe('otra');
+      // The first goes on working while the second only says so; this change is in the journal alone.
+      poner(a, 'b', '2');
+
+      idb.fallarEscrituras(escrituraFalla);
+      segunda.pestana.usarAqui();
+      await asentar();
+      expect(primera.pestana.estadoPestana()).toBe('cedida');
+      jest.advanceTimersByTime(50);
+      await asentar();
+      idb.fallarEscrituras(false);
+      expect(b).not.toBeNull();
+      expect(kv(b!)).toEqual({ a: '1', b: '2' });
+      // The first never touches the database again, nor its copy in storage.
+      expect(() => poner(a, 'c', 'perdido')).toThrow('Ventrik Dazad está abierta en otra pestaña.');
+      expect(() => kv(a)).toThrow('Ventrik Dazad está abierta en otra pestaña.');
+      poner(b!, 'c', '3');
+      await esperarInstantanea();
+      const guardada = idb.leer('ventrik', 'sqlite', 'ventrik_campo.db');
+      primera.eventos.dispatchEvent(new Event('pagehide'));
+      await asentar();
+      expect(idb.leer('ventrik', 'sqlite', 'ventrik_campo.db')).toBe(guardada);
+
+      // The second's changes, journalled from where the first left off, survive its reload at once.
+      poner(b!, 'd', '4');
+      tabB.cerrar();
+      const recargada = await recargar(navegador.pagina(tabB));
+      expect(kv(recargada)).toEqual({ a: '1', b: '2', c: '3', d: '4' });
     },
   );
 });

@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 
+import { tomarPestana } from './pestana';
 import type { Driver, Parametro } from './tipos';
 
 // In the browser the database is sql.js: SQLite compiled to WebAssembly, held in the
@@ -20,6 +21,10 @@ import type { Driver, Parametro } from './tipos';
 // on such a value must be written in the same statement (see ../etiquetaPaquete.ts).
 // Only a real gap, a journal write that failed (storage full), stops the journal until
 // the next snapshot has been written; the replay stops there too.
+//
+// Only the tab that owns the database opens it (./pestana). Handed over to another tab,
+// this one writes out its snapshot and never runs a statement or writes storage again:
+// from then on the journal and the snapshot are the new owner's.
 
 const NOMBRE_BASE = 'ventrik_campo.db';
 const BASE_IDB = 'ventrik';
@@ -78,6 +83,10 @@ let escribiendo: Promise<void> = Promise.resolve();
 let numero = 0;
 /** The journal has a gap since this change (a write that failed); later entries are not written. */
 let diarioRoto = false;
+/** Handed over to another tab: closed for good. */
+let cedida = false;
+/** Said by every use of the database after it went to another tab. */
+const EN_OTRA_PESTANA = 'Ventrik Dazad está abierta en otra pestaña.';
 
 // --- IndexedDB snapshot -----------------------------------------------------------------
 
@@ -209,6 +218,10 @@ function reproducirDiario(db: BaseSql, desde: number): number {
 
 /** Writes the current bytes now, after any write still running; later changes win. */
 function guardarYa(): Promise<void> {
+  return cedida ? Promise.resolve() : escribirAhora();
+}
+
+function escribirAhora(): Promise<void> {
   if (temporizador) {
     clearTimeout(temporizador);
     temporizador = null;
@@ -242,12 +255,22 @@ function alOcultar(): void {
   if (typeof document === 'undefined' || document.visibilityState === 'hidden') void guardarYa();
 }
 
+/** Another tab takes the database: no statement runs from now on, and the snapshot holds everything. */
+async function entregar(): Promise<void> {
+  await preparando?.catch(() => undefined);
+  // From here the page's own saves (when it is hidden or goes) do nothing.
+  cedida = true;
+  await escribirAhora();
+}
+
 // --- the driver -------------------------------------------------------------------------
 
 /** Loads sql.js and the stored database; resolves once `abrir` can run synchronously. */
 export function preparar(): Promise<void> {
   if (!preparando) {
     preparando = (async () => {
+      // Not before this tab owns it: another may be writing it out for this one to read.
+      await tomarPestana(entregar);
       // sql.js ships no types; its shape is declared above.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const iniciar = require('sql.js') as IniciarSqlJs | { default: IniciarSqlJs };
@@ -316,12 +339,17 @@ function huella(db: BaseSql): string {
  * database (with a large package stored, tens of milliseconds of the start-up).
  */
 function cambiar(db: BaseSql, sql: string, params: Parametro[] | null): void {
+  abierta();
   const antes = huella(db);
   if (params) db.run(sql, params);
   else db.exec(sql);
   if (huella(db) === antes) return;
   anotar(sql, params);
   marcarCambio();
+}
+
+function abierta(): void {
+  if (cedida) throw new Error(EN_OTRA_PESTANA);
 }
 
 /** The database prepared by `preparar`, behind the app's synchronous driver. */
@@ -331,7 +359,13 @@ export function abrir(): Driver {
   return {
     exec: (sql) => cambiar(db, sql, null),
     run: (sql, params: Parametro[] = []) => cambiar(db, sql, params),
-    get: <T>(sql: string, params: Parametro[] = []) => filas<T>(db, sql, params, true)[0],
-    all: <T>(sql: string, params: Parametro[] = []) => filas<T>(db, sql, params, false),
+    get: <T>(sql: string, params: Parametro[] = []) => {
+      abierta();
+      return filas<T>(db, sql, params, true)[0];
+    },
+    all: <T>(sql: string, params: Parametro[] = []) => {
+      abierta();
+      return filas<T>(db, sql, params, false);
+    },
   };
 }

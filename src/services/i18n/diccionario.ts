@@ -2508,4 +2508,30 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "O ficheiro não é uma imagem que a app possa usar. Escolha uma foto.",
   ],
   "Inténtalo de nuevo.": ["Please try again.", "Veuillez réessayer.", "Riprova.", "Tente novamente."],
+  // The app open in two tabs of a browser
+  "Ventrik Dazad está abierta en otra pestaña.": [
+    "Ventrik Dazad is open in another tab.",
+    "Ventrik Dazad est ouverte dans un autre onglet.",
+    "Ventrik Dazad è aperta in un'altra scheda.",
+    "O Ventrik Dazad está aberto noutro separador.",
+  ],
+  "Para no perder cambios, se trabaja en una sola pestaña a la vez.": [
+    "So that no change is lost, the app works in one tab at a time.",
+    "Pour ne perdre aucune modification, l'application fonctionne dans un seul onglet à la fois.",
+    "Per non perdere modifiche, l'app funziona in una sola scheda alla volta.",
+    "Para não perder alterações, a app funciona num separador de cada vez.",
+  ],
+  "Esperando a que la otra pestaña guarde sus cambios…": [
+    "Waiting for the other tab to save its changes…",
+    "En attente de l'enregistrement des modifications de l'autre onglet…",
+    "In attesa che l'altra scheda salvi le sue modifiche…",
+    "À espera de que o outro separador guarde as suas alterações…",
+  ],
+  "Lo que hiciste en esta pestaña quedó guardado y sigue en la otra.": [
+    "What you did in this tab is saved and carries on in the other one.",
+    "Ce que vous avez fait dans cet onglet est enregistré et continue dans l'autre.",
+    "Ciò che hai fatto in questa scheda è salvato e prosegue nell'altra.",
+    "O que fez neste separador ficou guardado e continua no outro.",
+  ],
+  "Usar aquí": ["Use here", "Utiliser ici", "Usa qui", "Usar aqui"],
 };
