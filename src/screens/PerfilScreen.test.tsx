@@ -266,6 +266,13 @@ describe('fingerprint card', () => {
   });
 });
 
+test('in French every label keeps its colon on the line of its word', async () => {
+  await abrir({ online: false });
+  await fireEvent.press(screen.getByTestId('perfil.idioma.fr'));
+  expect(screen.getByText('Version installée\u00a0: 1.0.0')).toBeTruthy();
+  expect(screen.getByTestId('perfil.especialidad')).toHaveTextContent('Spécialité\u00a0: Refrigeración comercial');
+});
+
 describe('update card', () => {
   test('before any version answer only the installed version and the check button show', async () => {
     await abrir({ online: false, preparar: () => srv.cuando('GET /api/v1/app/version', { estado: 503, json: {} }) });

@@ -1,7 +1,7 @@
 // The translation table: each Spanish text, exactly as the screens pass it, with its
 // translations in the fixed column order English, French, Italian, Portuguese.
 // Order matters only among templates of equal length (earlier entries are tried first).
-// French puts a plain space before ":", "%", "?" and ";".
+// French puts a plain space before ":", "%", "?" and ";" (shown as a no-break space, see t.ts).
 
 export type Traduccion = readonly [string, string, string, string];
 
