@@ -269,8 +269,10 @@ describe('fingerprint card', () => {
 test('in French every label keeps its colon on the line of its word', async () => {
   await abrir({ online: false });
   await fireEvent.press(screen.getByTestId('perfil.idioma.fr'));
-  expect(screen.getByText('Version installée\u00a0: 1.0.0')).toBeTruthy();
-  expect(screen.getByTestId('perfil.especialidad')).toHaveTextContent('Spécialité\u00a0: Refrigeración comercial');
+  // As written: the default matcher would read the no-break space as a plain one.
+  const tal = { normalizer: (texto: string) => texto };
+  expect(screen.getByText('Version installée\u00a0: 1.0.0', tal)).toBeTruthy();
+  expect(screen.getByText(['Spécialité\u00a0: ', 'Refrigeración comercial'].join(''), tal)).toBeTruthy();
 });
 
 describe('update card', () => {
