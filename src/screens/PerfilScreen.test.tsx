@@ -183,7 +183,7 @@ describe('offline', () => {
 
 describe('sign-out', () => {
   test.each([
-    ['one pending change still uses the plural wording', 1, 'Tienes 1 cambios sin enviar. Se intentarán enviar ahora; si no hay conexión se perderán al salir.'],
+    ['one pending change is named in the singular', 1, 'Tienes 1 cambio sin enviar. Se intentará enviar ahora; si no hay conexión se perderá al salir.'],
     ['nothing pending asks plainly', 0, '¿Cerrar la sesión en este celular?'],
   ])('%s; "Cerrar sesión" signs out', async (_n, pendientes, mensaje) => {
     const app = await abrir({

@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 
 import { Insignia } from '@/ui/componentes';
 import { prepararBaseDePrueba, type BaseDePrueba } from '../../tests/baseDePrueba';
-import { ponerIdioma } from '@/services/i18n';
+import { ponerIdioma, t } from '@/services/i18n';
 
-import { c, estadoEquipo, estadoOt, etiquetaTipo, prioridad, tiposOt } from './paleta';
+import { c, estadoEquipo, estadoMaquina, estadoOt, etiquetaEstadoMaquina, etiquetaTipo, prioridad, tiposOt } from './paleta';
 
 describe('order types', () => {
   test.each([
@@ -20,7 +20,7 @@ describe('order types', () => {
   });
 
   test.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('"%s" finds no entry in any vocabulary', (clave) => {
-    for (const tabla of [estadoOt, estadoEquipo, prioridad, tiposOt] as Record<string, unknown>[]) {
+    for (const tabla of [estadoOt, estadoEquipo, prioridad, tiposOt, estadoMaquina] as Record<string, unknown>[]) {
       expect(tabla[clave]).toBeUndefined();
     }
   });
@@ -28,6 +28,18 @@ describe('order types', () => {
   test('types and priorities keep the order the new-order chips show them in', () => {
     expect(Object.keys(tiposOt)).toEqual(['preventivo', 'correctivo', 'predictivo', 'mejora', 'ampliacion', 'proyecto']);
     expect(Object.keys(prioridad)).toEqual(['baja', 'media', 'alta', 'critica']);
+  });
+});
+
+describe('machine states', () => {
+  test.each([
+    ['the state of a working machine', 'operativa', 'Operativa'],
+    ['a machine that failed', 'en_falla', 'En falla'],
+    ['a state the table does not know is shown readable', 'fuera_de_linea', 'fuera de linea'],
+    ['no state shows nothing', null, ''],
+    ['an inherited name is no state', 'constructor', 'constructor'],
+  ])('%s', (_caso, estado, esperado) => {
+    expect(etiquetaEstadoMaquina(estado)).toBe(esperado);
   });
 });
 
@@ -63,5 +75,9 @@ describe('a state badge in another language', () => {
     await render(<Insignia testID="insignia" texto={texto} color={color} fondo={fondo} />);
     expect(screen.getByText('Completed')).toHaveStyle({ color: c.verde });
     expect(screen.getByTestId('insignia')).toHaveStyle({ backgroundColor: c.verdeFondo });
+  });
+
+  test('every machine state has its translation', () => {
+    expect(Object.keys(estadoMaquina).map((k) => t(etiquetaEstadoMaquina(k)))).toEqual(['Operational', 'Faulty']);
   });
 });

@@ -79,6 +79,18 @@ export const tiposOt: Readonly<Record<string, string>> = Object.freeze(sinHerenc
   proyecto: 'Proyecto / instalación',
 }));
 
+/** States of an installed machine (`estado` of `Maquina`), key to label. */
+export const estadoMaquina: Readonly<Record<string, string>> = Object.freeze(sinHerencia({
+  operativa: 'Operativa',
+  en_falla: 'En falla',
+}));
+
+/** The label of a machine's state; a key the table does not know is shown readable ("fuera_de_linea" as "fuera de linea"). */
+export function etiquetaEstadoMaquina(estado: unknown): string {
+  if (typeof estado !== 'string') return '';
+  return propia(estadoMaquina, estado) ?? estado.replace(/_/g, ' ').trim();
+}
+
 /** The label of an order type; a key that is not in the table is shown as it is, a value that is no text as nothing. */
 export function etiquetaTipo(tipo: unknown): string {
   if (typeof tipo === 'string') return propia(tiposOt, tipo) ?? tipo;

@@ -85,7 +85,7 @@ export function textoEquipos(orden: Orden, indice: IndiceMaquinas): string {
     return maquina ? texto(maquina.nombre) : 'Equipo';
   }
   const listos = equipos.filter((e) => LISTO.has(e.estado)).length;
-  return `${equipos.length} equipos · ${listos} listos`;
+  return `${equipos.length} equipos · ${listos} ${listos === 1 ? 'listo' : 'listos'}`;
 }
 
 /** Progress clamped to a bar's 0–100. */

@@ -76,6 +76,10 @@ describe('t', () => {
     ['pt', 'Sin conexión · {n} cambios por enviar', { n: 4 }, 'Sem ligação · 4 alterações por enviar'],
     // A placeholder that opens a key, and {n} anywhere, reads only a number; {x} reads a name.
     ['en', '{n} equipos', { n: 3 }, '3 units'],
+    // Counts of one have their own keys.
+    ['en', '{n} equipos · {m} listo', { n: 2, m: 1 }, '2 units · 1 done'],
+    ['fr', '{n} equipos · {m} listo', { n: 2, m: 1 }, '2 équipements · 1 prêt'],
+    ['en', '{n} registro', { n: 1 }, '1 entry'],
     ['en', 'Frío y equipos', undefined, 'Frío y equipos'],
     ['en', '{a} de {b} equipos listos', { a: 'Uno', b: 2 }, 'Uno de 2 equipos listos'],
     ['en', '{x}. Marcar es opcional.', { x: 'Mañana · 07:00 - 15:00' }, 'Mañana · 07:00 - 15:00. Checking in is optional.'],
