@@ -1,10 +1,10 @@
 /**
  * How long the free texts of the queued operations may be: one table for the phone and
- * the server. The phone caps its inputs at these lengths and checks at save whatever can
- * still be longer (a draft from an older version, a text that came with the package, a
- * paste the platform did not cut); the server refuses anything longer. Lengths count as
- * `String.length` counts (UTF-16 units), which is also what Android's input length filter
- * and a browser's maxlength count.
+ * the server. The phone's inputs cut what is typed or pasted past these lengths and say
+ * so (`recortarEntrada`); at save the phone checks whatever can still be longer (a draft
+ * from an older version, a text that came with the package); the server refuses anything
+ * longer. Lengths count as `String.length` counts (UTF-16 units), which is also what
+ * Android's input length filter and a browser's maxlength count.
  */
 export const LARGO_MAX = {
   /** An order's or a request's title. */
