@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-// axe-core run inside the page. Only serious and critical violations fail a screen; the
-// colour-contrast rule is left out (the palette is fixed) and its findings only counted.
+// axe-core run inside the page. Serious and critical violations fail a screen, colour
+// contrast among them (axe rates it serious); its findings are also counted apart.
 
 const AXE = require.resolve('axe-core');
 
@@ -13,7 +13,7 @@ export interface Violacion {
 }
 
 export interface ResultadoAxe {
-  /** Serious and critical violations, colour contrast aside. */
+  /** Serious and critical violations, colour contrast included. */
   graves: Violacion[];
   /** Elements failing every other rule, by impact and rule ("moderate region"). */
   menores: Record<string, number>;
@@ -31,13 +31,17 @@ export async function revisarAccesibilidad(pagina: Page): Promise<ResultadoAxe> 
         id: v.id,
         impact: v.impact || 'minor',
         help: v.help,
-        nodos: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 140)),
+        // For contrast, the colours and the ratio axe measured.
+        nodos: v.nodes.map((n) => {
+          const d = (n.any[0] && n.any[0].data) || {};
+          const colores = d.fgColor ? ' [' + d.fgColor + ' on ' + d.bgColor + ': ' + d.contrastRatio + ']' : '';
+          return n.target.join(' ') + ' ' + n.html.slice(0, 140) + colores;
+        }),
       })))`);
   const contraste = violaciones.filter((v) => v.id === 'color-contrast').reduce((n, v) => n + v.nodos.length, 0);
-  const resto = violaciones.filter((v) => v.id !== 'color-contrast');
-  const graves = resto.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const graves = violaciones.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const menores: Record<string, number> = {};
-  for (const v of resto) {
+  for (const v of violaciones) {
     if (graves.includes(v)) continue;
     const clave = `${v.impact} ${v.id}`;
     menores[clave] = (menores[clave] ?? 0) + v.nodos.length;

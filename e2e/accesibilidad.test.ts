@@ -6,7 +6,7 @@ import { cerrarNavegador, nuevaPestana, type Pestana } from './_navegador';
 import { asegurarWeb, servirWeb } from './_web';
 
 // Every screen of a demo technician, checked with axe in the browser: no serious or
-// critical violation. Colour contrast is counted, not judged (the palette is fixed).
+// critical violation, text contrast below WCAG AA among them.
 
 jest.setTimeout(120_000);
 

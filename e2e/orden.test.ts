@@ -120,14 +120,14 @@ describe('working an order in the browser', () => {
     expect(erroresDeLaApp(pestana)).toEqual([]);
   });
 
-  test('a paste longer than the comment box holds is cut by the browser at the limit the server keeps', async () => {
+  test('a paste longer than the comment box holds is cut at the limit the server keeps, and the box says so', async () => {
     const { pagina } = pestana;
     await entrarYAbrir(pestana, 2);
     const caja = pagina.getByTestId('orden.comentario');
-    await expect(caja.getAttribute('maxlength')).resolves.toBe(String(LARGO_MAX.texto));
     await caja.focus();
     await pagina.keyboard.insertText('ñ'.repeat(LARGO_MAX.texto + 100));
     expect((await caja.inputValue()).length).toBe(LARGO_MAX.texto);
+    await pagina.getByTestId('orden.comentario.recorte').filter({ hasText: `Se recortó a ${LARGO_MAX.texto} caracteres.` }).waitFor(ESPERA);
     await pagina.getByTestId('orden.comentar').click();
 
     const guardado = () =>

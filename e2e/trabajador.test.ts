@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { c } from '../src/services/paleta';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../server/testing';
 import { iniciarSesion } from './_jornada';
 import { cerrarNavegador, nuevaPestana, type Pestana } from './_navegador';
@@ -140,12 +141,12 @@ describe('the web manifest', () => {
     const { pagina } = pestana;
     await pagina.goto(servidor!.url);
     await pagina.getByTestId('login.usuario').waitFor(ESPERA);
-    expect(await pagina.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#ef6520');
+    expect(await pagina.locator('meta[name="theme-color"]').getAttribute('content')).toBe(c.marca);
     const href = await pagina.locator('link[rel="manifest"]').getAttribute('href');
     const manifiesto = await pagina.evaluate<{ name: string; theme_color: string; display: string; start_url: string; icons: { src: string; sizes: string }[] }>(
       `fetch(${JSON.stringify(href)}).then((r) => r.json())`,
     );
-    expect(manifiesto).toMatchObject({ name: 'Ventrik Dazad', theme_color: '#ef6520', display: 'standalone', start_url: '/' });
+    expect(manifiesto).toMatchObject({ name: 'Ventrik Dazad', theme_color: c.marca, display: 'standalone', start_url: '/' });
     const tamanos = await pagina.evaluate<string[]>(`Promise.all(${JSON.stringify(manifiesto.icons.map((i) => i.src))}.map((src) =>
       new Promise((listo) => { const img = new Image(); img.onload = () => listo(img.naturalWidth + 'x' + img.naturalHeight); img.onerror = () => listo('roto'); img.src = src; })))`);
     expect(tamanos).toEqual(manifiesto.icons.map((i) => i.sizes));

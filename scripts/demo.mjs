@@ -1,9 +1,12 @@
 // Sets up and starts the local demo on 127.0.0.1: installs when needed, builds the web
 // app, starts the reference server with its demo data serving that build, and prints the
-// address and the demo sign-ins. A missing piece is reported and the rest still starts.
+// address and the demo sign-ins. A missing piece is reported and the rest still starts;
+// a port that cannot be had stops it before anything else, and the address is announced
+// only once the demo's own server listens there. PORT sets the port (8787 by default).
 import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as crearEscucha } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
 const raiz = join(import.meta.dirname, '..');
@@ -13,6 +16,31 @@ const HOST = '127.0.0.1';
 const direccion = `http://${HOST}:${PUERTO}`;
 
 const aviso = (texto) => console.log(`\n[demo] ${texto}`);
+
+// 0. The port, first: when it cannot be had, installing and building would be for nothing.
+/** Why the demo cannot listen on the port, or null when it can (checked by listening there a moment). */
+function motivoPuerto() {
+  if (!Number.isInteger(PUERTO) || PUERTO < 1 || PUERTO > 65535) {
+    return Promise.resolve(`PORT must be a whole number from 1 to 65535; it is "${process.env.PORT}".`);
+  }
+  return new Promise((resolver) => {
+    const prueba = crearEscucha();
+    prueba.once('error', (e) =>
+      resolver(
+        e.code === 'EADDRINUSE'
+          ? `${direccion} is already in use by another program (an earlier demo?). Stop it, or start on another port: PORT=${PUERTO === 65535 ? 8788 : PUERTO + 1} npm start`
+          : `Cannot listen on ${direccion}: ${e.message}`,
+      ),
+    );
+    prueba.listen(PUERTO, HOST, () => prueba.close(() => resolver(null)));
+  });
+}
+
+const sinPuerto = await motivoPuerto();
+if (sinPuerto) {
+  aviso(`The demo cannot start: ${sinPuerto}`);
+  process.exit(1);
+}
 
 function correr(cmd, args, env = {}) {
   const r = spawnSync(cmd, args, { cwd: raiz, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -131,23 +159,23 @@ if (existsSync(principal)) {
   const tsxLocal = join(raiz, 'node_modules', '.bin', 'tsx');
   const [cmd, todos] = existsSync(tsxLocal) ? [tsxLocal, args] : ['npx', ['tsx', ...args]];
   aviso(`Starting the reference server: tsx ${args.join(' ')} (demo data in memory)`);
-  const servidor = spawn(cmd, todos, { cwd: raiz, stdio: 'inherit' });
+  // Its output is passed on as it comes; the line it prints once it listens is the sign
+  // that the address answers with this demo (another program may hold the port by now).
+  const servidor = spawn(cmd, todos, { cwd: raiz, stdio: ['inherit', 'pipe', 'inherit'] });
   let anunciado = false;
-  const esperar = async () => {
-    for (let i = 0; i < 120 && !anunciado; i++) {
-      try {
-        await fetch(direccion);
-        anunciado = true;
-        anunciar(hayWeb ? 'The app and the reference server are running.' : 'The reference server is running (no web app).');
-        return;
-      } catch {
-        await new Promise((r) => setTimeout(r, 500));
-      }
+  let visto = '';
+  servidor.stdout.on('data', (trozo) => {
+    process.stdout.write(trozo);
+    if (anunciado) return;
+    visto = (visto + trozo.toString()).slice(-4096);
+    if (/^Servidor Ventrik Dazad en /m.test(visto)) {
+      anunciado = true;
+      anunciar(hayWeb ? 'The app and the reference server are running.' : 'The reference server is running (no web app).');
     }
-  };
-  void esperar();
-  servidor.on('exit', (codigo) => {
-    aviso(`The reference server stopped (${codigo}).`);
+  });
+  servidor.on('exit', (codigo, senal) => {
+    const como = senal ?? `exit code ${codigo}`;
+    aviso(anunciado ? `The reference server stopped (${como}).` : `The reference server could not start (${como}); its message is above.`);
     process.exit(codigo ?? 1);
   });
   for (const senal of ['SIGINT', 'SIGTERM']) process.on(senal, () => servidor.kill(senal));

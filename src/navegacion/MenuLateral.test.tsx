@@ -82,11 +82,11 @@ describe('MenuLateral', () => {
   test('the current entry carries the brand bar and icon; the others the light teal icon', async () => {
     await abrir(fakePaquete());
     const ordenes = screen.getByTestId('menu.Ordenes');
-    expect(ordenes).toHaveStyle({ borderLeftColor: c.marca });
-    expect(within(ordenes).getByText(glifo('clipboard-outline'))).toHaveStyle({ color: c.marca });
+    expect(ordenes).toHaveStyle({ borderLeftColor: c.marcaSobreMarino });
+    expect(within(ordenes).getByText(glifo('clipboard-outline'))).toHaveStyle({ color: c.marcaSobreMarino });
     expect(within(ordenes).getByText('Órdenes')).toHaveStyle({ fontWeight: '800' });
     const agenda = screen.getByTestId('menu.Agenda');
-    expect(agenda).not.toHaveStyle({ borderLeftColor: c.marca });
+    expect(agenda).not.toHaveStyle({ borderLeftColor: c.marcaSobreMarino });
     expect(within(agenda).getByText(glifo('calendar-outline'))).toHaveStyle({ color: c.turquesaClaro });
     expect(within(agenda).getByText('Agenda de preventivos')).toHaveStyle({ fontWeight: '500' });
   });

@@ -80,7 +80,7 @@ export function MenuLateral({ navigation, state }: Pick<DrawerContentComponentPr
                 esActual ? estilos.entradaActual : pressed ? estilos.entradaPresionada : null,
               ]}
             >
-              <Ionicons name={entrada.icono} size={22} color={esActual ? c.marca : c.turquesaClaro} />
+              <Ionicons name={entrada.icono} size={22} color={esActual ? c.marcaSobreMarino : c.turquesaClaro} />
               <Text style={[estilos.textoEntrada, esActual ? estilos.textoActual : null]}>{entrada.texto}</Text>
               {cuenta ? (
                 <View
@@ -157,7 +157,7 @@ const estilos = StyleSheet.create({
     borderLeftWidth: 3,
     borderLeftColor: 'transparent',
   },
-  entradaActual: { backgroundColor: 'rgba(239,101,32,0.18)', borderLeftColor: c.marca },
+  entradaActual: { backgroundColor: 'rgba(242,128,71,0.18)', borderLeftColor: c.marcaSobreMarino },
   entradaPresionada: { backgroundColor: 'rgba(255,255,255,0.06)' },
   entradaOcupada: { opacity: 0.6 },
   textoEntrada: { flex: 1, color: c.blanco, fontSize: 15, fontWeight: '500' },

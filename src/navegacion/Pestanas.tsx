@@ -44,8 +44,9 @@ export function Pestanas() {
       screenOptions={{
         ...encabezado,
         headerLeft: hamburguesa,
-        tabBarActiveTintColor: c.marca,
-        tabBarInactiveTintColor: c.gris,
+        // On the navy bar: the brand's and the teal's light shades, both readable there.
+        tabBarActiveTintColor: c.marcaSobreMarino,
+        tabBarInactiveTintColor: c.turquesaClaro,
         // A line tall enough for the accent of a capital ("Órdenes"): the default box is
         // as tall as the font and cuts it off.
         tabBarLabelStyle: estilos.etiqueta,

@@ -107,7 +107,7 @@ describe('identity prompt', () => {
 describe('"Usar otra cuenta"', () => {
   test.each([
     [0, '¿Cerrar la sesión en este celular?'],
-    [1, 'Tienes 1 cambios sin enviar. Se intentarán enviar ahora; si no hay conexión se perderán al salir.'],
+    [1, 'Tienes 1 cambio sin enviar. Se intentará enviar ahora; si no hay conexión se perderá al salir.'],
     [2, 'Tienes 2 cambios sin enviar. Se intentarán enviar ahora; si no hay conexión se perderán al salir.'],
   ])('with %i pending changes asks "%s"; "Cancelar" leaves it locked', async (pendientes, mensaje) => {
     const app = await abrir(pendientes, [false]);

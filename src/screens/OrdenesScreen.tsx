@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app';
+import { paraBuscar } from '@/core/busqueda';
 import { claveDe } from '@/core/claves';
 import type { Orden } from '@/core/paquete';
 import { t } from '@/services/i18n';
@@ -57,7 +58,7 @@ export function OrdenesScreen() {
   // holds every open order made here, and no search that hides it.
   useOrdenesNuevas(datos?.ordenes, (orden) => {
     setElegido(undefined);
-    const buscado = busqueda.trim().toLowerCase();
+    const buscado = paraBuscar(busqueda.trim());
     if (buscado !== '' && !lineaBusqueda(orden, maquinas).includes(buscado)) setBusqueda('');
   });
 

@@ -183,7 +183,7 @@ describe('offline', () => {
 
 describe('sign-out', () => {
   test.each([
-    ['one pending change still uses the plural wording', 1, 'Tienes 1 cambios sin enviar. Se intentarán enviar ahora; si no hay conexión se perderán al salir.'],
+    ['one pending change is named in the singular', 1, 'Tienes 1 cambio sin enviar. Se intentará enviar ahora; si no hay conexión se perderá al salir.'],
     ['nothing pending asks plainly', 0, '¿Cerrar la sesión en este celular?'],
   ])('%s; "Cerrar sesión" signs out', async (_n, pendientes, mensaje) => {
     const app = await abrir({
@@ -264,6 +264,15 @@ describe('fingerprint card', () => {
     expect(app.estado().huellaActiva).toBe(false);
     expect(screen.getByTestId('perfil.huella.activar')).toBeTruthy();
   });
+});
+
+test('in French every label keeps its colon on the line of its word', async () => {
+  await abrir({ online: false });
+  await fireEvent.press(screen.getByTestId('perfil.idioma.fr'));
+  // As written: the default matcher would read the no-break space as a plain one.
+  const tal = { normalizer: (texto: string) => texto };
+  expect(screen.getByText('Version installée\u00a0: 1.0.0', tal)).toBeTruthy();
+  expect(screen.getByText(['Spécialité\u00a0: ', 'Refrigeración comercial'].join(''), tal)).toBeTruthy();
 });
 
 describe('update card', () => {

@@ -9,6 +9,9 @@ import { t } from '@/services/i18n';
 const LLAVE = 'huella_llave';
 const USUARIO = 'huella_usuario';
 
+/** What the profile says while the phone cannot confirm the user (Spanish). */
+export const SIN_HUELLA = 'Este celular no tiene huella ni desbloqueo configurado. Actívalo en los ajustes de Android.';
+
 /** Whether the login screen already brought up the prompt by itself in this run. */
 export const autoHuella: { usada: boolean } = { usada: false };
 

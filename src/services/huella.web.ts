@@ -2,6 +2,9 @@
 // store, so the feature is never available and nothing pretends it succeeded.
 import { t } from '@/services/i18n';
 
+/** What the profile says instead: the feature lives in the Android app (Spanish). */
+export const SIN_HUELLA = 'El navegador no ofrece ingreso con huella: úsalo desde la app de Android.';
+
 export const autoHuella: { usada: boolean } = { usada: false };
 
 export async function biometriaDisponible(): Promise<boolean> {

@@ -8,11 +8,24 @@ export const AVISO_PENDIENTES_VENCIDA =
 export const PREGUNTA_SALIDA = '¿Cerrar la sesión en este celular?';
 /** The label of every sign-out button while a sign-out runs. */
 export const CERRANDO_SESION = 'Cerrando sesión…';
+// The same two warnings for a single change.
+export const AVISO_UN_PENDIENTE =
+  'Tienes {n} cambio sin enviar. Se intentará enviar ahora; si no hay conexión se perderá al salir.';
+export const AVISO_UN_PENDIENTE_VENCIDA =
+  'Tienes {n} cambio sin enviar. La sesión venció: se guarda en este celular y se enviará cuando vuelvas a entrar con el mismo usuario.';
 
 /** The sign-out question: with pending changes it says how many there are and what becomes of them. */
 export function mensajeSalida(pendientes: number, sesionVencida = false): string {
   if (pendientes <= 0) return PREGUNTA_SALIDA;
-  return llenar(sesionVencida ? AVISO_PENDIENTES_VENCIDA : AVISO_PENDIENTES, { n: pendientes });
+  const aviso =
+    pendientes === 1
+      ? sesionVencida
+        ? AVISO_UN_PENDIENTE_VENCIDA
+        : AVISO_UN_PENDIENTE
+      : sesionVencida
+        ? AVISO_PENDIENTES_VENCIDA
+        : AVISO_PENDIENTES;
+  return llenar(aviso, { n: pendientes });
 }
 
 /**

@@ -60,7 +60,7 @@ test('the page shows the machine, its open order, its last readings and its hist
   expect(within(screen.getByTestId('equipo.dato.Tipo de equipo')).getByText('Chiller')).toBeTruthy();
   expect(within(screen.getByTestId('equipo.dato.# Inventario')).getByText('INV-10')).toBeTruthy();
   expect(within(screen.getByTestId('equipo.dato.Refrigerante')).getByText('R-134a')).toBeTruthy();
-  expect(within(screen.getByTestId('equipo.dato.Estado')).getByText('operativa')).toBeTruthy();
+  expect(within(screen.getByTestId('equipo.dato.Estado')).getByText('Operativa')).toBeTruthy();
 
   expect(screen.getAllByTestId(/^equipo\.abierta\./).map((n) => n.props.testID)).toEqual(['equipo.abierta.3']);
   expect(screen.getByTestId('equipo.lectura.0')).toHaveTextContent('Temperatura interior 3.5 °C · antes 4.1 °C');

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
 import type { Cliente, Id, Maquina, TipoEquipo } from '@/core/paquete';
-import { c } from '@/services/paleta';
+import { c, etiquetaEstadoMaquina } from '@/services/paleta';
 import { Boton, Tarjeta, Text } from '@/ui/componentes';
 
 import { tituloMaquina } from '../listas/equipos';
@@ -16,9 +16,6 @@ export interface FichaMaquinaProps {
   textoBoton?: string;
   onPedir: () => void;
 }
-
-/** A machine's state as the server writes it ("en_falla"), readable. */
-const estadoLegible = (v: unknown): string => texto(v).replace(/_/g, ' ').trim();
 
 /** The rows of the sheet: label and value, "—" for what the machine does not record. */
 export function datosMaquina(
@@ -38,7 +35,7 @@ export function datosMaquina(
     ['Capacidad', m.capacidad],
     ['Refrigerante', m.refrigerante],
     ['Ubicación', m.ubicacion],
-    ['Estado', estadoLegible(m.estado)],
+    ['Estado', etiquetaEstadoMaquina(m.estado)],
   ];
   return filas.map(([etiqueta, valor]) => [etiqueta, texto(valor).trim() || '—']);
 }

@@ -1,3 +1,4 @@
+import { paraBuscar } from '@/core/busqueda';
 import type { Cliente, Id, Maquina, TipoEquipo } from '@/core/paquete';
 
 import { registros, texto } from './seguro';
@@ -8,13 +9,13 @@ export interface CriterioEquipos {
   busqueda: string;
 }
 
-/** Code, name, brand, serial and inventory: what the search box looks through. */
+/** Code, name, brand, serial and inventory: what the search box looks through, without case and accents. */
 export const lineaBusquedaMaquina = (m: Maquina): string =>
-  [m.codigo, m.nombre, m.marca, m.serie, m.inventario].map(texto).join(' ').toLowerCase();
+  paraBuscar([m.codigo, m.nombre, m.marca, m.serie, m.inventario].map(texto).join(' '));
 
 /** The machines to list, in the view's order. */
 export function filtrarMaquinas(maquinas: readonly Maquina[] | null | undefined, criterio: CriterioEquipos): Maquina[] {
-  const buscado = criterio.busqueda.trim().toLowerCase();
+  const buscado = paraBuscar(criterio.busqueda.trim());
   return registros<Maquina>(maquinas).filter(
     (m) =>
       (criterio.cliente == null || m.cliente_id === criterio.cliente) &&

@@ -1,3 +1,4 @@
+import { paraBuscar } from '@/core/busqueda';
 import { LARGO_MAX } from '@/core/largos';
 import type { Id, Maquina, Prioridad } from '@/core/paquete';
 import { resumenCrear, resumenSolicitud, tmpId, type DatosPorTipo } from '@/core/operaciones';
@@ -80,14 +81,14 @@ export function maquinasOfertadas(
   busqueda: string,
 ): Maquina[] {
   // The search is not trimmed on purpose: a trailing space narrows the match.
-  const texto = busqueda.toLowerCase();
+  const texto = paraBuscar(busqueda);
   const ofertadas: Maquina[] = [];
   // A chip needs a usable id, and one chip per id.
   const vistas = new Set<string>();
   for (const m of registros<Maquina>(maquinas)) {
     if (!esId(m.id) || vistas.has(String(m.id))) continue;
     if (cliente != null && m.cliente_id !== cliente) continue;
-    if (!`${textoDe(m.codigo)} ${textoDe(m.nombre)}`.toLowerCase().includes(texto)) continue;
+    if (!paraBuscar(`${textoDe(m.codigo)} ${textoDe(m.nombre)}`).includes(texto)) continue;
     vistas.add(String(m.id));
     ofertadas.push(m);
     if (ofertadas.length === MAX_MAQUINAS) break;

@@ -98,6 +98,12 @@ describe('textoEquipos', () => {
       }),
       '3 equipos · 2 listos',
     ],
+    [
+      'two, one of them ready: the count agrees',
+      fakeOrden({ equipos: [fakeEquipo({ id: 1, estado: 'terminado' }), fakeEquipo({ id: 2, estado: 'pendiente' })] }),
+      '2 equipos · 1 listo',
+    ],
+    ['two, none ready', fakeOrden({ equipos: [fakeEquipo({ id: 1 }), fakeEquipo({ id: 2 })] }), '2 equipos · 0 listos'],
   ])('%s', (_caso, orden, esperado) => {
     expect(textoEquipos(orden, maquinas)).toBe(esperado);
   });

@@ -1,3 +1,4 @@
+import { paraBuscar } from '@/core/busqueda';
 import { mismaClave } from '@/core/claves';
 import type { Id, Maquina, Orden } from '@/core/paquete';
 import { ordenAbierta } from '@/core/paquete';
@@ -39,10 +40,10 @@ export const equiposDe = (orden: Orden): Orden['equipos'] => registros<Orden['eq
 /** The client's name, or empty when the order has none. */
 export const nombreCliente = (orden: Orden): string => texto(orden.cliente?.nombre);
 
-/** Folio, title, client and machine names: what the search box looks through. */
+/** Folio, title, client and machine names: what the search box looks through, without case and accents. */
 export function lineaBusqueda(orden: Orden, indice: IndiceMaquinas): string {
   const maquinas = equiposDe(orden).map((e) => nombreMaquina(indice, e.maquina_id)).join(' ');
-  return [texto(orden.folio), texto(orden.titulo), nombreCliente(orden), maquinas].join(' ').toLowerCase();
+  return paraBuscar([texto(orden.folio), texto(orden.titulo), nombreCliente(orden), maquinas].join(' '));
 }
 
 /** Search lines of a whole order list, built once per view so a keystroke only compares texts. */
@@ -62,7 +63,7 @@ export interface CriterioOrdenes {
 
 /** The orders to list, in the view's order (orders made on the phone stay first). */
 export function filtrarOrdenes(ordenes: readonly Orden[] | null | undefined, criterio: CriterioOrdenes): Orden[] {
-  const texto = criterio.busqueda.trim().toLowerCase();
+  const texto = paraBuscar(criterio.busqueda.trim());
   return registros<Orden>(ordenes).filter((orden) => {
     const abierta = ordenAbierta(orden.estado);
     if (criterio.filtro === 'cerradas' ? abierta : !abierta) return false;
@@ -84,7 +85,7 @@ export function textoEquipos(orden: Orden, indice: IndiceMaquinas): string {
     return maquina ? texto(maquina.nombre) : 'Equipo';
   }
   const listos = equipos.filter((e) => LISTO.has(e.estado)).length;
-  return `${equipos.length} equipos · ${listos} listos`;
+  return `${equipos.length} equipos · ${listos} ${listos === 1 ? 'listo' : 'listos'}`;
 }
 
 /** Progress clamped to a bar's 0–100. */

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useApp } from '@/app';
+import { paraBuscar } from '@/core/busqueda';
 import { claveDe, numeroDe } from '@/core/claves';
 import { LARGO_MAX } from '@/core/largos';
 import { nuevoLocalId, resumenEquipoNuevo, resumenEquipos } from '@/core/operaciones';
@@ -23,7 +24,7 @@ const MODOS: { valor: Modo; texto: string }[] = [
 const MAX_CANDIDATOS = 40;
 
 const textoBusqueda = (m: Maquina): string =>
-  [m.codigo, m.nombre, m.marca, m.modelo, m.serie].map((x) => (x == null ? '' : (claveDe(x) ?? ''))).join(' ').toLowerCase();
+  paraBuscar([m.codigo, m.nombre, m.marca, m.modelo, m.serie].map((x) => (x == null ? '' : (claveDe(x) ?? ''))).join(' '));
 
 /**
  * The machines that may be added: server machines (positive ids) not yet on the order,
@@ -33,7 +34,7 @@ const textoBusqueda = (m: Maquina): string =>
  */
 export function candidatos(maquinas: readonly Maquina[], orden: Orden, busqueda: string, elegidas: readonly Id[] = []): Maquina[] {
   const enOrden = new Set(orden.equipos.map((e) => claveDe(e.maquina_id)));
-  const buscado = busqueda.toLowerCase();
+  const buscado = paraBuscar(busqueda);
   const cliente = orden.cliente;
   const deElegidas = elegidas.map((id) => maquinas.find((m) => m.id === id)?.cliente_id).find((x) => x != null);
   const lista = maquinas

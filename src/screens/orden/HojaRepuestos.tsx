@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app';
+import { paraBuscar } from '@/core/busqueda';
 import { claveDe } from '@/core/claves';
 import { resumenRepuestos, textoCantidad } from '@/core/operaciones';
 import type { Id, Orden, Producto } from '@/core/paquete';
@@ -14,10 +15,10 @@ import { sanearProductos, unicos } from './saneo';
 
 const MAX_PRODUCTOS = 30;
 
-/** Products whose code and name contain the search, at most 30, in list order. */
+/** Products whose code and name contain the search (case and accents aside), at most 30, in list order. */
 export function productosVisibles(productos: readonly Producto[], busqueda: string): Producto[] {
-  const buscado = busqueda.toLowerCase();
-  return productos.filter((p) => `${p.codigo} ${p.nombre}`.toLowerCase().includes(buscado)).slice(0, MAX_PRODUCTOS);
+  const buscado = paraBuscar(busqueda);
+  return productos.filter((p) => paraBuscar(`${p.codigo} ${p.nombre}`).includes(buscado)).slice(0, MAX_PRODUCTOS);
 }
 
 export interface HojaRepuestosProps {

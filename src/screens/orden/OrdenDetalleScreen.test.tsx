@@ -256,6 +256,11 @@ describe('comments', () => {
 });
 
 describe('follow-up log', () => {
+  test('a single entry is counted in the singular', async () => {
+    await abrir(conOrden({ seguimientos: [seguimiento({ id: 1, tipo: 'comentario', texto: 'Único' })] }));
+    expect(screen.getByText('1 registro')).toBeTruthy();
+  });
+
   test('newest first, with header rules for system entries, hours and origin', async () => {
     const seguimientos = [
       seguimiento({ id: 1, usuario: null, tipo: 'sistema', progreso: 40, origen: 'web', texto: 'Primero' }),

@@ -49,7 +49,7 @@ export function SeccionSeguimiento(p: SeccionSeguimientoProps) {
   const lista = orden.seguimientos ?? [];
   const vacio = p.comentario.trim() === '';
   return (
-    <Seccion testID="orden.seguimiento" titulo="Seguimiento" ayuda={`${lista.length} registros`}>
+    <Seccion testID="orden.seguimiento" titulo="Seguimiento" ayuda={`${lista.length} ${lista.length === 1 ? 'registro' : 'registros'}`}>
       <Dazad
         testID="orden.comentario"
         value={p.comentario}

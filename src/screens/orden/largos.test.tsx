@@ -1,14 +1,14 @@
-// Every input whose text is queued is capped at the length the server keeps, and a text
-// that is longer anyway (a paste the platform did not cut, a draft of an older version,
-// a text from the package) is named under its field and refused at save: nothing is
-// queued for the server to refuse on every retry.
+// Every input whose text is queued is capped at the length the server keeps: a paste
+// past it is cut there and the cut is told under the field. A text that is longer anyway
+// (a draft of an older version, a text from the package) is named under its field and
+// refused at save: nothing is queued for the server to refuse on every retry.
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { FILAS_MAX, LARGO_MAX } from '@/core/largos';
 import type { TipoOp } from '@/core/operaciones';
 import type { EquipoOrden, Orden, Paquete } from '@/core/paquete';
 import { ponerIdioma, t } from '@/services/i18n';
-import { errorLargo } from '@/ui/componentes/Dazad';
+import { avisoRecorte, errorLargo } from '@/ui/componentes/Dazad';
 import { prepararEntorno, renderPantalla, type ConPantalla } from '../../../tests/entornoApp';
 import { fakeEquipo, fakeMaquina, fakeTipo, fakeUsuario } from '../../../tests/fixtures/paquetes';
 import { abrirPantalla, cerrarPantalla, conOrden, espiarAlertas, ultimaOp } from '../../../tests/pantallaOrden';
@@ -59,8 +59,6 @@ interface Caso {
   abrir: () => Promise<ConPantalla>;
   antes?: () => Promise<void>;
   campo: string;
-  /** The field's name in the message. */
-  nombre: string;
   max: number;
   guardar: string;
   /** The kind queued once the text fits. */
@@ -80,52 +78,47 @@ const equipoNuevo = async () => {
 const nueva = async () => escribir('nueva.titulo', 'Fuga en cámara');
 
 const CASOS: [string, Caso][] = [
-  ['the waiting reason', { abrir: () => abrirOrden({ estado: 'en_espera' }), antes: avance('motivo'), campo: 'orden.hoja.avance.motivo', nombre: '¿Qué se está esperando?', max: LARGO_MAX.motivoEspera, guardar: 'orden.hoja.avance.guardar', tipo: 'ot.seguimiento' }],
-  ['the progress note', { abrir: () => abrirOrden(), antes: avance('nota'), campo: 'orden.hoja.avance.nota', nombre: 'Nota del trabajo', max: LARGO_MAX.texto, guardar: 'orden.hoja.avance.guardar', tipo: 'ot.seguimiento' }],
-  ['the work done at completion', { abrir: () => abrirOrden(), antes: () => pulsar('orden.completar'), campo: 'orden.hoja.completar.trabajo', nombre: 'Trabajo realizado', max: LARGO_MAX.texto, guardar: 'orden.hoja.completar.guardar', tipo: 'ot.completar' }],
-  ['the closing comments', { abrir: () => abrirOrden(), antes: async () => { await pulsar('orden.completar'); await escribir('orden.hoja.completar.trabajo', 'Listo'); }, campo: 'orden.hoja.completar.comentarios', nombre: 'Comentarios', max: LARGO_MAX.texto, guardar: 'orden.hoja.completar.guardar', tipo: 'ot.completar' }],
-  ['the cancellation reason', { abrir: () => abrirOrden(), antes: () => pulsar('orden.cancelar'), campo: 'orden.hoja.cancelar.motivo', nombre: 'Motivo', max: LARGO_MAX.motivo, guardar: 'orden.hoja.cancelar.guardar', tipo: 'ot.cancelar' }],
-  ['a new machine’s name', { abrir: () => abrirOrden(), antes: equipoNuevo, campo: 'orden.hoja.equipo.descripcion', nombre: 'Descripción del equipo', max: LARGO_MAX.maquina, guardar: 'orden.hoja.equipo.guardar', tipo: 'ot.equipos' }],
-  ['a new machine’s location', { abrir: () => abrirOrden(), antes: equipoNuevo, campo: 'orden.hoja.equipo.ubicacion', nombre: 'Ubicación', max: LARGO_MAX.maquina, guardar: 'orden.hoja.equipo.guardar', tipo: 'ot.equipos' }],
-  ['a comment', { abrir: () => abrirOrden(), campo: 'orden.comentario', nombre: 'Comentario', max: LARGO_MAX.texto, guardar: 'orden.comentar', tipo: 'ot.comentario' }],
-  ['the client’s rating comment', { abrir: abrirCliente, antes: async () => { await pulsar('orden.evaluar'); await pulsar('orden.hoja.evaluar.estrella.4'); }, campo: 'orden.hoja.evaluar.comentario', nombre: 'Comentario', max: LARGO_MAX.texto, guardar: 'orden.hoja.evaluar.guardar', tipo: 'portal.evaluar' }],
-  ['the new order’s title', { abrir: () => abrirNueva(), campo: 'nueva.titulo', nombre: 'Título', max: LARGO_MAX.titulo, guardar: 'nueva.enviar', tipo: 'ot.crear' }],
-  ['the new order’s description', { abrir: () => abrirNueva(), antes: nueva, campo: 'nueva.descripcion', nombre: 'Descripción', max: LARGO_MAX.texto, guardar: 'nueva.enviar', tipo: 'ot.crear' }],
-  ['the new order’s contact', { abrir: () => abrirNueva(), antes: nueva, campo: 'nueva.contacto', nombre: 'Contacto', max: LARGO_MAX.contacto, guardar: 'nueva.enviar', tipo: 'ot.crear' }],
-  ['the format’s observations', { abrir: () => abrirFormato(), campo: 'formato.observaciones', nombre: 'Observaciones', max: LARGO_MAX.texto, guardar: 'formato.guardar', tipo: 'equipo.formato' }],
-  ['the format’s contact', { abrir: () => abrirFormato(), campo: 'formato.contacto', nombre: 'Contacto', max: LARGO_MAX.contacto, guardar: 'formato.guardar', tipo: 'equipo.formato' }],
-  ['a step added with “+ Otro”', { abrir: () => abrirFormato(), antes: () => pulsar('formato.trabajos.otro'), campo: 'formato.trabajo.1.texto', nombre: 'Trabajos realizados, fila 2', max: LARGO_MAX.paso, guardar: 'formato.guardar', tipo: 'equipo.formato' }],
-  ['a measurement named with “+ Medición”', { abrir: () => abrirFormato(), antes: () => pulsar('formato.mediciones.nueva'), campo: 'formato.medicion.0.nombre', nombre: 'Datos del funcionamiento, fila 1', max: LARGO_MAX.medicion, guardar: 'formato.guardar', tipo: 'equipo.formato' }],
-  ['a part left in the unit', { abrir: () => abrirFormato(), antes: () => pulsar('formato.repuestos.fila'), campo: 'formato.repuesto.0.descripcion', nombre: 'Repuestos utilizados, fila 1', max: LARGO_MAX.texto, guardar: 'formato.guardar', tipo: 'equipo.formato' }],
-  ['the reason to skip an equipment', { abrir: () => abrirFormato(), antes: () => pulsar('formato.omitir'), campo: 'formato.hoja.omitir.motivo', nombre: 'Motivo', max: LARGO_MAX.motivo, guardar: 'formato.hoja.omitir.guardar', tipo: 'equipo.estado' }],
+  ['the waiting reason', { abrir: () => abrirOrden({ estado: 'en_espera' }), antes: avance('motivo'), campo: 'orden.hoja.avance.motivo', max: LARGO_MAX.motivoEspera, guardar: 'orden.hoja.avance.guardar', tipo: 'ot.seguimiento' }],
+  ['the progress note', { abrir: () => abrirOrden(), antes: avance('nota'), campo: 'orden.hoja.avance.nota', max: LARGO_MAX.texto, guardar: 'orden.hoja.avance.guardar', tipo: 'ot.seguimiento' }],
+  ['the work done at completion', { abrir: () => abrirOrden(), antes: () => pulsar('orden.completar'), campo: 'orden.hoja.completar.trabajo', max: LARGO_MAX.texto, guardar: 'orden.hoja.completar.guardar', tipo: 'ot.completar' }],
+  ['the closing comments', { abrir: () => abrirOrden(), antes: async () => { await pulsar('orden.completar'); await escribir('orden.hoja.completar.trabajo', 'Listo'); }, campo: 'orden.hoja.completar.comentarios', max: LARGO_MAX.texto, guardar: 'orden.hoja.completar.guardar', tipo: 'ot.completar' }],
+  ['the cancellation reason', { abrir: () => abrirOrden(), antes: () => pulsar('orden.cancelar'), campo: 'orden.hoja.cancelar.motivo', max: LARGO_MAX.motivo, guardar: 'orden.hoja.cancelar.guardar', tipo: 'ot.cancelar' }],
+  ['a new machine’s name', { abrir: () => abrirOrden(), antes: equipoNuevo, campo: 'orden.hoja.equipo.descripcion', max: LARGO_MAX.maquina, guardar: 'orden.hoja.equipo.guardar', tipo: 'ot.equipos' }],
+  ['a new machine’s location', { abrir: () => abrirOrden(), antes: equipoNuevo, campo: 'orden.hoja.equipo.ubicacion', max: LARGO_MAX.maquina, guardar: 'orden.hoja.equipo.guardar', tipo: 'ot.equipos' }],
+  ['a comment', { abrir: () => abrirOrden(), campo: 'orden.comentario', max: LARGO_MAX.texto, guardar: 'orden.comentar', tipo: 'ot.comentario' }],
+  ['the client’s rating comment', { abrir: abrirCliente, antes: async () => { await pulsar('orden.evaluar'); await pulsar('orden.hoja.evaluar.estrella.4'); }, campo: 'orden.hoja.evaluar.comentario', max: LARGO_MAX.texto, guardar: 'orden.hoja.evaluar.guardar', tipo: 'portal.evaluar' }],
+  ['the new order’s title', { abrir: () => abrirNueva(), campo: 'nueva.titulo', max: LARGO_MAX.titulo, guardar: 'nueva.enviar', tipo: 'ot.crear' }],
+  ['the new order’s description', { abrir: () => abrirNueva(), antes: nueva, campo: 'nueva.descripcion', max: LARGO_MAX.texto, guardar: 'nueva.enviar', tipo: 'ot.crear' }],
+  ['the new order’s contact', { abrir: () => abrirNueva(), antes: nueva, campo: 'nueva.contacto', max: LARGO_MAX.contacto, guardar: 'nueva.enviar', tipo: 'ot.crear' }],
+  ['the format’s observations', { abrir: () => abrirFormato(), campo: 'formato.observaciones', max: LARGO_MAX.texto, guardar: 'formato.guardar', tipo: 'equipo.formato' }],
+  ['the format’s contact', { abrir: () => abrirFormato(), campo: 'formato.contacto', max: LARGO_MAX.contacto, guardar: 'formato.guardar', tipo: 'equipo.formato' }],
+  ['a step added with “+ Otro”', { abrir: () => abrirFormato(), antes: () => pulsar('formato.trabajos.otro'), campo: 'formato.trabajo.1.texto', max: LARGO_MAX.paso, guardar: 'formato.guardar', tipo: 'equipo.formato' }],
+  ['a measurement named with “+ Medición”', { abrir: () => abrirFormato(), antes: () => pulsar('formato.mediciones.nueva'), campo: 'formato.medicion.0.nombre', max: LARGO_MAX.medicion, guardar: 'formato.guardar', tipo: 'equipo.formato' }],
+  ['a part left in the unit', { abrir: () => abrirFormato(), antes: () => pulsar('formato.repuestos.fila'), campo: 'formato.repuesto.0.descripcion', max: LARGO_MAX.texto, guardar: 'formato.guardar', tipo: 'equipo.formato' }],
+  ['the reason to skip an equipment', { abrir: () => abrirFormato(), antes: () => pulsar('formato.omitir'), campo: 'formato.hoja.omitir.motivo', max: LARGO_MAX.motivo, guardar: 'formato.hoja.omitir.guardar', tipo: 'equipo.estado' }],
 ];
 
-describe('every queued text is capped, named under its field and refused at save when longer', () => {
+describe('every queued text is capped: a paste past the limit is cut there, told under its field, and queued', () => {
   test.each(CASOS)('%s', async (_n, caso) => {
     const app = await caso.abrir();
     await caso.antes?.();
-    expect(screen.getByTestId(caso.campo).props.maxLength).toBe(caso.max);
 
-    await escribir(caso.campo, 'x'.repeat(caso.max + 1));
-    expect(screen.getByTestId(caso.campo + '.error')).toHaveTextContent(errorLargo(caso.max + 1, caso.max));
-    await pulsar(caso.guardar);
-    expect(alertas).toHaveBeenLastCalledWith(TITULO_LARGO, mensajeLargo(caso.nombre, caso.max, caso.max + 1), undefined);
-    expect(app.estado().ops).toEqual([]);
-
-    await escribir(caso.campo, 'x'.repeat(caso.max));
+    await escribir(caso.campo, 'x'.repeat(caso.max + 100));
+    expect(screen.getByTestId(caso.campo).props.value).toBe('x'.repeat(caso.max));
+    expect(screen.getByTestId(caso.campo + '.recorte')).toHaveTextContent(avisoRecorte(caso.max));
     expect(screen.queryByTestId(caso.campo + '.error')).toBeNull();
     await pulsar(caso.guardar);
     expect(ultimaOp(app)?.tipo).toBe(caso.tipo);
+    expect(JSON.stringify(ultimaOp(app)?.datos)).toContain('x'.repeat(caso.max));
+    expect(JSON.stringify(ultimaOp(app)?.datos)).not.toContain('x'.repeat(caso.max + 1));
   });
 
-  test('the signer’s name is refused in the pad, before the strokes are asked for', async () => {
+  test('the signer’s name is cut at its limit in the pad, and the strokes are still asked for', async () => {
     const app = await abrirOrden();
     await pulsar('orden.firmar');
-    expect(screen.getByTestId('firma.nombre').props.maxLength).toBe(LARGO_MAX.firmante);
     await escribir('firma.nombre', 'L'.repeat(LARGO_MAX.firmante + 1));
-    await pulsar('firma.guardar');
-    expect(screen.getByTestId('firma.error')).toHaveTextContent(mensajeLargo('Nombre de quien recibe', LARGO_MAX.firmante, LARGO_MAX.firmante + 1));
-    await escribir('firma.nombre', 'L'.repeat(LARGO_MAX.firmante));
+    expect(screen.getByTestId('firma.nombre').props.value).toBe('L'.repeat(LARGO_MAX.firmante));
+    expect(screen.getByTestId('firma.nombre.recorte')).toHaveTextContent(avisoRecorte(LARGO_MAX.firmante));
     await pulsar('firma.guardar');
     expect(screen.getByTestId('firma.error')).toHaveTextContent('El cliente debe firmar en el recuadro.');
     expect(app.estado().ops).toEqual([]);

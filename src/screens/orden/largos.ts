@@ -1,8 +1,8 @@
 /**
  * The check a sheet or form runs at save on the lengths of its texts: whatever the
  * inputs' caps did not stop (a draft from an older version, a text that came with the
- * package, a paste the platform did not cut) is refused here, naming the field, and
- * never queued for the server to refuse on every retry.
+ * package) is refused here, naming the field, and never queued for the server to refuse
+ * on every retry.
  */
 import { excede } from '@/core/largos';
 import { alerta } from '@/services/i18n';

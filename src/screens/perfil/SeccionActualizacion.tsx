@@ -29,7 +29,7 @@ export function SeccionActualizacion() {
     <Seccion
       testID="perfil.actualizacion"
       titulo="Actualización de la app"
-      ayuda={`${t('Versión instalada')}: ${versionInstalada()}`}
+      ayuda={`${t('Versión instalada:')} ${versionInstalada()}`}
     >
       {ultima ? (
         <Text testID="perfil.actualizacion.ultima" style={textos.gris}>

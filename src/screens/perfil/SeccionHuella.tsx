@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useApp } from '@/app';
-import { biometriaDisponible } from '@/services/huella';
+import { biometriaDisponible, SIN_HUELLA } from '@/services/huella';
 import { alerta } from '@/services/i18n';
 import { Boton, Seccion, Text } from '@/ui/componentes';
 
@@ -64,7 +64,7 @@ export function SeccionHuella() {
     >
       {!disponible ? (
         <Text testID="perfil.huella.sinEquipo" style={textos.gris}>
-          Este celular no tiene huella ni desbloqueo configurado. Actívalo en los ajustes de Android.
+          {SIN_HUELLA}
         </Text>
       ) : huellaActiva ? (
         <>

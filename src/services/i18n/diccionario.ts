@@ -1,7 +1,7 @@
 // The translation table: each Spanish text, exactly as the screens pass it, with its
 // translations in the fixed column order English, French, Italian, Portuguese.
 // Order matters only among templates of equal length (earlier entries are tried first).
-// French puts a plain space before ":", "%", "?" and ";".
+// French puts a plain space before ":", "%", "?" and ";" (shown as a no-break space, see t.ts).
 
 export type Traduccion = readonly [string, string, string, string];
 
@@ -2534,4 +2534,38 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "O que fez neste separador ficou guardado e continua no outro.",
   ],
   "Usar aquí": ["Use here", "Utiliser ici", "Usa qui", "Usar aqui"],
+  // Texts: machine states, counts of one, the browser's fingerprint line, a cut paste
+  "Operativa": ["Operational", "Opérationnel", "Operativa", "Operacional"],
+  "En falla": ["Faulty", "En panne", "Guasta", "Avariada"],
+  "{n} equipos · {m} listo": [
+    "{n} units · {m} done",
+    "{n} équipements · {m} prêt",
+    "{n} apparecchiature · {m} pronta",
+    "{n} equipamentos · {m} pronto",
+  ],
+  "{n} registro": ["{n} entry", "{n} entrée", "{n} voce", "{n} registo"],
+  "Tienes {n} cambio sin enviar. Se intentará enviar ahora; si no hay conexión se perderá al salir.": [
+    "You have {n} unsent change. It will be sent now; if there is no connection it will be lost when you sign out.",
+    "Vous avez {n} modification non envoyée. Elle va être envoyée maintenant ; sans connexion, elle sera perdue à la déconnexion.",
+    "Hai {n} modifica non inviata. Si proverà a inviarla ora; senza connessione andrà persa all'uscita.",
+    "Tem {n} alteração por enviar. Vai tentar-se enviá-la agora; sem ligação, perde-se ao sair.",
+  ],
+  "Tienes {n} cambio sin enviar. La sesión venció: se guarda en este celular y se enviará cuando vuelvas a entrar con el mismo usuario.": [
+    "You have {n} unsent change. Your session expired: it stays on this phone and will be sent when you sign in again as the same user.",
+    "Vous avez {n} modification non envoyée. La session a expiré : elle reste sur ce téléphone et sera envoyée quand vous vous reconnecterez avec le même utilisateur.",
+    "Hai {n} modifica non inviata. La sessione è scaduta: resta su questo telefono e verrà inviata quando rientrerai con lo stesso utente.",
+    "Tem {n} alteração por enviar. A sessão expirou: fica neste telemóvel e será enviada quando voltar a entrar com o mesmo utilizador.",
+  ],
+  "El navegador no ofrece ingreso con huella: úsalo desde la app de Android.": [
+    "The browser has no fingerprint sign-in: use it in the Android app.",
+    "Le navigateur ne propose pas la connexion par empreinte : utilisez-la dans l'application Android.",
+    "Il browser non offre l'accesso con impronta: usalo nell'app Android.",
+    "O navegador não oferece entrada com impressão digital: use-a na app Android.",
+  ],
+  "Se recortó a {n} caracteres.": [
+    "Cut to {n} characters.",
+    "Coupé à {n} caractères.",
+    "Tagliato a {n} caratteri.",
+    "Cortado para {n} caracteres.",
+  ],
 };

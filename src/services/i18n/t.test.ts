@@ -64,15 +64,22 @@ describe('t', () => {
     // Holds a template's fixed words without matching the template.
     ['en', 'Descargando… pronto', undefined, 'Descargando… pronto'],
     ['en', '   ', undefined, '   '],
-    // French puts a space before ":" and "%".
-    ['fr', 'Contacto: Juan', undefined, 'Contact : Juan'],
-    ['fr', 'Descargando… {n}%', { n: 40 }, 'Téléchargement… 40 %'],
-    ['fr', 'Zona horaria: America/Guatemala', undefined, 'Fuseau horaire : America/Guatemala'],
-    ['fr', 'Comprobado:', undefined, 'Vérifié :'],
+    // French puts a no-break space before ":" and "%", so that neither starts a line.
+    ['fr', 'Contacto: Juan', undefined, 'Contact\u00a0: Juan'],
+    ['fr', 'Descargando… {n}%', { n: 40 }, 'Téléchargement… 40\u00a0%'],
+    ['fr', 'Zona horaria: America/Guatemala', undefined, 'Fuseau horaire\u00a0: America/Guatemala'],
+    ['fr', 'Comprobado:', undefined, 'Vérifié\u00a0:'],
+    ['fr', '¿Cómo fue el servicio?', undefined, 'Comment s\'est passée l\'intervention\u00a0?'],
+    // Only the dictionary's spaces: a value filled in keeps its own.
+    ['fr', 'Comentario en {x}', { x: 'Nota : 5 %' }, 'Commentaire sur Nota : 5 %'],
     ['it', 'Paso {a} de {b}', { a: 2, b: 5 }, 'Passo 2 di 5'],
     ['pt', 'Sin conexión · {n} cambios por enviar', { n: 4 }, 'Sem ligação · 4 alterações por enviar'],
     // A placeholder that opens a key, and {n} anywhere, reads only a number; {x} reads a name.
     ['en', '{n} equipos', { n: 3 }, '3 units'],
+    // Counts of one have their own keys.
+    ['en', '{n} equipos · {m} listo', { n: 2, m: 1 }, '2 units · 1 done'],
+    ['fr', '{n} equipos · {m} listo', { n: 2, m: 1 }, '2 équipements · 1 prêt'],
+    ['en', '{n} registro', { n: 1 }, '1 entry'],
     ['en', 'Frío y equipos', undefined, 'Frío y equipos'],
     ['en', '{a} de {b} equipos listos', { a: 'Uno', b: 2 }, 'Uno de 2 equipos listos'],
     ['en', '{x}. Marcar es opcional.', { x: 'Mañana · 07:00 - 15:00' }, 'Mañana · 07:00 - 15:00. Checking in is optional.'],
@@ -138,6 +145,12 @@ describe('DICCIONARIO', () => {
   test('French puts a space before ":", "%", "?" and ";"', () => {
     // A colon inside a word ("HH:MM") is not punctuation.
     const malas = filas.map(([, valor]) => valor[1]).filter((fr) => /\S%|\S[:?;](\s|$)/.test(fr));
+    expect(malas).toEqual([]);
+  });
+
+  test('shown in French, that space never breaks: no sign can start a line', () => {
+    fijarIdioma('fr');
+    const malas = filas.map(([clave]) => t(clave)).filter((fr) => /[^\S\u00a0][:;!?%]/.test(fr));
     expect(malas).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
 import { claveDe } from '@/core/claves';
 
 import { DICCIONARIO, type Traduccion } from './diccionario';
-import { estado } from './estado';
+import { COLUMNAS, estado } from './estado';
 
 export type Valores = Readonly<Record<string, unknown>>;
 
@@ -19,7 +19,27 @@ export interface Plantilla {
   fija: string;
 }
 
-const EXACTO: ReadonlyMap<string, Traduccion> = new Map(Object.entries(DICCIONARIO));
+// French sets a space before ":", ";", "!", "?" and "%". The dictionary writes a plain
+// one; shown, it is a no-break space, so that a sign never starts a line on its own.
+// U+00A0 rather than the narrow U+202F: the standard fonts of the service report have
+// no narrow one.
+const ANTES_DE_SIGNO = / (?=[:;!?%])/g;
+const FRANCES = COLUMNAS.fr;
+
+/** A row as it is shown: the French translation with its no-break spaces. */
+function comoSeMuestra(valor: Traduccion): Traduccion {
+  const frances = valor[FRANCES].replace(ANTES_DE_SIGNO, '\u00a0');
+  if (frances === valor[FRANCES]) return valor;
+  const fila = [...valor] as [string, string, string, string];
+  fila[FRANCES] = frances;
+  return fila;
+}
+
+const FILAS: readonly (readonly [string, Traduccion])[] = Object.entries(DICCIONARIO).map(
+  ([clave, valor]) => [clave, comoSeMuestra(valor)] as const,
+);
+
+const EXACTO: ReadonlyMap<string, Traduccion> = new Map(FILAS);
 
 const MARCA = /\{(\w+)\}/g;
 const tieneMarca = (s: string): boolean => /\{\w+\}/.test(s);
@@ -52,7 +72,7 @@ function compilar(clave: string, valor: Traduccion): Plantilla {
 }
 
 /** Template keys compiled once: longest key first, equal lengths in dictionary order. */
-export const PLANTILLAS: readonly Plantilla[] = Object.entries(DICCIONARIO)
+export const PLANTILLAS: readonly Plantilla[] = FILAS
   .filter(([clave]) => tieneMarca(clave))
   .map(([clave, valor], orden) => ({ clave, valor, orden }))
   // Array.prototype.sort is stable, but the explicit tie-break keeps the rule visible.

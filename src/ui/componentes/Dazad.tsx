@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { excede } from '@/core/largos';
+import { excede, recortarEntrada } from '@/core/largos';
 import { t, useIdioma } from '@/services/i18n';
 import { c, radio } from '@/services/paleta';
 
@@ -13,7 +13,8 @@ export interface DazadProps extends Omit<TextInputProps, 'style'> {
   /**
    * What is wrong with the text typed, in red in place of the help line (Spanish,
    * translated). With `maxLength` set, a text longer than it (a draft, a text from the
-   * package) says so here by itself.
+   * package) says so here by itself; what is typed or pasted past it is cut, and the
+   * cut is told here too.
    */
   error?: string | null;
   /** A control at the right end of the input (a picker button). */
@@ -25,6 +26,9 @@ export interface DazadProps extends Omit<TextInputProps, 'style'> {
 /** The line under an input whose text is longer than its cap (Spanish, filled). */
 export const errorLargo = (largo: number, max: number): string =>
   `Demasiado largo: tiene ${largo} caracteres, admite ${max}.`;
+
+/** The line under an input after a paste or a key past its cap was cut (Spanish, filled). */
+export const avisoRecorte = (max: number): string => `Se recortó a ${max} caracteres.`;
 
 /** A labelled text input. */
 export function Dazad({
@@ -40,9 +44,23 @@ export function Dazad({
   ...entrada
 }: DazadProps) {
   useIdioma();
-  const { value, maxLength } = entrada;
+  const { value, maxLength, onChangeText } = entrada;
+  // The cap is kept here, not by the platform: Android's and the browser's own limit cut
+  // a paste without a word, and Android's also cuts a longer draft as it is shown. The
+  // text the last cut left: its note shows while the field still holds it. A new object
+  // at each cut, so that a cut to the same text still draws the field again.
+  const [recorte, setRecorte] = useState<{ texto: string } | null>(null);
+  const controlada = maxLength !== undefined && typeof value === 'string';
+  const alCambiar = controlada
+    ? (texto: string) => {
+        const r = recortarEntrada(value, texto, maxLength);
+        setRecorte(r.recortado ? { texto: r.texto } : null);
+        onChangeText?.(r.texto);
+      }
+    : onChangeText;
   const error =
     errorDado || (maxLength !== undefined && excede(value, maxLength) ? errorLargo((value as string).length, maxLength) : null);
+  const recortada = controlada && recorte !== null && recorte.texto === value;
   const entradaTexto = (
     <TextInput
       testID={testID}
@@ -58,6 +76,8 @@ export function Dazad({
         accesorio ? estilos.ancha : null,
       ]}
       {...entrada}
+      maxLength={controlada ? undefined : maxLength}
+      onChangeText={alCambiar}
     />
   );
   return (
@@ -74,6 +94,10 @@ export function Dazad({
       {error ? (
         <Text testID={testID ? testID + '.error' : undefined} style={estilos.error}>
           {error}
+        </Text>
+      ) : recortada ? (
+        <Text testID={testID ? testID + '.recorte' : undefined} aria-live="polite" style={estilos.recorte}>
+          {avisoRecorte(maxLength)}
         </Text>
       ) : ayuda ? (
         <Text style={estilos.ayuda}>{ayuda}</Text>
@@ -103,4 +127,5 @@ const estilos = StyleSheet.create({
   ayuda: { fontSize: 12, color: c.gris },
   conError: { borderColor: c.rojo },
   error: { fontSize: 12, color: c.rojo },
+  recorte: { fontSize: 12, fontWeight: '600', color: c.ambar },
 });
