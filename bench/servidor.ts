@@ -292,12 +292,14 @@ async function main(): Promise<void> {
     // Let it build up before measuring.
     await new Promise((r) => setTimeout(r, 1000));
     const t1 = performance.now();
+    const antes = enviados;
     const bajoTormenta = await descargas(t, DESCARGAS_TORMENTA);
     const segundosTormenta = (performance.now() - t1) / 1000;
+    const duranteMedida = enviados - antes;
     vivo = false;
     await Promise.all(atacantes);
     agente.destroy();
-    return { quietas, bajoTormenta, estados, enviados, segundosTormenta };
+    return { quietas, bajoTormenta, estados, enviados, duranteMedida, segundosTormenta };
   };
 
   const t0 = performance.now();
@@ -321,12 +323,12 @@ async function main(): Promise<void> {
   console.log(`received ${(total / 1e6).toFixed(1)} MB in all`);
   if (bajadas) console.log(`loaded download / lone download (p50): ${f1(cuantil(bajadas.ms, 0.5) / soloMs)} (all answers), ${b200 ? f1(cuantil(b200.ms, 0.5) / soloMs) : '—'} (full answers only)`);
   if (storm) {
-    const { quietas, bajoTormenta, estados, enviados, segundosTormenta } = storm;
+    const { quietas, bajoTormenta, estados, enviados, duranteMedida, segundosTormenta } = storm;
     const quieta50 = cuantil(quietas, 0.5);
     console.log(`storm: one phone's downloads of its changed package (${DESCARGAS_TORMENTA} each), alone and with ${TORMENTA} wrong sign-ins in flight from as many addresses`);
     console.log(`  alone:      p50 ${f1(quieta50)} ms, p99 ${f1(cuantil(quietas, 0.99))} ms`);
-    console.log(`  in a storm: p50 ${f1(cuantil(bajoTormenta, 0.5))} ms, p99 ${f1(cuantil(bajoTormenta, 0.99))} ms; ${enviados} sign-ins sent (${f1(enviados / segundosTormenta)}/s while measuring), ${[...estados].map(([e, n]) => `${e}×${n}`).join(' ')}`);
-    console.log(`  storm p99 / lone p50: ${f1(cuantil(bajoTormenta, 0.99) / quieta50)}; storm p50 / lone p50: ${f1(cuantil(bajoTormenta, 0.5) / quieta50)}`);
+    console.log(`  in a storm: p50 ${f1(cuantil(bajoTormenta, 0.5))} ms, p99 ${f1(cuantil(bajoTormenta, 0.99))} ms; ${enviados} sign-ins sent (${f1(duranteMedida / segundosTormenta)}/s while measuring), ${[...estados].map(([e, n]) => `${e}×${n}`).join(' ')}`);
+    console.log(`  storm p99 / lone p50: ${f1(cuantil(bajoTormenta, 0.99) / quieta50)} (goal ≤ 3); storm p50 / lone p50: ${f1(cuantil(bajoTormenta, 0.5) / quieta50)}`);
   }
   telefonos.forEach((t) => t.agente.destroy());
   hijo.kill('SIGTERM');

@@ -54,6 +54,8 @@ export interface OpcionesServidor {
   clavesALaVez?: number;
   /** Sign-ins waiting for a check beyond those (default 8 for each one at once). */
   clavesEnEspera?: number;
+  /** How long a sign-in turned away for a full lane waits for its answer, in ms (default about 500). */
+  esperaRechazoMs?: number;
   /** Event-loop delay, in ms, above which sign-ins are turned away so signed-in phones keep being served (default 300; 0: never). */
   maxRetrasoEventos?: number;
   /** Fastify's request log (default off). */
@@ -94,6 +96,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
       opciones.clavesALaVez ?? Math.max(1, Math.floor(HILOS / 4)),
       opciones.clavesEnEspera ?? 8 * (opciones.clavesALaVez ?? Math.max(1, Math.floor(HILOS / 4))),
     ),
+    esperaRechazoMs: opciones.esperaRechazoMs,
     informes: crearInformes(opciones.informes),
   };
 

@@ -33,6 +33,8 @@ export interface Entorno {
   ingresosPorMinuto?: number;
   /** Where passwords are checked: a few at once, a short queue, the rest told to come back. */
   claves: Carril;
+  /** How long a sign-in turned away for a full lane waits for its answer (default 500 ms). */
+  esperaRechazoMs?: number;
   /** The worker pool that draws the service reports. */
   informes: Informes;
 }

@@ -82,21 +82,22 @@ describe('sign-in against guessing', () => {
 });
 
 describe('a storm of sign-ins', () => {
-  test('beyond the passwords checked at once and those waiting, a sign-in is turned away at once and not counted', async () => {
+  test('beyond the passwords checked at once and those waiting, a sign-in is turned away within a moment and not counted', async () => {
     srv = await arrancarServidorPrueba({ clavesALaVez: 1, clavesEnEspera: 2 });
     const t0 = Date.now();
-    const tormenta = await Promise.all(Array.from({ length: 12 }, (_, i) => entrarDesde(`127.0.2.${i + 1}`, 'nadie' + i, 'x').then((r) => ({ ...r, ms: Date.now() - t0 }))));
+    const tormenta = await Promise.all(Array.from({ length: 40 }, (_, i) => entrarDesde(`127.0.2.${i + 1}`, 'nadie' + i, 'x').then((r) => ({ ...r, ms: Date.now() - t0 }))));
     const revisadas = tormenta.filter((r) => r.estado === 422);
     const rechazadas = tormenta.filter((r) => r.estado === 429);
-    expect([revisadas.length, rechazadas.length]).toEqual([3, 9]);
+    expect([revisadas.length, rechazadas.length]).toEqual([3, 37]);
     for (const r of rechazadas) {
       expect(r.cuerpo.mensaje).toBe('El servidor está atendiendo muchos ingresos a la vez. Intenta de nuevo en 2 s.');
       expect(r.cabeceras['retry-after']).toBe('2');
-      // Answered before the checked ones, not after waiting for them.
-      expect(r.ms).toBeLessThan(Math.max(...revisadas.map((x) => x.ms)));
+      // Never queued behind the passwords being checked (37 of them one after another
+      // would take seconds): answered after the short wait a refusal has.
+      expect(r.ms).toBeLessThan(1500);
     }
     // Turned away is not a wrong password: the same names and addresses start afresh.
-    for (let i = 0; i < 12; i++) expect((await entrarDesde(`127.0.2.${i + 1}`, 'carlos', srv.usuarios.tecnico.password)).estado).toBe(200);
+    for (let i = 0; i < 40; i++) expect((await entrarDesde(`127.0.2.${i + 1}`, 'carlos', srv.usuarios.tecnico.password)).estado).toBe(200);
   });
 });
 

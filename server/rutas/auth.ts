@@ -16,6 +16,9 @@ const FALSA = hashClave('sin-usuario');
 
 const segundos = (ms: number): number => Math.max(1, Math.ceil(ms / 1000));
 
+/** How long a sign-in turned away because the lane is full waits for its answer, in ms. */
+export const ESPERA_RECHAZO_MS = 500;
+
 /** How long a sign-in turned away for the server's load is asked to wait, in seconds. */
 const REINTENTO_OCUPADO_S = 2;
 
@@ -52,7 +55,19 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
     },
   };
 
-  app.post('/api/v1/auth/login', { config: porDireccion }, async (req, reply: FastifyReply) => {
+  // Turned away before the body is even read when the lane is full: that is what a storm
+  // is made of. The answer waits a moment (a timer, no work; about half a second), so that a client sending
+  // try after try, each as soon as the last is answered, cannot turn refusals into a
+  // flood that holds the event loop for everyone.
+  const siHayLugar = async (_req: FastifyRequest, reply: FastifyReply) => {
+    if (!e.claves.lleno) return;
+    // Spread over half to one and a half times the wait, so refusals do not all come due in one tick.
+    const espera = (e.esperaRechazoMs ?? ESPERA_RECHAZO_MS) * (0.5 + Math.random());
+    await new Promise((listo) => setTimeout(listo, espera));
+    return rechazarIngreso(reply);
+  };
+
+  app.post('/api/v1/auth/login', { config: porDireccion, onRequest: siHayLugar }, async (req, reply: FastifyReply) => {
     const b = cuerpo(req);
     const username = typeof b.username === 'string' ? b.username.trim().toLowerCase() : '';
     const password = typeof b.password === 'string' ? b.password : '';
@@ -64,7 +79,6 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
       reply.header('retry-after', String(segundos(espera)));
       return negar(reply, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${segundos(espera)} s.`);
     }
-    // Turned away before any other work when the lane is full: that is what a storm is made of.
     if (e.claves.lleno) return rechazarIngreso(reply);
     const fila = e.db.prepare('SELECT id, clave_hash, clave_sal FROM usuarios WHERE username = ?').get(username) as
       | { id: number; clave_hash: string; clave_sal: string }
