@@ -104,7 +104,9 @@ async function salidaCon(hijo: Hijo, limite: number): Promise<{ colgado: boolean
 /**
  * The faults of the red soak, each with its own chance per request, on every route: a
  * 200 that the server never meant (a stalled body after 200 headers, an HTML page)
- * included, for photo uploads too.
+ * included for the operations and the download. A 2xx to a photo upload is the server's
+ * word that the file is stored, so for photos the odd 2xx answers come after the file
+ * is stored (the child's `fotos.acuseRaro`).
  */
 function fallasDeRed(azar: ReturnType<typeof dado>, tiempoMs: number): Falla[] {
   const reglas: Falla[] = [];
@@ -117,9 +119,22 @@ function fallasDeRed(azar: ReturnType<typeof dado>, tiempoMs: number): Falla[] {
       { ruta, tipo: 'estado', estado: 429, probabilidad: p() },
       { ruta, tipo: 'estado', estado: 401, probabilidad: p() },
     );
-    reglas.push({ ruta, tipo: 'atascar', probabilidad: p() }, { ruta, tipo: 'html', probabilidad: p() });
+    if (ruta !== '/archivos') reglas.push({ ruta, tipo: 'atascar', probabilidad: p() }, { ruta, tipo: 'html', probabilidad: p() });
   }
   return reglas;
+}
+
+/**
+ * The photo uploads of the red soak: the photos of one order (the first one photographed)
+ * keep failing on the server's side until the network heals, while the rest of the queue
+ * must go on; and some 2xx answers to the others arrive with a body that is not JSON.
+ */
+function fotosDeRed(azar: ReturnType<typeof dado>, plan: Plan): NonNullable<ConfigHijo['fotos']> {
+  const primera = plan.pasos.find((p) => p.clase === 'foto' && p.ev.destino === 'ot');
+  return {
+    falla: primera?.clase === 'foto' ? { ref: primera.ev.ref } : undefined,
+    acuseRaro: { parte: 0.04 + azar.azar() * 0.08 },
+  };
 }
 
 function sabotear(sabotaje: NonNullable<OpcionesCorrida['sabotaje']>, srv: ServidorPrueba, base: string): void {
@@ -252,6 +267,7 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
       const inicio = desde;
       const hijo = iniciar({
         tiempos: { ordinario: tiempo, sincronizacion: tiempo, foto: tiempo },
+        fotos: fotosDeRed(azar, plan),
         probabilidadPase: 0.3,
         enlace: { lento: 0.2, atascado: 0.1, primero: o.semilla % 2 ? 'lento' : 'atascado' },
       });
