@@ -158,6 +158,7 @@ function sabotear(sabotaje: NonNullable<OpcionesCorrida['sabotaje']>, srv: Servi
  */
 function juzgarEnlaces(hijo: Hijo, tiempoMs: number, r: ResultadoCorrida): void {
   for (const e of hijo.enlaces) {
+    if (e.desenlace === 'antes') continue;
     if (e.modo === 'lento') {
       r.enlaces.lentos++;
       if (e.desenlace === 'completo') r.enlaces.lentosCompletos++;
@@ -271,20 +272,23 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
         probabilidadPase: 0.3,
         enlace: { lento: 0.2, atascado: 0.1, primero: o.semilla % 2 ? 'lento' : 'atascado' },
       });
+      // A child that has gone (hung past its limit, or failed) gets no more passes to wait for.
+      let salio = false;
+      void hijo.salida.then(() => (salio = true));
       const sano = (async () => {
         await hijo.esperarLinea('cola');
         // A few more passes under faults (skipped ones return at once and do not count),
         // none cut short while a download is crossing a poor link.
         const corridos = () => hijo.pases.filter((p) => !p.omitida).length;
         const hasta = corridos() + azar.entero(1, 4);
-        while ((corridos() < hasta || hijo.enlacesAbiertos() > 0) && !hijo.termino()) await esperar(10);
+        while ((corridos() < hasta || hijo.enlacesAbiertos() > 0) && !hijo.termino() && !salio) await esperar(10);
         // Then the server heals, but the link stays poor for the next downloads (one slow,
         // one stalled, in the run's order) until two have crossed it; then it heals too.
         quitar.forEach((q) => q());
         srv.fallas.soltar();
         const cruzadas = hijo.enlaces.length + 2;
         const tope = corridos() + 6;
-        while ((hijo.enlaces.length < cruzadas || hijo.enlacesAbiertos() > 0) && corridos() < tope && !hijo.termino()) await esperar(10);
+        while ((hijo.enlaces.length < cruzadas || hijo.enlacesAbiertos() > 0) && corridos() < tope && !hijo.termino() && !salio) await esperar(10);
         hijo.sanar();
       })().catch(() => {});
       const s = await salidaCon(hijo, LIMITE_HIJO_MS);
