@@ -66,6 +66,8 @@ export interface ResultadoCorrida {
   fotosFueraDeOrden: string[];
   /** Downloads over a poor link (red runs): slow ones and how many completed, stalled ones and how many were cut off. */
   enlaces: { lentos: number; lentosCompletos: number; atascados: number; atascadosCortados: number };
+  /** See `Hijo.fotoQueFalla` (red runs). */
+  fotoQueFalla: { negativas: number; pasesQueSiguieron: number };
   /** Anything else wrong: invalid package, a stuck pass, a child that did not converge. */
   defectos: string[];
   muertes: number;
@@ -181,7 +183,7 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
   const srv = await arrancarServidorPrueba();
   const resultado: ResultadoCorrida = {
     semilla: o.semilla, usuario, capa, encoladas: 0, aceptadas: 0, rechazadas: 0, perdidas: [], duplicadas: 0,
-    efectosPerdidos: 0, fotosFueraDeOrden: [], enlaces: { lentos: 0, lentosCompletos: 0, atascados: 0, atascadosCortados: 0 }, defectos: [], muertes: 0, fases: {}, pases: 0, finales: {}, detalle: [], carpeta,
+    efectosPerdidos: 0, fotosFueraDeOrden: [], enlaces: { lentos: 0, lentosCompletos: 0, atascados: 0, atascadosCortados: 0 }, fotoQueFalla: { negativas: 0, pasesQueSiguieron: 0 }, defectos: [], muertes: 0, fases: {}, pases: 0, finales: {}, detalle: [], carpeta,
   };
   try {
     const token = await srv.entrar(usuario);
@@ -229,6 +231,8 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
       }
       resultado.defectos.push(...hijo.guardia.map((g) => 'guardia: ' + g));
       juzgarEnlaces(hijo, tiempo, resultado);
+      resultado.fotoQueFalla.negativas += hijo.fotoQueFalla.negativas;
+      resultado.fotoQueFalla.pasesQueSiguieron += hijo.fotoQueFalla.pasesQueSiguieron;
       const telefono = leerTelefono(base);
       if (telefono.defecto) resultado.defectos.push(`tras el hijo ${n - 1}: ${telefono.defecto}`);
       // A photo in the store that the child never reported was being queued when it died;

@@ -20,6 +20,7 @@
  *   "s <json>"         a pass returned, with its result
  *   "l <modo>"         a download started across a poor link (see ./enlace)
  *   "e <json>"         a download that crossed a poor link ended
+ *   "f"                the photo that keeps failing was refused (see `fotos.falla`)
  *   "g <texto>"        the run guard misbehaved (a pass skipped with none running)
  *   "cola"             every step of the plan is queued
  *   "fin"              nothing is pending and a pass has run to its end
@@ -193,6 +194,7 @@ async function main(): Promise<void> {
       const { falla } = config.fotos ?? {};
       const deLaFalla = ruta === 'archivos' && falla && campoDelFormulario(args[1]?.body, 'ref') === falla.ref;
       if (conEnlace && deLaFalla && (falla.veces === undefined || fallidas++ < falla.veces)) {
+        decir('f');
         return new Response(JSON.stringify({ mensaje: 'El almacenamiento de archivos está lleno.' }), {
           status: 503,
           headers: { 'content-type': 'application/json' },
