@@ -8,7 +8,8 @@
  *   server's delay switch and by a wait after every answer;
  * - "red": the child is never killed, but each request may meet a server fault (a delay
  *   past the time-out, a stalled body, a reset connection, 5xx, 429, 401, an HTML page
- *   with 200); then the network heals and the child must converge.
+ *   with 200), and the photos of one order keep failing at the server; then the network
+ *   heals and the child must converge.
  */
 import fs from 'node:fs';
 import path from 'node:path';
