@@ -70,7 +70,7 @@ async function iniciar(o: OpcionesEntorno | null = {}) {
 /** Writes a row as an older build or a damaged file would have left it. */
 const escribirCrudo = (tabla: 'kv' | 'outbox', a: string, b: string) => {
   leerKv('x');
-  entorno!.base.driver.run(`INSERT OR REPLACE INTO ${tabla} VALUES (${tabla === 'kv' ? '?, ?' : 'NULL, ?, ?'})`, [a, b]);
+  entorno!.base.driver.run(`INSERT OR REPLACE INTO ${tabla} ${tabla === 'kv' ? '(clave, valor)' : '(id, json)'} VALUES (?, ?)`, [a, b]);
 };
 
 describe('a package with a field nested 600 deep', () => {

@@ -747,6 +747,40 @@ describe('photos', () => {
     expect(srv.de('POST /api/v1/archivos')).toHaveLength(0);
   });
 
+  test('a clock set back between taps: each record keeps the instant of the clock, and the pass sends them in the order of the taps', async () => {
+    responderComoServidor(srv, { paquete: conPaso(false) });
+    const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false });
+    const origen = fotoEnDisco({ id: 'camara' });
+    escribir(origen);
+    const T = Date.parse('2026-05-06T13:45:00.000Z');
+    const ids = { antes: '', despues: '' };
+    // only Date is faked: the provider's own timers run on its fake clock
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'hrtime', 'performance'] });
+    try {
+      jest.setSystemTime(T);
+      const antes = l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'Antes de la foto', interno: false }, 'Comentario en OT-15');
+      jest.setSystemTime(T - 400);
+      await l.acciones.agregarFoto({ uri: origen.uri, destino: 'ot', ref: 15, otRef: 15, categoria: 'evidencia' });
+      jest.setSystemTime(T - 3_600_000);
+      const despues = l.acciones.encolar('ot.comentario', { ot_id: 15, texto: 'Después de la foto', interno: false }, 'Comentario en OT-15');
+      const [foto] = l.estado().evidencias;
+      Object.assign(ids, { antes: antes.id, despues: despues.id });
+      expect([antes.creado_en, foto.creado_en, despues.creado_en]).toEqual([T, T - 400, T - 3_600_000].map((t) => new Date(t).toISOString()));
+    } finally {
+      jest.useRealTimers();
+    }
+
+    expect(await l.acciones.sincronizar()).toMatchObject({ ok: true, subidas: 3 });
+    const enviados = srv.peticiones.flatMap((p) =>
+      p.ruta.endsWith('/sync/subida')
+        ? (p.json as { operaciones: Op[] }).operaciones.map((o) => o.id)
+        : p.ruta.endsWith('/archivos')
+          ? ['foto']
+          : [],
+    );
+    expect(enviados).toEqual([ids.antes, 'foto', ids.despues]);
+  });
+
   test('an image that cannot be processed fails the call and queues nothing', async () => {
     const { l } = await arrancar({ paquete: conPaso(false), usuarioId: 1, token: 'tk', online: false });
     imagen.__fallarSiguiente('Imagen dañada');

@@ -25,7 +25,6 @@ import { crearDispositivo, huellaGuardada } from './dispositivo';
 import { crearEstado } from './estado';
 import { escalarFoto } from './foto';
 import { idiomaEnPaquete } from './idiomaAceptado';
-import { instanteDeCola } from './instante';
 import { igualQueAntes } from './listas';
 import { conPistaDeDireccion } from './pistaDireccion';
 import { enLinea, type EstadoRed } from './red';
@@ -484,7 +483,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       id: id ?? Crypto.randomUUID(),
       tipo,
       datos,
-      creado_en: instanteDeCola(),
+      creado_en: new Date().toISOString(),
       estado: 'pendiente',
       resumen,
     } as Op;
@@ -505,7 +504,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     }
     await copiarArchivo(temporal, destino);
     void borrarArchivo(temporal).catch(ignorar);
-    const creadoEn = instanteDeCola();
+    const creadoEn = new Date().toISOString();
     const ahora = new Date(creadoEn);
     const ev: Evidencia = {
       id,

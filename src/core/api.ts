@@ -335,21 +335,15 @@ export type ResultadoFoto = { estado: 'ok' } | { estado: 'rechazada'; mensaje: s
 
 /** Message of a photo whose file has gone from the phone: it can never be sent. */
 export const FOTO_PERDIDA = 'La foto ya no está en el celular.';
-const RESPUESTA_AJENA = 'El servidor respondió algo inesperado. Se reintentará.';
 
-/** Whether a success answer to an upload comes from the API: empty, or JSON, and not a web page. */
-async function esAcuseDelServidor(respuesta: Response): Promise<boolean> {
-  if (/text\/html/i.test(respuesta.headers.get('content-type') ?? '')) {
-    soltar(respuesta);
-    return false;
-  }
-  const texto = (await leerTexto(respuesta)).trim();
-  if (texto === '') return true;
-  try {
-    JSON.parse(texto);
-    return true;
-  } catch {
-    return false;
+/**
+ * The server answered a photo upload, but with a fault of its own (5xx, 429): the
+ * connection works, and the photo is tried again later.
+ */
+export class ServidorEnFalla extends SinConexion {
+  constructor() {
+    super(PROBLEMA_DEL_SERVIDOR);
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
@@ -376,15 +370,14 @@ export async function subirEvidencia(ev: Evidencia): Promise<ResultadoFoto> {
     throw new SesionVencida();
   }
   if (exito(respuesta.status)) {
-    // The photo leaves the phone on this answer, so it must be the server's: a page that
-    // is not JSON (a captive portal, a proxy) or a body that stalls means try again later
-    // (the server takes the same uuid once). An empty body is a plain acknowledgement.
-    if (!(await esAcuseDelServidor(respuesta))) throw new SinConexion(RESPUESTA_AJENA);
+    // The status is the acknowledgement: the server answers 2xx once the file is stored,
+    // so its body, whatever it holds (or however long it takes), is not read.
+    soltar(respuesta);
     return { estado: 'ok' };
   }
   if (respuesta.status >= 500 || respuesta.status === 429) {
     soltar(respuesta);
-    throw new SinConexion(PROBLEMA_DEL_SERVIDOR);
+    throw new ServidorEnFalla();
   }
   return { estado: 'rechazada', mensaje: mensajeDe(await leerJson(respuesta), respuesta.status) };
 }

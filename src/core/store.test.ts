@@ -11,11 +11,13 @@ import {
   borrarKv,
   borrarTodo,
   cambiarUrlServidor,
+  evidenciasEnCola,
   guardarKv,
   leerKv,
   limpiarUrl,
   listarEvidencias,
   listarOps,
+  opsEnCola,
   quitarEvidencia,
   quitarOp,
   urlServidor,
@@ -150,6 +152,79 @@ describe.each([
     ['a', 'b', 'c'].forEach((id) => poner(hacer(id)));
     quitar('b');
     expect(ids()).toEqual(['a', 'c']);
+  });
+});
+
+/** Both queues as one, in the order of making: "op a", "foto f", … */
+const enOrden = (): string[] =>
+  [
+    ...opsEnCola().map((e) => ({ ...e, nombre: `op ${e.registro.id}` })),
+    ...evidenciasEnCola().map((e) => ({ ...e, nombre: `foto ${e.registro.id}` })),
+  ]
+    .sort((x, y) => x.orden - y.orden)
+    .map((e) => e.nombre);
+
+describe('one order of making over both queues', () => {
+  const hace = (segundos: number) => new Date(Date.parse('2026-05-06T13:45:00.000Z') - segundos * 1000).toISOString();
+
+  test('follows the inserts, whatever the time stamps say; a retried record keeps its place', () => {
+    agregarOp(op('a', { creado_en: hace(0) }));
+    agregarEvidencia(foto('f', { creado_en: hace(60) }));
+    agregarOp(op('b', { creado_en: hace(3600) }));
+    agregarEvidencia(foto('g', { creado_en: hace(-60) }));
+    actualizarOp(op('a', { creado_en: hace(0), estado: 'rechazada', mensaje: 'No' }));
+    quitarOp('b');
+    agregarOp(op('c', { creado_en: hace(7200) }));
+
+    expect(enOrden()).toEqual(['op a', 'foto f', 'foto g', 'op c']);
+    expect(listarOps().map((o) => o.creado_en)).toEqual([hace(0), hace(7200)]);
+  });
+
+  // A database as the builds before the sequence left it.
+  const VIEJO = `
+    CREATE TABLE outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, json TEXT NOT NULL);
+    CREATE TABLE evidencias (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, json TEXT NOT NULL);
+  `;
+  const escribirViejo = (cola: 'outbox' | 'evidencias', registro: { id: string } | string, id?: string) =>
+    base.driver.run(`INSERT INTO ${cola} (id, json) VALUES (?, ?)`, [
+      id ?? (registro as { id: string }).id,
+      typeof registro === 'string' ? registro : JSON.stringify(registro),
+    ]);
+
+  test('rows of an older database take the order they had: each queue its own, a photo first when stamped earlier', () => {
+    base.driver.exec(VIEJO);
+    escribirViejo('outbox', op('a', { creado_en: hace(50) }));
+    escribirViejo('outbox', op('b', { creado_en: hace(30) }));
+    escribirViejo('outbox', op('c', { creado_en: hace(30) }));
+    // the photo queue holds a clock set back, and a record that cannot be read
+    escribirViejo('evidencias', foto('f', { creado_en: hace(40) }));
+    escribirViejo('evidencias', foto('g', { creado_en: hace(60) }));
+    escribirViejo('evidencias', '{roto', 'h');
+    escribirViejo('evidencias', foto('k', { creado_en: hace(10) }));
+    // read as the rows stand: the unreadable one is set aside later, at start-up
+    const numerados = () =>
+      base.driver
+        .all<{ id: string }>('SELECT id FROM (SELECT id, orden FROM outbox UNION ALL SELECT id, orden FROM evidencias) ORDER BY orden')
+        .map((f) => f.id);
+
+    agregarEvidencia(foto('nueva', { creado_en: hace(1000) }));
+    expect(numerados()).toEqual(['a', 'f', 'g', 'b', 'c', 'h', 'k', 'nueva']);
+
+    quitarEvidencia('h');
+    base.reabrir();
+    agregarOp(op('d', { creado_en: hace(2000) }));
+    expect(enOrden()).toEqual(['op a', 'foto f', 'foto g', 'op b', 'op c', 'foto k', 'foto nueva', 'op d']);
+    expect(listarOps().map((o) => o.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  test('rows written without a number by an older build after the upgrade are numbered after the rest on the next start', () => {
+    agregarOp(op('a'));
+    agregarEvidencia(foto('f'));
+    escribirViejo('outbox', op('viejo'));
+    base.reabrir();
+    agregarOp(op('b'));
+
+    expect(enOrden()).toEqual(['op a', 'foto f', 'op viejo', 'op b']);
   });
 });
 

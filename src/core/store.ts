@@ -1,16 +1,19 @@
 import { obtenerDriver, type Driver } from './db/driver';
 import { limpiarUrl } from './direccion';
 import type { Evidencia, Op } from './operaciones';
+import { numerarColas } from './ordenDeCola';
 import { URL_POR_DEFECTO } from './urlPorDefecto';
 
 export { URL_POR_DEFECTO, limpiarUrl };
 
-// The schema, run once on the first use of each connection.
+// The schema, run once on the first use of each connection. `orden` is one sequence over
+// both queues: the order in which operations and photos were made, whatever the phone's
+// clock said (see ./ordenDeCola).
 const ESQUEMA = `
 PRAGMA journal_mode = WAL;
 CREATE TABLE IF NOT EXISTS kv (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, json TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS evidencias (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, json TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, json TEXT NOT NULL, orden INTEGER);
+CREATE TABLE IF NOT EXISTS evidencias (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, json TEXT NOT NULL, orden INTEGER);
 `;
 
 // Keys that outlive a sign-out or a change of user.
@@ -22,6 +25,7 @@ function db(): Driver {
   const d = obtenerDriver();
   if (!preparados.has(d)) {
     d.exec(ESQUEMA);
+    numerarColas(d);
     preparados.add(d);
   }
   return d;
@@ -62,8 +66,23 @@ function listar<T>(cola: Cola): T[] {
     .map((fila) => JSON.parse(fila.json) as T);
 }
 
+// The next number of the sequence of both queues, worked out inside the insert itself.
+const SIGUIENTE = `(SELECT COALESCE(MAX(n), 0) + 1 FROM (SELECT MAX(orden) AS n FROM outbox UNION ALL SELECT MAX(orden) FROM evidencias))`;
+
 function agregar(cola: Cola, registro: { id: string }): void {
-  db().run(`INSERT OR IGNORE INTO ${cola} (id, json) VALUES (?, ?)`, [registro.id, JSON.stringify(registro)]);
+  db().run(`INSERT OR IGNORE INTO ${cola} (id, json, orden) VALUES (?, ?, ${SIGUIENTE})`, [registro.id, JSON.stringify(registro)]);
+}
+
+/** A queued record with its place in the sequence of both queues. */
+export type EnCola<T> = { registro: T; orden: number };
+
+// A row written behind the store's back has no number: it counts as made after the rest.
+const SIN_NUMERO = 1e15;
+
+function listarEnCola<T>(cola: Cola): EnCola<T>[] {
+  return db()
+    .all<{ json: string; orden: number }>(`SELECT json, COALESCE(orden, ${SIN_NUMERO} + seq) AS orden FROM ${cola} ORDER BY seq`)
+    .map((fila) => ({ registro: JSON.parse(fila.json) as T, orden: fila.orden }));
 }
 
 function actualizar(cola: Cola, registro: { id: string }): void {
@@ -78,11 +97,15 @@ export const listarOps = (): Op[] => listar<Op>('outbox');
 export const agregarOp = (op: Op): void => agregar('outbox', op);
 export const actualizarOp = (op: Op): void => actualizar('outbox', op);
 export const quitarOp = (id: string): void => quitar('outbox', id);
+/** The operations in queue order, each with its place among operations and photos. */
+export const opsEnCola = (): EnCola<Op>[] => listarEnCola<Op>('outbox');
 
 export const listarEvidencias = (): Evidencia[] => listar<Evidencia>('evidencias');
 export const agregarEvidencia = (ev: Evidencia): void => agregar('evidencias', ev);
 export const actualizarEvidencia = (ev: Evidencia): void => actualizar('evidencias', ev);
 export const quitarEvidencia = (id: string): void => quitar('evidencias', id);
+/** The photos in queue order, each with its place among operations and photos. */
+export const evidenciasEnCola = (): EnCola<Evidencia>[] => listarEnCola<Evidencia>('evidencias');
 
 /** Forgets the session's data: both queues and every key but the language and the server. */
 export function borrarTodo(): void {

@@ -157,24 +157,6 @@ test('photos go after the operations and before the download; uploaded ones leav
   expect([new File(f1.uri).exists, new File(f2.uri).exists, new File(f3.uri).exists]).toEqual([false, true, true]);
 });
 
-test.each([429, 503])('a photo answered %i stops the pass as no connection and stays pending', async (estado) => {
-  const [f1, f2] = [foto('f1'), foto('f2')];
-  [f1, f2].forEach(agregarEvidencia);
-  servidor.cuando(ARCHIVOS, { estado, json: { mensaje: 'Más tarde' } });
-
-  expect(await sincronizar()).toEqual({
-    ok: false,
-    sinConexion: true,
-    mensaje: 'El servidor tuvo un problema. Se reintentará.',
-    subidas: 0,
-    rechazadas: 0,
-  });
-  expect(rutas()).toEqual([ARCHIVOS]);
-  expect(listarEvidencias()).toEqual([f1, f2]);
-  expect(new File(f1.uri).exists).toBe(true);
-  expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
-});
-
 test('a photo whose file is gone is marked refused and the next photos and the download go on', async () => {
   const [f1, f2] = [foto('f1'), foto('f2')];
   [f1, f2].forEach(agregarEvidencia);
@@ -380,84 +362,148 @@ test('a photo behind a refused operation that made its order is not held for eve
   expect(listarEvidencias()).toEqual([{ ...f1, estado: 'rechazada', mensaje: 'La orden de la foto no existe.' }]);
 });
 
-describe('a photo leaves the phone only on an answer of the server', () => {
-  test.each([
-    ['an empty body', { estado: 200 }],
-    ['the JSON record of the file', { estado: 201, json: { id: 9, nombre: 'foto.jpg' } }],
-  ])('a 2xx with %s takes the photo as stored', async (_caso, respuesta) => {
-    const f1 = foto('f1');
-    agregarEvidencia(f1);
-    servidor.cuando(ARCHIVOS, respuesta);
+test.each([
+  ['an empty body', { estado: 200 }],
+  ['the JSON record of the file', { estado: 201, json: { id: 9, nombre: 'foto.jpg' } }],
+  ['a web page', { estado: 200, cabeceras: { 'content-type': 'text/html' }, texto: '<html><body>Guardada</body></html>' }],
+  ['a plain text that is not JSON', { estado: 200, texto: 'OK' }],
+  ['a body that never ends', { estado: 200, trozos: ['{'], pausaMs: 10, atascar: true }],
+])('a 2xx to a photo upload, with %s, takes the photo as stored: it is not sent again', async (_caso, respuesta) => {
+  ponerTiempos({ foto: 300 });
+  const f1 = foto('f1');
+  agregarEvidencia(f1);
+  servidor.cuando(ARCHIVOS, respuesta);
 
-    expect(await sincronizar()).toEqual({ ok: true, subidas: 1, rechazadas: 0 });
-    expect(listarEvidencias()).toEqual([]);
-  });
-
-  test('a 200 web page (a captive portal) stops the pass as no connection and keeps the photo and its file', async () => {
-    const f1 = foto('f1');
-    agregarEvidencia(f1);
-    servidor.cuando(ARCHIVOS, { estado: 200, cabeceras: { 'content-type': 'text/html' }, texto: '<html><body>Acepta las condiciones</body></html>' });
-
-    const r = await sincronizar();
-
-    expect(r).toMatchObject({ ok: false, sinConexion: true, subidas: 0 });
-    expect(listarEvidencias()).toEqual([f1]);
-    expect(new File(f1.uri).exists).toBe(true);
-    expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
-  });
-
-  test('200 headers and then a body that stalls keep the photo for the next pass', async () => {
-    ponerTiempos({ foto: 300 });
-    const f1 = foto('f1');
-    agregarEvidencia(f1);
-    servidor.cuando(ARCHIVOS, { estado: 200, trozos: ['{'], pausaMs: 10, atascar: true });
-
-    expect(await sincronizar()).toMatchObject({ ok: false, sinConexion: true, mensaje: 'Tiempo de espera agotado.' });
-    expect(listarEvidencias()).toEqual([f1]);
-  });
+  expect(await sincronizar()).toEqual({ ok: true, subidas: 1, rechazadas: 0 });
+  expect(listarEvidencias()).toEqual([]);
+  expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0 });
+  expect(servidor.de(ARCHIVOS)).toHaveLength(1);
 });
 
+/** Request after request: the ids of each batch, or the uuid of each photo. */
+const envios = () =>
+  servidor.peticiones.flatMap((p) =>
+    p.ruta.endsWith('/sync/subida') ? [idsEnviados(p).join(' ')] : p.ruta.endsWith('/archivos') ? [`foto ${uuidSubido(p)}`] : [],
+  );
 
-describe('photos keep their place in the queue among the operations', () => {
-  const a = (s: number) => `2026-05-06T13:45:${String(s).padStart(2, '0')}.000Z`;
-  /** Request after request: the ids of each batch, or the uuid of each photo. */
-  const envios = () =>
-    servidor.peticiones.flatMap((p) =>
-      p.ruta.endsWith('/sync/subida') ? [idsEnviados(p).join(' ')] : p.ruta.endsWith('/archivos') ? [`foto ${uuidSubido(p)}`] : [],
-    );
+const completar = (id: string, otId: unknown) =>
+  op(id, { tipo: 'ot.completar', datos: { ot_id: otId, trabajo_realizado: 'Listo', horas: null, comentarios: null } } as Partial<Op>);
 
-  test('a photo goes after the operations queued before it and before those queued after it', async () => {
+describe('operations and photos go in the order they were made, whatever the clock said', () => {
+  // The phone's clock is set back between one record and the next.
+  const a = (s: number) => new Date(Date.parse('2026-05-06T13:45:00.000Z') - s * 5000).toISOString();
+
+  test('a photo goes after the operations made before it and before those made after it', async () => {
     agregarOp(op('a', { creado_en: a(1) }));
     agregarEvidencia(foto('f1', { creado_en: a(2) }));
-    agregarOp(op('completar', { creado_en: a(3), tipo: 'ot.completar', datos: { ot_id: 1, trabajo_realizado: 'Listo', horas: null, comentarios: null } } as Partial<Op>));
+    agregarOp(completar('completar', 1));
     agregarOp(op('c', { creado_en: a(4) }));
     agregarEvidencia(foto('f2', { creado_en: a(5) }));
     agregarEvidencia(foto('f0', { creado_en: a(0) }));
 
     expect(await sincronizar()).toEqual({ ok: true, subidas: 6, rechazadas: 0 });
-    expect(envios()).toEqual(['foto f0', 'a', 'foto f1', 'completar c', 'foto f2']);
+    expect(envios()).toEqual(['a', 'foto f1', 'completar c', 'foto f2', 'foto f0']);
     expect(rutas().at(-1)).toBe(BAJADA);
   });
 
-  test('batches still hold 20 between photos, and a photo queued at the same moment as an operation goes after it', async () => {
+  test('batches still hold 20 between photos', async () => {
     const ids = Array.from({ length: 45 }, (_, i) => `op-${String(i).padStart(2, '0')}`);
-    ids.forEach((id, i) => agregarOp(op(id, { creado_en: a(i < 25 ? 1 : 3) })));
-    agregarEvidencia(foto('f1', { creado_en: a(1) }));
-    agregarEvidencia(foto('f2', { creado_en: a(2) }));
+    ids.slice(0, 25).forEach((id, i) => agregarOp(op(id, { creado_en: a(i) })));
+    agregarEvidencia(foto('f1', { creado_en: a(30) }));
+    agregarEvidencia(foto('f2'));
+    ids.slice(25).forEach((id) => agregarOp(op(id, { creado_en: a(40) })));
 
     expect(await sincronizar()).toEqual({ ok: true, subidas: 47, rechazadas: 0 });
     const lotes = servidor.peticiones.map((p) => (p.ruta.endsWith('/sync/subida') ? idsEnviados(p).length : p.ruta.endsWith('/archivos') ? uuidSubido(p) : 'bajada'));
     expect(lotes).toEqual([20, 5, 'f1', 'f2', 20, 'bajada']);
   });
+});
 
-  test('a photo that fails stops the pass before the operations queued after it', async () => {
-    agregarOp(op('a', { creado_en: a(1) }));
-    agregarEvidencia(foto('f1', { creado_en: a(2) }));
-    agregarOp(op('b', { creado_en: a(3) }));
-    servidor.cuando(ARCHIVOS, { estado: 503, json: {} });
+describe('a photo the server keeps failing on holds back only the later operations of its own order', () => {
+  const falla = (uuid: string, respuesta: Parameters<ServidorGuion['cuando']>[1]) =>
+    servidor.cuando(ARCHIVOS, (p) => (uuidSubido(p) === uuid ? (typeof respuesta === 'function' ? respuesta(p) : respuesta) : { estado: 201 }));
 
-    expect(await sincronizar()).toMatchObject({ ok: false, sinConexion: true, subidas: 1 });
-    expect(envios()).toEqual(['a', 'foto f1']);
-    expect(listarOps().map((o) => o.id)).toEqual(['b']);
+  test.each([
+    ['answers 503', { estado: 503, json: { mensaje: 'Disco lleno' } }],
+    ['answers 429', { estado: 429, json: {} }],
+    ['never answers (a time-out)', { colgar: true }],
+  ])('the server %s: the other orders and the download go on, and the order catches up once the photo goes', async (_caso, respuesta) => {
+    ponerTiempos({ foto: 200 });
+    agregarOp(op('a'));
+    agregarEvidencia(foto('f1'));
+    agregarOp(completar('completar', 1));
+    agregarOp(op('c', { datos: { ot_id: 2, texto: 'otra', interno: false } } as Partial<Op>));
+    agregarEvidencia(foto('f2', { ref: '2', ot_ref: '2' }));
+    agregarOp(op('d', { datos: { ot_id: 2, texto: 'otra más', interno: false } } as Partial<Op>));
+    falla('f1', respuesta);
+
+    expect(await sincronizar()).toEqual({ ok: true, subidas: 4, rechazadas: 0 });
+    expect(envios()).toEqual(['a', 'foto f1', 'c', 'foto f2', 'd']);
+    expect(listarOps().map((o) => [o.id, o.estado])).toEqual([['completar', 'pendiente']]);
+    expect(listarEvidencias().map((e) => [e.id, e.estado])).toEqual([['f1', 'pendiente']]);
+    expect(leerKv('paquete')).toEqual(PAQUETE_NUEVO);
+
+    servidor.limpiar();
+    servidor.cuando(SUBIDA, aceptarTodo);
+    servidor.cuando(ARCHIVOS, { estado: 201 });
+    servidor.cuando(BAJADA, { json: PAQUETE_NUEVO });
+    expect(await sincronizar()).toEqual({ ok: true, subidas: 2, rechazadas: 0 });
+    expect(envios()).toEqual(['foto f1', 'completar']);
+  });
+
+  // f1, a photo of order 1, fails; what is queued after it, and which of those wait.
+  const PAQUETE = { usuario: { id: 1 }, ordenes: [{ id: 1, equipos: [{ id: 11 }] }, { id: 2, equipos: [{ id: 21 }] }] };
+  const comentario = (id: string, otId: unknown) => op(id, { datos: { ot_id: otId, texto: id, interno: false } } as Partial<Op>);
+  const formato = (id: string, equipoId: unknown) => op(id, { tipo: 'equipo.formato', datos: { equipo_id: equipoId, formato: {}, terminar: true } } as Partial<Op>);
+  const salida = (id: string) => op(id, { tipo: 'asistencia.salida', datos: {} } as Partial<Op>);
+  const crear = (id: string) => op(id, { tipo: 'ot.crear', datos: { tmp_id: `tmp:${id}`, titulo: 'Fuga', descripcion: null, tipo: 'correctivo', prioridad: 'alta', cliente_id: null, equipos: [], contacto: null } } as Partial<Op>);
+  const agregarEquipo = (id: string, otId: unknown) => op(id, { tipo: 'ot.equipos', datos: { ot_id: otId, nuevo: { local_id: -5, nombre: 'Split', tipo_equipo_id: 1, marca: null, modelo: null, serie: null, ubicacion: null } } } as Partial<Op>);
+  type Registro = Op | ReturnType<typeof foto>;
+  const esFoto = (r: Registro): r is ReturnType<typeof foto> => 'uri' in r;
+
+  test.each<[string, () => Registro[], Op | null, string[], string?]>([
+    ['an operation of its order by the text of the id waits; one of another order goes', () => [comentario('mismo', '1'), comentario('otra', 2)], null, ['mismo']],
+    ['a later photo of its order goes: a photo never waits for a photo', () => [foto('f2'), comentario('otra', 2)], null, []],
+    ['a photo behind a held operation of its order waits with it', () => [comentario('firma', 1), foto('f2', { categoria: 'firma' }), foto('f3', { ref: '2', ot_ref: '2' })], null, ['firma', 'f2']],
+    ['an order made on the phone: the operation that made it went, its later operations wait by its "tmp:" id, another new order goes', () => [comentario('nota', 'tmp:n'), foto('f2', { destino: 'equipo', ref: 'tmp:n:5', ot_ref: 'tmp:n' }), crear('m'), comentario('nota-m', 'tmp:m')], crear('n'), ['nota', 'f2'], 'tmp:n'],
+    ['an equipment entry belongs to the order holding it in the package', () => [formato('del-1', 11), formato('del-2', 21), formato('del-2-texto', '21')], null, ['del-1']],
+    ['an equipment entry made on the phone belongs to the order of the operation that made it', () => [agregarEquipo('eq', 2), comentario('nota', 1), formato('nuevo-1', 'tmp:x:nuevo'), formato('nuevo-2', 'tmp:eq:nuevo')], agregarEquipo('x', 1), ['nota', 'nuevo-1']],
+    ['a check-out with nothing but the photo held goes', () => [salida('salida'), comentario('otra', 2)], null, []],
+    ['a check-out behind a held operation waits, and so does everything after it', () => [comentario('mismo', 1), salida('salida'), comentario('otra', 2), foto('f2', { ref: '2', ot_ref: '2' })], null, ['mismo', 'salida', 'otra', 'f2']],
+    ['an equipment entry found nowhere names no order: it waits like a check-out', () => [comentario('mismo', 1), formato('suelto', 99), comentario('otra', 2)], null, ['mismo', 'suelto', 'otra']],
+  ])('%s', async (_caso, despues, antes, esperan, de = '1') => {
+    guardarKv('paquete', PAQUETE);
+    if (antes) agregarOp(antes);
+    agregarEvidencia(foto('f1', { ref: de, ot_ref: de }));
+    const registros = despues();
+    for (const r of registros) {
+      if (esFoto(r)) agregarEvidencia(r);
+      else agregarOp(r);
+    }
+    falla('f1', { estado: 503, json: {} });
+
+    const r = await sincronizar();
+
+    expect(r.ok).toBe(true);
+    const pendientes = [...listarOps(), ...listarEvidencias()].filter((x) => x.id !== 'f1').map((x) => x.id);
+    expect(pendientes.sort()).toEqual([...esperan].sort());
+    // what went, went in the order it was made
+    const fueron = envios().flatMap((e) => e.replace('foto ', '').split(' '));
+    const hechos = [antes, foto('f1'), ...registros].filter((x): x is Registro => x !== null).map((x) => x.id);
+    expect(fueron).toEqual(hechos.filter((id) => fueron.includes(id)));
+  });
+
+  test.each([
+    ['the server answers 503 to each', { estado: 503, json: {} }, { ok: true, subidas: 1, rechazadas: 0 }],
+    ['neither gets an answer: the connection is gone, the pass stops', { colgar: true }, { ok: false, sinConexion: true, mensaje: 'Tiempo de espera agotado.', subidas: 0, rechazadas: 0 }],
+  ])('two photos of different orders fail in a row and %s', async (_caso, respuesta, resultado) => {
+    ponerTiempos({ foto: 200 });
+    agregarEvidencia(foto('f1'));
+    agregarEvidencia(foto('f2', { ref: '2', ot_ref: '2' }));
+    agregarOp(op('c', { datos: { ot_id: 3, texto: 'otra', interno: false } } as Partial<Op>));
+    servidor.cuando(ARCHIVOS, respuesta);
+
+    expect(await sincronizar()).toEqual(resultado);
+    expect(listarEvidencias().map((e) => e.id)).toEqual(['f1', 'f2']);
   });
 });

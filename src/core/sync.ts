@@ -1,6 +1,7 @@
-import { api, SesionVencida, SinConexion, subirEvidencia } from './api';
+import { api, ServidorEnFalla, SesionVencida, SinConexion, subirEvidencia, type ResultadoFoto } from './api';
 import { borrarArchivo } from './archivos';
 import { cederTurno } from './ceder';
+import { esperaASuOperacion, ordenesDeOps, Retencion } from './dependencias';
 import { etiquetaDelPaquete, guardarDescarga } from './etiquetaPaquete';
 import type { Evidencia, Op } from './operaciones';
 import type { Paquete } from './paquete';
@@ -8,11 +9,14 @@ import { revisarPaquete } from './paqueteUsable';
 import {
   actualizarEvidencia,
   actualizarOp,
+  evidenciasEnCola,
   guardarKv,
-  listarEvidencias,
+  leerKv,
   listarOps,
+  opsEnCola,
   quitarEvidencia,
   quitarOp,
+  type EnCola,
 } from './store';
 
 /** How a pass ended. */
@@ -40,14 +44,8 @@ let enCurso = false;
 const motivo = (mensaje: unknown): string =>
   typeof mensaje === 'string' && mensaje.trim() !== '' ? mensaje : RECHAZADA;
 
-/** When a record was queued, in ms; a time that cannot be read counts as the latest. */
-function momento(creadoEn: unknown): number {
-  const t = typeof creadoEn === 'string' ? Date.parse(creadoEn) : NaN;
-  return Number.isNaN(t) ? Infinity : t;
-}
-
-/** Sends one batch and applies its answer. */
-async function enviarLote(ops: Op[], cuenta: Cuenta): Promise<void> {
+/** Sends one batch and applies its answer; an operation left without a result stays pending, held back. */
+async function enviarLote(ops: Op[], cuenta: Cuenta, retencion: Retencion): Promise<void> {
   const lote = new Map<string, Op>(ops.map((op) => [op.id, op]));
   const { resultados } = await api.subida(ops);
   for (const r of resultados) {
@@ -65,81 +63,100 @@ async function enviarLote(ops: Op[], cuenta: Cuenta): Promise<void> {
     }
   }
   // Operations left without a result stay pending for the next pass.
+  for (const op of lote.values()) retencion.retenerOp(op);
 }
+
+/** The state of one pass's walk through the queues. */
+type Recorrido = {
+  cuenta: Cuenta;
+  retencion: Retencion;
+  /** Photos whose turn has come in this pass: each is tried (or held back) once. */
+  vistas: Set<string>;
+  /** Photo uploads failed in a row without any answer of the server. */
+  sinRespuesta: number;
+};
+
+// Two uploads in a row that get no answer at all mean the connection is gone, not a photo.
+const SIN_RESPUESTA_MAXIMO = 2;
+
+/** The pending photos whose turn has not come yet in this pass, in queue order. */
+const fotosPorVer = (r: Recorrido): EnCola<Evidencia>[] =>
+  evidenciasEnCola().filter((e) => e.registro.estado === 'pendiente' && !r.vistas.has(e.registro.id));
 
 /**
  * Sends the pending operations in batches of up to 20, applying each answer before the
- * next batch, and the pending photos one at a time. A photo keeps its place in the queue
- * among the operations: it goes after those queued before it (the one that made its
- * order among them) and before those queued after it, so an operation that completes or
- * cancels an order never overtakes the photos taken while it was open. A batch therefore
- * ends where a photo was queued; photos queued after the last operation, or while the
- * pass runs, go at the end.
+ * next batch, and the pending photos one at a time, all in the order they were made: a
+ * photo goes after the operations made before it (the one that made its order among
+ * them) and before those made after it, so an operation that completes or cancels an
+ * order never overtakes the photos taken while it was open. A batch therefore ends where
+ * a photo was made; photos made after the last operation, or while the pass runs, go at
+ * the end. A photo that cannot go holds back only what depends on it (./dependencias).
  */
 async function enviarColas(cuenta: Cuenta): Promise<void> {
-  const pendientes = listarOps().filter((op) => op.estado === 'pendiente');
-  let i = 0;
-  while (i < pendientes.length) {
-    const desde = momento(pendientes[i].creado_en);
-    await subirFotos(cuenta, desde);
-    const tras = listarEvidencias()
-      .filter((ev) => ev.estado === 'pendiente')
-      .map((ev) => momento(ev.creado_en))
-      .filter((t) => t >= desde);
-    const corte = Math.min(Infinity, ...tras);
-    const lote: Op[] = [pendientes[i++]];
-    while (i < pendientes.length && lote.length < TAMANO_LOTE && momento(pendientes[i].creado_en) <= corte) {
-      lote.push(pendientes[i++]);
-    }
-    await enviarLote(lote, cuenta);
-  }
-  await subirFotos(cuenta);
-}
-
-/**
- * The operation that made a record on the phone, read from the record's id: "tmp:" + the
- * operation's id (an order), followed by ":" and more for an equipment entry, or the
- * operation's id + ":" + a machine id (an equipment entry of a service request).
- */
-function operacionCreadora(ref: string): string | null {
-  const tmp = ref.startsWith('tmp:');
-  const resto = tmp ? ref.slice(4) : ref;
-  const dos = resto.indexOf(':');
-  if (dos < 0) return tmp ? resto : null;
-  return resto.slice(0, dos);
-}
-
-/**
- * Whether a photo names a record that an operation still waiting in the outbox creates.
- * Such a photo, queued while the operations were being sent, waits for the pass after that
- * operation: sent now, it would reach the server before its order exists and be refused.
- * (Behind a refused operation it would wait for ever, so it goes, and is refused too.)
- */
-function esperaASuOperacion(ev: Evidencia, enCola: ReadonlySet<string>): boolean {
-  return [ev.ref, ev.ot_ref].some((ref) => {
-    const creadora = operacionCreadora(String(ref ?? ''));
-    return creadora !== null && enCola.has(creadora);
-  });
-}
-
-/** Uploads the pending photos one at a time: those queued before `antesDe` (ms), or all. */
-async function subirFotos(cuenta: Cuenta, antesDe = Infinity): Promise<void> {
-  const enCola = new Set(listarOps().filter((op) => op.estado === 'pendiente').map((op) => op.id));
-  const pendientes = listarEvidencias().filter(
-    (ev) => ev.estado === 'pendiente' && (antesDe === Infinity || momento(ev.creado_en) < antesDe) && !esperaASuOperacion(ev, enCola),
+  const outbox = opsEnCola();
+  const pendientes = outbox.filter((e) => e.registro.estado === 'pendiente');
+  const ordenDe = ordenesDeOps(
+    outbox.map((e) => e.registro),
+    () => {
+      try {
+        return leerKv('paquete');
+      } catch {
+        // an unreadable package names no equipment entry
+        return undefined;
+      }
+    },
   );
-  for (const ev of pendientes) {
-    const resultado = await subirEvidencia(ev);
+  const r: Recorrido = { cuenta, retencion: new Retencion(ordenDe), vistas: new Set(), sinRespuesta: 0 };
+  let i = 0;
+  for (;;) {
+    await subirFotos(r, i < pendientes.length ? pendientes[i].orden : Infinity);
+    if (i >= pendientes.length) return;
+    const corte = Math.min(Infinity, ...fotosPorVer(r).map((e) => e.orden));
+    const lote: Op[] = [];
+    while (i < pendientes.length && lote.length < TAMANO_LOTE && pendientes[i].orden < corte) {
+      const op = pendientes[i++].registro;
+      if (!r.retencion.esperaOp(op)) lote.push(op);
+    }
+    if (lote.length === 0) continue;
+    await enviarLote(lote, cuenta, r.retencion);
+    r.sinRespuesta = 0;
+  }
+}
+
+/**
+ * Uploads one at a time the pending photos made before `antesDe` (a place in the queue)
+ * whose turn has not come yet. A photo the server fails on (5xx, 429, a time-out) stays
+ * pending and the pass goes on without what depends on it; so does one that waits.
+ */
+async function subirFotos(r: Recorrido, antesDe: number): Promise<void> {
+  const enCola = new Set(listarOps().filter((op) => op.estado === 'pendiente').map((op) => op.id));
+  for (const { registro: ev } of fotosPorVer(r).filter((e) => e.orden < antesDe)) {
+    r.vistas.add(ev.id);
+    if (esperaASuOperacion(ev, enCola) || r.retencion.esperaFoto(ev)) {
+      r.retencion.retenerFoto(ev);
+      continue;
+    }
+    let resultado: ResultadoFoto;
+    try {
+      resultado = await subirEvidencia(ev);
+    } catch (e) {
+      if (!(e instanceof SinConexion)) throw e;
+      r.sinRespuesta = e instanceof ServidorEnFalla ? 0 : r.sinRespuesta + 1;
+      if (r.sinRespuesta >= SIN_RESPUESTA_MAXIMO) throw e;
+      r.retencion.retenerFoto(ev);
+      continue;
+    }
+    r.sinRespuesta = 0;
     if (resultado.estado === 'ok') {
       quitarEvidencia(ev.id);
       // Not awaited: a file left behind is harmless and must not fail the pass.
       Promise.resolve()
         .then(() => borrarArchivo(ev.uri))
         .catch(() => {});
-      cuenta.subidas++;
+      r.cuenta.subidas++;
     } else {
       actualizarEvidencia({ ...ev, estado: 'rechazada', mensaje: motivo(resultado.mensaje) });
-      cuenta.rechazadas++;
+      r.cuenta.rechazadas++;
     }
   }
 }

@@ -8,7 +8,8 @@
  *   server's delay switch and by a wait after every answer;
  * - "red": the child is never killed, but each request may meet a server fault (a delay
  *   past the time-out, a stalled body, a reset connection, 5xx, 429, 401, an HTML page
- *   with 200); then the network heals and the child must converge.
+ *   with 200), and the photos of one order keep failing at the server; then the network
+ *   heals and the child must converge.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -66,6 +67,8 @@ export interface ResultadoCorrida {
   fotosFueraDeOrden: string[];
   /** Downloads over a poor link (red runs): slow ones and how many completed, stalled ones and how many were cut off. */
   enlaces: { lentos: number; lentosCompletos: number; atascados: number; atascadosCortados: number };
+  /** See `Hijo.fotoQueFalla` (red runs). */
+  fotoQueFalla: { negativas: number; pasesQueSiguieron: number };
   /** Anything else wrong: invalid package, a stuck pass, a child that did not converge. */
   defectos: string[];
   muertes: number;
@@ -104,7 +107,9 @@ async function salidaCon(hijo: Hijo, limite: number): Promise<{ colgado: boolean
 /**
  * The faults of the red soak, each with its own chance per request, on every route: a
  * 200 that the server never meant (a stalled body after 200 headers, an HTML page)
- * included, for photo uploads too.
+ * included for the operations and the download. A 2xx to a photo upload is the server's
+ * word that the file is stored, so for photos the odd 2xx answers come after the file
+ * is stored (the child's `fotos.acuseRaro`).
  */
 function fallasDeRed(azar: ReturnType<typeof dado>, tiempoMs: number): Falla[] {
   const reglas: Falla[] = [];
@@ -117,9 +122,22 @@ function fallasDeRed(azar: ReturnType<typeof dado>, tiempoMs: number): Falla[] {
       { ruta, tipo: 'estado', estado: 429, probabilidad: p() },
       { ruta, tipo: 'estado', estado: 401, probabilidad: p() },
     );
-    reglas.push({ ruta, tipo: 'atascar', probabilidad: p() }, { ruta, tipo: 'html', probabilidad: p() });
+    if (ruta !== '/archivos') reglas.push({ ruta, tipo: 'atascar', probabilidad: p() }, { ruta, tipo: 'html', probabilidad: p() });
   }
   return reglas;
+}
+
+/**
+ * The photo uploads of the red soak: the photos of one order (the first one photographed)
+ * keep failing on the server's side until the network heals, while the rest of the queue
+ * must go on; and some 2xx answers to the others arrive with a body that is not JSON.
+ */
+function fotosDeRed(azar: ReturnType<typeof dado>, plan: Plan): NonNullable<ConfigHijo['fotos']> {
+  const primera = plan.pasos.find((p) => p.clase === 'foto' && p.ev.destino === 'ot');
+  return {
+    falla: primera?.clase === 'foto' ? { ref: primera.ev.ref } : undefined,
+    acuseRaro: { parte: 0.04 + azar.azar() * 0.08 },
+  };
 }
 
 function sabotear(sabotaje: NonNullable<OpcionesCorrida['sabotaje']>, srv: ServidorPrueba, base: string): void {
@@ -143,6 +161,7 @@ function sabotear(sabotaje: NonNullable<OpcionesCorrida['sabotaje']>, srv: Servi
  */
 function juzgarEnlaces(hijo: Hijo, tiempoMs: number, r: ResultadoCorrida): void {
   for (const e of hijo.enlaces) {
+    if (e.desenlace === 'antes') continue;
     if (e.modo === 'lento') {
       r.enlaces.lentos++;
       if (e.desenlace === 'completo') r.enlaces.lentosCompletos++;
@@ -165,7 +184,7 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
   const srv = await arrancarServidorPrueba();
   const resultado: ResultadoCorrida = {
     semilla: o.semilla, usuario, capa, encoladas: 0, aceptadas: 0, rechazadas: 0, perdidas: [], duplicadas: 0,
-    efectosPerdidos: 0, fotosFueraDeOrden: [], enlaces: { lentos: 0, lentosCompletos: 0, atascados: 0, atascadosCortados: 0 }, defectos: [], muertes: 0, fases: {}, pases: 0, finales: {}, detalle: [], carpeta,
+    efectosPerdidos: 0, fotosFueraDeOrden: [], enlaces: { lentos: 0, lentosCompletos: 0, atascados: 0, atascadosCortados: 0 }, fotoQueFalla: { negativas: 0, pasesQueSiguieron: 0 }, defectos: [], muertes: 0, fases: {}, pases: 0, finales: {}, detalle: [], carpeta,
   };
   try {
     const token = await srv.entrar(usuario);
@@ -213,6 +232,8 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
       }
       resultado.defectos.push(...hijo.guardia.map((g) => 'guardia: ' + g));
       juzgarEnlaces(hijo, tiempo, resultado);
+      resultado.fotoQueFalla.negativas += hijo.fotoQueFalla.negativas;
+      resultado.fotoQueFalla.pasesQueSiguieron += hijo.fotoQueFalla.pasesQueSiguieron;
       const telefono = leerTelefono(base);
       if (telefono.defecto) resultado.defectos.push(`tras el hijo ${n - 1}: ${telefono.defecto}`);
       // A photo in the store that the child never reported was being queued when it died;
@@ -252,23 +273,27 @@ export async function correr(o: OpcionesCorrida): Promise<ResultadoCorrida> {
       const inicio = desde;
       const hijo = iniciar({
         tiempos: { ordinario: tiempo, sincronizacion: tiempo, foto: tiempo },
+        fotos: fotosDeRed(azar, plan),
         probabilidadPase: 0.3,
         enlace: { lento: 0.2, atascado: 0.1, primero: o.semilla % 2 ? 'lento' : 'atascado' },
       });
+      // A child that has gone (hung past its limit, or failed) gets no more passes to wait for.
+      let salio = false;
+      void hijo.salida.then(() => (salio = true));
       const sano = (async () => {
         await hijo.esperarLinea('cola');
         // A few more passes under faults (skipped ones return at once and do not count),
         // none cut short while a download is crossing a poor link.
         const corridos = () => hijo.pases.filter((p) => !p.omitida).length;
         const hasta = corridos() + azar.entero(1, 4);
-        while ((corridos() < hasta || hijo.enlacesAbiertos() > 0) && !hijo.termino()) await esperar(10);
+        while ((corridos() < hasta || hijo.enlacesAbiertos() > 0) && !hijo.termino() && !salio) await esperar(10);
         // Then the server heals, but the link stays poor for the next downloads (one slow,
         // one stalled, in the run's order) until two have crossed it; then it heals too.
         quitar.forEach((q) => q());
         srv.fallas.soltar();
         const cruzadas = hijo.enlaces.length + 2;
         const tope = corridos() + 6;
-        while ((hijo.enlaces.length < cruzadas || hijo.enlacesAbiertos() > 0) && corridos() < tope && !hijo.termino()) await esperar(10);
+        while ((hijo.enlaces.length < cruzadas || hijo.enlacesAbiertos() > 0) && corridos() < tope && !hijo.termino() && !salio) await esperar(10);
         hijo.sanar();
       })().catch(() => {});
       const s = await salidaCon(hijo, LIMITE_HIJO_MS);

@@ -11,9 +11,11 @@ export interface DesenlaceEnlace {
   modo: ModoEnlace;
   /**
    * "completo": the whole body was handed over; "cortado": the client gave up on it;
-   * "sanado": the network healed first (a stalled body is broken off then).
+   * "sanado": the network healed first (a stalled body is broken off then); "antes": it
+   * ended before the server's whole answer was in, so before the link began (nothing to
+   * judge, but the link is over).
    */
-  desenlace: 'completo' | 'cortado' | 'sanado';
+  desenlace: 'completo' | 'cortado' | 'sanado' | 'antes';
   /** Ms from the first byte to the end, and from the last byte to the cut. */
   ms: number;
   trasUltimoMs: number;
@@ -57,6 +59,7 @@ export function atravesarEnlace(
     const ahora = Date.now();
     // Until the server's whole answer is in, the link has not started: nothing to judge.
     if (inicio) alTerminar({ modo, desenlace, ms: ahora - inicio, trasUltimoMs: ahora - ultimo });
+    else alTerminar({ modo, desenlace: 'antes', ms: 0, trasUltimoMs: 0 });
     try {
       if (desenlace === 'completo') control?.close();
       else control?.error(error);
@@ -96,6 +99,7 @@ export function atravesarEnlace(
         })
         .catch((e: unknown) => {
           // The server's own answer failed (a fault of its own): passed on, not judged.
+          if (!terminado) alTerminar({ modo, desenlace: 'antes', ms: 0, trasUltimoMs: 0 });
           terminado = true;
           abiertos.delete(romper);
           senal?.removeEventListener('abort', cortar);

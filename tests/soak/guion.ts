@@ -22,7 +22,7 @@ export interface ResultadoGuion {
 
 export async function correrGuion(
   pasos: Paso[],
-  opciones: { fallas?: Falla[]; pasesTras?: number[] } = {},
+  opciones: { fallas?: Falla[]; pasesTras?: number[]; fotos?: ConfigHijo['fotos'] } = {},
 ): Promise<ResultadoGuion> {
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-guion-'));
   const srv = await arrancarServidorPrueba();
@@ -37,6 +37,7 @@ export async function correrGuion(
       usuario: { username: srv.usuarios.tecnico.username, password: srv.usuarios.tecnico.password },
       // Short time-outs, so a stalled answer ends well within the run's 20 s.
       tiempos: { ordinario: 2_000, sincronizacion: 2_000, foto: 2_000 },
+      fotos: opciones.fotos,
     };
     for (const f of opciones.fallas ?? []) srv.fallas.poner(f);
     const rutaConfig = path.join(carpeta, 'hijo.json');

@@ -27,15 +27,37 @@ const ID_FOTO = '00000000-0000-4000-8000-00000000f070';
 
 describe('faults the soaks found, now mended', () => {
   test.each([
-    ['an HTML page with 200 (a captive portal)', 'html' as const],
-    ['200 headers and then a body that never ends', 'atascar' as const],
-  ])('a photo upload answered with %s is not taken as stored', async (_caso, tipo) => {
-    const r = await correrGuion([foto(ID_FOTO, '1')], { fallas: [{ ruta: '/archivos', tipo, veces: 1 }] });
+    ['a web page', 'pagina' as const],
+    ['a body that never ends', 'atascado' as const],
+  ])('a photo upload the server stored, answered 2xx with %s, leaves the phone and is stored once', async (_caso, modo) => {
+    const r = await correrGuion([foto(ID_FOTO, '1'), comentario('00000000-0000-4000-8000-000000000003', 1)], {
+      pasesTras: [1],
+      fotos: { acuseRaro: { parte: 1, modo } },
+    });
     expect(r.termino).toBe(true);
-    // Either the server has it, or it is still on the phone: never neither.
-    const enServidor = r.aceptadas.some((a) => a.id === ID_FOTO);
-    const enTelefono = r.telefono.evidencias.some((e) => e.id === ID_FOTO);
-    expect(enServidor || enTelefono).toBe(true);
+    expect(r.telefono.evidencias).toEqual([]);
+    expect(r.aceptadas.filter((a) => a.id === ID_FOTO)).toHaveLength(1);
+  }, 30_000);
+
+  test('a photo the server keeps failing on holds back only the later operations of its own order', async () => {
+    // OT-00006's photo meets a full file storage in the first two passes. The comment on
+    // OT-00001 queued after it goes at once; the cancellation of OT-00006 waits for the
+    // photo, which a cancelled order would refuse.
+    const [antes, otra, cancelar] = [
+      '00000000-0000-4000-8000-000000000004',
+      '00000000-0000-4000-8000-000000000005',
+      '00000000-0000-4000-8000-0000000ca9ce',
+    ];
+    const pasos: Paso[] = [
+      comentario(antes, 6),
+      foto(ID_FOTO, '6'),
+      op({ id: cancelar, tipo: 'ot.cancelar', datos: { ot_id: 6, motivo: 'El cliente suspendió la obra' } }),
+      comentario(otra, 1),
+    ];
+    const r = await correrGuion(pasos, { pasesTras: [3], fotos: { falla: { ref: '6', veces: 2 } } });
+    expect(r.termino).toBe(true);
+    expect(r.telefono).toMatchObject({ ops: [], evidencias: [] });
+    expect(r.aceptadas.map((a) => a.id)).toEqual([antes, otra, ID_FOTO, cancelar]);
   }, 30_000);
 
   test('a photo of an order made during a pass does not overtake the operation that makes it', async () => {

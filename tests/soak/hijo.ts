@@ -20,6 +20,7 @@
  *   "s <json>"         a pass returned, with its result
  *   "l <modo>"         a download started across a poor link (see ./enlace)
  *   "e <json>"         a download that crossed a poor link ended
+ *   "f"                the photo that keeps failing was refused (see `fotos.falla`)
  *   "g <texto>"        the run guard misbehaved (a pass skipped with none running)
  *   "cola"             every step of the plan is queued
  *   "fin"              nothing is pending and a pass has run to its end
@@ -60,6 +61,15 @@ export interface ConfigHijo {
    * the shares. Needs `tiempos`.
    */
   enlace?: { lento: number; atascado: number; primero: ModoEnlace };
+  /**
+   * Photo uploads while the network is faulty (needs `tiempos`): those whose "ref" is
+   * `falla.ref` are answered 503 by the server's file storage, never stored, `falla.veces`
+   * times or until the network heals; a share `acuseRaro.parte` of the 2xx answers to the
+   * others reach the phone with a body that is not the server's JSON, the file being
+   * stored: a web page or a body that stalls after its first bytes (`modo`, by chance
+   * when missing).
+   */
+  fotos?: { falla?: { ref: string; veces?: number }; acuseRaro?: { parte: number; modo?: 'pagina' | 'atascado' } };
   /** When given, a pass starts right after each of these steps and at no other time. */
   pasesTras?: number[];
   /** Most passes to try before giving up on convergence. */
@@ -88,6 +98,22 @@ const decir = (linea: string): void => {
 };
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A text field of a multipart form as Expo's encoder put it on the wire. */
+function campoDelFormulario(cuerpo: unknown, nombre: string): string | undefined {
+  if (!(cuerpo instanceof Uint8Array)) return undefined;
+  const texto = Buffer.from(cuerpo).toString('latin1');
+  return new RegExp(`name="${nombre}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(texto)?.[1];
+}
+
+/** A 2xx answer to a photo upload with a body that is not JSON: a web page, or one that stalls. */
+function acuseRaro(respuesta: Response, pagina: boolean): Response {
+  void respuesta.body?.cancel().catch(() => {});
+  const cuerpo = pagina
+    ? '<!doctype html><html><body>Guardado</body></html>'
+    : new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{"')) });
+  return new Response(cuerpo, { status: respuesta.status, headers: { 'content-type': pagina ? 'text/html' : 'application/json' } });
+}
 
 const hayPendientesEnStore = (): boolean =>
   listarOps().some((op) => op.estado === 'pendiente') || listarEvidencias().some((ev) => ev.estado === 'pendiente');
@@ -160,12 +186,26 @@ async function main(): Promise<void> {
   // sign-in, nor once the network has healed).
   let conEnlace = false;
   let bajadas = 0;
+  let fallidas = 0;
   globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
     const ruta = String(args[0] instanceof Request ? args[0].url : args[0]).split('/').pop() ?? '';
     decir('r ' + ruta);
     try {
+      const { falla } = config.fotos ?? {};
+      const deLaFalla = ruta === 'archivos' && falla && campoDelFormulario(args[1]?.body, 'ref') === falla.ref;
+      if (conEnlace && deLaFalla && (falla.veces === undefined || fallidas++ < falla.veces)) {
+        decir('f');
+        return new Response(JSON.stringify({ mensaje: 'El almacenamiento de archivos está lleno.' }), {
+          status: 503,
+          headers: { 'content-type': 'application/json' },
+        });
+      }
       const respuesta = await fetchReal(...args);
       if (config.demoraRespuestaMs > 0) await esperar(azar() * config.demoraRespuestaMs);
+      const raro = config.fotos?.acuseRaro;
+      if (conEnlace && ruta === 'archivos' && respuesta.ok && raro && si(raro.parte)) {
+        return acuseRaro(respuesta, raro.modo ? raro.modo === 'pagina' : si(0.5));
+      }
       const { enlace, tiempos } = config;
       if (enlace && tiempos && conEnlace && ruta === 'bajada' && respuesta.status === 200) {
         // The first download that gets through crosses the kind of link the parent chose,

@@ -19,6 +19,11 @@ export interface Hijo {
   guardia: string[];
   /** How each download over a poor link ended. */
   enlaces: DesenlaceEnlace[];
+  /**
+   * The photo that keeps failing (`ConfigHijo.fotos.falla`): how often the server refused
+   * it, and how many passes that met that refusal still sent something and ran to their end.
+   */
+  fotoQueFalla: { negativas: number; pasesQueSiguieron: number };
   /** Downloads over a poor link started and not yet ended. */
   enlacesAbiertos(): number;
   /** Resolves when the child has printed `linea` (or rejects when it exits first). */
@@ -55,6 +60,7 @@ export function lanzarHijo(config: string): Hijo {
   let ultimo = -1;
   let pasesEnCurso = 0;
   let abiertos = 0;
+  let negadaEnEstePase = false;
   const enVuelo = new Map<string, number>();
   let fin = false;
   let resto = '';
@@ -67,6 +73,7 @@ export function lanzarHijo(config: string): Hijo {
     pases: [],
     guardia: [],
     enlaces: [],
+    fotoQueFalla: { negativas: 0, pasesQueSiguieron: 0 },
     enlacesAbiertos: () => abiertos - hijo.enlaces.length,
     termino: () => fin,
     fase: () => {
@@ -104,13 +111,20 @@ export function lanzarHijo(config: string): Hijo {
     else if (linea.startsWith('a ')) enVuelo.set(linea.slice(2), (enVuelo.get(linea.slice(2)) ?? 0) - 1);
     else if (linea.startsWith('s ')) {
       pasesEnCurso--;
-      hijo.pases.push(JSON.parse(linea.slice(2)) as ResultadoSync);
+      const r = JSON.parse(linea.slice(2)) as ResultadoSync;
+      hijo.pases.push(r);
+      if (!r.omitida && negadaEnEstePase && r.ok && r.subidas > 0) hijo.fotoQueFalla.pasesQueSiguieron++;
+      if (!r.omitida) negadaEnEstePase = false;
+    }
+    else if (linea === 'f') {
+      hijo.fotoQueFalla.negativas++;
+      negadaEnEstePase = true;
     }
     else if (linea.startsWith('g ')) hijo.guardia.push(linea.slice(2));
     else if (linea.startsWith('l ')) abiertos++;
     else if (linea.startsWith('e ')) hijo.enlaces.push(JSON.parse(linea.slice(2)) as DesenlaceEnlace);
     else if (linea === 'fin') fin = true;
-    if (/^[rasel] /.test(linea) || linea === 'p') return;
+    if (/^[rasel] /.test(linea) || linea === 'p' || linea === 'f') return;
     vistas.add(linea);
     for (const e of esperas.filter((x) => x.linea === linea)) e.listo();
   };

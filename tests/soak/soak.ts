@@ -32,6 +32,7 @@ export interface Totales {
   fotosFueraDeOrden: number;
   /** See `ResultadoCorrida.enlaces`. */
   enlaces: ResultadoCorrida['enlaces'];
+  fotoQueFalla: ResultadoCorrida['fotoQueFalla'];
   muertes: number;
   /** Where the kills landed (see `ResultadoCorrida.fases`). */
   fases: Record<string, number>;
@@ -49,7 +50,7 @@ export async function soak(o: OpcionesSoak): Promise<Totales> {
   const totales: Totales = {
     corridas: 0, encoladas: 0, aceptadas: 0, rechazadas: 0, perdidas: 0, duplicadas: 0,
     efectosPerdidos: 0, defectos: 0, fotosFueraDeOrden: 0,
-    enlaces: { lentos: 0, lentosCompletos: 0, atascados: 0, atascadosCortados: 0 }, muertes: 0, fases: {}, pases: 0, finales: {}, malas: [], ms: 0,
+    enlaces: { lentos: 0, lentosCompletos: 0, atascados: 0, atascadosCortados: 0 }, fotoQueFalla: { negativas: 0, pasesQueSiguieron: 0 }, muertes: 0, fases: {}, pases: 0, finales: {}, malas: [], ms: 0,
   };
   let siguiente = 0;
   const obrero = async () => {
@@ -72,6 +73,8 @@ export async function soak(o: OpcionesSoak): Promise<Totales> {
       totales.defectos += r.defectos.length;
       totales.fotosFueraDeOrden += r.fotosFueraDeOrden.length;
       for (const k of Object.keys(totales.enlaces) as (keyof Totales['enlaces'])[]) totales.enlaces[k] += r.enlaces[k];
+      totales.fotoQueFalla.negativas += r.fotoQueFalla.negativas;
+      totales.fotoQueFalla.pasesQueSiguieron += r.fotoQueFalla.pasesQueSiguieron;
       totales.muertes += r.muertes;
       for (const [f, n] of Object.entries(r.fases)) totales.fases[f] = (totales.fases[f] ?? 0) + n;
       totales.pases += r.pases;
@@ -119,6 +122,9 @@ export function resumen(t: Totales): string {
   const e = t.enlaces;
   if (e.lentos || e.atascados) {
     lineas.push(`bajadas por un enlace lento ${e.lentos} (completas ${e.lentosCompletos}) · atascadas ${e.atascados} (cortadas ${e.atascadosCortados})`);
+  }
+  if (t.fotoQueFalla.negativas) {
+    lineas.push(`una foto que sigue fallando: negada ${t.fotoQueFalla.negativas} veces · pases que siguieron tras ella y subieron algo ${t.fotoQueFalla.pasesQueSiguieron}`);
   }
   for (const m of t.malas.slice(0, 5)) {
     lineas.push(
