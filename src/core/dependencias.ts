@@ -9,6 +9,9 @@
 // - every record belongs to an order: an operation to its `ot_id`; "ot.crear" and
 //   "portal.solicitar" to the "tmp:" id of the order they make; "equipo.formato" and
 //   "equipo.estado" to the order that holds the equipment entry; a photo to its `ot_ref`;
+//   an order the phone made is one order under both its ids: the "tmp:" id its records
+//   were queued under and the server's id the package gives it (with the "tmp:" one as
+//   its `tmp_id`) once its creation was accepted;
 // - once a record of an order is held back, every later operation of that order waits;
 // - once an operation of an order is held back, every later photo of that order waits
 //   too (it may be the signature or the equipment entry the photo needs); a photo never
@@ -58,43 +61,58 @@ function ordenPropia(op: Op): string | null {
   return claveDe(d.ot_id) ?? null;
 }
 
+/** The orders of the queued records, each under one key whichever id a record names it by. */
+export interface OrdenesDeCola {
+  deOp(op: Op): string | null;
+  deFoto(ev: Evidencia): string;
+}
+
 /**
- * The order of each operation. An equipment entry is looked up in the stored package
- * (read only when first needed), then by the operation in `outbox` that made it on the
- * phone; found in neither, it names no order.
+ * The order of each operation and photo. An equipment entry is looked up in the stored
+ * package (read only when first needed), then by the operation in `outbox` that made it
+ * on the phone; found in neither, it names no order. A "tmp:" id that the package gives
+ * to one of its orders as `tmp_id` stands for that order's own id.
  */
-export function ordenesDeOps(outbox: readonly Op[], leerPaquete: () => unknown): (op: Op) => string | null {
-  let equipos: Map<string, string> | null = null;
+export function ordenesDeCola(outbox: readonly Op[], leerPaquete: () => unknown): OrdenesDeCola {
+  let leido: { equipos: Map<string, string>; delMovil: Map<string, string> } | null = null;
+  const delPaquete = () => {
+    if (leido) return leido;
+    leido = { equipos: new Map(), delMovil: new Map() };
+    const paquete = leerPaquete();
+    for (const orden of lista(esObjeto(paquete) ? paquete.ordenes : undefined)) {
+      if (!esObjeto(orden)) continue;
+      const deOrden = claveDe(orden.id);
+      if (deOrden === undefined) continue;
+      const tmp = typeof orden.tmp_id === 'string' ? claveDe(orden.tmp_id) : undefined;
+      if (tmp !== undefined && !leido.delMovil.has(tmp)) leido.delMovil.set(tmp, deOrden);
+      for (const e of lista(orden.equipos)) {
+        const deE = esObjeto(e) ? claveDe(e.id) : undefined;
+        if (deE !== undefined && !leido.equipos.has(deE)) leido.equipos.set(deE, deOrden);
+      }
+    }
+    return leido;
+  };
+  const una = (clave: string | null): string | null =>
+    clave !== null && clave.startsWith('tmp:') ? (delPaquete().delMovil.get(clave) ?? clave) : clave;
   const porId = new Map(outbox.map((op) => [op.id, op]));
   const deEquipo = (id: unknown): string | null => {
     const clave = id === null || id === undefined ? undefined : claveDe(id);
     if (clave === undefined) return null;
-    if (!equipos) {
-      equipos = new Map();
-      const paquete = leerPaquete();
-      for (const orden of lista(esObjeto(paquete) ? paquete.ordenes : undefined)) {
-        if (!esObjeto(orden)) continue;
-        const deOrden = claveDe(orden.id);
-        for (const e of lista(orden.equipos)) {
-          const deE = esObjeto(e) ? claveDe(e.id) : undefined;
-          if (deOrden !== undefined && deE !== undefined && !equipos.has(deE)) equipos.set(deE, deOrden);
-        }
-      }
-    }
-    const enPaquete = equipos.get(clave);
+    const enPaquete = delPaquete().equipos.get(clave);
     if (enPaquete !== undefined) return enPaquete;
     const creadora = operacionCreadora(clave);
     const op = creadora === null ? undefined : porId.get(creadora);
     return op ? ordenPropia(op) : null;
   };
-  return (op) => {
-    if (op.tipo !== 'equipo.formato' && op.tipo !== 'equipo.estado') return ordenPropia(op);
-    const datos: unknown = op.datos;
-    return deEquipo(esObjeto(datos) ? datos.equipo_id : undefined);
+  return {
+    deOp(op) {
+      if (op.tipo !== 'equipo.formato' && op.tipo !== 'equipo.estado') return una(ordenPropia(op));
+      const datos: unknown = op.datos;
+      return una(deEquipo(esObjeto(datos) ? datos.equipo_id : undefined));
+    },
+    deFoto: (ev) => una(claveDe(ev.ot_ref ?? ev.ref) ?? '') ?? '',
   };
 }
-
-const ordenDeFoto = (ev: Evidencia): string => claveDe(ev.ot_ref ?? ev.ref) ?? '';
 
 /** What has been held back so far in one pass, and so what must wait behind it. */
 export class Retencion {
@@ -105,11 +123,11 @@ export class Retencion {
   /** An operation that names no order was held back: every later operation waits. */
   private todas = false;
 
-  constructor(private readonly ordenDe: (op: Op) => string | null) {}
+  constructor(private readonly ordenesDe: OrdenesDeCola) {}
 
   /** Whether the operation must wait; one that waits holds back in turn what depends on it. */
   esperaOp(op: Op): boolean {
-    const orden = this.ordenDe(op);
+    const orden = this.ordenesDe.deOp(op);
     const espera = this.todas || (orden === null ? this.conOperacion.size > 0 : this.ordenes.has(orden));
     if (espera) this.retenerOp(op);
     return espera;
@@ -117,7 +135,7 @@ export class Retencion {
 
   /** An operation that stays pending in this pass (held back, or left without a result). */
   retenerOp(op: Op): void {
-    const orden = this.ordenDe(op);
+    const orden = this.ordenesDe.deOp(op);
     if (orden === null) {
       this.todas = true;
       return;
@@ -127,11 +145,11 @@ export class Retencion {
   }
 
   esperaFoto(ev: Evidencia): boolean {
-    return this.conOperacion.has(ordenDeFoto(ev));
+    return this.conOperacion.has(this.ordenesDe.deFoto(ev));
   }
 
   /** A photo that stays pending in this pass (it failed, or it waits). */
   retenerFoto(ev: Evidencia): void {
-    this.ordenes.add(ordenDeFoto(ev));
+    this.ordenes.add(this.ordenesDe.deFoto(ev));
   }
 }

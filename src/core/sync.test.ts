@@ -452,7 +452,8 @@ describe('a photo the server keeps failing on holds back only the later operatio
   });
 
   // f1, a photo of order 1, fails; what is queued after it, and which of those wait.
-  const PAQUETE = { usuario: { id: 1 }, ordenes: [{ id: 1, equipos: [{ id: 11 }] }, { id: 2, equipos: [{ id: 21 }] }] };
+  // Order 7 was made on the phone as "tmp:k"; the server accepted it before this pass.
+  const PAQUETE = { usuario: { id: 1 }, ordenes: [{ id: 1, equipos: [{ id: 11 }] }, { id: 2, equipos: [{ id: 21 }] }, { id: 7, tmp_id: 'tmp:k', equipos: [{ id: 71 }] }] };
   const comentario = (id: string, otId: unknown) => op(id, { datos: { ot_id: otId, texto: id, interno: false } } as Partial<Op>);
   const formato = (id: string, equipoId: unknown) => op(id, { tipo: 'equipo.formato', datos: { equipo_id: equipoId, formato: {}, terminar: true } } as Partial<Op>);
   const salida = (id: string) => op(id, { tipo: 'asistencia.salida', datos: {} } as Partial<Op>);
@@ -466,6 +467,8 @@ describe('a photo the server keeps failing on holds back only the later operatio
     ['a later photo of its order goes: a photo never waits for a photo', () => [foto('f2'), comentario('otra', 2)], null, []],
     ['a photo behind a held operation of its order waits with it', () => [comentario('firma', 1), foto('f2', { categoria: 'firma' }), foto('f3', { ref: '2', ot_ref: '2' })], null, ['firma', 'f2']],
     ['an order made on the phone: the operation that made it went, its later operations wait by its "tmp:" id, another new order goes', () => [comentario('nota', 'tmp:n'), foto('f2', { destino: 'equipo', ref: 'tmp:n:5', ot_ref: 'tmp:n' }), crear('m'), comentario('nota-m', 'tmp:m')], crear('n'), ['nota', 'f2'], 'tmp:n'],
+    ['a photo queued under a phone-made order\'s "tmp:" id holds back what came after it under the server\'s id', () => [comentario('nota', 7), formato('del-7', 71), comentario('otra', 2)], null, ['nota', 'del-7'], 'tmp:k'],
+    ['and the other way round: a photo under the server\'s id holds back what names the order by its "tmp:" id', () => [comentario('nota', 'tmp:k'), comentario('otra', 2)], null, ['nota'], '7'],
     ['an equipment entry belongs to the order holding it in the package', () => [formato('del-1', 11), formato('del-2', 21), formato('del-2-texto', '21')], null, ['del-1']],
     ['an equipment entry made on the phone belongs to the order of the operation that made it', () => [agregarEquipo('eq', 2), comentario('nota', 1), formato('nuevo-1', 'tmp:x:nuevo'), formato('nuevo-2', 'tmp:eq:nuevo')], agregarEquipo('x', 1), ['nota', 'nuevo-1']],
     ['a check-out with nothing but the photo held goes', () => [salida('salida'), comentario('otra', 2)], null, []],

@@ -1,7 +1,7 @@
 import { api, ServidorEnFalla, SesionVencida, SinConexion, subirEvidencia, type ResultadoFoto } from './api';
 import { borrarArchivo } from './archivos';
 import { cederTurno } from './ceder';
-import { esperaASuOperacion, ordenesDeOps, Retencion } from './dependencias';
+import { esperaASuOperacion, ordenesDeCola, Retencion } from './dependencias';
 import { etiquetaDelPaquete, guardarDescarga } from './etiquetaPaquete';
 import type { Evidencia, Op } from './operaciones';
 import type { Paquete } from './paquete';
@@ -95,7 +95,7 @@ const fotosPorVer = (r: Recorrido): EnCola<Evidencia>[] =>
 async function enviarColas(cuenta: Cuenta): Promise<void> {
   const outbox = opsEnCola();
   const pendientes = outbox.filter((e) => e.registro.estado === 'pendiente');
-  const ordenDe = ordenesDeOps(
+  const ordenesDe = ordenesDeCola(
     outbox.map((e) => e.registro),
     () => {
       try {
@@ -106,7 +106,7 @@ async function enviarColas(cuenta: Cuenta): Promise<void> {
       }
     },
   );
-  const r: Recorrido = { cuenta, retencion: new Retencion(ordenDe), vistas: new Set(), sinRespuesta: 0 };
+  const r: Recorrido = { cuenta, retencion: new Retencion(ordenesDe), vistas: new Set(), sinRespuesta: 0 };
   let i = 0;
   for (;;) {
     await subirFotos(r, i < pendientes.length ? pendientes[i].orden : Infinity);
