@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { aJson, guardarAjuste, type Db } from './db';
-import { REGIONAL_POR_DEFECTO } from './paquete';
+import { hoyEn, REGIONAL_POR_DEFECTO } from './paquete';
 import { hashClave, nombreArchivoNuevo } from './seguridad';
 
 export interface CuentaDemo {
@@ -37,9 +37,20 @@ const PNG_FIRMA = Buffer.from(
   'base64',
 );
 
-const dia = (desplazamiento: number, base = new Date()): string =>
-  new Date(base.getTime() + desplazamiento * 86_400_000).toISOString().slice(0, 10);
-const instante = (dias: number, hora = 9): string => `${dia(dias)}T${String(hora).padStart(2, '0')}:00:00.000Z`;
+/** The company's day `desplazamiento` days from today, as the package counts days (in its zone). */
+function dia(desplazamiento: number, ahora = new Date()): string {
+  const [a, m, d] = hoyEn(REGIONAL_POR_DEFECTO.zona_horaria, ahora).split('-').map(Number);
+  return new Date(Date.UTC(a, m - 1, d + desplazamiento)).toISOString().slice(0, 10);
+}
+
+/**
+ * An instant of that day at `hora` (UTC), never after now: whatever the hour the demo
+ * starts at, what it tells happened has happened, in the order of the hours given.
+ */
+function instante(dias: number, hora = 9, ahora = new Date()): string {
+  const t = Date.parse(`${dia(dias, ahora)}T${String(hora).padStart(2, '0')}:00:00.000Z`);
+  return new Date(Math.min(t, ahora.getTime() - (25 - hora) * 60_000)).toISOString();
+}
 
 export function sembrar(db: Db, carpetaArchivos: string): void {
   db.transaction(() => {
