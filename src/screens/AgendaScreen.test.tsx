@@ -66,7 +66,9 @@ test('month names follow the language', async () => {
 });
 
 test('an order entry opens its order; a plan entry does not react', async () => {
-  const app = await abrir(paquete());
+  // The April order alone with the plan: on the first day of a month, today's and
+  // yesterday's entries make a group each, and the list would draw April only on scrolling.
+  const app = await abrir(paquete({ ordenes: [fakeOrden({ id: 4, titulo: 'Abril', tipo: 'preventivo', fecha_vencimiento: '2099-04-02', equipos: [] })] }));
   expect(screen.queryByTestId('agenda.abrir.plan:20')).toBeNull();
   await fireEvent.press(screen.getByTestId('agenda.abrir.ot:4'));
   expect(app.rutaActual()).toEqual({ nombre: 'OrdenDetalle', params: { id: 4 } });
