@@ -45,6 +45,8 @@ export interface FilaOrden {
   actualizada_at: string | null;
   /** When the order was made (the creating operation's instant); null on older orders. */
   creada_at?: string | null;
+  /** When the order was cancelled; null on open or completed orders. */
+  cancelada_at?: string | null;
 }
 
 export const ESTADOS_ABIERTOS = ['pendiente', 'en_progreso', 'en_espera'];

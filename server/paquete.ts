@@ -23,13 +23,13 @@ import {
   abierta,
   clientePuede,
   esCliente,
-  filtroOrdenes,
   permisosOrden,
   type FilaOrden,
   type FilaUsuario,
 } from './acceso';
 import { json, leerAjuste, type Db } from './db';
 import { idsDelMovil } from './ids';
+import { corteCerradas, DIAS_CERRADAS, filtroPaquete } from './ventana';
 
 export const REGIONAL_POR_DEFECTO: Regional = {
   zona_horaria: 'America/Guatemala',
@@ -115,9 +115,9 @@ export function usuarioDelPaquete(db: Db, u: FilaUsuario): Usuario {
   };
 }
 
-/** The ids of the orders the user sees, in the package's order. */
-export function idsVisibles(db: Db, u: FilaUsuario): number[] {
-  const { donde, valores } = filtroOrdenes(u);
+/** The ids of the orders of the user's package (closed ones since `corte`), in the package's order. */
+export function idsVisibles(db: Db, u: FilaUsuario, corte: string | null = null): number[] {
+  const { donde, valores } = filtroPaquete(u, corte);
   return db
     .prepare(`SELECT o.id FROM ordenes o WHERE ${donde} ORDER BY o.fecha_inicio DESC, o.id DESC`)
     .pluck()
@@ -332,10 +332,11 @@ export function catalogosDe(db: Db, u: FilaUsuario): Pick<Paquete, 'maquinas' | 
   };
 }
 
-export function construirPaquete(db: Db, u: FilaUsuario, origen: string, ahora = new Date()): Paquete {
+/** The whole package, without its checkpoint. */
+export function construirPaquete(db: Db, u: FilaUsuario, origen: string, ahora = new Date(), diasCerradas = DIAS_CERRADAS): Paquete {
   return {
     usuario: usuarioDelPaquete(db, u),
-    ordenes: ordenesDe(db, u, idsVisibles(db, u), origen, hoyDelPaquete(db, ahora)),
+    ordenes: ordenesDe(db, u, idsVisibles(db, u, corteCerradas(ahora, diasCerradas)), origen, hoyDelPaquete(db, ahora)),
     ...catalogosDe(db, u),
   };
 }
