@@ -23,10 +23,13 @@ export function migrar(db: Db): void {
   db.transaction(() => {
     if (!columnas(db, 'ordenes').includes('creada_at')) db.exec('ALTER TABLE ordenes ADD COLUMN creada_at TEXT');
     if (!columnas(db, 'ordenes').includes('cancelada_at')) {
+      // A file old enough may lack some of the fallbacks.
+      const hay = columnas(db, 'ordenes');
+      const respaldo = ['actualizada_at', 'creada_at', 'fecha_inicio'].filter((c) => hay.includes(c));
       db.exec('ALTER TABLE ordenes ADD COLUMN cancelada_at TEXT');
       db.exec(`UPDATE ordenes SET cancelada_at = COALESCE(
         (SELECT MAX(s.creado_at) FROM seguimientos s WHERE s.orden_id = ordenes.id AND s.tipo = 'estado' AND s.estado = 'cancelada'),
-        actualizada_at, creada_at, fecha_inicio) WHERE estado = 'cancelada'`);
+        ${respaldo.join(', ')}) WHERE estado = 'cancelada'`);
     }
     if (!columnas(db, 'tramos').includes('al_cerrar')) db.exec('ALTER TABLE tramos ADD COLUMN al_cerrar INTEGER NOT NULL DEFAULT 0');
     aMilesimas(db, 'productos', 'existencia', 'existencia_mil');
