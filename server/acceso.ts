@@ -2,6 +2,8 @@
  * Who may see and do what. Every order read or change on behalf of a user goes
  * through these checks, so one client's user never reaches another client's data.
  */
+import type { Statement } from 'better-sqlite3';
+
 import type { Db } from './conexion';
 
 export interface FilaUsuario {
@@ -65,8 +67,16 @@ export function cargarOrden(db: Db, id: number): FilaOrden | undefined {
   return db.prepare('SELECT * FROM ordenes WHERE id = ?').get(id) as FilaOrden | undefined;
 }
 
+/** Asked once for every order of a package: prepared once per connection. */
+const consultasAyudante = new WeakMap<Db, Statement>();
+
 function esAyudante(db: Db, ordenId: number, usuarioId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM ayudantes WHERE orden_id = ? AND usuario_id = ?').get(ordenId, usuarioId);
+  let consulta = consultasAyudante.get(db);
+  if (!consulta) {
+    consulta = db.prepare('SELECT 1 FROM ayudantes WHERE orden_id = ? AND usuario_id = ?');
+    consultasAyudante.set(db, consulta);
+  }
+  return !!consulta.get(ordenId, usuarioId);
 }
 
 /** The user is the order's technician in charge or one of its helpers. */
@@ -87,9 +97,11 @@ export function ordenVisible(db: Db, u: FilaUsuario, o: FilaOrden): boolean {
 /** SQL condition (with its values) selecting the orders `ordenVisible` accepts. */
 export function filtroOrdenes(u: FilaUsuario): { donde: string; valores: unknown[] } {
   if (esCliente(u)) return { donde: 'o.cliente_id = ?', valores: [u.cliente_id] };
+  // One index lookup per way of seeing an order, not a pass over every order of the company.
   return {
-    donde: `(o.responsable_id = ? OR EXISTS (SELECT 1 FROM ayudantes a WHERE a.orden_id = o.id AND a.usuario_id = ?)
-      OR (o.responsable_id IS NULL AND o.estado IN ('pendiente', 'en_progreso', 'en_espera')))`,
+    donde: `o.id IN (SELECT id FROM ordenes WHERE responsable_id = ?
+      UNION SELECT orden_id FROM ayudantes WHERE usuario_id = ?
+      UNION SELECT id FROM ordenes WHERE responsable_id IS NULL AND estado IN ('pendiente', 'en_progreso', 'en_espera'))`,
     valores: [u.id, u.id],
   };
 }

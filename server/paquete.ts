@@ -199,27 +199,21 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
       ...delMovil(equipoDelMovil.get(f.id as number)),
     }),
   );
-  // A client's user never sees the internal log entries.
-  const seguimientos = agrupar(
-    db
-      .prepare(
-        `SELECT * FROM seguimientos WHERE orden_id IN (${sub}) ${cliente ? 'AND interno = 0' : ''} ORDER BY creado_at, id`,
-      )
-      .all(...valores) as Fila[],
-    'orden_id',
-    (f): Seguimiento => ({
-      id: f.id as number,
-      usuario: f.usuario as string | null,
-      tipo: f.tipo as string,
-      texto: f.texto as string | null,
-      interno: !!f.interno,
-      progreso: f.progreso as number | null,
-      estado: f.estado as string | null,
-      horas: f.horas as number | null,
-      creado_at: f.creado_at as string,
-      origen: f.origen as string,
-    }),
-  );
+  // A client's user never sees the internal log entries. The longest list of the package:
+  // read as rows of values in the index's order (no sort, no row objects).
+  type FilaSeguimiento = [number, number, string | null, string, string | null, number, number | null, string | null, number | null, string, string];
+  const seguimientos = new Map<number, Seguimiento[]>();
+  for (const [orden, id, usuario, tipo, texto, interno, progreso, estado, horas, creado_at, origen] of db
+    .prepare(
+      `SELECT orden_id, id, usuario, tipo, texto, interno, progreso, estado, horas, creado_at, origen FROM seguimientos
+       WHERE orden_id IN (${sub}) ${cliente ? 'AND interno = 0' : ''} ORDER BY orden_id, creado_at, id`,
+    )
+    .raw()
+    .all(...valores) as FilaSeguimiento[]) {
+    const lista = seguimientos.get(orden) ?? [];
+    if (lista.length === 0) seguimientos.set(orden, lista);
+    lista.push({ id, usuario, tipo, texto, interno: !!interno, progreso, estado, horas, creado_at, origen });
+  }
   const llegadas = agrupar(
     db.prepare(`SELECT * FROM llegadas WHERE orden_id IN (${sub}) ORDER BY at, id`).all(...valores) as Fila[],
     'orden_id',
