@@ -6,9 +6,10 @@
  * operations are all sent keeps downloading until the time is up. Meanwhile a
  * stranger tries made-up user names from changing addresses.
  *
- * A phone syncs as the app does: with the changes since its package's checkpoint
- * (GET /sync/cambios) once it holds a package that has one, else (no package yet, a
- * server without changes) the whole download with its ETag.
+ * Each phone takes its whole package once right after the sign-ins (all at once, as at the
+ * end of a sign-in; kind "primera bajada"); under load it syncs as the app does: with the
+ * changes since its package's checkpoint (GET /sync/cambios) while its package has one,
+ * else (a server without changes) the whole download with its ETag.
  *
  * Prints throughput (operations accepted per second, each exactly once), p50 and p99
  * per request kind, bytes received, and the ratio of a sync under load to a lone
@@ -226,6 +227,18 @@ async function ronda(cuantos: number, conTormenta: boolean): Promise<Cifras> {
   const paquete = json(solo[0]) as { ordenes: unknown[] };
   const tamano = (solo[0].cabeceras['content-encoding'] === 'gzip' ? gunzipSync(solo[0].cuerpo) : solo[0].cuerpo).length;
   const soloMs = cuantil(solo.map((r) => r.ms), 0.5);
+
+  // Then every phone takes its package, all at once, as the app does at the end of a sign-in:
+  // under load, phones sync a package they hold.
+  await Promise.all(
+    telefonos.slice(5).map(async (t) => {
+      const r = await pedir(base, t.agente, t.origen, 'GET', '/sync/bajada', { cabeceras: auth(t) });
+      anotar('primera bajada', r);
+      if (r.estado !== 200) throw new Error('bajada: ' + r.estado);
+      t.punto = (json(r) as { punto_control?: string }).punto_control ?? '';
+      if (typeof r.cabeceras.etag === 'string') t.etag = r.cabeceras.etag;
+    }),
+  );
 
   const fin = Date.now() + SEGUNDOS * 1000;
   let aceptadas = 0;

@@ -2,9 +2,7 @@
  * Who may see and do what. Every order read or change on behalf of a user goes
  * through these checks, so one client's user never reaches another client's data.
  */
-import type { Statement } from 'better-sqlite3';
-
-import type { Db } from './conexion';
+import { preparada, type Db } from './conexion';
 
 export interface FilaUsuario {
   id: number;
@@ -60,23 +58,16 @@ const COLUMNAS_USUARIO =
   'id, username, name, puesto, especialidad, cliente_id, turno_id, puede_crear_ot, puede_solicitar, puede_repuestos, idioma';
 
 export function cargarUsuario(db: Db, id: number): FilaUsuario | undefined {
-  return db.prepare(`SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE id = ?`).get(id) as FilaUsuario | undefined;
+  return preparada(db, `SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE id = ?`).get(id) as FilaUsuario | undefined;
 }
 
 export function cargarOrden(db: Db, id: number): FilaOrden | undefined {
   return db.prepare('SELECT * FROM ordenes WHERE id = ?').get(id) as FilaOrden | undefined;
 }
 
-/** Asked once for every order of a package: prepared once per connection. */
-const consultasAyudante = new WeakMap<Db, Statement>();
-
+/** Asked once for every order of a package. */
 function esAyudante(db: Db, ordenId: number, usuarioId: number): boolean {
-  let consulta = consultasAyudante.get(db);
-  if (!consulta) {
-    consulta = db.prepare('SELECT 1 FROM ayudantes WHERE orden_id = ? AND usuario_id = ?');
-    consultasAyudante.set(db, consulta);
-  }
-  return !!consulta.get(ordenId, usuarioId);
+  return !!preparada(db, 'SELECT 1 FROM ayudantes WHERE orden_id = ? AND usuario_id = ?').get(ordenId, usuarioId);
 }
 
 /** The user is the order's technician in charge or one of its helpers. */

@@ -4,7 +4,7 @@
  * it was sent (each order's revision and fingerprint, each shared piece's fingerprint).
  * A checkpoint's id is derived from that data, so the same data gets the same id.
  */
-import type { Db } from './conexion';
+import { preparada, type Db } from './conexion';
 
 /** Checkpoints kept per user; older ones are forgotten and answered with the whole package. */
 const POR_USUARIO = 6;
@@ -25,7 +25,7 @@ export class Puntos {
 
   /** The user's checkpoint `id`, or null when it is unknown, forgotten or another user's. */
   leer(id: string, usuarioId: number): Punto | null {
-    const fila = this.db.prepare('SELECT contenido FROM puntos_control WHERE id = ? AND usuario_id = ?').pluck().get(id, usuarioId) as
+    const fila = preparada(this.db, 'SELECT contenido FROM puntos_control WHERE id = ? AND usuario_id = ?').pluck().get(id, usuarioId) as
       | string
       | undefined;
     if (fila === undefined) return null;
@@ -38,18 +38,16 @@ export class Puntos {
 
   /** Whether the user's checkpoint `id` is still kept (and marks it used). */
   tocar(id: string, usuarioId: number): boolean {
-    return this.db.prepare('UPDATE puntos_control SET usado_at = ? WHERE id = ? AND usuario_id = ?').run(new Date().toISOString(), id, usuarioId).changes > 0;
+    return preparada(this.db, 'UPDATE puntos_control SET usado_at = ? WHERE id = ? AND usuario_id = ?').run(new Date().toISOString(), id, usuarioId).changes > 0;
   }
 
   /** Keeps `punto` under `id` for the user (marks it used when it is kept already), forgetting the user's oldest. */
   guardar(id: string, usuarioId: number, punto: Punto): void {
     if (this.tocar(id, usuarioId)) return;
     this.db.transaction(() => {
-      this.db
-        .prepare('INSERT OR REPLACE INTO puntos_control (id, usuario_id, origen, contenido, usado_at) VALUES (?, ?, ?, ?, ?)')
+      preparada(this.db, 'INSERT OR REPLACE INTO puntos_control (id, usuario_id, origen, contenido, usado_at) VALUES (?, ?, ?, ?, ?)')
         .run(id, usuarioId, punto.origen, JSON.stringify(punto), new Date().toISOString());
-      this.db
-        .prepare(
+      preparada(this.db, 
           `DELETE FROM puntos_control WHERE usuario_id = ? AND id NOT IN
              (SELECT id FROM puntos_control WHERE usuario_id = ? ORDER BY usado_at DESC, rowid DESC LIMIT ${POR_USUARIO})`,
         )

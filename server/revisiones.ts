@@ -14,7 +14,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { FilaUsuario } from './acceso';
-import type { Db } from './conexion';
+import { preparada, type Db } from './conexion';
 import { filtroPaquete } from './ventana';
 
 const POR_ORDEN: Record<string, string> = {
@@ -85,15 +85,14 @@ export interface EstadoPaquete {
 export function estadoPaquete(db: Db, u: FilaUsuario, origen: string, hoy: string, corte: string | null = null): EstadoPaquete {
   const { donde, valores } = filtroPaquete(u, corte);
   const ordenes = (
-    db
-      .prepare(
+    preparada(db, 
         `SELECT o.id, COALESCE(r.rev, 0) AS rev FROM ordenes o LEFT JOIN rev_orden r ON r.orden_id = o.id
          WHERE ${donde} ORDER BY o.fecha_inicio DESC, o.id DESC`,
       )
       .raw()
       .all(...valores) as [number, number][]
   ).map(([id, rev]) => ({ id, rev }));
-  const clave = db.prepare('SELECT COALESCE(MAX(rev), 0) FROM rev_clave WHERE clave = ?').pluck();
+  const clave = preparada(db, 'SELECT COALESCE(MAX(rev), 0) FROM rev_clave WHERE clave = ?').pluck();
   const comun = clave.get('comun') as number;
   const propia = clave.get('usuario:' + u.id) as number;
   const h = createHash('sha256');
