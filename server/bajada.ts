@@ -19,7 +19,7 @@
  */
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { gunzip, gzip } from 'node:zlib';
+import { gunzip, gzip, gzipSync } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -138,12 +138,15 @@ export class Bajadas {
     reply.header('cache-control', 'private, no-cache').header('vary', 'accept-encoding').type('application/json; charset=utf-8');
     const antes = typeof desde === 'string' && desde.length <= 200 ? this.puntos.leer(desde, u.id) : null;
     const mio = this.tomar(u.id);
-    const texto =
-      antes === null || antes.origen !== origen
-        ? `{"completo":true,${this.entero(u, origen, hoy, estado, mio).slice(1)}`
-        : this.diferencia(u, origen, hoy, estado, mio, antes);
+    const completo = antes === null || antes.origen !== origen;
+    const texto = completo
+      ? `{"completo":true,${this.entero(u, origen, hoy, estado, mio).slice(1)}`
+      : this.diferencia(u, origen, hoy, estado, mio, antes);
     if (!aceptaGzip(req.headers['accept-encoding'])) return reply.send(texto);
-    return reply.header('content-encoding', 'gzip').send(await comprimir(texto));
+    reply.header('content-encoding', 'gzip');
+    // Changes are small: compressed at once, at the fastest level, instead of waiting a turn
+    // of a busy event loop for the thread pool (a millisecond or two for twenty large orders).
+    return reply.send(completo ? await comprimir(texto) : gzipSync(texto, { level: 1 }));
   }
 
   /** The whole package as JSON text, with its checkpoint (kept). */
