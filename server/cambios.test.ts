@@ -7,7 +7,7 @@ import { aplicarCambios, type Cambios } from '../src/core/cambios';
 import type { Paquete } from '../src/core/paquete';
 import { bajar, llamar, op, subir } from './clientePrueba';
 import { guardarAjuste } from './db';
-import { REGIONAL_POR_DEFECTO } from './paquete';
+import { hoyEn, REGIONAL_POR_DEFECTO } from './paquete';
 import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
 
 const DIA = 86_400_000;
@@ -45,7 +45,7 @@ async function comprobar(token: string, antes: Paquete, c: Cambios): Promise<Paq
 }
 
 type Quien = 'carlos' | 'ana' | 'laura';
-const CASOS: { caso: string; quien: Quien; cambiar: () => Promise<unknown> | void; ordenes: number[]; fuera?: number[]; piezas?: string[] }[] = [
+const CASOS: { caso: string; quien: Quien; antes?: () => void; cambiar: () => Promise<unknown> | void; ordenes: number[]; fuera?: number[]; piezas?: string[] }[] = [
   { caso: 'an order changed by the user', quien: 'carlos', cambiar: async () => subir(srv, await srv.entrar('carlos'), op('ot.comentario', { ot_id: 1, texto: 'Uno', interno: false })), ordenes: [1] },
   { caso: 'an order changed by another user', quien: 'carlos', cambiar: async () => subir(srv, await srv.entrar('ana'), op('ot.comentario', { ot_id: 2, texto: 'De Ana', interno: true })), ordenes: [2] },
   { caso: 'an order assigned to the user', quien: 'carlos', cambiar: () => void srv.db.prepare('UPDATE ordenes SET responsable_id = 1 WHERE id = 3').run(), ordenes: [3] },
@@ -61,13 +61,23 @@ const CASOS: { caso: string; quien: Quien; cambiar: () => Promise<unknown> | voi
   { caso: 'the user checked in', quien: 'carlos', cambiar: async () => subir(srv, await srv.entrar('carlos'), op('asistencia.entrada')), ordenes: [], piezas: ['usuario'] },
   // The responsible's name shows in his orders.
   { caso: 'the user renamed', quien: 'carlos', cambiar: () => void srv.db.prepare("UPDATE usuarios SET name = 'Carlos M.' WHERE id = 1").run(), ordenes: [1, 2, 4, 5, 7], piezas: ['usuario'] },
-  // OT-00001 falls due in three days: four days on it is overdue.
-  { caso: 'a new day', quien: 'carlos', cambiar: () => void (ahora = new Date(ahora.getTime() + 4 * DIA)), ordenes: [1] },
+  // OT-00001 falls due in two days (in the company's zone): four days on it is overdue; OT-00002 was already.
+  {
+    caso: 'a new day',
+    quien: 'carlos',
+    antes: () => {
+      srv.db.prepare('UPDATE ordenes SET fecha_vencimiento = ? WHERE id = 1').run(hoyEn('America/Guatemala', new Date(ahora.getTime() + 2 * DIA)));
+      srv.db.prepare("UPDATE ordenes SET fecha_vencimiento = '2000-01-01' WHERE id = 2").run();
+    },
+    cambiar: () => void (ahora = new Date(ahora.getTime() + 4 * DIA)),
+    ordenes: [1],
+  },
   { caso: 'nothing changed', quien: 'carlos', cambiar: () => undefined, ordenes: [] },
 ];
 
 describe('changes since a checkpoint', () => {
-  test.each(CASOS)('$caso: only what changed is sent, and it makes the whole package of now', async ({ quien, cambiar, ordenes, fuera, piezas: esperadas }) => {
+  test.each(CASOS)('$caso: only what changed is sent, and it makes the whole package of now', async ({ quien, antes: preparar, cambiar, ordenes, fuera, piezas: esperadas }) => {
+    preparar?.();
     const token = await srv.entrar(quien);
     const antes = await bajar(srv, token);
     expect(typeof antes.punto_control).toBe('string');
