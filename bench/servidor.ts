@@ -6,18 +6,27 @@
  * operations are all sent keeps downloading until the time is up. Meanwhile a
  * stranger tries made-up user names from changing addresses.
  *
- * Prints throughput (operations accepted per second, each exactly once), p50 and p99
- * per request kind, bytes received, and the ratio of a download under load to a lone
- * one (measured first, with nothing else running). Every figure comes from one run.
+ * Each phone takes its whole package once right after the sign-ins (all at once, as at the
+ * end of a sign-in; kind "primera bajada"); under load it syncs as the app does: with the
+ * changes since its package's checkpoint (GET /sync/cambios) while its package has one,
+ * else (a server without changes) the whole download with its ETag.
  *
- * Run: npm run bench servidor   (or: npx tsx bench/servidor.ts --telefonos 50 --ops 300 --segundos 30)
- * Options: --telefonos N, --ops per phone, --segundos (time bound of the load phase),
+ * Prints throughput (operations accepted per second, each exactly once), p50 and p99
+ * per request kind, bytes received, and the ratio of a sync under load to a lone
+ * download (measured first, with nothing else running). The whole load runs once for
+ * each number of phones (50 and 200 unless told), each against a server of its own, and
+ * the goals are printed beside their figures: at 200 phones a sync's p99 at most 3 lone
+ * downloads, and at least as many operations a second as at 50. Every figure comes from
+ * one run.
+ *
+ * Run: npm run bench servidor   (or: npx tsx bench/servidor.ts --telefonos 50,200 --ops 300 --segundos 30)
+ * Options: --telefonos N[,M…] (each a run of its own), --ops per phone, --segundos (time bound of the load phase),
  * --ordenes and --seguimientos per phone (package size), --intrusos (made-up sign-ins a second),
  * --tormenta (wrong sign-ins kept in flight at once in the storm case, 0: none),
  * --solo-tormenta (the storm case alone, without the load of the phones), --descargas (syncs
  * measured in each half of the storm case).
  *
- * The storm case, after the load: one signed-in phone sends a comment and downloads its
+ * The storm case, after the load of the last run: one signed-in phone sends a comment and downloads its
  * changed package, again and again, first with nothing else running, then while --tormenta wrong sign-ins from as
  * many loopback addresses are kept in flight (each one answered is followed by another).
  * BANCO_PERFIL=DIR writes a CPU profile of the server process into DIR.
@@ -37,7 +46,12 @@ function opcion(nombre: string, siFalta: number): number {
   return Number.isFinite(v) && v >= 0 ? v : siFalta;
 }
 
-const TELEFONOS = Math.min(opcion('--telefonos', 50), 250);
+/** The numbers of phones, one run each. */
+const CUANTOS = (() => {
+  const i = process.argv.indexOf('--telefonos');
+  const lista = i >= 0 ? process.argv[i + 1].split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0) : [];
+  return (lista.length ? lista : [50, 200]).map((n) => Math.min(n, 250));
+})();
 const OPS = opcion('--ops', 300);
 const SEGUNDOS = opcion('--segundos', 30);
 const ORDENES = opcion('--ordenes', 60);
@@ -117,7 +131,7 @@ function formulario(campos: Record<string, string>, archivo: Buffer): { cuerpo: 
 
 // --- figures -------------------------------------------------------------------------------
 
-const medidas = new Map<string, { ms: number[]; bytes: number; estados: Map<number, number> }>();
+let medidas = new Map<string, { ms: number[]; bytes: number; estados: Map<number, number> }>();
 function anotar(tipo: string, r: Respuesta): void {
   const m = medidas.get(tipo) ?? { ms: [] as number[], bytes: 0, estados: new Map<number, number>() };
   m.ms.push(r.ms);
@@ -153,10 +167,20 @@ function operaciones(cuenta: Cuenta, desde: number, n: number) {
   });
 }
 
-async function main(): Promise<void> {
+/** What a run leaves for the goals. */
+interface Cifras {
+  telefonos: number;
+  /** p99 of the phones' syncs under load ÷ p50 of a lone download. */
+  p99SobreSola: number;
+  operacionesPorSegundo: number;
+  bien: boolean;
+}
+
+async function ronda(cuantos: number, conTormenta: boolean): Promise<Cifras> {
+  medidas = new Map();
   const hijo = spawn(
     process.execPath,
-    [...(process.env.BANCO_PERFIL ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BANCO_PERFIL] : []), '--import', 'tsx', path.join(__dirname, '_servidorCarga.ts'), '--telefonos', String(TELEFONOS), '--ordenes', String(ORDENES), '--seguimientos', String(SEGUIMIENTOS)],
+    [...(process.env.BANCO_PERFIL ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BANCO_PERFIL] : []), '--import', 'tsx', path.join(__dirname, '_servidorCarga.ts'), '--telefonos', String(cuantos), '--ordenes', String(ORDENES), '--seguimientos', String(SEGUIMIENTOS)],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const limite = setTimeout(() => {
@@ -173,13 +197,18 @@ async function main(): Promise<void> {
   });
   const { url, cuentas } = JSON.parse(primera) as { url: string; cuentas: Cuenta[] };
   const base = new URL(url);
-  const telefonos = cuentas.map((c, i) => ({ cuenta: c, origen: `127.0.0.${10 + i}`, agente: new http.Agent({ keepAlive: true, maxSockets: 1 }), token: '', etag: '' }));
+  const telefonos = cuentas.map((c, i) => ({ cuenta: c, origen: `127.0.0.${10 + i}`, agente: new http.Agent({ keepAlive: true, maxSockets: 1 }), token: '', etag: '', punto: '', cambios: true }));
   const auth = (t: { token: string }) => ({ authorization: 'Bearer ' + t.token });
 
   // Everyone signs in at once.
   await Promise.all(
     telefonos.map(async (t) => {
-      const r = await pedir(base, t.agente, t.origen, 'POST', '/auth/login', cuerpoJson({ username: t.cuenta.username, password: t.cuenta.password, dispositivo: 'banco' }));
+      let r = await pedir(base, t.agente, t.origen, 'POST', '/auth/login', cuerpoJson({ username: t.cuenta.username, password: t.cuenta.password, dispositivo: 'banco' }));
+      // A busy server turns some sign-ins away with 429: tried again after the wait it names, as the app does.
+      for (let i = 0; r.estado === 429 && i < 20; i++) {
+        await new Promise((listo) => setTimeout(listo, 1000 * (Number(r.cabeceras['retry-after']) || 1)));
+        r = await pedir(base, t.agente, t.origen, 'POST', '/auth/login', cuerpoJson({ username: t.cuenta.username, password: t.cuenta.password, dispositivo: 'banco' }));
+      }
       anotar('login', r);
       if (r.estado !== 200) throw new Error(`login ${t.cuenta.username}: ${r.estado} ${r.cuerpo.toString()}`);
       t.token = (json(r) as { token: string }).token;
@@ -189,10 +218,27 @@ async function main(): Promise<void> {
   // A lone download, nothing else running: the reference for the loaded ones. The first
   // download of five phones one after the other, so none is an answer kept from before.
   const solo: Respuesta[] = [];
-  for (const t of telefonos.slice(0, 5)) solo.push(await pedir(base, t.agente, t.origen, 'GET', '/sync/bajada', { cabeceras: auth(t) }));
+  for (const t of telefonos.slice(0, 5)) {
+    const r = await pedir(base, t.agente, t.origen, 'GET', '/sync/bajada', { cabeceras: auth(t) });
+    solo.push(r);
+    t.punto = (json(r) as { punto_control?: string }).punto_control ?? '';
+    if (typeof r.cabeceras.etag === 'string') t.etag = r.cabeceras.etag;
+  }
   const paquete = json(solo[0]) as { ordenes: unknown[] };
   const tamano = (solo[0].cabeceras['content-encoding'] === 'gzip' ? gunzipSync(solo[0].cuerpo) : solo[0].cuerpo).length;
   const soloMs = cuantil(solo.map((r) => r.ms), 0.5);
+
+  // Then every phone takes its package, all at once, as the app does at the end of a sign-in:
+  // under load, phones sync a package they hold.
+  await Promise.all(
+    telefonos.slice(5).map(async (t) => {
+      const r = await pedir(base, t.agente, t.origen, 'GET', '/sync/bajada', { cabeceras: auth(t) });
+      anotar('primera bajada', r);
+      if (r.estado !== 200) throw new Error('bajada: ' + r.estado);
+      t.punto = (json(r) as { punto_control?: string }).punto_control ?? '';
+      if (typeof r.cabeceras.etag === 'string') t.etag = r.cabeceras.etag;
+    }),
+  );
 
   const fin = Date.now() + SEGUNDOS * 1000;
   let aceptadas = 0;
@@ -200,6 +246,26 @@ async function main(): Promise<void> {
   let repetidas = 0;
   let inicioSubidas = Infinity;
   let finSubidas = 0;
+
+  /** A sync's download, as the app does it: the changes since the checkpoint, or the whole package. */
+  const sincronizar = async (t: (typeof telefonos)[number]) => {
+    if (t.punto && t.cambios) {
+      const r = await pedir(base, t.agente, t.origen, 'GET', '/sync/cambios?desde=' + encodeURIComponent(t.punto), { cabeceras: auth(t) });
+      if (r.estado === 404) t.cambios = false;
+      else {
+        anotar('cambios', r);
+        anotar('sincronizar', r);
+        if (r.estado === 200) t.punto = (json(r) as { punto_control?: string }).punto_control ?? '';
+        return;
+      }
+    }
+    const r = await pedir(base, t.agente, t.origen, 'GET', '/sync/bajada', { cabeceras: { ...auth(t), ...(t.etag ? { 'if-none-match': t.etag } : {}) } });
+    anotar(r.estado === 304 ? 'bajada 304' : 'bajada 200', r);
+    anotar('bajada', r);
+    anotar('sincronizar', r);
+    if (typeof r.cabeceras.etag === 'string') t.etag = r.cabeceras.etag;
+    if (r.estado === 200) t.punto = (json(r) as { punto_control?: string }).punto_control ?? '';
+  };
 
   const telefono = async (t: (typeof telefonos)[number]) => {
     let enviadas = 0;
@@ -225,10 +291,7 @@ async function main(): Promise<void> {
         }
       }
       anotar('avisos', await pedir(base, t.agente, t.origen, 'GET', '/avisos', { cabeceras: auth(t) }));
-      const r = await pedir(base, t.agente, t.origen, 'GET', '/sync/bajada', { cabeceras: { ...auth(t), ...(t.etag ? { 'if-none-match': t.etag } : {}) } });
-      anotar(r.estado === 304 ? 'bajada 304' : 'bajada 200', r);
-      anotar('bajada', r);
-      if (typeof r.cabeceras.etag === 'string') t.etag = r.cabeceras.etag;
+      await sincronizar(t);
       ronda++;
     }
     // The first batch once more, as a phone that never got the answer would send it: "ok" again.
@@ -305,13 +368,13 @@ async function main(): Promise<void> {
   const t0 = performance.now();
   if (!SOLO_TORMENTA) await Promise.all([...telefonos.map(telefono), intruso()]);
   const duracion = (performance.now() - t0) / 1000;
-  const storm = TORMENTA > 0 ? await tormenta() : null;
+  const storm = TORMENTA > 0 && conTormenta ? await tormenta() : null;
   clearTimeout(limite);
 
   const esperadas = telefonos.length * OPS;
   const bajadas = medidas.get('bajada');
   const b200 = medidas.get('bajada 200');
-  console.log(`${TELEFONOS} phones, ${OPS} operations each in batches of ${LOTE}, ${SEGUNDOS} s; package ${(tamano / 1e6).toFixed(2)} MB, ${paquete.ordenes.length} orders`);
+  console.log(`${cuantos} phones, ${OPS} operations each in batches of ${LOTE}, ${SEGUNDOS} s; package ${(tamano / 1e6).toFixed(2)} MB, ${paquete.ordenes.length} orders`);
   console.log(`accepted ${aceptadas} of ${esperadas} operations in the time (${rechazadas} refused, ${repetidas} resent batches not "ok"); ${f1(aceptadas / Math.max(0.001, (finSubidas - inicioSubidas) / 1000))} operations/s while uploading; run ${f1(duracion)} s`);
   console.log(`lone download: p50 ${f1(soloMs)} ms, ${(solo[0].bytes / 1e6).toFixed(2)} MB on the wire`);
   console.log('kind          count    p50 ms    p99 ms   KB/answer  statuses');
@@ -322,6 +385,9 @@ async function main(): Promise<void> {
   const total = [...medidas.values()].reduce((s, m) => s + m.bytes, 0);
   console.log(`received ${(total / 1e6).toFixed(1)} MB in all`);
   if (bajadas) console.log(`loaded download / lone download (p50): ${f1(cuantil(bajadas.ms, 0.5) / soloMs)} (all answers), ${b200 ? f1(cuantil(b200.ms, 0.5) / soloMs) : '—'} (full answers only)`);
+  const syncs = medidas.get('sincronizar')?.ms ?? [];
+  const p99SobreSola = cuantil(syncs, 0.99) / soloMs;
+  console.log(`sync under load / lone download: p50 ${f1(cuantil(syncs, 0.5) / soloMs)}, p99 ${f1(p99SobreSola)} (${syncs.length} syncs)`);
   if (storm) {
     const { quietas, bajoTormenta, estados, enviados, duranteMedida, segundosTormenta } = storm;
     const quieta50 = cuantil(quietas, 0.5);
@@ -333,7 +399,29 @@ async function main(): Promise<void> {
   telefonos.forEach((t) => t.agente.destroy());
   hijo.kill('SIGTERM');
   await Promise.race([new Promise((r) => hijo.once('exit', r)), new Promise((r) => setTimeout(r, 5000))]);
-  process.exit(rechazadas === 0 && repetidas === 0 ? 0 : 1);
+  process.off('exit', terminar);
+  const operacionesPorSegundo = aceptadas / Math.max(0.001, (finSubidas - inicioSubidas) / 1000);
+  return { telefonos: cuantos, p99SobreSola, operacionesPorSegundo, bien: rechazadas === 0 && repetidas === 0 };
+}
+
+async function main(): Promise<void> {
+  const cifras: Cifras[] = [];
+  for (const [i, n] of CUANTOS.entries()) {
+    if (i > 0) console.log('');
+    cifras.push(await ronda(n, i === CUANTOS.length - 1));
+  }
+  console.log('');
+  console.log('phones   sync p99 / lone download   operations/s');
+  for (const c of cifras) console.log(`${String(c.telefonos).padStart(6)} ${f1(c.p99SobreSola).padStart(26)} ${f1(c.operacionesPorSegundo).padStart(14)}`);
+  const de = (n: number) => cifras.find((c) => c.telefonos === n);
+  const a50 = de(50);
+  const a200 = de(200);
+  if (a200) console.log(`goal, sync p99 / lone download at 200 phones ≤ 3: ${f1(a200.p99SobreSola)} (${a200.p99SobreSola <= 3 ? 'met' : 'not met'})`);
+  if (a50 && a200) {
+    const bien = a200.operacionesPorSegundo >= a50.operacionesPorSegundo;
+    console.log(`goal, operations/s at 200 phones ≥ at 50: ${f1(a200.operacionesPorSegundo)} against ${f1(a50.operacionesPorSegundo)} (${bien ? 'met' : 'not met'})`);
+  }
+  process.exit(cifras.every((c) => c.bien) ? 0 : 1);
 }
 
 void main().catch((e: unknown) => {

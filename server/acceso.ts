@@ -2,7 +2,7 @@
  * Who may see and do what. Every order read or change on behalf of a user goes
  * through these checks, so one client's user never reaches another client's data.
  */
-import type { Db } from './conexion';
+import { preparada, type Db } from './conexion';
 
 export interface FilaUsuario {
   id: number;
@@ -45,6 +45,8 @@ export interface FilaOrden {
   actualizada_at: string | null;
   /** When the order was made (the creating operation's instant); null on older orders. */
   creada_at?: string | null;
+  /** When the order was cancelled; null on open or completed orders. */
+  cancelada_at?: string | null;
 }
 
 export const ESTADOS_ABIERTOS = ['pendiente', 'en_progreso', 'en_espera'];
@@ -56,15 +58,16 @@ const COLUMNAS_USUARIO =
   'id, username, name, puesto, especialidad, cliente_id, turno_id, puede_crear_ot, puede_solicitar, puede_repuestos, idioma';
 
 export function cargarUsuario(db: Db, id: number): FilaUsuario | undefined {
-  return db.prepare(`SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE id = ?`).get(id) as FilaUsuario | undefined;
+  return preparada(db, `SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE id = ?`).get(id) as FilaUsuario | undefined;
 }
 
 export function cargarOrden(db: Db, id: number): FilaOrden | undefined {
   return db.prepare('SELECT * FROM ordenes WHERE id = ?').get(id) as FilaOrden | undefined;
 }
 
+/** Asked once for every order of a package. */
 function esAyudante(db: Db, ordenId: number, usuarioId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM ayudantes WHERE orden_id = ? AND usuario_id = ?').get(ordenId, usuarioId);
+  return !!preparada(db, 'SELECT 1 FROM ayudantes WHERE orden_id = ? AND usuario_id = ?').get(ordenId, usuarioId);
 }
 
 /** The user is the order's technician in charge or one of its helpers. */
@@ -85,9 +88,11 @@ export function ordenVisible(db: Db, u: FilaUsuario, o: FilaOrden): boolean {
 /** SQL condition (with its values) selecting the orders `ordenVisible` accepts. */
 export function filtroOrdenes(u: FilaUsuario): { donde: string; valores: unknown[] } {
   if (esCliente(u)) return { donde: 'o.cliente_id = ?', valores: [u.cliente_id] };
+  // One index lookup per way of seeing an order, not a pass over every order of the company.
   return {
-    donde: `(o.responsable_id = ? OR EXISTS (SELECT 1 FROM ayudantes a WHERE a.orden_id = o.id AND a.usuario_id = ?)
-      OR (o.responsable_id IS NULL AND o.estado IN ('pendiente', 'en_progreso', 'en_espera')))`,
+    donde: `o.id IN (SELECT id FROM ordenes WHERE responsable_id = ?
+      UNION SELECT orden_id FROM ayudantes WHERE usuario_id = ?
+      UNION SELECT id FROM ordenes WHERE responsable_id IS NULL AND estado IN ('pendiente', 'en_progreso', 'en_espera'))`,
     valores: [u.id, u.id],
   };
 }

@@ -30,6 +30,7 @@ import { esIngreso, rechazarIngreso, rutasAuth } from './rutas/auth';
 import { rutasDatos } from './rutas/datos';
 import { rutasInforme } from './rutas/informe';
 import { sembrar } from './semilla';
+import { DIAS_CERRADAS } from './ventana';
 
 export type { InfoVersion } from './entorno';
 
@@ -62,6 +63,10 @@ export interface OpcionesServidor {
   registro?: boolean;
   /** The report workers: how many, the longest wait for a report, the queue. */
   informes?: OpcionesInformes;
+  /** Days a completed or cancelled order stays in the sync package after closing (default 90). */
+  diasCerradas?: number;
+  /** The clock the package's day and its window on closed orders are read from (default: the system's). */
+  reloj?: () => Date;
 }
 
 export interface Servidor {
@@ -98,6 +103,8 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     ),
     esperaRechazoMs: opciones.esperaRechazoMs,
     informes: crearInformes(opciones.informes),
+    diasCerradas: opciones.diasCerradas ?? DIAS_CERRADAS,
+    reloj: opciones.reloj ?? (() => new Date()),
   };
 
   const app = Fastify({ logger: opciones.registro ?? false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });

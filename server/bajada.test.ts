@@ -6,6 +6,7 @@ import { cargarUsuario } from './acceso';
 import { construirPaquete } from './paquete';
 import { bajar, llamar, op, subir, subirFoto } from './clientePrueba';
 import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
+import type { Paquete } from '../src/core/paquete';
 
 let srv: ServidorPrueba;
 beforeEach(async () => {
@@ -36,6 +37,9 @@ const etiqueta = async (token: string): Promise<string> => {
   if (!e) throw new Error('la bajada no trae ETag');
   return e;
 };
+
+/** The package without its checkpoint, as built afresh. */
+const sinPunto = ({ punto_control: _punto, ...resto }: Paquete) => resto;
 
 const conEtiqueta = (token: string, e: string) =>
   fetch(srv.url + '/api/v1/sync/bajada', { headers: { authorization: 'Bearer ' + token, 'if-none-match': e } });
@@ -123,11 +127,11 @@ describe('sync download tag', () => {
     await bajar(srv, token);
     await subir(srv, ana, op('ot.trabajar', { ot_id: 6 }), op('ot.comentario', { ot_id: 2, texto: 'Dos', interno: true }));
     await subir(srv, token, op('asistencia.entrada'), op('ot.trabajar', { ot_id: 4 }), op('ot.repuestos', { ot_id: 2, lineas: [{ producto_id: 3, cantidad: 1.5 }] }));
-    expect(await bajar(srv, token)).toEqual(construirPaquete(srv.db, cargarUsuario(srv.db, 1)!, srv.url));
+    expect(sinPunto(await bajar(srv, token))).toEqual(construirPaquete(srv.db, cargarUsuario(srv.db, 1)!, srv.url));
     const laura = await srv.entrar('laura');
     await bajar(srv, laura);
     await subir(srv, laura, op('portal.comentario', { ot_id: 2, texto: 'Tres', interno: false }));
-    expect(await bajar(srv, laura)).toEqual(construirPaquete(srv.db, cargarUsuario(srv.db, 3)!, srv.url));
+    expect(sinPunto(await bajar(srv, laura))).toEqual(construirPaquete(srv.db, cargarUsuario(srv.db, 3)!, srv.url));
   });
 
   test("changes outside his package leave his tag alone", async () => {

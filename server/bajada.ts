@@ -11,16 +11,24 @@
  *   changes it is sent again without being put together or compressed.
  * - The tag is taken and the package put together in one synchronous slice, so the body
  *   is exactly the data the tag names; compressing runs off the main thread.
+ * - Every package carries a checkpoint (./puntos). GET /sync/cambios?desde= answers with
+ *   what changed since one: the orders whose record is not the one the checkpoint names
+ *   (an order whose revision, shared records and day did not move is not even built), the
+ *   ids of the orders that left, the shared pieces that changed, and a new checkpoint; or
+ *   the whole package, with `completo: true`, when the checkpoint cannot be used.
  */
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { gunzip, gzip } from 'node:zlib';
+import { gunzip, gzip, gzipSync } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FilaUsuario } from './acceso';
 import type { Db } from './db';
 import { catalogosDe, hoyDelPaquete, ordenesDe, usuarioDelPaquete } from './paquete';
-import { estadoPaquete } from './revisiones';
+import { Puntos, type Punto } from './puntos';
+import { estadoPaquete, type EstadoPaquete } from './revisiones';
+import { corteCerradas, DIAS_CERRADAS } from './ventana';
 
 const comprimir = promisify(gzip);
 const descomprimir = promisify(gunzip);
@@ -46,66 +54,198 @@ function aceptaGzip(cabecera: string | string[] | undefined): boolean {
   });
 }
 
+/** Changes with the package's shape, so a checkpoint of an earlier shape is never taken for one of this. */
+const FORMA = 'p1';
+
+const huella = (texto: string): string => createHash('sha1').update(texto).digest('base64url').slice(0, 16);
+
+interface Pieza {
+  texto: string;
+  huella: string;
+}
+
 interface DeUsuario {
   /** Serialised orders by id, each under the key it was built for. */
-  ordenes: Map<number, { clave: string; texto: string }>;
+  ordenes: Map<number, Pieza & { clave: string }>;
   bytes: number;
-  /** The last package sent, compressed. */
-  ultimo: { etiqueta: string; gzip: Buffer } | null;
+  /** The last package sent, compressed, and its checkpoint. */
+  ultimo: { etiqueta: string; gzip: Buffer; punto: string } | null;
+}
+
+/** The package's parts as JSON texts: the orders in order, then every other top-level piece. */
+interface Partes {
+  ordenes: { id: number; rev: number; pieza: Pieza }[];
+  piezas: [string, Pieza][];
+}
+
+export interface OpcionesBajadas {
+  /** Days a closed order stays in the package. */
+  diasCerradas?: number;
+  /** The clock the day and the window on closed orders are read from. */
+  reloj?: () => Date;
 }
 
 export class Bajadas {
   private usuarios = new Map<number, DeUsuario>();
   private bytes = 0;
   /** The shared records as JSON, by what they depend on: their revision and the kind of user. */
-  private catalogos = new Map<string, string>();
+  private catalogos = new Map<string, [string, Pieza][]>();
+  private readonly puntos: Puntos;
+  private readonly diasCerradas: number;
+  private readonly reloj: () => Date;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    opciones: OpcionesBajadas = {},
+  ) {
+    this.puntos = new Puntos(db);
+    this.diasCerradas = opciones.diasCerradas ?? DIAS_CERRADAS;
+    this.reloj = opciones.reloj ?? (() => new Date());
+  }
+
+  /** The day and what the user's package is made of now. */
+  private ahora(u: FilaUsuario, origen: string): { hoy: string; estado: EstadoPaquete } {
+    const ahora = this.reloj();
+    const hoy = hoyDelPaquete(this.db, ahora);
+    return { hoy, estado: estadoPaquete(this.db, u, origen, hoy, corteCerradas(ahora, this.diasCerradas)) };
+  }
 
   /** Answers GET /sync/bajada for `u`. */
   async responder(u: FilaUsuario, origen: string, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const hoy = hoyDelPaquete(this.db);
-    const estado = estadoPaquete(this.db, u, origen, hoy);
+    const { hoy, estado } = this.ahora(u, origen);
     reply.header('etag', estado.etiqueta).header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
     if (coincide(req.headers['if-none-match'], estado.etiqueta)) return reply.code(304).send();
 
     const mio = this.tomar(u.id);
     let texto: string | null = null;
-    if (mio.ultimo?.etiqueta !== estado.etiqueta) {
-      texto = this.armar(u, origen, hoy, estado.ordenes, estado.comun, mio);
+    // The package kept is sent again only while its checkpoint is kept too.
+    if (mio.ultimo?.etiqueta !== estado.etiqueta || !this.puntos.tocar(mio.ultimo.punto, u.id)) {
+      texto = this.entero(u, origen, hoy, estado, mio);
       mio.ultimo = null;
     }
     reply.type('application/json; charset=utf-8');
     const gz = aceptaGzip(req.headers['accept-encoding']);
     if (texto !== null && !gz) return reply.send(texto);
-    if (texto !== null) mio.ultimo = { etiqueta: estado.etiqueta, gzip: await comprimir(texto) };
+    if (texto !== null) mio.ultimo = { etiqueta: estado.etiqueta, gzip: await comprimir(texto), punto: puntoDe(estado) };
     const ultimo = mio.ultimo!;
     if (gz) return reply.header('content-encoding', 'gzip').send(ultimo.gzip);
     return reply.send((await descomprimir(ultimo.gzip)).toString('utf8'));
   }
 
-  /** The package as JSON text, reusing the orders whose revision has not moved. */
-  private armar(u: FilaUsuario, origen: string, hoy: string, ordenes: { id: number; rev: number }[], comun: number, mio: DeUsuario): string {
-    const clave = (rev: number) => `${rev}|${comun}|${hoy}|${origen}`;
-    const faltan = ordenes.filter((o) => mio.ordenes.get(o.id)?.clave !== clave(o.rev));
-    const nuevas = new Map(ordenesDe(this.db, u, faltan.map((o) => o.id), origen, hoy).map((o) => [o.id as number, JSON.stringify(o)]));
+  /** Answers GET /sync/cambios?desde= for `u`: what changed since the checkpoint `desde`, or the whole package. */
+  async cambios(u: FilaUsuario, origen: string, desde: unknown, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const { hoy, estado } = this.ahora(u, origen);
+    reply.header('cache-control', 'private, no-cache').header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+    const antes = typeof desde === 'string' && desde.length <= 200 ? this.puntos.leer(desde, u.id) : null;
+    const mio = this.tomar(u.id);
+    const completo = antes === null || antes.origen !== origen;
+    const texto = completo
+      ? `{"completo":true,${this.entero(u, origen, hoy, estado, mio).slice(1)}`
+      : this.diferencia(u, origen, hoy, estado, mio, antes);
+    if (!aceptaGzip(req.headers['accept-encoding'])) return reply.send(texto);
+    reply.header('content-encoding', 'gzip');
+    // Changes are small: compressed at once, at the fastest level, instead of waiting a turn
+    // of a busy event loop for the thread pool (a millisecond or two for twenty large orders).
+    return reply.send(completo ? await comprimir(texto) : gzipSync(texto, { level: 1 }));
+  }
+
+  /** The whole package as JSON text, with its checkpoint (kept). */
+  private entero(u: FilaUsuario, origen: string, hoy: string, estado: EstadoPaquete, mio: DeUsuario): string {
+    const partes = this.armar(u, origen, hoy, estado, mio, estado.ordenes);
+    const punto = this.guardarPunto(u, origen, hoy, estado, partes.ordenes, partes.piezas);
+    const [usuario, ...resto] = partes.piezas;
+    const cuerpo = partes.ordenes.map((o) => o.pieza.texto).join(',');
+    return `{"usuario":${usuario[1].texto},"ordenes":[${cuerpo}],${resto.map(([k, p]) => `${JSON.stringify(k)}:${p.texto}`).join(',')},"punto_control":${JSON.stringify(punto)}}`;
+  }
+
+  /**
+   * What changed since `antes`, as JSON text. An order whose revision, the shared records and
+   * the day are those of the checkpoint is the same record and is not built; the others are
+   * built (or taken from the cache) and sent when their record differs from the checkpoint's.
+   */
+  private diferencia(u: FilaUsuario, origen: string, hoy: string, estado: EstadoPaquete, mio: DeUsuario, antes: Punto): string {
+    const previas = new Map(antes.ordenes.map(([id, rev, h]) => [id, { rev, huella: h }]));
+    const mismaBase = antes.comun === estado.comun && antes.hoy === hoy;
+    const aArmar = estado.ordenes.filter((o) => !mismaBase || previas.get(o.id)?.rev !== o.rev);
+    const armadas = new Map(this.armar(u, origen, hoy, estado, mio, aArmar).ordenes.map((o) => [o.id, o.pieza]));
+    const ordenes = estado.ordenes.map((o) => ({ ...o, pieza: armadas.get(o.id) ?? { texto: '', huella: previas.get(o.id)!.huella } }));
+    const piezas = this.piezas(u, estado);
+    const punto = this.guardarPunto(u, origen, hoy, estado, ordenes, piezas);
+
+    const actuales = new Set(estado.ordenes.map((o) => o.id));
+    const cambiadas = ordenes.filter((o) => armadas.has(o.id) && previas.get(o.id)?.huella !== o.pieza.huella);
+    const fuera = antes.ordenes.map(([id]) => id).filter((id) => !actuales.has(id));
+    for (const id of fuera) this.soltar(mio, id);
+    const otras = piezas.filter(([k, p]) => antes.piezas[k] !== p.huella).map(([k, p]) => `,${JSON.stringify(k)}:${p.texto}`);
+    return (
+      `{"completo":false,"punto_control":${JSON.stringify(punto)},"ordenes":[${cambiadas.map((o) => o.pieza.texto).join(',')}],` +
+      `"ordenes_fuera":${JSON.stringify(fuera)},"orden_ids":${JSON.stringify(estado.ordenes.map((o) => o.id))}${otras.join('')}}`
+    );
+  }
+
+  private guardarPunto(u: FilaUsuario, origen: string, hoy: string, estado: EstadoPaquete, ordenes: Partes['ordenes'], piezas: Partes['piezas']): string {
+    const id = puntoDe(estado);
+    this.puntos.guardar(id, u.id, {
+      origen,
+      hoy,
+      comun: estado.comun,
+      ordenes: ordenes.map((o) => [o.id, o.rev, o.pieza.huella]),
+      piezas: Object.fromEntries(piezas.map(([k, p]) => [k, p.huella])),
+    });
+    return id;
+  }
+
+  /**
+   * The orders `cuales` (of the package's orders, `estado.ordenes`) as JSON texts, reusing
+   * those whose revision has not moved, and the other pieces. The cache keeps the package's
+   * orders only: built ones join it, and when all of them are asked for, gone ones leave it.
+   */
+  private armar(u: FilaUsuario, origen: string, hoy: string, estado: EstadoPaquete, mio: DeUsuario, cuales: { id: number; rev: number }[]): Partes {
+    const clave = (rev: number) => `${rev}|${estado.comun}|${hoy}|${origen}`;
+    const faltan = cuales.filter((o) => mio.ordenes.get(o.id)?.clave !== clave(o.rev));
+    const nuevas = new Map(
+      ordenesDe(this.db, u, faltan.map((o) => o.id), origen, hoy).map((o) => {
+        const texto = JSON.stringify(o);
+        return [o.id as number, { texto, huella: huella(texto) }];
+      }),
+    );
+    const todas = cuales === estado.ordenes;
     const antes = mio.ordenes;
-    mio.ordenes = new Map();
-    for (const o of ordenes) {
-      const texto = nuevas.get(o.id) ?? antes.get(o.id)?.texto;
-      if (texto !== undefined) mio.ordenes.set(o.id, { clave: clave(o.rev), texto });
+    if (todas) mio.ordenes = new Map();
+    const ordenes: Partes['ordenes'] = [];
+    for (const o of cuales) {
+      const pieza = nuevas.get(o.id) ?? antes.get(o.id);
+      if (pieza === undefined) continue;
+      mio.ordenes.set(o.id, { clave: clave(o.rev), texto: pieza.texto, huella: pieza.huella });
+      ordenes.push({ id: o.id, rev: o.rev, pieza });
     }
-    const cabeza = JSON.stringify({ usuario: usuarioDelPaquete(this.db, u) });
-    const deCatalogo = `${comun}|${u.cliente_id ?? ''}|${u.puede_repuestos}`;
-    let cola = this.catalogos.get(deCatalogo);
-    if (cola === undefined) {
+    let bytes = 0;
+    for (const o of mio.ordenes.values()) bytes += o.texto.length;
+    this.contar(mio, bytes);
+    return { ordenes, piezas: todas ? this.piezas(u, estado) : [] };
+  }
+
+  /** Every top-level piece but the orders, in the package's order: the user, then the shared records. */
+  private piezas(u: FilaUsuario, estado: EstadoPaquete): [string, Pieza][] {
+    const texto = JSON.stringify(usuarioDelPaquete(this.db, u));
+    const deCatalogo = `${estado.comun}|${u.cliente_id ?? ''}|${u.puede_repuestos}`;
+    let catalogo = this.catalogos.get(deCatalogo);
+    if (catalogo === undefined) {
       if (this.catalogos.size >= 50) this.catalogos.clear();
-      cola = JSON.stringify(catalogosDe(this.db, u));
-      this.catalogos.set(deCatalogo, cola);
+      catalogo = Object.entries(catalogosDe(this.db, u)).map(([k, v]) => {
+        const t = JSON.stringify(v);
+        return [k, { texto: t, huella: huella(t) }];
+      });
+      this.catalogos.set(deCatalogo, catalogo);
     }
-    const cuerpo = [...mio.ordenes.values()].map((o) => o.texto).join(',');
-    this.contar(mio, cuerpo.length);
-    return `${cabeza.slice(0, -1)},"ordenes":[${cuerpo}],${cola.slice(1)}`;
+    return [['usuario', { texto, huella: huella(texto) }], ...catalogo];
+  }
+
+  private soltar(mio: DeUsuario, id: number): void {
+    const o = mio.ordenes.get(id);
+    if (!o) return;
+    mio.ordenes.delete(id);
+    this.contar(mio, mio.bytes - o.texto.length);
   }
 
   private tomar(id: number): DeUsuario {
@@ -126,3 +266,6 @@ export class Bajadas {
     }
   }
 }
+
+/** The checkpoint that names the data of `estado`. */
+const puntoDe = (estado: EstadoPaquete): string => `${FORMA}.${estado.estado}`;

@@ -6,3 +6,24 @@ import type Database from 'better-sqlite3';
  * without importing db.ts back.
  */
 export type Db = Database.Database;
+
+const preparadas = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/**
+ * The statement of `sql` on `db`, prepared on first use and kept for the connection's life:
+ * for the reads every sync makes. Each SQL text is one call site's, which sets the mode it
+ * reads in (`pluck`, `raw`) every time.
+ */
+export function preparada(db: Db, sql: string): Database.Statement {
+  let deDb = preparadas.get(db);
+  if (!deDb) {
+    deDb = new Map();
+    preparadas.set(db, deDb);
+  }
+  let s = deDb.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    deDb.set(sql, s);
+  }
+  return s;
+}

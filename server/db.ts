@@ -78,7 +78,9 @@ CREATE TABLE IF NOT EXISTS ordenes (
   completada_at TEXT, horas_trabajo REAL, trabajo_realizado TEXT, comentarios_cierre TEXT,
   checklist TEXT NOT NULL DEFAULT '[]',
   evaluacion TEXT, firma TEXT,
-  actualizada_at TEXT, creada_at TEXT
+  actualizada_at TEXT, creada_at TEXT,
+  -- When the order was cancelled (completed orders keep completada_at).
+  cancelada_at TEXT
 );
 CREATE TABLE IF NOT EXISTS ayudantes (
   orden_id INTEGER NOT NULL REFERENCES ordenes(id),
@@ -160,6 +162,7 @@ CREATE INDEX IF NOT EXISTS ordenes_responsable ON ordenes(responsable_id);
 CREATE INDEX IF NOT EXISTS ordenes_cliente ON ordenes(cliente_id);
 CREATE INDEX IF NOT EXISTS ayudantes_usuario ON ayudantes(usuario_id);
 CREATE INDEX IF NOT EXISTS equipos_orden_orden ON equipos_orden(orden_id);
+CREATE INDEX IF NOT EXISTS equipos_orden_maquina ON equipos_orden(maquina_id);
 CREATE INDEX IF NOT EXISTS seguimientos_orden ON seguimientos(orden_id, creado_at);
 CREATE INDEX IF NOT EXISTS archivos_orden ON archivos(orden_id);
 CREATE INDEX IF NOT EXISTS llegadas_orden ON llegadas(orden_id);
@@ -173,6 +176,13 @@ CREATE TABLE IF NOT EXISTS operaciones (
   tipo TEXT NOT NULL, recibida_at TEXT NOT NULL,
   PRIMARY KEY (usuario_id, id)
 );
+-- The checkpoints handed out with packages: per user, what the package held then (each
+-- order's and each shared piece's fingerprint), so a later sync sends only what changed.
+CREATE TABLE IF NOT EXISTS puntos_control (
+  id TEXT PRIMARY KEY, usuario_id INTEGER NOT NULL, origen TEXT NOT NULL,
+  contenido TEXT NOT NULL, usado_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS puntos_control_usuario ON puntos_control(usuario_id, usado_at);
 -- Ids made on the phone and the records they became.
 CREATE TABLE IF NOT EXISTS ids_movil (
   usuario_id INTEGER NOT NULL, clase TEXT NOT NULL, clave TEXT NOT NULL, real_id INTEGER NOT NULL,

@@ -37,6 +37,10 @@ export interface Entorno {
   esperaRechazoMs?: number;
   /** The worker pool that draws the service reports. */
   informes: Informes;
+  /** Days a completed or cancelled order stays in the sync package. */
+  diasCerradas: number;
+  /** The clock the package's day and its window on closed orders are read from. */
+  reloj: () => Date;
 }
 
 export const huellaPermitida = (e: Entorno): boolean => e.version.biometricAllowed !== false;

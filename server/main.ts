@@ -1,10 +1,11 @@
 /**
  * Starts the reference server for the local demo:
  *
- *   npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static DIR] [--db FILE] [--version FILE]
+ *   npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static DIR] [--db FILE] [--version FILE] [--dias-cerradas N]
  *
  * Without --db the data lives in memory and is seeded fresh at every start.
  * --version names a JSON file with the version answer (latestVersion, forceUpdate, …).
+ * --dias-cerradas (or VENTRIK_DIAS_CERRADAS): days a closed order stays in the sync package (default 90).
  */
 // First: sizes libuv's thread pool before anything uses it.
 import './hilos';
@@ -29,9 +30,15 @@ async function main(): Promise<void> {
     console.error('Puerto no válido: ' + String(opcion('--port')));
     process.exit(2);
   }
+  const dias = opcion('--dias-cerradas') ?? process.env.VENTRIK_DIAS_CERRADAS;
+  const diasCerradas = dias === undefined || dias === '' ? undefined : Number(dias);
+  if (diasCerradas !== undefined && !(Number.isInteger(diasCerradas) && diasCerradas >= 0)) {
+    console.error('Días no válidos para las órdenes cerradas: ' + String(dias));
+    process.exit(2);
+  }
   const archivoVersion = opcion('--version');
   const version = archivoVersion ? (JSON.parse(fs.readFileSync(archivoVersion, 'utf8')) as InfoVersion) : undefined;
-  const { app } = crearServidor({ db: opcion('--db'), estaticos: opcion('--static'), version });
+  const { app } = crearServidor({ db: opcion('--db'), estaticos: opcion('--static'), version, diasCerradas });
   const direccion = await app.listen({ host: '127.0.0.1', port: puerto });
   console.log(`Servidor Ventrik Dazad en ${direccion}`);
   const cerrar = () => {

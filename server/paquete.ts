@@ -23,25 +23,32 @@ import {
   abierta,
   clientePuede,
   esCliente,
-  filtroOrdenes,
   permisosOrden,
   type FilaOrden,
   type FilaUsuario,
 } from './acceso';
+import { preparada } from './conexion';
 import { json, leerAjuste, type Db } from './db';
 import { idsDelMovil } from './ids';
+import { corteCerradas, DIAS_CERRADAS, filtroPaquete } from './ventana';
 
 export const REGIONAL_POR_DEFECTO: Regional = {
   zona_horaria: 'America/Guatemala',
   moneda: { nombre: 'Quetzal', simbolo: 'Q' },
 };
 
+/** Every sync asks for the day: one formatter per zone, made once. */
+const formatos = new Map<string, Intl.DateTimeFormat>();
+
 /** Today's date in the company's time zone. */
 export function hoyEn(zona: string, ahora = new Date()): string {
   try {
-    return new Intl.DateTimeFormat('en-CA', { timeZone: zona, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-      ahora,
-    );
+    let formato = formatos.get(zona);
+    if (!formato) {
+      formato = new Intl.DateTimeFormat('en-CA', { timeZone: zona, year: 'numeric', month: '2-digit', day: '2-digit' });
+      formatos.set(zona, formato);
+    }
+    return formato.format(ahora);
   } catch {
     return ahora.toISOString().slice(0, 10);
   }
@@ -87,17 +94,16 @@ function agrupar<T>(filas: Fila[], clave: string, hacer: (f: Fila) => T): Map<nu
 
 export function usuarioDelPaquete(db: Db, u: FilaUsuario): Usuario {
   const cliente = u.cliente_id
-    ? (db.prepare('SELECT id, nombre FROM clientes WHERE id = ?').get(u.cliente_id) as Cliente | undefined)
+    ? (preparada(db, 'SELECT id, nombre FROM clientes WHERE id = ?').get(u.cliente_id) as Cliente | undefined)
     : undefined;
   const turno = u.turno_id
-    ? (db.prepare('SELECT nombre, horario FROM turnos WHERE id = ?').get(u.turno_id) as
+    ? (preparada(db, 'SELECT nombre, horario FROM turnos WHERE id = ?').get(u.turno_id) as
         | { nombre: string; horario: string }
         | undefined)
     : undefined;
-  const asistencia = db
-    .prepare('SELECT entrada_at FROM asistencias WHERE usuario_id = ? AND salida_at IS NULL ORDER BY id DESC LIMIT 1')
+  const asistencia = preparada(db, 'SELECT entrada_at FROM asistencias WHERE usuario_id = ? AND salida_at IS NULL ORDER BY id DESC LIMIT 1')
     .get(u.id) as { entrada_at: string } | undefined;
-  const sinLeer = db.prepare('SELECT COUNT(*) AS n FROM avisos WHERE usuario_id = ? AND leida = 0').get(u.id) as {
+  const sinLeer = preparada(db, 'SELECT COUNT(*) AS n FROM avisos WHERE usuario_id = ? AND leida = 0').get(u.id) as {
     n: number;
   };
   return {
@@ -115,11 +121,10 @@ export function usuarioDelPaquete(db: Db, u: FilaUsuario): Usuario {
   };
 }
 
-/** The ids of the orders the user sees, in the package's order. */
-export function idsVisibles(db: Db, u: FilaUsuario): number[] {
-  const { donde, valores } = filtroOrdenes(u);
-  return db
-    .prepare(`SELECT o.id FROM ordenes o WHERE ${donde} ORDER BY o.fecha_inicio DESC, o.id DESC`)
+/** The ids of the orders of the user's package (closed ones since `corte`), in the package's order. */
+export function idsVisibles(db: Db, u: FilaUsuario, corte: string | null = null): number[] {
+  const { donde, valores } = filtroPaquete(u, corte);
+  return preparada(db, `SELECT o.id FROM ordenes o WHERE ${donde} ORDER BY o.fecha_inicio DESC, o.id DESC`)
     .pluck()
     .all(...valores) as number[];
 }
@@ -139,21 +144,20 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
   const sub = 'SELECT value FROM json_each(?)';
   const valores = [JSON.stringify(ids)];
   const porId = new Map(
-    (db.prepare(`SELECT o.* FROM ordenes o WHERE o.id IN (${sub})`).all(...valores) as FilaOrden[]).map((o) => [o.id, o]),
+    (preparada(db, `SELECT o.* FROM ordenes o WHERE o.id IN (${sub})`).all(...valores) as FilaOrden[]).map((o) => [o.id, o]),
   );
   const filasOrden = ids.map((id) => porId.get(id)).filter((o): o is FilaOrden => o !== undefined);
 
   const personas = new Map<number, string>();
-  for (const f of db.prepare('SELECT id, name FROM usuarios').all() as { id: number; name: string }[]) {
+  for (const f of preparada(db, 'SELECT id, name FROM usuarios').all() as { id: number; name: string }[]) {
     personas.set(f.id, f.name);
   }
   const ayudantes = agrupar(
-    db.prepare(`SELECT orden_id, usuario_id FROM ayudantes WHERE orden_id IN (${sub}) ORDER BY usuario_id`).all(...valores) as Fila[],
+    preparada(db, `SELECT orden_id, usuario_id FROM ayudantes WHERE orden_id IN (${sub}) ORDER BY usuario_id`).all(...valores) as Fila[],
     'orden_id',
     (f) => ({ id: f.usuario_id as number, name: personas.get(f.usuario_id as number) ?? '' }),
   );
-  const archivos = db
-    .prepare(`SELECT * FROM archivos WHERE orden_id IN (${sub}) ORDER BY id`)
+  const archivos = preparada(db, `SELECT * FROM archivos WHERE orden_id IN (${sub}) ORDER BY id`)
     .all(...valores) as FilaArchivo[];
   const deOrden = agrupar(
     archivos.filter((a) => a.equipo_id === null) as unknown as Fila[],
@@ -165,7 +169,7 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
     'equipo_id',
     (f) => archivoDeFila(f as unknown as FilaArchivo, origen),
   );
-  const filasEquipo = db.prepare(`SELECT * FROM equipos_orden WHERE orden_id IN (${sub}) ORDER BY id`).all(...valores) as Fila[];
+  const filasEquipo = preparada(db, `SELECT * FROM equipos_orden WHERE orden_id IN (${sub}) ORDER BY id`).all(...valores) as Fila[];
   // The ids the user's phone gave the orders and entries it made, before it knew these.
   const ordenDelMovil = idsDelMovil(db, u.id, 'orden', filasOrden.map((o) => o.id));
   const equipoDelMovil = idsDelMovil(db, u.id, 'equipo', filasEquipo.map((f) => f.id as number));
@@ -199,29 +203,22 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
       ...delMovil(equipoDelMovil.get(f.id as number)),
     }),
   );
-  // A client's user never sees the internal log entries.
-  const seguimientos = agrupar(
-    db
-      .prepare(
-        `SELECT * FROM seguimientos WHERE orden_id IN (${sub}) ${cliente ? 'AND interno = 0' : ''} ORDER BY creado_at, id`,
-      )
-      .all(...valores) as Fila[],
-    'orden_id',
-    (f): Seguimiento => ({
-      id: f.id as number,
-      usuario: f.usuario as string | null,
-      tipo: f.tipo as string,
-      texto: f.texto as string | null,
-      interno: !!f.interno,
-      progreso: f.progreso as number | null,
-      estado: f.estado as string | null,
-      horas: f.horas as number | null,
-      creado_at: f.creado_at as string,
-      origen: f.origen as string,
-    }),
-  );
+  // A client's user never sees the internal log entries. The longest list of the package:
+  // read as rows of values in the index's order (no sort, no row objects).
+  type FilaSeguimiento = [number, number, string | null, string, string | null, number, number | null, string | null, number | null, string, string];
+  const seguimientos = new Map<number, Seguimiento[]>();
+  for (const [orden, id, usuario, tipo, texto, interno, progreso, estado, horas, creado_at, origen] of preparada(db, 
+      `SELECT orden_id, id, usuario, tipo, texto, interno, progreso, estado, horas, creado_at, origen FROM seguimientos
+       WHERE orden_id IN (${sub}) ${cliente ? 'AND interno = 0' : ''} ORDER BY orden_id, creado_at, id`,
+    )
+    .raw()
+    .all(...valores) as FilaSeguimiento[]) {
+    const lista = seguimientos.get(orden) ?? [];
+    if (lista.length === 0) seguimientos.set(orden, lista);
+    lista.push({ id, usuario, tipo, texto, interno: !!interno, progreso, estado, horas, creado_at, origen });
+  }
   const llegadas = agrupar(
-    db.prepare(`SELECT * FROM llegadas WHERE orden_id IN (${sub}) ORDER BY at, id`).all(...valores) as Fila[],
+    preparada(db, `SELECT * FROM llegadas WHERE orden_id IN (${sub}) ORDER BY at, id`).all(...valores) as Fila[],
     'orden_id',
     (f): Llegada => ({
       id: f.id as number,
@@ -235,11 +232,11 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
   );
   const tramosAbiertos = new Set(
     (
-      db.prepare('SELECT orden_id FROM tramos WHERE usuario_id = ? AND fin IS NULL').all(u.id) as { orden_id: number }[]
+      preparada(db, 'SELECT orden_id FROM tramos WHERE usuario_id = ? AND fin IS NULL').all(u.id) as { orden_id: number }[]
     ).map((f) => f.orden_id),
   );
   const clientes = new Map<number, string>();
-  for (const f of db.prepare('SELECT id, nombre FROM clientes').all() as { id: number; nombre: string }[]) {
+  for (const f of preparada(db, 'SELECT id, nombre FROM clientes').all() as { id: number; nombre: string }[]) {
     clientes.set(f.id, f.nombre);
   }
 
@@ -293,15 +290,15 @@ export function catalogosDe(db: Db, u: FilaUsuario): Pick<Paquete, 'maquinas' | 
   const regional = leerAjuste<Regional>(db, 'regional', REGIONAL_POR_DEFECTO);
   const maquinas = (
     cliente
-      ? db.prepare('SELECT * FROM maquinas WHERE cliente_id = ? ORDER BY id').all(u.cliente_id)
-      : db.prepare('SELECT * FROM maquinas ORDER BY id').all()
+      ? preparada(db, 'SELECT * FROM maquinas WHERE cliente_id = ? ORDER BY id').all(u.cliente_id)
+      : preparada(db, 'SELECT * FROM maquinas ORDER BY id').all()
   ) as Maquina[];
   const clientesVisibles = (
     cliente
-      ? db.prepare('SELECT id, nombre FROM clientes WHERE id = ?').all(u.cliente_id)
-      : db.prepare('SELECT id, nombre FROM clientes ORDER BY nombre').all()
+      ? preparada(db, 'SELECT id, nombre FROM clientes WHERE id = ?').all(u.cliente_id)
+      : preparada(db, 'SELECT id, nombre FROM clientes ORDER BY nombre').all()
   ) as Cliente[];
-  const tipos = (db.prepare('SELECT * FROM tipos_equipo ORDER BY nombre').all() as Fila[]).map(
+  const tipos = (preparada(db, 'SELECT * FROM tipos_equipo ORDER BY nombre').all() as Fila[]).map(
     (f): TipoEquipo => ({
       id: f.id as number,
       nombre: f.nombre as string,
@@ -311,15 +308,14 @@ export function catalogosDe(db: Db, u: FilaUsuario): Pick<Paquete, 'maquinas' | 
   );
   const productos = (
     u.puede_repuestos && !cliente
-      ? db.prepare('SELECT id, codigo, nombre, existencia_mil / 1000.0 AS existencia, unidad FROM productos ORDER BY nombre').all()
+      ? preparada(db, 'SELECT id, codigo, nombre, existencia_mil / 1000.0 AS existencia, unidad FROM productos ORDER BY nombre').all()
       : []
   ) as Producto[];
   const planes = (
     cliente
-      ? db
-          .prepare('SELECT p.* FROM planes p JOIN maquinas m ON m.id = p.maquina_id WHERE m.cliente_id = ? ORDER BY p.id')
+      ? preparada(db, 'SELECT p.* FROM planes p JOIN maquinas m ON m.id = p.maquina_id WHERE m.cliente_id = ? ORDER BY p.id')
           .all(u.cliente_id)
-      : db.prepare('SELECT * FROM planes ORDER BY id').all()
+      : preparada(db, 'SELECT * FROM planes ORDER BY id').all()
   ) as Plan[];
 
   return {
@@ -332,10 +328,11 @@ export function catalogosDe(db: Db, u: FilaUsuario): Pick<Paquete, 'maquinas' | 
   };
 }
 
-export function construirPaquete(db: Db, u: FilaUsuario, origen: string, ahora = new Date()): Paquete {
+/** The whole package, without its checkpoint. */
+export function construirPaquete(db: Db, u: FilaUsuario, origen: string, ahora = new Date(), diasCerradas = DIAS_CERRADAS): Paquete {
   return {
     usuario: usuarioDelPaquete(db, u),
-    ordenes: ordenesDe(db, u, idsVisibles(db, u), origen, hoyDelPaquete(db, ahora)),
+    ordenes: ordenesDe(db, u, idsVisibles(db, u, corteCerradas(ahora, diasCerradas)), origen, hoyDelPaquete(db, ahora)),
     ...catalogosDe(db, u),
   };
 }

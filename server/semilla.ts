@@ -127,10 +127,10 @@ export function sembrar(db: Db, carpetaArchivos: string): void {
     const orden = db.prepare(
       `INSERT INTO ordenes (id, folio, titulo, descripcion, tipo, prioridad, estado, progreso, motivo_espera, cliente_id, contacto,
          responsable_id, solicitante, fecha_inicio, fecha_vencimiento, completada_at, horas_trabajo, trabajo_realizado, checklist,
-         evaluacion, firma, actualizada_at)
+         evaluacion, firma, actualizada_at, cancelada_at)
        VALUES (@id, @folio, @titulo, @descripcion, @tipo, @prioridad, @estado, @progreso, @motivo_espera, @cliente_id, @contacto,
          @responsable_id, @solicitante, @fecha_inicio, @fecha_vencimiento, @completada_at, @horas_trabajo, @trabajo_realizado,
-         @checklist, @evaluacion, @firma, @actualizada_at)`,
+         @checklist, @evaluacion, @firma, @actualizada_at, @cancelada_at)`,
     );
     const base = {
       descripcion: null,
@@ -140,6 +140,7 @@ export function sembrar(db: Db, carpetaArchivos: string): void {
       solicitante: 'Mesa de servicio',
       fecha_vencimiento: null,
       completada_at: null,
+      cancelada_at: null,
       horas_trabajo: null,
       trabajo_realizado: null,
       checklist: '[]',
@@ -151,7 +152,7 @@ export function sembrar(db: Db, carpetaArchivos: string): void {
     orden.run({ ...base, id: 2, folio: 'OT-00002', titulo: 'Cámara de carnes no enfría', descripcion: 'La temperatura sube a 8 °C por la tarde.', tipo: 'correctivo', prioridad: 'alta', estado: 'en_progreso', progreso: 50, cliente_id: 1, contacto: 'Laura Pérez', fecha_inicio: dia(-2), fecha_vencimiento: dia(-1), horas_trabajo: 2.5 });
     orden.run({ ...base, id: 3, folio: 'OT-00003', titulo: 'Análisis de vibraciones del chiller', tipo: 'predictivo', prioridad: 'media', estado: 'en_espera', progreso: 30, motivo_espera: 'Repuesto en camino', cliente_id: 2, responsable_id: 2, fecha_inicio: dia(-5), fecha_vencimiento: dia(7) });
     orden.run({ ...base, id: 4, folio: 'OT-00004', titulo: 'Cambio de termostato en oficina', tipo: 'mejora', prioridad: 'baja', estado: 'completada', progreso: 100, cliente_id: 1, fecha_inicio: dia(-10), completada_at: instante(-8, 16), horas_trabajo: 3, trabajo_realizado: 'Se instaló un termostato digital y se calibró a 23 °C.' });
-    orden.run({ ...base, id: 5, folio: 'OT-00005', titulo: 'Ampliación de ductos en lobby', tipo: 'ampliacion', prioridad: 'media', estado: 'cancelada', progreso: 0, cliente_id: 2, fecha_inicio: dia(-20) });
+    orden.run({ ...base, id: 5, folio: 'OT-00005', titulo: 'Ampliación de ductos en lobby', tipo: 'ampliacion', prioridad: 'media', estado: 'cancelada', progreso: 0, cliente_id: 2, fecha_inicio: dia(-20), cancelada_at: instante(-18) });
     orden.run({ ...base, id: 6, folio: 'OT-00006', titulo: 'Climatización de nuevo quirófano', tipo: 'proyecto', prioridad: 'critica', estado: 'pendiente', progreso: 0, cliente_id: 3, responsable_id: null, fecha_inicio: dia(-15), fecha_vencimiento: dia(-3) });
     orden.run({ ...base, id: 7, folio: 'OT-00007', titulo: 'Mantenimiento de cámara de congelación', tipo: 'preventivo', prioridad: 'media', estado: 'completada', progreso: 100, cliente_id: 4, fecha_inicio: dia(-30), completada_at: instante(-29, 15), horas_trabajo: 4, trabajo_realizado: 'Limpieza completa y ajuste de presiones.', evaluacion: aJson({ calificacion: 5, cumplido: true, comentario: 'Excelente servicio.' }) });
 

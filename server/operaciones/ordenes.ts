@@ -230,7 +230,7 @@ export function cancelar(ctx: Ctx): void {
   if (!permisosOrden(ctx.db, ctx.usuario, o).cancelar) rechazar('Solo el responsable puede cancelar la orden.');
   const motivo = textoObligatorio(d.motivo, 'el motivo', LARGO_MAX.motivo);
   cerrarTramos(ctx.db, null, o.id, ctx.instante, true);
-  ctx.db.prepare(`UPDATE ordenes SET estado = 'cancelada', motivo_espera = NULL WHERE id = ?`).run(o.id);
+  ctx.db.prepare(`UPDATE ordenes SET estado = 'cancelada', motivo_espera = NULL, cancelada_at = ? WHERE id = ?`).run(ctx.instante, o.id);
   nota(ctx, o.id, { texto: 'Cancelada: ' + motivo, tipo: 'estado', estado: 'cancelada' });
 }
 

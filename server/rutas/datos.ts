@@ -1,14 +1,18 @@
-/** Notifications, push devices, the user's language and the sync download and upload. */
+/** Notifications, push devices, the user's language, the sync download, changes and upload, a machine's history. */
 import type { FastifyInstance } from 'fastify';
 
 import { FILAS_MAX } from '../../src/core/largos';
+import { filtroOrdenes, maquinaVisible } from '../acceso';
 import { aplicarLote } from '../operaciones';
 import { Bajadas } from '../bajada';
+import { hoyDelPaquete, ordenesDe } from '../paquete';
 import { cuerpo, negar, origenDe, sesionDe, type Entorno } from '../entorno';
 
 const IDIOMAS = ['es', 'en', 'fr', 'it', 'pt'];
 /** The phone sends 20 at a time; more than this in one request is refused whole. */
 const MAX_OPERACIONES = 200;
+/** Orders a machine's history lists at most. */
+const MAX_HISTORIAL = 200;
 
 export function rutasDatos(app: FastifyInstance, e: Entorno): void {
   const sinLeer = (usuarioId: number): number =>
@@ -74,11 +78,39 @@ export function rutasDatos(app: FastifyInstance, e: Entorno): void {
     return { ok: true };
   });
 
-  const bajadas = new Bajadas(e.db);
+  const bajadas = new Bajadas(e.db, { diasCerradas: e.diasCerradas, reloj: e.reloj });
   app.get('/api/v1/sync/bajada', async (req, reply) => {
     const s = await sesionDe(e, req, reply);
     if (!s) return reply;
     return bajadas.responder(s.usuario, origenDe(req), req, reply);
+  });
+
+  app.get('/api/v1/sync/cambios', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    return bajadas.cambios(s.usuario, origenDe(req), (req.query as Record<string, unknown>).desde, req, reply);
+  });
+
+  /** The orders the user may see that worked on the machine, closed ones of any age too, newest first. */
+  app.get('/api/v1/maquinas/:id/historial', async (req, reply) => {
+    const s = await sesionDe(e, req, reply);
+    if (!s) return reply;
+    const id = Number((req.params as { id: string }).id);
+    const maquina = Number.isSafeInteger(id)
+      ? (e.db.prepare('SELECT cliente_id FROM maquinas WHERE id = ?').get(id) as { cliente_id: number | null } | undefined)
+      : undefined;
+    if (!maquina || !maquinaVisible(s.usuario, maquina)) return negar(reply, 404, 'El equipo no existe.');
+    const { donde, valores } = filtroOrdenes(s.usuario);
+    const ids = e.db
+      .prepare(
+        `SELECT o.id FROM ordenes o WHERE ${donde}
+           AND EXISTS (SELECT 1 FROM equipos_orden q WHERE q.orden_id = o.id AND q.maquina_id = ?)
+         ORDER BY o.fecha_inicio DESC, o.id DESC LIMIT ${MAX_HISTORIAL}`,
+      )
+      .pluck()
+      .all(...valores, id) as number[];
+    reply.header('cache-control', 'private, no-cache');
+    return { ordenes: ordenesDe(e.db, s.usuario, ids, origenDe(req), hoyDelPaquete(e.db, e.reloj())) };
   });
 
   app.post('/api/v1/sync/subida', async (req, reply) => {

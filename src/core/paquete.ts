@@ -325,6 +325,8 @@ export interface Paquete {
   /** Missing counts as empty. */
   planes?: Plan[] | null;
   regional?: Regional | null;
+  /** The server's checkpoint of this package (opaque, at most 200 characters); missing: the server sends no changes. */
+  punto_control?: string;
   [extra: string]: unknown;
 }
 
