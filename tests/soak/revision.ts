@@ -82,8 +82,9 @@ export function leerTelefono(ruta: string): Telefono {
 
 // --- the server's data, comparable between two servers ------------------------------
 
-// Secrets, random names and per-connection tables differ between any two servers.
-const TABLAS_FUERA = new Set(['sesiones', 'huellas', 'dispositivos', 'sqlite_sequence']);
+// Secrets, random names, per-connection tables and the checkpoints handed out with each
+// download (as many as the downloads a run made) differ between any two servers.
+const TABLAS_FUERA = new Set(['sesiones', 'huellas', 'dispositivos', 'sqlite_sequence', 'puntos_control']);
 const COLUMNAS_FUERA = new Set(['clave_hash', 'clave_sal', 'ruta']);
 const INSTANTE = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z/g;
 
