@@ -46,7 +46,8 @@ const CALCULADOS_POR_EL_SERVIDOR: { campo: keyof Orden; tipos: TipoOp[] | 'siemp
 // - `local` and `pendiente`: marks of the view, never in a package;
 // - `tipo` and `contacto` on an equipment entry: a saved format writes them onto the view's entry
 //   too; nothing reads them there, and the server keeps the contact on the order;
-// - an absent field and a null one are the same (an optional field may be either).
+// - an absent field and a null one are the same (an optional field may be either);
+// - the package's `punto_control`: the server's mark of each download, for the next one.
 
 let srv: ServidorPrueba;
 beforeEach(async () => {
@@ -264,7 +265,7 @@ function comparable(p: Paquete, tipos: ReadonlySet<string>): unknown {
       return [String(o.id), limpia];
     }),
   );
-  return sinNulos({ ...p, ordenes });
+  return sinNulos({ ...p, ordenes, punto_control: undefined });
 }
 
 /**
