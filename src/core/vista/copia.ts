@@ -111,3 +111,16 @@ function copiarCampoACampo(v: Record<string, unknown>, nivel: number): Record<st
   }
   return r;
 }
+
+/**
+ * A shallow copy of a record: its own enumerable fields, the values shared. A "__proto__"
+ * field stays a field, as in `copiaJson`.
+ */
+export function copiaSuperficial<T extends object>(v: T): T {
+  if (!propia.call(v, '__proto__')) return { ...v };
+  const r: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) {
+    Object.defineProperty(r, k, { value: (v as Record<string, unknown>)[k], enumerable: true, writable: true, configurable: true });
+  }
+  return r as T;
+}

@@ -1,13 +1,14 @@
 /**
  * Lookups over one view, built lazily once per rebuild and kept in step as
- * the operations add records. Every lookup answers exactly what a linear scan
+ * the operations add records and the view copies the records it changes. They hand
+ * records out to read; a rule that changes one takes it through the view's `Escritura`. Every lookup answers exactly what a linear scan
  * would (the first match in list order wins); when an addition could change
  * which record is first, the affected index is dropped and rebuilt on the
  * next lookup.
  */
 import { claveDe } from '../claves';
 import type { EquipoOrden, Maquina, Orden, Producto } from '../paquete';
-import type { Vista } from './tipos';
+import type { Solo, Vista } from './tipos';
 import { esObjeto, lista } from './util';
 
 export interface EquipoEnOrden {
@@ -49,9 +50,17 @@ export class Indices {
   private tipos: Map<unknown, Record<string, unknown>> | null = null;
   private clientes: Map<unknown, Record<string, unknown>> | null = null;
 
-  constructor(private readonly vista: Vista) {}
+  constructor(private vista: Vista) {}
 
-  orden(id: unknown): Orden | undefined {
+  /**
+   * The lookups now serve `vista`, a shallow copy of the view they were built over (the
+   * next view of an incremental update): the records they hold are its records too.
+   */
+  reapuntar(vista: Vista): void {
+    this.vista = vista;
+  }
+
+  orden(id: unknown): Solo<Orden> | undefined {
     if (sinId(id)) return undefined;
     if (!this.ordenes) {
       this.ordenes = new Map();
@@ -65,7 +74,7 @@ export class Indices {
     return clave === undefined ? undefined : (this.ordenes.get(clave) ?? this.delMovil().ordenes.get(clave));
   }
 
-  equipo(id: unknown): EquipoEnOrden | undefined {
+  equipo(id: unknown): Solo<EquipoEnOrden> | undefined {
     if (sinId(id)) return undefined;
     if (!this.equipos) {
       this.equipos = new Map();
@@ -99,22 +108,22 @@ export class Indices {
     return this.porTmp;
   }
 
-  maquina(id: unknown): Maquina | undefined {
+  maquina(id: unknown): Solo<Maquina> | undefined {
     this.maquinas ??= porId<Maquina>(this.vista.maquinas);
     return this.maquinas.get(id);
   }
 
-  producto(id: unknown): Producto | undefined {
+  producto(id: unknown): Solo<Producto> | undefined {
     this.productos ??= porId<Producto>(this.vista.productos);
     return this.productos.get(id);
   }
 
-  tipoEquipo(id: unknown): Record<string, unknown> | undefined {
+  tipoEquipo(id: unknown): Solo<Record<string, unknown>> | undefined {
     this.tipos ??= porId(this.vista.tipos_equipo);
     return this.tipos.get(id);
   }
 
-  cliente(id: unknown): Record<string, unknown> | undefined {
+  cliente(id: unknown): Solo<Record<string, unknown>> | undefined {
     this.clientes ??= porId(this.vista.clientes);
     return this.clientes.get(id);
   }
@@ -147,6 +156,37 @@ export class Indices {
   equiposCambiados(): void {
     this.equipos = null;
     this.porTmp = null;
+  }
+
+  /**
+   * `copia` replaced `orden` in the view (copy on write): every lookup that gave the
+   * order, or one of its entries, now gives the copy, or the copy's entry at the same place.
+   */
+  ordenCopiada(orden: Orden, copia: Orden): void {
+    const clave = claveDe(orden.id);
+    if (clave !== undefined && this.ordenes?.get(clave) === orden) this.ordenes.set(clave, copia);
+    const tmp = this.porTmp;
+    const deTmp = tmp && !sinId(orden.tmp_id) ? claveDe(orden.tmp_id) : undefined;
+    if (tmp && deTmp !== undefined && tmp.ordenes.get(deTmp) === orden) tmp.ordenes.set(deTmp, copia);
+    if (!this.equipos && !tmp) return;
+    const antes = lista<EquipoOrden>(orden.equipos);
+    const despues = lista<EquipoOrden>(copia.equipos);
+    for (let i = 0; i < antes.length; i++) {
+      const equipo = antes[i];
+      if (!esObjeto(equipo)) continue;
+      const nuevo = { equipo: despues[i], orden: copia };
+      const deEquipo = claveDe(equipo.id);
+      const hallado = deEquipo === undefined ? undefined : this.equipos?.get(deEquipo);
+      if (hallado?.equipo === equipo && hallado.orden === orden) this.equipos!.set(deEquipo!, nuevo);
+      const deTmpEquipo = tmp && !sinId(equipo.tmp_id) ? claveDe(equipo.tmp_id) : undefined;
+      const porTmp = deTmpEquipo === undefined ? undefined : tmp!.equipos.get(deTmpEquipo);
+      if (porTmp?.equipo === equipo && porTmp.orden === orden) tmp!.equipos.set(deTmpEquipo!, nuevo);
+    }
+  }
+
+  /** `copia` replaced `producto` in the view (copy on write). */
+  productoCopiado(producto: Producto, copia: Producto): void {
+    if (this.productos?.get(producto.id) === producto) this.productos.set(producto.id, copia);
   }
 
   /** A machine was appended to the end of `maquinas`. */

@@ -6,6 +6,7 @@
 import type { Evidencia, Op } from '@/core/operaciones';
 import type { Paquete } from '@/core/paquete';
 import { dado, generarEvidencias, generarOps, generarPaquete } from '../../../tests/fixtures/generarPaquete';
+import { construirVistaCompartida } from './construir';
 import { aplicarEvidencias, aplicarOp, construirVista } from './index';
 
 interface Caso {
@@ -73,7 +74,16 @@ function revolver(ops: Op[], semilla: number): Op[] {
   });
 }
 
-function caso(semilla: number): Caso {
+/** Freezes every object reachable from `v`: a write into it then throws (the rules run in strict mode). */
+export function congelar<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const x of Object.values(v)) congelar(x);
+  }
+  return v;
+}
+
+export function caso(semilla: number): Caso {
   const { entero, si } = dado(semilla);
   const paquete = generarPaquete({
     ordenes: entero(0, 6),
@@ -105,6 +115,27 @@ describe.each(SEMILLAS)('seed %i', (semilla) => {
     for (const op of ops) if (op.estado === 'pendiente') aplicarOp(paso, op);
     aplicarEvidencias(paso, evidencias.filter((e) => e.estado === 'pendiente'));
     expect(vista).toEqual(paso);
+  });
+
+  test('the shared build equals the reference, never writes to the package, and keeps untouched orders as they are', () => {
+    const { paquete, ops, evidencias } = caso(semilla);
+    const referencia = construirVista(paquete, ops, evidencias);
+    const antes = JSON.stringify(paquete);
+    // A rule that wrote into the package would throw here and show nothing: the views would differ.
+    const vista = construirVistaCompartida(congelar(paquete), ops, evidencias);
+    expect(vista).toEqual(referencia);
+    expect(JSON.stringify(paquete)).toBe(antes);
+    // Each operation or photo copies at most the one order it changes (but a check-out, which
+    // closes the open stretch of every order): the others are the package's own records.
+    const pendientes = [...ops, ...evidencias].filter((x) => x.estado === 'pendiente');
+    if (!pendientes.some((x) => 'tipo' in x && x.tipo === 'asistencia.salida')) {
+      const delPaquete = new Set(Array.isArray(paquete.ordenes) ? paquete.ordenes : []);
+      const compartidas = (Array.isArray(vista.ordenes) ? vista.ordenes : []).filter((o) => delPaquete.has(o));
+      expect(compartidas.length).toBeGreaterThanOrEqual(delPaquete.size - pendientes.length);
+    }
+    if (!ops.some((op) => op.estado === 'pendiente') && !evidencias.some((e) => e.estado === 'pendiente')) {
+      expect(vista.ordenes).toBe(paquete.ordenes);
+    }
   });
 
   test('with nothing pending the view equals the package', () => {
