@@ -91,10 +91,11 @@ export function crearEstado(): Estado {
    */
   function vistaDe(paquete: Paquete | undefined, pendientes: number): Pick<Memo, 'vista' | 'armada'> {
     if (!paquete) return { vista: undefined, armada: undefined };
-    if (pendientes === 0) return { vista: paquete, armada: undefined };
+    // Built with nothing waiting too: its lookups serve the next change.
     const armada = actualizarVistaSegura(memo.armada, paquete, s.ops, s.evidencias);
+    if (armada) return { vista: armada.vista, armada };
     // A build that failed leaves the last view on screen; the next one starts afresh.
-    return armada ? { vista: armada.vista, armada } : { vista: memo.vista, armada: undefined };
+    return { vista: pendientes === 0 ? paquete : memo.vista, armada: undefined };
   }
 
   function armar(): EstadoApp {

@@ -3,6 +3,7 @@ import type { Archivo, Orden } from '../paquete';
 import type { Evidencia, Op } from '../operaciones';
 import { Escritura } from './escritura';
 import { Indices } from './indices';
+import { BaseIndices } from './tablas';
 import { REGLAS, SIN_DATOS, type Contexto, type OpLeida } from './reglas';
 import type { Vista } from './tipos';
 import { copiaSuperficial } from './copia';
@@ -125,19 +126,24 @@ export function construirVistaCompartida(
   return construirCompartida(paquete, opsPendientes(ops), evidenciasPendientes(evidencias)).vista;
 }
 
-/** The shared build from the pending lists, with the lookups it leaves behind. */
+/**
+ * The shared build from the pending lists, with the lookups it leaves behind. `base`: the
+ * lookup tables of `paquete`, kept from an earlier build over it. With nothing to apply
+ * the view is the package itself.
+ */
 export function construirCompartida(
   paquete: Vista,
   ops: readonly Op[],
   evidencias: readonly Evidencia[],
+  base?: BaseIndices,
 ): { vista: Vista; indices: Indices | undefined } {
   // What a deep copy would not give as it stands is left to it: a package that is not a
   // record, or one that asks to be written otherwise (JSON data never does).
   if (!esObjeto(paquete) || typeof (paquete as { toJSON?: unknown }).toJSON === 'function') {
     return { vista: construirVista(paquete, ops, evidencias), indices: undefined };
   }
-  const vista = copiaSuperficial(paquete);
-  const ctx = contextoDe(vista, false);
+  const vista = ops.length === 0 && evidencias.length === 0 ? paquete : copiaSuperficial(paquete);
+  const ctx = contextoDe(vista, false, new Indices(vista, base?.paquete === paquete ? base : new BaseIndices(paquete)));
   replay(ctx, ops, evidencias);
   return { vista, indices: ctx.indices };
 }

@@ -22,6 +22,7 @@ import { aplicarCon, aplicarEvidenciasCon, construirCompartida, evidenciasPendie
 import { copiaSuperficial } from './copia';
 import { Escritura } from './escritura';
 import type { Indices } from './indices';
+import { BaseIndices } from './tablas';
 import type { Vista } from './tipos';
 import { esObjeto } from './util';
 
@@ -34,6 +35,8 @@ export interface VistaArmada {
   readonly evidencias: readonly Clave[];
   /** Lookups over `vista`; taken over (and so cleared) by the update that adds on top of it. */
   indices: Indices | undefined;
+  /** The lookup tables of `paquete`, for the next build over it or over a later package. */
+  readonly base: BaseIndices;
 }
 
 type Clave = string | null;
@@ -77,20 +80,24 @@ function empiezaCon(todo: readonly Clave[], parte: readonly Clave[]): boolean {
 
 const mismas = (a: readonly Clave[], b: readonly Clave[]): boolean => a.length === b.length && empiezaCon(a, b);
 
-const armada = (
+/** The queues replayed over `paquete` with copy on write. */
+function replayCompartido(
   paquete: Vista,
-  vista: Vista,
-  indices: Indices | undefined,
+  base: BaseIndices,
+  pendientes: readonly Op[],
+  fotos: readonly Evidencia[],
   ops: readonly Clave[],
   evidencias: readonly Clave[],
-): VistaArmada => ({ paquete, vista, indices, ops, evidencias });
+): VistaArmada {
+  const { vista, indices } = construirCompartida(paquete, pendientes, fotos, base);
+  return { paquete, vista, indices, base, ops, evidencias };
+}
 
 /** The view built whole (with copy on write), ready for updates. */
 export function armarVista(paquete: Vista, ops: readonly Op[], evidencias: readonly Evidencia[]): VistaArmada {
   const pendientes = opsPendientes(ops);
   const fotos = evidenciasPendientes(evidencias);
-  const { vista, indices } = construirCompartida(paquete, pendientes, fotos);
-  return armada(paquete, vista, indices, pendientes.map(claveOp), fotos.map(claveEvidencia));
+  return replayCompartido(paquete, new BaseIndices(paquete), pendientes, fotos, pendientes.map(claveOp), fotos.map(claveEvidencia));
 }
 
 /**
@@ -104,24 +111,24 @@ export function actualizarVista(
   ops: readonly Op[],
   evidencias: readonly Evidencia[],
 ): VistaArmada {
-  if (!previa || previa.paquete !== paquete) return armarVista(paquete, ops, evidencias);
+  if (!previa) return armarVista(paquete, ops, evidencias);
   const pendientes = opsPendientes(ops);
   const fotos = evidenciasPendientes(evidencias);
   const clavesOps = pendientes.map(claveOp);
   const clavesFotos = fotos.map(claveEvidencia);
-  const mismasOps = mismas(clavesOps, previa.ops);
-  if (mismasOps && mismas(clavesFotos, previa.evidencias)) return previa;
+  if (previa.paquete === paquete && mismas(clavesOps, previa.ops) && mismas(clavesFotos, previa.evidencias)) return previa;
 
   const indices = previa.indices;
   const nuevas = pendientes.slice(previa.ops.length);
   const agregadas =
     indices !== undefined &&
+    previa.paquete === paquete &&
     empiezaCon(clavesOps, previa.ops) &&
     empiezaCon(clavesFotos, previa.evidencias) &&
     (previa.evidencias.length === 0 || nuevas.every(conmutaConFotos));
   if (!agregadas) {
-    const { vista, indices: nuevos } = construirCompartida(paquete, pendientes, fotos);
-    return armada(paquete, vista, nuevos, clavesOps, clavesFotos);
+    // A later package keeps the lookup tables of the orders it kept.
+    return replayCompartido(paquete, previa.base.para(paquete), pendientes, fotos, clavesOps, clavesFotos);
   }
 
   // On top of the last view: its lists and records are shared, and copied where changed.
@@ -131,5 +138,5 @@ export function actualizarVista(
   const ctx = { vista, indices, escribir: new Escritura(vista, indices, false) };
   for (const op of nuevas) aplicarCon(ctx, op);
   aplicarEvidenciasCon(ctx, fotos.slice(previa.evidencias.length));
-  return armada(paquete, vista, indices, clavesOps, clavesFotos);
+  return { paquete, vista, indices, base: previa.base, ops: clavesOps, evidencias: clavesFotos };
 }
