@@ -39,6 +39,8 @@ export class Indices {
   private readonly productos: Capa<unknown, Producto>;
   private readonly tipos: Capa<unknown, Record<string, unknown>>;
   private readonly clientes: Capa<unknown, Record<string, unknown>>;
+  /** Orders the view copied, each with its copy. */
+  private readonly copias = new Map<Orden, Orden>();
 
   /** `base`: the tables of the package whose records `vista` shares, as it stands before any change. */
   constructor(
@@ -68,13 +70,20 @@ export class Indices {
   orden(id: unknown): Solo<Orden> | undefined {
     if (sinId(id)) return undefined;
     const clave = claveDe(id);
-    return clave === undefined ? undefined : (this.ordenes.get(clave) ?? this.tmpOrdenes.get(clave));
+    const orden = clave === undefined ? undefined : (this.ordenes.get(clave) ?? this.tmpOrdenes.get(clave));
+    return orden && this.vigente(orden);
   }
 
   equipo(id: unknown): Solo<EquipoEnOrden> | undefined {
     if (sinId(id)) return undefined;
     const clave = claveDe(id);
-    return clave === undefined ? undefined : (this.equipos.get(clave) ?? this.tmpEquipos.get(clave));
+    const hallado = clave === undefined ? undefined : (this.equipos.get(clave) ?? this.tmpEquipos.get(clave));
+    if (!hallado) return undefined;
+    const orden = this.vigente(hallado.orden);
+    if (orden === hallado.orden) return hallado;
+    // Copies keep every entry in its place.
+    const i = lista(hallado.orden.equipos).indexOf(hallado.equipo);
+    return { orden, equipo: lista<EquipoOrden>(orden.equipos)[i] };
   }
 
   maquina(id: unknown): Solo<Maquina> | undefined {
@@ -133,28 +142,20 @@ export class Indices {
 
   /**
    * `copia` replaced `orden` in the view (copy on write): every lookup that gave the
-   * order, or one of its entries, now gives the copy, or the copy's entry at the same place.
+   * order, or one of its entries, now gives the copy, or the copy's entry at the same
+   * place. Kept beside the tables rather than written into them, so a copy costs no
+   * table it would otherwise not need. The first copy of a record is the one at its
+   * first place, which is where a lookup finds it.
    */
   ordenCopiada(orden: Orden, copia: Orden): void {
-    const clave = claveDe(orden.id);
-    if (clave !== undefined && this.ordenes.get(clave) === orden) this.ordenes.set(clave, copia);
-    const deTmp = claveTmp(orden.tmp_id);
-    if (deTmp !== undefined && this.tmpOrdenes.get(deTmp) === orden) this.tmpOrdenes.set(deTmp, copia);
-    const antes = lista<EquipoOrden>(orden.equipos);
-    const despues = lista<EquipoOrden>(copia.equipos);
-    for (let i = 0; i < antes.length; i++) {
-      const equipo = antes[i];
-      if (!esObjeto(equipo)) continue;
-      const nuevo = { equipo: despues[i], orden: copia };
-      for (const [tabla, k] of [
-        [this.equipos, claveDe(equipo.id)],
-        [this.tmpEquipos, claveTmp(equipo.tmp_id)],
-      ] as const) {
-        if (k === undefined) continue;
-        const hallado = tabla.get(k);
-        if (hallado?.equipo === equipo && hallado.orden === orden) tabla.set(k, nuevo);
-      }
-    }
+    if (!this.copias.has(orden)) this.copias.set(orden, copia);
+  }
+
+  /** The record in the view now standing for `orden`: the last copy of it, or itself. */
+  private vigente(orden: Orden): Orden {
+    let r = orden;
+    for (let c = this.copias.get(r); c; c = this.copias.get(r)) r = c;
+    return r;
   }
 
   /** `copia` replaced `producto` in the view (copy on write). */
