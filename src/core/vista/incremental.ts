@@ -15,12 +15,20 @@
  *   order or catalogue piece costs nothing more than being there. Rules read across
  *   orders (lookups by id in the first order or entry that has it, products, machines,
  *   equipment types, clients, the user) and every one of those reads is redone by the
- *   replay, so no dependency has to be tracked.
+ *   replay, so no dependency has to be tracked. The lookup tables of the last package are
+ *   patched for the new one (only the orders it replaced, added or dropped), so a replay
+ *   does not pay for the orders it does not touch either.
  */
 import type { Evidencia, Op } from '../operaciones';
-import { aplicarCon, aplicarEvidenciasCon, construirCompartida, evidenciasPendientes, opsPendientes } from './construir';
+import {
+  aplicarCon,
+  aplicarEvidenciasCon,
+  construirCompartida,
+  contextoDe,
+  evidenciasPendientes,
+  opsPendientes,
+} from './construir';
 import { copiaSuperficial } from './copia';
-import { Escritura } from './escritura';
 import type { Indices } from './indices';
 import { BaseIndices } from './tablas';
 import type { Vista } from './tipos';
@@ -135,7 +143,7 @@ export function actualizarVista(
   const vista = copiaSuperficial(previa.vista);
   previa.indices = undefined;
   indices.reapuntar(vista);
-  const ctx = { vista, indices, escribir: new Escritura(vista, indices, false) };
+  const ctx = contextoDe(vista, false, indices);
   for (const op of nuevas) aplicarCon(ctx, op);
   aplicarEvidenciasCon(ctx, fotos.slice(previa.evidencias.length));
   return { paquete, vista, indices, base: previa.base, ops: clavesOps, evidencias: clavesFotos };
