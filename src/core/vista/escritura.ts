@@ -12,7 +12,7 @@
  * in place.
  */
 import type { EquipoOrden, Maquina, Orden, Producto, Usuario } from '../paquete';
-import { copiaJson } from './copia';
+import { copiaFiel } from './copia';
 import type { EquipoEnOrden, Indices } from './indices';
 import type { Solo, Vista } from './tipos';
 import { esObjeto, lista } from './util';
@@ -58,7 +58,7 @@ export class Escritura {
     const i = propia ? propia.indexOf(antes) : -1;
     // Lookups only hand out records of the view's own lists.
     if (!propia || i < 0) throw new Error('registro ajeno a la vista');
-    const copia = this.tomar(copiaJson(antes));
+    const copia = this.tomar(copiaFiel(antes));
     propia[i] = copia;
     return { copia, antes };
   }
@@ -93,7 +93,7 @@ export class Escritura {
     const u: unknown = this.vista.usuario;
     if (!esObjeto(u)) return undefined;
     if (this.esPropio(u)) return u as Usuario;
-    const copia = this.tomar(copiaJson(u) as Usuario);
+    const copia = this.tomar(copiaFiel(u) as Usuario);
     this.vista.usuario = copia;
     return copia;
   }

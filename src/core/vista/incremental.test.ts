@@ -171,3 +171,39 @@ test('an order the new queue items do not touch stays the very record of the las
   expect(tercera.vista.ordenes[3]).toBe(a);
   expect(tercera.vista.ordenes.filter((o, i) => o === cambiadas[i])).toHaveLength(49);
 });
+
+test('an order changed again on top of the last view keeps what the rules wrote there, as a full rebuild shows it', () => {
+  const paquete = congelar(generarPaquete({ ordenes: 3, equiposPorOrden: 1, maquinas: 2, productos: 1, semilla: 3 }));
+  const ot_id = paquete.ordenes[1].id;
+  const op = (id: string, tipo: string, datos: Record<string, unknown>): Op =>
+    ({ id, tipo, datos: { ot_id, ...datos }, creado_en: '2026-05-06T08:00:00.000Z', estado: 'pendiente', resumen: '' }) as Op;
+  // a rating that is no number shows as NaN: a copy made the JSON way would turn it into null
+  const ops = [op('1', 'portal.evaluar', { calificacion: 'x', cumplido: true, comentario_cliente: null })];
+  const mas = [...ops, op('2', 'ot.comentario', { texto: 'Hola', interno: false })];
+  const vista = actualizarVista(actualizarVista(undefined, paquete, ops, []), paquete, mas, []).vista;
+  expect(vista.ordenes[1].evaluacion?.calificacion).toBeNaN();
+  expect(vista).toEqual(construirVista(paquete, mas, []));
+});
+
+test('one order record at two places: a change reaches the first, and a lookup after a renamed entry finds the second', () => {
+  const base = generarPaquete({ ordenes: 2, equiposPorOrden: 1, maquinas: 2, productos: 1, semilla: 9 });
+  const [x, y] = base.ordenes;
+  const paquete = congelar({ ...base, ordenes: [x, y, x] });
+  const entrada = x.equipos[0].id;
+  const ops = [
+    {
+      id: 'f',
+      tipo: 'equipo.formato',
+      datos: { equipo_id: entrada, terminar: false, formato: { id: 'renombrada', observaciones: 'Primera' } },
+      creado_en: '2026-05-06T08:00:00.000Z',
+      estado: 'pendiente',
+      resumen: '',
+    } as unknown as Op,
+  ];
+  const [foto] = generarEvidencias(paquete, 1, 1);
+  const evidencias = [{ ...foto, destino: 'equipo' as const, ref: String(entrada) }];
+  const vista = actualizarVista(undefined, paquete, ops, evidencias).vista;
+  expect(vista).toEqual(construirVista(paquete, ops, evidencias));
+  expect(vista.ordenes[0].equipos[0]).toMatchObject({ id: 'renombrada', archivos: [] });
+  expect(vista.ordenes[2].equipos[0].archivos).toHaveLength(1);
+});

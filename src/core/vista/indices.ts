@@ -47,12 +47,14 @@ export class Indices {
     private vista: Vista,
     base?: BaseIndices,
   ) {
-    this.ordenes = new Capa(base ? () => base.deOrdenes('ordenes') : () => mapaDeOrdenes(this.vista.ordenes, 'ordenes'));
-    this.tmpOrdenes = new Capa(base ? () => base.deOrdenes('tmpOrdenes') : () => mapaDeOrdenes(this.vista.ordenes, 'tmpOrdenes'));
-    this.equipos = new Capa(base ? () => base.deEquipos('equipos') : () => mapaDeEquipos(this.vista.ordenes, 'equipos'));
-    this.tmpEquipos = new Capa(base ? () => base.deEquipos('tmpEquipos') : () => mapaDeEquipos(this.vista.ordenes, 'tmpEquipos'));
+    this.ordenes = base ? new Capa(() => base.deOrdenes('ordenes'), false) : this.ordenesDeLaVista('ordenes');
+    this.tmpOrdenes = base ? new Capa(() => base.deOrdenes('tmpOrdenes'), false) : this.ordenesDeLaVista('tmpOrdenes');
+    this.equipos = base ? new Capa(() => base.deEquipos('equipos'), false) : this.equiposDeLaVista('equipos');
+    this.tmpEquipos = base ? new Capa(() => base.deEquipos('tmpEquipos'), false) : this.equiposDeLaVista('tmpEquipos');
     const catalogo = <T>(clave: Catalogo) =>
-      new Capa<unknown, T>(base ? () => base.deCatalogo<T>(clave) : () => mapaPorId<T>(this.vista[clave]));
+      base
+        ? new Capa<unknown, T>(() => base.deCatalogo<T>(clave), false)
+        : new Capa<unknown, T>(() => mapaPorId<T>(this.vista[clave]), true);
     this.maquinas = catalogo('maquinas');
     this.productos = catalogo('productos');
     this.tipos = catalogo('tipos_equipo');
@@ -70,15 +72,23 @@ export class Indices {
   orden(id: unknown): Solo<Orden> | undefined {
     if (sinId(id)) return undefined;
     const clave = claveDe(id);
-    const orden = clave === undefined ? undefined : (this.ordenes.get(clave) ?? this.tmpOrdenes.get(clave));
-    return orden && this.vigente(orden);
+    return clave === undefined ? undefined : (this.deOrdenes(this.ordenes, clave) ?? this.deOrdenes(this.tmpOrdenes, clave));
   }
 
   equipo(id: unknown): Solo<EquipoEnOrden> | undefined {
     if (sinId(id)) return undefined;
     const clave = claveDe(id);
-    const hallado = clave === undefined ? undefined : (this.equipos.get(clave) ?? this.tmpEquipos.get(clave));
-    if (!hallado) return undefined;
+    return clave === undefined ? undefined : (this.deEquipos(this.equipos, clave) ?? this.deEquipos(this.tmpEquipos, clave));
+  }
+
+  private deOrdenes(tabla: Capa<string, Orden>, clave: string): Orden | undefined {
+    const orden = tabla.get(clave);
+    return orden && !tabla.deLaVista ? this.vigente(orden) : orden;
+  }
+
+  private deEquipos(tabla: Capa<string, EquipoEnOrden>, clave: string): EquipoEnOrden | undefined {
+    const hallado = tabla.get(clave);
+    if (!hallado || tabla.deLaVista) return hallado;
     const orden = this.vigente(hallado.orden);
     if (orden === hallado.orden) return hallado;
     // Copies keep every entry in its place.
@@ -123,32 +133,61 @@ export class Indices {
   equipoAgregado(equipo: EquipoOrden, orden: Orden): void {
     const clave = claveDe(equipo.id);
     // Which of two entries with one id comes first depends on the order's place: rescan.
-    if (clave !== undefined && this.equipos.has(clave)) this.equiposDeLaVista();
+    if (clave !== undefined && this.equipos.has(clave)) this.equipos = this.equiposDeLaVista('equipos');
     else if (clave !== undefined) this.equipos.set(clave, { equipo, orden });
     const deTmp = claveTmp(equipo.tmp_id);
-    if (deTmp !== undefined) this.tmpEquipos = new Capa(() => mapaDeEquipos(this.vista.ordenes, 'tmpEquipos'));
+    if (deTmp !== undefined) this.tmpEquipos = this.equiposDeLaVista('tmpEquipos');
   }
 
   /** Entry ids were rewritten in place. */
   equiposCambiados(): void {
-    this.equiposDeLaVista();
-    this.tmpOrdenes = new Capa(() => mapaDeOrdenes(this.vista.ordenes, 'tmpOrdenes'));
-    this.tmpEquipos = new Capa(() => mapaDeEquipos(this.vista.ordenes, 'tmpEquipos'));
+    this.equipos = this.equiposDeLaVista('equipos');
+    this.tmpOrdenes = this.ordenesDeLaVista('tmpOrdenes');
+    this.tmpEquipos = this.equiposDeLaVista('tmpEquipos');
   }
 
-  private equiposDeLaVista(): void {
-    this.equipos = new Capa(() => mapaDeEquipos(this.vista.ordenes, 'equipos'));
+  private ordenesDeLaVista(clave: 'ordenes' | 'tmpOrdenes'): Capa<string, Orden> {
+    return new Capa(() => mapaDeOrdenes(this.vista.ordenes, clave), true);
+  }
+
+  private equiposDeLaVista(clave: 'equipos' | 'tmpEquipos'): Capa<string, EquipoEnOrden> {
+    return new Capa(() => mapaDeEquipos(this.vista.ordenes, clave), true);
   }
 
   /**
    * `copia` replaced `orden` in the view (copy on write): every lookup that gave the
    * order, or one of its entries, now gives the copy, or the copy's entry at the same
-   * place. Kept beside the tables rather than written into them, so a copy costs no
-   * table it would otherwise not need. The first copy of a record is the one at its
-   * first place, which is where a lookup finds it.
+   * place. For the package's tables this is kept beside them rather than written into
+   * them, so a copy costs no table it would otherwise not need: they hold records as
+   * they were, and the first copy of a record is the one at its first place, where a
+   * lookup finds it. A table built from the view, which may hold the same record at a
+   * later place, is brought up to date entry by entry once read (before, it will read
+   * the copy).
    */
   ordenCopiada(orden: Orden, copia: Orden): void {
     if (!this.copias.has(orden)) this.copias.set(orden, copia);
+    const enLaVista = (tabla: Capa<string, unknown>) => tabla.deLaVista && tabla.leida;
+    for (const [tabla, k] of [
+      [this.ordenes, claveDe(orden.id)],
+      [this.tmpOrdenes, claveTmp(orden.tmp_id)],
+    ] as const) {
+      if (k !== undefined && enLaVista(tabla) && tabla.get(k) === orden) tabla.set(k, copia);
+    }
+    if (!enLaVista(this.equipos) && !enLaVista(this.tmpEquipos)) return;
+    const antes = lista<EquipoOrden>(orden.equipos);
+    const despues = lista<EquipoOrden>(copia.equipos);
+    for (let i = 0; i < antes.length; i++) {
+      const equipo = antes[i];
+      if (!esObjeto(equipo)) continue;
+      for (const [tabla, k] of [
+        [this.equipos, claveDe(equipo.id)],
+        [this.tmpEquipos, claveTmp(equipo.tmp_id)],
+      ] as const) {
+        if (k === undefined || !enLaVista(tabla)) continue;
+        const hallado = tabla.get(k);
+        if (hallado?.equipo === equipo && hallado.orden === orden) tabla.set(k, { equipo: despues[i], orden: copia });
+      }
+    }
   }
 
   /** The record in the view now standing for `orden`: the last copy of it, or itself. */
@@ -170,6 +209,6 @@ export class Indices {
 
   /** `maquinas` was replaced by a new list. */
   maquinasCambiadas(): void {
-    this.maquinas = new Capa(() => mapaPorId<Maquina>(this.vista.maquinas));
+    this.maquinas = new Capa(() => mapaPorId<Maquina>(this.vista.maquinas), true);
   }
 }

@@ -79,15 +79,27 @@ export const mapaDeOrdenes = (ordenes: unknown, clave: DeOrdenes) => tablaDeOrde
 export const mapaDeEquipos = (ordenes: unknown, clave: DeEquipos) => tablaDeEquipos(ordenes, clave).mapa;
 export const mapaPorId = <T>(registros: unknown) => tablaPorId(registros).mapa as Map<unknown, T>;
 
-/** A table read from a base (built on its first read, never written) with this build's own entries on top. */
+/**
+ * A table read from a base (built on its first read, never written) with this build's own
+ * entries on top. `deLaVista`: the base is built from the view as it stands when first
+ * read (else it is the package's, as it stood before any change).
+ */
 export class Capa<K, V> {
   private readonly propias = new Map<K, V>();
   private base: ReadonlyMap<K, V> | null = null;
 
-  constructor(private readonly dar: () => ReadonlyMap<K, V>) {}
+  constructor(
+    private readonly dar: () => ReadonlyMap<K, V>,
+    readonly deLaVista: boolean,
+  ) {}
 
   private deBase(): ReadonlyMap<K, V> {
     return (this.base ??= this.dar());
+  }
+
+  /** Whether it was read: a table of the view not read yet will see every change when it is. */
+  get leida(): boolean {
+    return this.base !== null;
   }
 
   get(k: K): V | undefined {
