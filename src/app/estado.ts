@@ -62,7 +62,7 @@ type Memo = {
   ops: readonly Op[];
   evidencias: readonly Evidencia[];
   vista: Vista | undefined;
-  /** The last build with pending items, which the next one updates. */
+  /** The last build, which the next one updates (undefined after a failed one). */
   armada: VistaArmada | undefined;
   pendientes: number;
   rechazadas: number;
