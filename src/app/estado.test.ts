@@ -1,3 +1,7 @@
+import { construirVista } from '@/core/vista';
+
+import { congelar } from '../../tests/fixtures/casosVista';
+import { generarPaquete } from '../../tests/fixtures/generarPaquete';
 import { fakeEvidencia, fakeOp, fakeOrden, fakePaquete } from '../../tests/fixtures/paquetes';
 import { crearEstado } from './estado';
 
@@ -34,4 +38,28 @@ test.each([
   // Once nothing waits again, the package is the view again.
   estado.cambiar({ ops: [], evidencias: [] });
   expect(estado.foto().datos).toBe(paquete);
+});
+
+test('a change costs the orders it touches: the others stay the very records of the package, across a new package too', () => {
+  const paquete = congelar(generarPaquete({ ordenes: 30, equiposPorOrden: 2, maquinas: 10, productos: 3, semilla: 4 }));
+  const tocar = (id: string, i: number) => fakeOp('ot.checklist', { ot_id: paquete.ordenes[i].id, indice: 0, hecho: true }, { id });
+  const estado = crearEstado();
+  estado.cambiar({ paquete });
+  const ops = [tocar('a', 5)];
+  estado.cambiar({ ops });
+  const vista = estado.foto().datos!;
+  expect(vista).toEqual(construirVista(paquete, ops, []));
+  expect(vista.ordenes.filter((o, i) => o !== paquete.ordenes[i]).map((o) => o.id)).toEqual([paquete.ordenes[5].id]);
+
+  // a sync brought order 9 changed and left the operation waiting; a second tap follows
+  const nuevo = congelar({ ...paquete, ordenes: paquete.ordenes.map((o, i) => (i === 9 ? { ...o, titulo: 'Cambiada' } : o)) });
+  const mas = [...ops, tocar('b', 12)];
+  estado.cambiar({ paquete: nuevo, ops: mas });
+  const despues = estado.foto().datos!;
+  expect(despues).toEqual(construirVista(nuevo, mas, []));
+  expect(despues.ordenes[9]).toBe(nuevo.ordenes[9]);
+  expect(despues.ordenes.filter((o, i) => o !== nuevo.ordenes[i]).map((o) => o.id)).toEqual([5, 12].map((i) => nuevo.ordenes[i].id));
+
+  estado.cambiar({ ops: [] });
+  expect(estado.foto().datos).toBe(nuevo);
 });

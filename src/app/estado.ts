@@ -2,11 +2,11 @@
 // and the view rebuilt only when the package or a queue list changes.
 import type { Evidencia, Op } from '@/core/operaciones';
 import type { Paquete } from '@/core/paquete';
-import type { Vista } from '@/core/vista';
+import type { Vista, VistaArmada } from '@/core/vista';
 import { SIN_ESTADO } from '@/services/actualizacion';
 
 import type { EstadoApp } from './tipos';
-import { construirVistaSegura } from './vistaSegura';
+import { actualizarVistaSegura } from './vistaSegura';
 
 /** What the logic keeps: the published fields but the derived ones, plus the loaded package. */
 export type Interno = Omit<EstadoApp, 'datos' | 'pendientes' | 'rechazadas' | 'huellaActiva' | 'huellaPermitida'> & {
@@ -62,6 +62,8 @@ type Memo = {
   ops: readonly Op[];
   evidencias: readonly Evidencia[];
   vista: Vista | undefined;
+  /** The last build, which the next one updates (undefined after a failed one). */
+  armada: VistaArmada | undefined;
   pendientes: number;
   rechazadas: number;
 };
@@ -69,26 +71,37 @@ type Memo = {
 export function crearEstado(): Estado {
   const s = inicial();
   const oyentes = new Set<() => void>();
-  let memo: Memo = { paquete: undefined, ops: s.ops, evidencias: s.evidencias, vista: undefined, pendientes: 0, rechazadas: 0 };
+  let memo: Memo = {
+    paquete: undefined,
+    ops: s.ops,
+    evidencias: s.evidencias,
+    vista: undefined,
+    armada: undefined,
+    pendientes: 0,
+    rechazadas: 0,
+  };
+
+  /**
+   * The view and the build to update next time. With nothing waiting the view is the
+   * package as stored: its copy would be equal in every field (the package is read from
+   * JSON). Otherwise it is updated from the last build: the records the queue does not
+   * change are the package's own (a new package keeps the records that did not change,
+   * so only changed orders and those the queue touches cost anything), and only the rules
+   * applying a change write, always to a copy of the view's own. Screens never write to it.
+   */
+  function vistaDe(paquete: Paquete | undefined, pendientes: number): Pick<Memo, 'vista' | 'armada'> {
+    if (!paquete) return { vista: undefined, armada: undefined };
+    // Built with nothing waiting too: its lookups serve the next change.
+    const armada = actualizarVistaSegura(memo.armada, paquete, s.ops, s.evidencias);
+    if (armada) return { vista: armada.vista, armada };
+    // A build that failed leaves the last view on screen; the next one starts afresh.
+    return { vista: pendientes === 0 ? paquete : memo.vista, armada: undefined };
+  }
 
   function armar(): EstadoApp {
     if (memo.paquete !== s.paquete || memo.ops !== s.ops || memo.evidencias !== s.evidencias) {
       const cuentas = contarEstados(s.ops, s.evidencias);
-      memo = {
-        paquete: s.paquete,
-        ops: s.ops,
-        evidencias: s.evidencias,
-        // With nothing waiting the view is the package as stored: its copy would be equal
-        // in every field (the package is read from JSON), and only the rules applying a
-        // change write to a view, always to a copy of its own. Screens never write to it.
-        vista:
-          !s.paquete
-            ? undefined
-            : cuentas.pendientes === 0
-              ? s.paquete
-              : construirVistaSegura(s.paquete, s.ops, s.evidencias, memo.vista),
-        ...cuentas,
-      };
+      memo = { paquete: s.paquete, ops: s.ops, evidencias: s.evidencias, ...vistaDe(s.paquete, cuentas.pendientes), ...cuentas };
     }
     const { paquete: _paquete, ...publico } = s;
     return {

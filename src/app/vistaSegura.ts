@@ -4,24 +4,27 @@
 // last good view stays on screen and the state goes on working.
 import type { Evidencia, Op } from '@/core/operaciones';
 import type { Paquete } from '@/core/paquete';
-import { construirVista, type Vista } from '@/core/vista';
+import { actualizarVista, type VistaArmada } from '@/core/vista';
 
 let ultimoFallo = '';
 
-export function construirVistaSegura(
-  paquete: Paquete | undefined,
+/**
+ * The view for the new inputs, updated from the last build `previa`; undefined when it
+ * could not be built (the caller keeps the last view, and the next update builds whole).
+ */
+export function actualizarVistaSegura(
+  previa: VistaArmada | undefined,
+  paquete: Paquete,
   ops: readonly Op[],
   evidencias: readonly Evidencia[],
-  anterior: Vista | undefined,
-): Vista | undefined {
-  if (!paquete) return undefined;
+): VistaArmada | undefined {
   try {
-    return construirVista(paquete, ops, evidencias);
+    return actualizarVista(previa, paquete, ops, evidencias);
   } catch (e) {
     const texto = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
     // once per kind of failure, not once per state change
     if (texto !== ultimoFallo) console.error(`Ventrik: the view could not be rebuilt (${texto}); the last one stays.`);
     ultimoFallo = texto;
-    return anterior;
+    return undefined;
   }
 }

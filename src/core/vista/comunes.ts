@@ -1,11 +1,11 @@
 /** Pieces shared by the operation rules: progress, follow-up entries, new equipment entries. */
 import type { EquipoOrden, Id, Medicion, Orden, PasoChecklist, Seguimiento } from '../paquete';
 import { Indices } from './indices';
-import type { Vista } from './tipos';
+import type { Solo, Vista } from './tipos';
 import { clonar, esObjeto, lista, oNulo } from './util';
 
 /** Name of the signed-in user, author of every record made on the phone. */
-export function nombreUsuario(vista: Vista): string {
+export function nombreUsuario(vista: Solo<Vista>): string {
   const u: unknown = vista.usuario;
   return esObjeto(u) && typeof u.name === 'string' ? u.name : 'Yo';
 }
@@ -35,7 +35,7 @@ export interface CamposNota {
 
 /** Appends a follow-up entry made on the phone by operation `op` to the order's log. */
 export function nota(
-  vista: Vista,
+  vista: Solo<Vista>,
   orden: Orden,
   op: { id: string; creado_en: string },
   campos: CamposNota,
@@ -63,10 +63,10 @@ export function nota(
  * `conPlantillas` false leaves steps and measurements empty.
  */
 export function equipoNuevo(
-  vista: Vista,
+  vista: Solo<Vista>,
   maquinaId: Id,
   id: Id,
-  indices: Indices = new Indices(vista),
+  indices: Indices = new Indices(vista as Vista),
   conPlantillas = true,
 ): EquipoOrden {
   const maquina = indices.maquina(maquinaId);

@@ -111,3 +111,47 @@ function copiarCampoACampo(v: Record<string, unknown>, nivel: number): Record<st
   }
   return r;
 }
+
+/**
+ * A shallow copy of a record: its own enumerable fields, the values shared. A "__proto__"
+ * field stays a field, as in `copiaJson`.
+ */
+export function copiaSuperficial<T extends object>(v: T): T {
+  if (!propia.call(v, '__proto__')) return { ...v };
+  const r: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) {
+    Object.defineProperty(r, k, { value: (v as Record<string, unknown>)[k], enumerable: true, writable: true, configurable: true });
+  }
+  return r as T;
+}
+
+/**
+ * A deep copy that keeps every value as it is (no JSON rules: NaN, -0 and undefined stay).
+ * For records of a view, which the rules may have given such values: copying one to change
+ * it must not change what it already shows. On JSON data it gives what `copiaJson` gives.
+ * Lists and records are copied, anything else is taken over; past `PROFUNDIDAD_COPIA`
+ * levels a value is taken over as it is, as `copiaJson` does.
+ */
+export function copiaFiel<T>(v: T): T {
+  return fiel(v, 0) as T;
+}
+
+function fiel(v: unknown, nivel: number): unknown {
+  if (typeof v !== 'object' || v === null || nivel >= PROFUNDIDAD_COPIA) return v;
+  if (Array.isArray(v)) {
+    const n = v.length;
+    const r = new Array<unknown>(n);
+    for (let i = 0; i < n; i++) r[i] = fiel(v[i], nivel + 1);
+    return r;
+  }
+  const r = copiaSuperficial(v as Record<string, unknown>);
+  for (const k of Object.keys(r)) {
+    const x = r[k];
+    if (typeof x !== 'object' || x === null) continue;
+    const c = fiel(x, nivel + 1);
+    // A "__proto__" field stays a field.
+    if (k === '__proto__') Object.defineProperty(r, k, { value: c, enumerable: true, writable: true, configurable: true });
+    else r[k] = c;
+  }
+  return r;
+}

@@ -13,6 +13,7 @@ import { nombreUsuario, nota, recalcular } from './comunes';
 import { conEstado, ordenDe, type Regla } from './contexto';
 import { formatoGuardado } from './formato';
 import { crear, equipos, solicitar } from './reglasAlta';
+import type { Solo } from './tipos';
 import { comoTexto, DatosInvalidos, esNumero, esObjeto, lista, listaDeDatos, oNulo } from './util';
 
 export type { Contexto, OpLeida } from './contexto';
@@ -34,14 +35,15 @@ function sumarHoras(orden: Orden, horas: number | null): void {
 
 const seguimiento: Regla = (ctx, op) => {
   const d = op.datos;
-  const orden = ordenDe(ctx, op);
-  if (!orden) return;
-  const antes = orden.estado;
+  const hallada = ordenDe(ctx, op);
+  if (!hallada) return;
+  const antes = hallada.estado;
   const tieneEstado = conEstado(d.estado);
   const horas = horasASumar(d.horas);
   const texto = textoRecortado(d.texto);
   const interno = d.interno as boolean;
   const motivo = textoRecortado(d.motivo_espera);
+  const orden = ctx.escribir.orden(hallada);
   if (tieneEstado) orden.estado = d.estado as string;
   if (esNumero(d.progreso)) orden.progreso = Math.min(99, d.progreso);
   orden.motivo_espera = d.estado === 'en_espera' ? (motivo ?? oNulo(orden.motivo_espera)) : null;
@@ -61,7 +63,7 @@ const comentario =
   (ctx, op) => {
     const orden = ordenDe(ctx, op);
     if (!orden) return;
-    nota(ctx.vista, orden, op, {
+    nota(ctx.vista, ctx.escribir.orden(orden), op, {
       texto: oNulo(op.datos.texto as string | null),
       tipo: 'comentario',
       interno: soloPortal ? false : (op.datos.interno as boolean),
@@ -73,17 +75,19 @@ const checklist: Regla = (ctx, op) => {
   const orden = ordenDe(ctx, op);
   if (!orden || !Number.isInteger(d.indice) || typeof d.hecho !== 'boolean') return;
   if ((d.indice as number) < 0) return;
-  const paso: unknown = lista(orden.checklist)[d.indice as number];
-  if (esObjeto(paso)) paso.hecho = d.hecho;
+  if (!esObjeto(lista(orden.checklist)[d.indice as number])) return;
+  const paso = lista<Record<string, unknown>>(ctx.escribir.orden(orden).checklist)[d.indice as number];
+  paso.hecho = d.hecho;
 };
 
 const completar: Regla = (ctx, op) => {
   const d = op.datos;
-  const orden = ordenDe(ctx, op);
-  if (!orden) return;
+  const hallada = ordenDe(ctx, op);
+  if (!hallada) return;
   const trabajo = comoTexto(d.trabajo_realizado);
   const comentarios = textoRecortado(d.comentarios);
   const horas = horasASumar(d.horas);
+  const orden = ctx.escribir.orden(hallada);
   orden.estado = 'completada';
   // Only an open order can be late.
   orden.situacion = 'en_tiempo';
@@ -102,9 +106,10 @@ const completar: Regla = (ctx, op) => {
 };
 
 const cancelar: Regla = (ctx, op) => {
-  const orden = ordenDe(ctx, op);
-  if (!orden) return;
+  const hallada = ordenDe(ctx, op);
+  if (!hallada) return;
   const motivo = comoTexto(op.datos.motivo);
+  const orden = ctx.escribir.orden(hallada);
   orden.estado = 'cancelada';
   orden.situacion = 'en_tiempo';
   nota(ctx.vista, orden, op, { texto: 'Cancelada: ' + motivo, tipo: 'estado', estado: 'cancelada' });
@@ -112,8 +117,9 @@ const cancelar: Regla = (ctx, op) => {
 
 const evaluar: Regla = (ctx, op) => {
   const d = op.datos;
-  const orden = ordenDe(ctx, op);
-  if (!orden) return;
+  const hallada = ordenDe(ctx, op);
+  if (!hallada) return;
+  const orden = ctx.escribir.orden(hallada);
   orden.evaluacion = {
     calificacion: Number(d.calificacion),
     cumplido: Boolean(d.cumplido),
@@ -123,9 +129,10 @@ const evaluar: Regla = (ctx, op) => {
 };
 
 const firma: Regla = (ctx, op) => {
-  const orden = ordenDe(ctx, op);
-  if (!orden) return;
+  const hallada = ordenDe(ctx, op);
+  if (!hallada) return;
   const nombre = comoTexto(op.datos.nombre);
+  const orden = ctx.escribir.orden(hallada);
   orden.firma = { nombre, at: op.creado_en, archivo_id: null };
   if (esObjeto(orden.cliente_puede)) orden.cliente_puede.firmar = false;
   nota(ctx.vista, orden, op, { texto: 'Firma de recibido: ' + nombre + '.', tipo: 'sistema', interno: true });
@@ -133,8 +140,8 @@ const firma: Regla = (ctx, op) => {
 
 const llegada: Regla = (ctx, op) => {
   const d = op.datos;
-  const orden = ordenDe(ctx, op);
-  if (!orden) return;
+  const hallada = ordenDe(ctx, op);
+  if (!hallada) return;
   const usuario = nombreUsuario(ctx.vista);
   const registro: Llegada = {
     id: 'local:' + op.id,
@@ -146,6 +153,7 @@ const llegada: Regla = (ctx, op) => {
     precision: oNulo(d.precision as number | null),
     pendiente: true,
   };
+  const orden = ctx.escribir.orden(hallada);
   if (Array.isArray(orden.llegadas)) orden.llegadas.push(registro);
   else orden.llegadas = [registro];
   nota(ctx.vista, orden, op, { texto: usuario + ' llegó al sitio.', tipo: 'sistema', interno: true });
@@ -160,26 +168,34 @@ const repuestos: Regla = (ctx, op) => {
     if (!Number.isFinite(cantidad)) throw new DatosInvalidos('cantidad');
     const producto = ctx.indices.producto(l.producto_id);
     const nombre = producto ? comoTexto(producto.nombre, 'repuesto') : 'repuesto';
-    return { producto, cantidad, texto: comoTexto(l.cantidad) + ' × ' + nombre };
+    return { id: l.producto_id, producto, cantidad, texto: comoTexto(l.cantidad) + ' × ' + nombre };
   });
   // Counted in thousandths, as the store room counts: the stock shown is the one the server will have.
-  for (const { producto, cantidad } of lineas) {
-    if (!producto) continue;
+  for (const { id, cantidad } of lineas) {
+    // Looked up again: an earlier line may have changed the same product.
+    const hallado = ctx.indices.producto(id);
+    if (!hallado) continue;
+    const producto = ctx.escribir.producto(hallado);
     const existencia = Number(producto.existencia);
     const quedan = aMilesimas(Number.isFinite(existencia) ? existencia : 0) - aMilesimas(cantidad);
     producto.existencia = deMilesimas(Math.max(0, quedan));
   }
   const textos = lineas.map((l) => l.texto);
-  nota(ctx.vista, orden, op, { texto: 'Repuestos usados: ' + textos.join(', '), tipo: 'avance', interno: true });
+  nota(ctx.vista, ctx.escribir.orden(orden), op, {
+    texto: 'Repuestos usados: ' + textos.join(', '),
+    tipo: 'avance',
+    interno: true,
+  });
 };
 
 const tramo =
   (trabajar: boolean): Regla =>
   (ctx, op) => {
-    const orden = ordenDe(ctx, op);
-    if (!orden) return;
+    const hallada = ordenDe(ctx, op);
+    if (!hallada) return;
     const u: unknown = ctx.vista.usuario;
     const enTurno = esObjeto(u) && Boolean(u.asistencia);
+    const orden = ctx.escribir.orden(hallada);
     orden.mi_tramo_abierto = trabajar && enTurno;
     if (trabajar && orden.estado === 'pendiente') orden.estado = 'en_progreso';
   };
@@ -189,10 +205,10 @@ const formato: Regla = (ctx, op) => {
   const hallado = ctx.indices.equipo(d.equipo_id);
   if (!hallado) return;
   if (!esObjeto(d.formato)) throw new DatosInvalidos('formato');
-  const { equipo, orden } = hallado;
   const guardado = formatoGuardado(d.formato);
   const campos = Object.keys(guardado);
   const usuario = nombreUsuario(ctx.vista);
+  const { equipo, orden } = ctx.escribir.equipo(hallado);
   for (const k of campos) equipo[k] = guardado[k];
   if (campos.includes('id') || campos.includes('tmp_id')) ctx.indices.equiposCambiados();
   if (equipo.estado === 'pendiente') {
@@ -211,7 +227,7 @@ const estadoEquipo: Regla = (ctx, op) => {
   const d = op.datos;
   const hallado = ctx.indices.equipo(d.equipo_id);
   if (!hallado) return;
-  const { equipo, orden } = hallado;
+  const { equipo, orden } = ctx.escribir.equipo(hallado);
   const accion = d.accion;
   equipo.estado = accion === 'terminar' ? 'terminado' : accion === 'omitir' ? 'omitido' : 'en_trabajo';
   equipo.motivo_omision = accion === 'omitir' ? oNulo(d.motivo as string | null) : null;
@@ -220,15 +236,16 @@ const estadoEquipo: Regla = (ctx, op) => {
 };
 
 const entrada: Regla = (ctx, op) => {
-  const u: unknown = ctx.vista.usuario;
-  if (esObjeto(u)) u.asistencia = { entrada_at: op.creado_en };
+  const u = ctx.escribir.usuario();
+  if (u) u.asistencia = { entrada_at: op.creado_en };
 };
 
 const salida: Regla = (ctx) => {
-  const u: unknown = ctx.vista.usuario;
-  if (esObjeto(u)) u.asistencia = null;
-  for (const o of lista<Orden>(ctx.vista.ordenes)) {
-    if (esObjeto(o)) o.mi_tramo_abierto = false;
+  const u = ctx.escribir.usuario();
+  if (u) u.asistencia = null;
+  // An order that already shows no open stretch is left as it is (the same record).
+  for (const o of lista<Solo<Orden>>(ctx.vista.ordenes)) {
+    if (esObjeto(o) && o.mi_tramo_abierto !== false) ctx.escribir.orden(o).mi_tramo_abierto = false;
   }
 };
 

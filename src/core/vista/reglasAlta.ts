@@ -11,12 +11,6 @@ import { comoTexto, DatosInvalidos, esObjeto, lista, listaDeDatos, oNulo } from 
 const fechaDe = (instante: string): string | null =>
   typeof instante === 'string' ? instante.slice(0, 10) : null;
 
-function alFrente(ctx: Contexto, orden: Orden): void {
-  if (Array.isArray(ctx.vista.ordenes)) ctx.vista.ordenes.unshift(orden);
-  else ctx.vista.ordenes = [orden];
-  ctx.indices.ordenAlFrente(orden);
-}
-
 /** The fields every order made on the phone shares. */
 function ordenNueva(
   ctx: Contexto,
@@ -78,7 +72,7 @@ export const crear: Regla = (ctx, op) => {
     permisos: { ejecutar: true, completar: false, editar: false, cancelar: false },
     equipos,
   });
-  alFrente(ctx, orden);
+  ctx.escribir.ordenAlFrente(orden);
 };
 
 export const solicitar: Regla = (ctx, op) => {
@@ -98,7 +92,7 @@ export const solicitar: Regla = (ctx, op) => {
     permisos: { ejecutar: false, completar: false, editar: false, cancelar: false },
     equipos,
   });
-  alFrente(ctx, orden);
+  ctx.escribir.ordenAlFrente(orden);
 };
 
 function agregarEquipo(ctx: Contexto, orden: Orden, equipo: EquipoOrden): void {
@@ -109,11 +103,15 @@ function agregarEquipo(ctx: Contexto, orden: Orden, equipo: EquipoOrden): void {
 
 export const equipos: Regla = (ctx, op) => {
   const d = op.datos;
-  const orden = ordenDe(ctx, op);
-  if (!orden) return;
-  const clienteOrden = esObjeto(orden.cliente) ? orden.cliente : null;
-  if (conEstado(d.nuevo)) {
-    if (!esObjeto(d.nuevo)) throw new DatosInvalidos('nuevo');
+  const hallada = ordenDe(ctx, op);
+  if (!hallada) return;
+  const clienteOrden = esObjeto(hallada.cliente) ? hallada.cliente : null;
+  const conNuevo = conEstado(d.nuevo);
+  if (conNuevo && !esObjeto(d.nuevo)) throw new DatosInvalidos('nuevo');
+  const ids = conNuevo ? [] : (listaDeDatos(d.equipos) as Id[]);
+  const nombres = ids.map((m) => comoTexto(m));
+  const orden = ctx.escribir.orden(hallada);
+  if (esObjeto(d.nuevo)) {
     const n = d.nuevo;
     const maquina: Maquina = {
       id: n.local_id as Id,
@@ -130,17 +128,9 @@ export const equipos: Regla = (ctx, op) => {
       ubicacion: oNulo(n.ubicacion as string | null),
       estado: 'operativa',
     };
-    if (Array.isArray(ctx.vista.maquinas)) {
-      ctx.vista.maquinas.push(maquina);
-      ctx.indices.maquinaAgregada(maquina);
-    } else {
-      ctx.vista.maquinas = [maquina];
-      ctx.indices.maquinasCambiadas();
-    }
+    ctx.escribir.maquinaAlFinal(maquina);
     agregarEquipo(ctx, orden, equipoNuevo(ctx.vista, maquina.id, 'tmp:' + op.id + ':nuevo', ctx.indices));
   } else {
-    const ids = listaDeDatos(d.equipos) as Id[];
-    const nombres = ids.map((m) => comoTexto(m));
     ids.forEach((m, i) => {
       const ya = lista<EquipoOrden>(orden.equipos).some((e) => esObjeto(e) && e.maquina_id === m);
       if (ya) return;
