@@ -325,6 +325,8 @@ export interface Paquete {
   /** Missing counts as empty. */
   planes?: Plan[] | null;
   regional?: Regional | null;
+  /** The server's checkpoint of this package, opaque: the changes since it can be asked for. */
+  punto_control?: string | null;
   [extra: string]: unknown;
 }
 

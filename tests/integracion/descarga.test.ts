@@ -3,11 +3,11 @@
 import { ponerToken } from '@/core/api';
 import { obtenerDriver } from '@/core/db/driver';
 import { resumenComentario, type Op } from '@/core/operaciones';
-import type { Paquete } from '@/core/paquete';
-import { agregarOp, cambiarUrlServidor, leerKv } from '@/core/store';
+import { agregarOp, cambiarUrlServidor } from '@/core/store';
 import { sincronizar } from '@/core/sync';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../../server/testing';
 import { prepararBaseDePrueba, type BaseDePrueba } from '../baseDePrueba';
+import { leerPaquete } from '@/core/paqueteGuardado';
 
 let srv: ServidorPrueba;
 let base: BaseDePrueba;
@@ -38,7 +38,7 @@ afterEach(async () => {
   await srv.cerrar();
 });
 
-const textoGuardado = () => obtenerDriver().get<{ valor: string }>("SELECT valor FROM kv WHERE clave = 'paquete'")?.valor;
+const textoGuardado = () => obtenerDriver().get<{ valor: string }>("SELECT group_concat(parte || '=' || valor, ';') AS valor FROM (SELECT * FROM paquete_partes ORDER BY parte)")?.valor;
 
 test('a gzipped package, then 304s while nothing changed, then a new package once a change is accepted', async () => {
   expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0 });
@@ -52,7 +52,7 @@ test('a gzipped package, then 304s while nothing changed, then a new package onc
   };
   agregarOp(comentario);
   expect(await sincronizar()).toEqual({ ok: true, subidas: 1, rechazadas: 0 });
-  const orden = leerKv<Paquete>('paquete')!.ordenes.find((o) => o.id === 1)!;
+  const orden = leerPaquete()!.ordenes.find((o) => o.id === 1)!;
   expect(orden.seguimientos.map((s) => s.texto)).toContain('Se cambió el filtro');
 
   const [primera, segunda, tercera] = bajadas;
