@@ -14,48 +14,27 @@
 // A database written before the package was kept in parts holds it whole under the kv key
 // "paquete": the first read moves it into parts, its ETag with it while it still stands
 // for that text.
-import { claveDe } from './claves';
 import { enLote } from './db/lote';
 import type { Driver, Parametro, Sentencia } from './db/tipos';
-import type { Orden, Paquete } from './paquete';
+import type { Paquete } from './paquete';
+import {
+  armarPaquete,
+  CABEZA,
+  CAMPO,
+  claveDeOrden,
+  comoCabeza,
+  esRegistro,
+  ETIQUETA,
+  ORDEN,
+  partesDeOrdenes,
+  PUNTO,
+  type Cabeza,
+  type Fila,
+} from './partesPaquete';
 import { baseLista, leerKv } from './store';
-
-const CABEZA = 'cabeza';
-const ETIQUETA = 'etiqueta';
-const CAMPO = 'campo:';
-const ORDEN = 'orden:';
-const SIN_ID = 'orden#';
-const PUNTO = 'punto_control';
-
-/** The head row: the order of the fields and of the orders, and the orders kept for the queues. */
-interface Cabeza {
-  campos: string[];
-  ordenes: string[];
-  /** Text ids of the orders kept only because the queues referred to them. */
-  retenidas?: string[];
-}
 
 /** What a write changed: everything, or these orders (by text id) and top-level fields. */
 export type Cambiado = { todo: true } | { todo?: false; ordenes: string[]; campos: string[] };
-
-const esRegistro = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** The order's text id, when it has one a row can be named by. */
-export function claveDeOrden(orden: unknown): string | undefined {
-  const id = esRegistro(orden) ? orden.id : undefined;
-  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)) ? claveDe(id) : undefined;
-}
-
-/** The row name of each order, in package order: by id, or by place for one without (or with a repeated) id. */
-function partesDeOrdenes(ordenes: readonly unknown[]): string[] {
-  const usadas = new Set<string>();
-  return ordenes.map((o, i) => {
-    const clave = claveDeOrden(o);
-    const parte = clave === undefined || usadas.has(ORDEN + clave) ? `${SIN_ID}${i}` : ORDEN + clave;
-    usadas.add(parte);
-    return parte;
-  });
-}
 
 const ordenesDe = (paquete: Paquete): unknown[] => (Array.isArray(paquete.ordenes) ? paquete.ordenes : []);
 
@@ -167,16 +146,9 @@ export function guardarCambiosPaquete(
   return { ordenes, campos };
 }
 
-type Fila = { parte: string; valor: string };
-
 function leerCabeza(d: Driver = baseLista()): Cabeza | undefined {
   const fila = d.get<Fila>('SELECT valor FROM paquete_partes WHERE parte = ?', [CABEZA]);
-  if (!fila) return undefined;
-  const cabeza: unknown = JSON.parse(fila.valor);
-  if (!esRegistro(cabeza) || !Array.isArray(cabeza.campos) || !Array.isArray(cabeza.ordenes)) {
-    throw new Error('La cabeza del paquete guardado no se puede leer.');
-  }
-  return cabeza as unknown as Cabeza;
+  return fila ? comoCabeza(JSON.parse(fila.valor)) : undefined;
 }
 
 /**
@@ -220,26 +192,7 @@ function partes(): Driver {
 export function leerPaquete(): Paquete | undefined {
   const entero = migrarPaqueteEntero();
   if (entero) return entero;
-  const cabeza = leerCabeza();
-  if (!cabeza) return undefined;
-  const filas = baseLista().all<Fila>('SELECT parte, valor FROM paquete_partes WHERE parte NOT IN (?, ?)', [
-    CABEZA,
-    ETIQUETA,
-  ]);
-  const porParte = new Map<string, string>(filas.map((f) => [f.parte, f.valor]));
-  const paquete: Record<string, unknown> = {};
-  for (const campo of cabeza.campos) {
-    const valor = porParte.get(CAMPO + campo);
-    if (valor !== undefined) {
-      paquete[campo] = JSON.parse(valor);
-    } else if (campo === 'ordenes') {
-      paquete.ordenes = cabeza.ordenes.flatMap((p) => {
-        const orden = porParte.get(p);
-        return orden === undefined ? [] : [JSON.parse(orden) as Orden];
-      });
-    }
-  }
-  return paquete as Paquete;
+  return armarPaquete(baseLista().all<Fila>('SELECT parte, valor FROM paquete_partes'));
 }
 
 /** Ids of the orders kept only because the queues referred to them. */

@@ -8,7 +8,7 @@ import { claveDe } from './claves';
 import { ordenesDeOps } from './dependencias';
 import type { Evidencia, Op } from './operaciones';
 import type { Orden, Paquete } from './paquete';
-import { claveDeOrden } from './paqueteGuardado';
+import { claveDeOrden } from './partesPaquete';
 
 /**
  * Text ids of the orders the queues refer to: each operation's order (an equipment entry's

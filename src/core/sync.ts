@@ -8,13 +8,13 @@ import { etiquetaDelPaquete, guardarDescarga } from './etiquetaPaquete';
 import type { Evidencia, Op } from './operaciones';
 import type { Paquete } from './paquete';
 import {
-  claveDeOrden,
   guardarCambiosPaquete,
   leerPaquete,
   ordenesRetenidas,
   puntoGuardado,
   type Cambiado,
 } from './paqueteGuardado';
+import { claveDeOrden } from './partesPaquete';
 import { anidaMasDe, esPaquete, PAQUETE_INUTIL, PROFUNDIDAD_MAXIMA, revisarPaquete } from './paqueteUsable';
 import { ordenesReferidas, retenerReferidas } from './retenidas';
 import {
