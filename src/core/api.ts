@@ -1,7 +1,7 @@
 import { parteArchivo } from './archivos';
 import type { CambiosPaquete } from './cambios';
 import type { Evidencia, Op } from './operaciones';
-import type { Aviso, Id, Paquete, Usuario } from './paquete';
+import type { Aviso, Id, Orden, Paquete, Usuario } from './paquete';
 import { urlServidor } from './store';
 import { enviar } from './transporte';
 
@@ -332,6 +332,20 @@ export const api = {
       return { sinCambios: true };
     }
     return comoCambios(await leerPedido(respuesta));
+  },
+  /**
+   * The orders the user may see that hold the machine, those gone from the package for
+   * their age included, newest first; null when the server has no such list for it (404).
+   */
+  historialMaquina: async (id: Id): Promise<Orden[] | null> => {
+    const respuesta = await enviarPedido('GET', `/maquinas/${encodeURIComponent(String(id))}/historial`, undefined, TIEMPOS.ordinario);
+    if (respuesta.status === 404) {
+      soltar(respuesta);
+      return null;
+    }
+    const cuerpo = await leerPedido<Json>(respuesta);
+    if (!Array.isArray(cuerpo.ordenes)) throw new Error('Respuesta de historial no válida.');
+    return cuerpo.ordenes.filter(esObjeto) as Orden[];
   },
   subida: async (operaciones: Op[]): Promise<{ resultados: ResultadoOp[] }> =>
     comoResultados(
