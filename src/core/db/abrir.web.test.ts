@@ -15,7 +15,7 @@ import { crearNavegadorFalso, type PaginaFalsa } from '../../../tests/pestanasNa
 import { fotoDePrueba, opDePrueba } from '../../../tests/registros';
 import type { PeticionRecibida } from '../../../tests/servidorGuion';
 import * as store from '../store';
-import { sincronizar } from '../sync';
+import { reiniciarSync, sincronizar } from '../sync';
 import { ponerDriver, type Driver } from './driver';
 import { leerPaquete } from '../paqueteGuardado';
 
@@ -285,6 +285,40 @@ describe('a download too large for the journal, then a reload at once', () => {
     expect(servidor.de(SUBIDA).map(enviadas)).toEqual([['enviada'], ['nueva']]);
     expect(servidor.de(BAJADA).map((p) => p.cabeceras['if-none-match'])).toEqual([undefined, '"a"', '"a"']);
     expect(leerPaquete()).toEqual(paquete('b'));
+  });
+
+  test('a whole package too large for the journal is left out of the replay whole, and changes made over it then do nothing', async () => {
+    reiniciarSync();
+    const CAMBIOS = 'GET /api/v1/sync/cambios';
+    let d = await abrirPagina();
+    ponerDriver(d);
+    const { servidor } = banco;
+    servidor.luego(BAJADA, { json: { ...paquete('a'), punto_control: 'p1' } });
+    jest.setSystemTime(new Date('2026-05-06T10:00:00.000Z'));
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    await esperarInstantanea();
+
+    // The server no longer knows p1: a whole package, then a change since its checkpoint, then a change of the user's.
+    servidor.luego(
+      CAMBIOS,
+      { json: { completo: true, ...paquete('b'), punto_control: 'p2' } },
+      { json: { completo: false, punto_control: 'p3', ordenes: [{ id: 5, folio: 'OT-5', titulo: 'Cambiada' }], ordenes_fuera: [] } },
+    );
+    jest.setSystemTime(new Date('2026-05-06T11:00:00.000Z'));
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    expect(leerPaquete()?.ordenes[5].titulo).toBe('Cambiada');
+    store.agregarOp(opDePrueba('nueva'));
+    d = await recargar();
+    ponerDriver(d);
+
+    expect(leerPaquete()).toEqual({ ...paquete('a'), punto_control: 'p1' });
+    expect(store.leerKv('ultima_sync')).toBe('2026-05-06T10:00:00.000Z');
+    expect(store.listarOps().map((o) => o.id)).toEqual(['nueva']);
+    servidor.cuando(SUBIDA, aceptar);
+    servidor.luego(CAMBIOS, { json: { completo: false, punto_control: 'p4', ordenes: [], ordenes_fuera: [] } });
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    expect(servidor.de(CAMBIOS).map((p) => p.ruta.split('desde=')[1])).toEqual(['p1', 'p2', 'p1']);
   });
 
   test('a language the server accepted right after is still named by the package the reload holds', async () => {
