@@ -874,3 +874,30 @@ describe('a download answered 304 (the stored package is current)', () => {
     expect(l.estado().datos).toEqual(vista);
   });
 });
+
+describe('a pass that brings changes since the checkpoint', () => {
+  const PAQUETE = fakePaquete({
+    ordenes: [fakeOrden({ id: 1, folio: 'OT-1' }), fakeOrden({ id: 2, folio: 'OT-2' }), fakeOrden({ id: 3, folio: 'OT-3' })],
+    punto_control: 'p1',
+  });
+
+  test('hands the state the records it did not touch as the same objects', async () => {
+    responderComoServidor(srv, { paquete: PAQUETE });
+    const cambiada = fakeOrden({ id: 2, folio: 'OT-2', titulo: 'Cambiada en la oficina' });
+    srv.cuando('GET /api/v1/sync/cambios', {
+      json: { completo: false, punto_control: 'p2', ordenes: [cambiada], ordenes_fuera: [], orden_ids: [1, 2, 3] },
+    });
+    const { l } = await arrancar({ paquete: PAQUETE, usuarioId: 1, token: 'tk', online: false });
+    const antes = l.estado().datos!;
+    expect(antes.ordenes).toHaveLength(3);
+
+    await l.acciones.sincronizar();
+    const despues = l.estado().datos!;
+    expect(despues.punto_control).toBe('p2');
+    expect(despues.ordenes.map((o, i) => o === antes.ordenes[i])).toEqual([true, false, true]);
+    expect(despues.usuario).toBe(antes.usuario);
+    expect(despues.ordenes[1].titulo).toBe('Cambiada en la oficina');
+    expect(despues).toEqual(leerPaquete());
+    expect(srv.de(BAJADA)).toHaveLength(0);
+  });
+});

@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 
+import { enTransaccion } from './lote';
 import { tomarPestana } from './pestana';
 import type { Driver, Parametro, Sentencia as SentenciaLote } from './tipos';
 
@@ -204,7 +205,7 @@ function reproducirDiario(db: BaseSql, desde: number): number {
     if (texto !== OMITIDA) {
       try {
         const entrada = JSON.parse(texto) as EntradaDiario;
-        if ('lote' in entrada) correrLote(db, entrada.lote);
+        if ('lote' in entrada) enTransaccion(db, entrada.lote);
         else if (entrada.params) db.run(entrada.sql, entrada.params);
         else db.exec(entrada.sql);
       } catch {
@@ -352,27 +353,11 @@ function cambiar(db: BaseSql, sql: string, params: Parametro[] | null): void {
   marcarCambio();
 }
 
-/** Runs the statements in one transaction; on a failure none of them stays. */
-function correrLote(db: BaseSql, sentencias: readonly SentenciaLote[]): void {
-  db.exec('BEGIN;');
-  try {
-    for (const s of sentencias) db.run(s.sql, s.params);
-    db.exec('COMMIT;');
-  } catch (e) {
-    try {
-      db.exec('ROLLBACK;');
-    } catch {
-      // SQLite rolled it back already
-    }
-    throw e;
-  }
-}
-
 /** A batch: one transaction, journalled as one entry when it changed something. */
 function cambiarEnLote(db: BaseSql, sentencias: readonly SentenciaLote[]): void {
   abierta();
   const antes = huella(db);
-  correrLote(db, sentencias);
+  enTransaccion(db, sentencias);
   if (huella(db) === antes) return;
   anotar({ lote: sentencias.map(({ sql, params }) => ({ sql, params })) });
   marcarCambio();
