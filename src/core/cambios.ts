@@ -29,7 +29,8 @@ const claveDeId = (o: unknown): string | undefined =>
 export function aplicarCambios(paquete: Paquete, cambios: CambiosPaquete): Paquete {
   const nuevo: Paquete = { ...paquete };
   for (const [clave, valor] of Object.entries(cambios)) {
-    if (!NO_PIEZAS.has(clave)) nuevo[clave] = valor;
+    // Defined, not assigned: a field named "__proto__" stays a field.
+    if (!NO_PIEZAS.has(clave)) Object.defineProperty(nuevo, clave, { value: valor, enumerable: true, writable: true, configurable: true });
   }
   nuevo.punto_control = cambios.punto_control;
 

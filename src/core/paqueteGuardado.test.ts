@@ -128,3 +128,11 @@ describe('a database written by the build that kept the package whole', () => {
     expect(etiquetaDelPaquete()).toBeNull();
   });
 });
+
+test('a field named "__proto__" is stored and read back as a field', () => {
+  const raro = JSON.parse('{"usuario": {"id": 1}, "ordenes": [], "__proto__": {"x": 1}}') as Paquete;
+  guardarPaqueteEntero(raro, null, '2026-05-06T10:00:00.000Z');
+  const leido = leerPaquete()!;
+  expect(Object.getPrototypeOf(leido)).toBe(Object.prototype);
+  expect(JSON.stringify(leido)).toBe(JSON.stringify(raro));
+});

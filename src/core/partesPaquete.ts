@@ -58,7 +58,7 @@ export function armarPaquete(filas: readonly Fila[]): Paquete | undefined {
   for (const campo of cabeza.campos) {
     const valor = porParte.get(CAMPO + campo);
     if (valor !== undefined) {
-      paquete[campo] = JSON.parse(valor);
+      ponerPropio(paquete, campo, JSON.parse(valor));
     } else if (campo === 'ordenes') {
       paquete.ordenes = cabeza.ordenes.flatMap((p) => {
         const orden = porParte.get(p);
@@ -67,4 +67,9 @@ export function armarPaquete(filas: readonly Fila[]): Paquete | undefined {
     }
   }
   return paquete as Paquete;
+}
+
+/** Sets an own field, whatever its name ("__proto__" too, as JSON reads it). */
+function ponerPropio(destino: Record<string, unknown>, clave: string, valor: unknown): void {
+  Object.defineProperty(destino, clave, { value: valor, enumerable: true, writable: true, configurable: true });
 }
