@@ -93,9 +93,9 @@ async function main(): Promise<void> {
     const { ponerDriver } = await import('../src/core/db/driver');
     const { crearDriverNode } = await import('../src/core/db/nodeDriver');
     const { ponerToken } = await import('../src/core/api');
-    const { borrarKv, cambiarUrlServidor } = await import('../src/core/store');
+    const { cambiarUrlServidor } = await import('../src/core/store');
+    const { leerPaquete, olvidarEtiquetaGuardada } = await import('../src/core/paqueteGuardado');
     const { sincronizar } = await import('../src/core/sync');
-    const { leerKv } = await import('../src/core/store');
     const { construirVista } = await import('../src/core/vista');
     const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-banco-descarga-'));
     try {
@@ -103,7 +103,7 @@ async function main(): Promise<void> {
       cambiarUrlServidor(srv.url);
       ponerToken(token);
       const pase = async (entero: boolean): Promise<number> => {
-        if (entero) borrarKv('paquete_etag');
+        if (entero) olvidarEtiquetaGuardada();
         const t0 = performance.now();
         const r = await sincronizar();
         const ms = performance.now() - t0;
@@ -124,7 +124,7 @@ async function main(): Promise<void> {
       const recargas: number[] = [];
       for (let i = 0; i < VECES; i++) {
         const t0 = performance.now();
-        construirVista(leerKv('paquete') as Parameters<typeof construirVista>[0], [], []);
+        construirVista(leerPaquete() as Parameters<typeof construirVista>[0], [], []);
         recargas.push(performance.now() - t0);
       }
       console.log(`then reloading the package and rebuilding the view ${mediana(recargas).toFixed(1).padStart(8)} ms (whole download only)`);

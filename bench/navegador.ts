@@ -71,8 +71,8 @@ async function entrar(p: Pestana, url: string, username: string, password: strin
   // Signed in once the large package is stored and written out.
   await pagina.waitForFunction(
     `(() => { const b = globalThis.__ventrikBase; if (!b) return false;
-       const f = b.driver.get("SELECT valor FROM kv WHERE clave = 'paquete'");
-       return !!f && JSON.parse(f.valor).ordenes.length >= 2000; })()`,
+       const f = b.driver.get("SELECT count(*) AS n FROM paquete_partes WHERE parte LIKE 'orden:%'");
+       return !!f && f.n >= 2000; })()`,
     undefined,
     { ...ESPERA, polling: 500 },
   );

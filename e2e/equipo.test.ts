@@ -16,7 +16,10 @@ const ESPERA = { timeout: 30_000 };
 
 // Static files the page had not fetched before going offline cannot load while the context
 // is offline; that is the browser's doing, not the app's.
-const erroresDeLaApp = (p: Pestana) => p.errores.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'));
+// The browser reports every 404 it gets; a server that keeps no history of a machine answers
+// that, and the page then shows what the package holds.
+const sinHistorial = (e: string) => e.includes('status of 404') && /\/api\/v1\/maquinas\/[^/]+\/historial/.test(e);
+const erroresDeLaApp = (p: Pestana) => p.errores.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED') && !sinHistorial(e));
 
 async function entrar(p: Pestana) {
   const { pagina } = p;

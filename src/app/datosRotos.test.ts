@@ -24,6 +24,7 @@ import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorG
 
 import { AVISO_APARTADOS, TITULO_APARTADOS } from './apartados';
 import { DEMORA_PASE, type LogicaApp } from './logica';
+import { leerPaquete } from '@/core/paqueteGuardado';
 
 const SUBIDA = 'POST /api/v1/sync/subida';
 
@@ -80,7 +81,7 @@ describe('a package with a field nested 600 deep', () => {
     const { l, reloj } = await iniciar({ paquete: conPaso(), usuarioId: 1, token: 'tk', online: false });
 
     await ponerRed(true);
-    await waitFor(() => expect(leerKv<Record<string, unknown>>('paquete')?.extra).toBeDefined());
+    await waitFor(() => expect(leerPaquete()?.extra).toBeDefined());
     await waitFor(() => expect(l.estado().sincronizando).toBe(false));
     expect((l.estado().datos as Record<string, unknown> | undefined)?.extra).toEqual(hondo.extra);
 

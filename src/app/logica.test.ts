@@ -28,6 +28,7 @@ import { arrancarServidorGuion, leerFormulario, urlSinServidor, type ServidorGui
 
 import { NO_ES_IMAGEN } from './foto';
 import type { LogicaApp } from './logica';
+import { leerPaquete } from '@/core/paqueteGuardado';
 
 const SUBIDA = 'POST /api/v1/sync/subida';
 const BAJADA = 'GET /api/v1/sync/bajada';
@@ -138,7 +139,7 @@ describe('start-up', () => {
     const { l } = await arrancar({ paquete: conPaso(false), ops: [marcarPaso()], ...sesion });
     expect(l.estado()).toMatchObject({ listo: true, usuarioId: undefined, datos: undefined, ops: [] });
     expect(red.__oyentes()).toBe(0);
-    expect(leerKv('paquete')).toBeDefined();
+    expect(leerPaquete()).toBeDefined();
     expect(listarOps()).toHaveLength(1);
     expect(srv.de(SUBIDA)).toHaveLength(0);
   });
@@ -362,7 +363,7 @@ describe('when a pass runs', () => {
     expect(l.estado().sincronizando).toBe(false);
 
     // the store refuses the downloaded package without a word
-    entorno!.base.driver.run("CREATE TRIGGER muda BEFORE INSERT ON kv WHEN NEW.clave = 'paquete' BEGIN SELECT RAISE(ABORT, ''); END");
+    entorno!.base.driver.run("CREATE TRIGGER muda BEFORE INSERT ON paquete_partes WHEN NEW.parte = 'cabeza' BEGIN SELECT RAISE(ABORT, ''); END");
     srv.cuando(BAJADA, { json: conPaso(true) });
     expect(await l.acciones.sincronizar()).toMatchObject({ ok: false, mensaje: '' });
     expect(l.estado()).toMatchObject({ mensajeSync: 'No se pudo sincronizar.', sincronizando: false });
@@ -453,7 +454,7 @@ describe('the language', () => {
     await quieto(otra);
     expect(srv.de(IDIOMA).map((p) => p.json)).toEqual([{ idioma: 'fr' }, { idioma: 'fr' }]);
     expect(otra.estado().idioma).toBe('fr');
-    expect(leerKv<Paquete>('paquete')?.usuario.idioma).toBe('fr');
+    expect(leerPaquete()?.usuario.idioma).toBe('fr');
 
     srv.luego(BAJADA, { estado: 503 });
     expect((await otra.acciones.sincronizar()).ok).toBe(false);
@@ -515,7 +516,7 @@ describe('the language', () => {
     puerta.abrir();
     await pase;
     expect(l.estado().idioma).toBe('pt');
-    expect(leerKv<Paquete>('paquete')?.usuario.idioma).toBe('pt');
+    expect(leerPaquete()?.usuario.idioma).toBe('pt');
   });
 });
 
@@ -669,7 +670,7 @@ describe('signing out', () => {
       expect(srv.de(SUBIDA)).toHaveLength(1);
       expect(l.estado()).toMatchObject({ usuarioId: undefined, datos: undefined, ops: [], sesionVencida: false });
       expect(almacen.itemGuardado('token')).toBeUndefined();
-      expect([leerKv('paquete'), leerKv('ultima_sync'), leerKv('avisos')]).toEqual([undefined, undefined, undefined]);
+      expect([leerPaquete(), leerKv('ultima_sync'), leerKv('avisos')]).toEqual([undefined, undefined, undefined]);
       expect(leerKv('idioma')).toBe('pt');
       expect(leerKv('usuario_id')).toBe(1);
       expect(listarOps().map((o) => o.id)).toEqual([op.id]);
@@ -871,5 +872,32 @@ describe('a download answered 304 (the stored package is current)', () => {
     expect(l.estado().ops).toEqual([]);
     expect(pasoHecho(l)).toBe(false);
     expect(l.estado().datos).toEqual(vista);
+  });
+});
+
+describe('a pass that brings changes since the checkpoint', () => {
+  const PAQUETE = fakePaquete({
+    ordenes: [fakeOrden({ id: 1, folio: 'OT-1' }), fakeOrden({ id: 2, folio: 'OT-2' }), fakeOrden({ id: 3, folio: 'OT-3' })],
+    punto_control: 'p1',
+  });
+
+  test('hands the state the records it did not touch as the same objects', async () => {
+    responderComoServidor(srv, { paquete: PAQUETE });
+    const cambiada = fakeOrden({ id: 2, folio: 'OT-2', titulo: 'Cambiada en la oficina' });
+    srv.cuando('GET /api/v1/sync/cambios', {
+      json: { completo: false, punto_control: 'p2', ordenes: [cambiada], ordenes_fuera: [], orden_ids: [1, 2, 3] },
+    });
+    const { l } = await arrancar({ paquete: PAQUETE, usuarioId: 1, token: 'tk', online: false });
+    const antes = l.estado().datos!;
+    expect(antes.ordenes).toHaveLength(3);
+
+    await l.acciones.sincronizar();
+    const despues = l.estado().datos!;
+    expect(despues.punto_control).toBe('p2');
+    expect(despues.ordenes.map((o, i) => o === antes.ordenes[i])).toEqual([true, false, true]);
+    expect(despues.usuario).toBe(antes.usuario);
+    expect(despues.ordenes[1].titulo).toBe('Cambiada en la oficina');
+    expect(despues).toEqual(leerPaquete());
+    expect(srv.de(BAJADA)).toHaveLength(0);
   });
 });

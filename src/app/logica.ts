@@ -212,9 +212,14 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
     const gen = sesion;
     const aceptadosAntes = aceptados;
     let descargado: Paquete | undefined;
-    const r = await pasar((p) => {
-      descargado = p;
-    });
+    // Changes are applied to the package loaded now, so the records they leave alone
+    // reach the state (and the view built from it) as the same objects.
+    const r = await pasar(
+      (p) => {
+        descargado = p;
+      },
+      () => (gen === sesion ? s.paquete : undefined),
+    );
     if (r.omitida || gen !== sesion) return r;
     // A 304: the package already loaded is the stored one and stays.
     let vigente = r.paqueteVigente === true;

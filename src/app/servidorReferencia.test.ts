@@ -66,6 +66,7 @@ test('a session the server no longer accepts sets sesionVencida and keeps the lo
   await waitFor(() => expect(l.estado().datos).toBeDefined());
 
   srv.fallas.poner({ ruta: '/sync/bajada', tipo: 'estado', estado: 401 });
+  srv.fallas.poner({ ruta: '/sync/cambios', tipo: 'estado', estado: 401 });
   const r = await l.acciones.sincronizar();
   expect(r).toMatchObject({ ok: false, sesionVencida: true });
   expect(l.estado()).toMatchObject({

@@ -1,6 +1,7 @@
 import { parteArchivo } from './archivos';
+import type { CambiosPaquete } from './cambios';
 import type { Evidencia, Op } from './operaciones';
-import type { Aviso, Id, Paquete, Usuario } from './paquete';
+import type { Aviso, Id, Orden, Paquete, Usuario } from './paquete';
 import { urlServidor } from './store';
 import { enviar } from './transporte';
 
@@ -219,6 +220,13 @@ export type ResultadoOp = { id: string; estado: string; mensaje?: string | null 
 /** What the download brought: a package and its ETag, or word that the stored one is current. */
 export type Bajada = { paquete: Paquete; etiqueta: string | null } | { vigente: true };
 
+/**
+ * What the changes endpoint brought: the changes since the checkpoint, a whole package
+ * (the checkpoint no longer serves), or word that this server offers no changes (404, or
+ * an answer that is not one of the two).
+ */
+export type Cambios = { cambios: CambiosPaquete } | { paquete: Paquete } | { sinCambios: true };
+
 const esObjeto = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
 const esId = (v: unknown): v is Id => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 
@@ -242,6 +250,25 @@ function comoPaquete(cuerpo: Json): Paquete {
     throw new Error('El servidor respondió algo que no es un paquete de datos.');
   }
   return cuerpo as unknown as Paquete;
+}
+
+const listaOAusente = (v: unknown): boolean => v === undefined || Array.isArray(v);
+
+function comoCambios(cuerpo: Json): Cambios {
+  if (cuerpo.completo === true) {
+    if (!esObjeto(cuerpo.usuario) || !Array.isArray(cuerpo.ordenes)) return { sinCambios: true };
+    const { completo: _completo, ...paquete } = cuerpo;
+    return { paquete: paquete as unknown as Paquete };
+  }
+  const punto = cuerpo.punto_control;
+  const esCambios =
+    cuerpo.completo === false &&
+    typeof punto === 'string' &&
+    punto !== '' &&
+    Array.isArray(cuerpo.ordenes) &&
+    listaOAusente(cuerpo.ordenes_fuera) &&
+    listaOAusente(cuerpo.orden_ids);
+  return esCambios ? { cambios: cuerpo as unknown as CambiosPaquete } : { sinCambios: true };
 }
 
 function comoLlave(cuerpo: Json): { llave: string } {
@@ -295,6 +322,30 @@ export const api = {
     }
     const paquete = comoPaquete(await leerPedido(respuesta));
     return { paquete, etiqueta: respuesta.headers.get('etag') || null };
+  },
+  /** What changed in the user's package since the checkpoint `desde`. */
+  cambios: async (desde: string): Promise<Cambios> => {
+    const ruta = `/sync/cambios?desde=${encodeURIComponent(desde)}`;
+    const respuesta = await enviarPedido('GET', ruta, undefined, TIEMPOS.sincronizacion);
+    if (respuesta.status === 404) {
+      soltar(respuesta);
+      return { sinCambios: true };
+    }
+    return comoCambios(await leerPedido(respuesta));
+  },
+  /**
+   * The orders the user may see that hold the machine, those gone from the package for
+   * their age included, newest first; null when the server has no such list for it (404).
+   */
+  historialMaquina: async (id: Id): Promise<Orden[] | null> => {
+    const respuesta = await enviarPedido('GET', `/maquinas/${encodeURIComponent(String(id))}/historial`, undefined, TIEMPOS.ordinario);
+    if (respuesta.status === 404) {
+      soltar(respuesta);
+      return null;
+    }
+    const cuerpo = await leerPedido<Json>(respuesta);
+    if (!Array.isArray(cuerpo.ordenes)) throw new Error('Respuesta de historial no válida.');
+    return cuerpo.ordenes.filter(esObjeto) as Orden[];
   },
   subida: async (operaciones: Op[]): Promise<{ resultados: ResultadoOp[] }> =>
     comoResultados(

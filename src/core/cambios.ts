@@ -1,53 +1,85 @@
-/**
- * A changes answer of the server (GET /sync/cambios) laid over the package it was asked
- * for: the result is the package the server would send whole now. Pure: the package given
- * is left as it is, and every order the answer does not carry is the same object in the
- * result.
- */
+// A checkpoint's changes applied to the package the phone holds: the changed orders
+// replace their old records, the orders gone leave, the catalogue pieces that came
+// replace theirs, and the order of the orders follows the server's list of ids. Every
+// record the changes do not touch stays the same object, so whoever built something from
+// it can tell it did not change.
+import { claveDe } from './claves';
 import type { Id, Orden, Paquete } from './paquete';
 
-export interface Cambios {
-  /** True: the answer is the whole package (the checkpoint could not be used). */
-  completo: boolean;
-  punto_control?: string;
-  /** Orders new or changed since the checkpoint, whole. */
-  ordenes?: Orden[];
-  /** Orders that were in the package and are not any more. */
+/** An answer of the changes endpoint that is not a whole package. */
+export interface CambiosPaquete {
+  completo: false;
+  punto_control: string;
+  /** Every order new or changed since the checkpoint, whole. */
+  ordenes: Orden[];
+  /** Orders that were in the package at the checkpoint and are not now. */
   ordenes_fuera?: Id[];
-  /** Every order id of the package now, in the package's order. */
+  /** Every order id of the package, in its order. */
   orden_ids?: Id[];
-  /** The other top-level pieces that changed, whole (`usuario`, `maquinas`, …). */
+  /** Catalogue pieces (and any other top-level field) that changed, whole. */
   [pieza: string]: unknown;
 }
 
-/** Keys of a changes answer that are not pieces of the package. */
-const PROPIAS = new Set(['completo', 'punto_control', 'ordenes', 'ordenes_fuera', 'orden_ids']);
+/** What the changes endpoint answers: the changes, or (`completo`) the whole package when the checkpoint could not be used. */
+export interface Cambios {
+  completo: boolean;
+  punto_control?: string;
+  ordenes?: Orden[];
+  ordenes_fuera?: Id[];
+  orden_ids?: Id[];
+  [pieza: string]: unknown;
+}
 
-export function aplicarCambios(paquete: Paquete, cambios: Cambios): Paquete {
-  if (cambios.completo) {
-    const { completo: _completo, ...entero } = cambios;
+const NO_PIEZAS = new Set(['completo', 'punto_control', 'ordenes', 'ordenes_fuera', 'orden_ids']);
+
+const claveDeId = (o: unknown): string | undefined =>
+  o !== null && typeof o === 'object' ? claveDe((o as { id?: unknown }).id) : undefined;
+
+/** The package with `cambios` applied; `paquete` itself is left as it is. */
+export function aplicarCambios(paquete: Paquete, respuesta: Cambios | CambiosPaquete): Paquete {
+  if (respuesta.completo) {
+    const { completo: _completo, ...entero } = respuesta;
     return entero as unknown as Paquete;
   }
-  const porId = new Map(paquete.ordenes.map((o) => [String(o.id), o]));
-  const cambiadas = cambios.ordenes ?? [];
-  for (const o of cambiadas) porId.set(String(o.id), o);
-  for (const id of cambios.ordenes_fuera ?? []) porId.delete(String(id));
-
-  let ordenes: Orden[];
-  if (cambios.orden_ids) {
-    ordenes = cambios.orden_ids.map((id) => porId.get(String(id))).filter((o): o is Orden => o !== undefined);
-  } else {
-    // Without the order of the ids: new orders first, the others where they were.
-    const antes = new Set(paquete.ordenes.map((o) => String(o.id)));
-    const nuevas = cambiadas.filter((o) => !antes.has(String(o.id)));
-    const siguen = paquete.ordenes.map((o) => porId.get(String(o.id))).filter((o): o is Orden => o !== undefined);
-    ordenes = [...nuevas, ...siguen];
-  }
-
-  const resultado: Paquete = { ...paquete, ordenes };
+  const cambios = { ...respuesta, ordenes: respuesta.ordenes ?? [] } as CambiosPaquete;
+  const nuevo: Paquete = { ...paquete };
   for (const [clave, valor] of Object.entries(cambios)) {
-    if (!PROPIAS.has(clave)) resultado[clave] = valor;
+    // Defined, not assigned: a field named "__proto__" stays a field.
+    if (!NO_PIEZAS.has(clave)) Object.defineProperty(nuevo, clave, { value: valor, enumerable: true, writable: true, configurable: true });
   }
-  if (cambios.punto_control !== undefined) resultado.punto_control = cambios.punto_control;
-  return resultado;
+  nuevo.punto_control = cambios.punto_control;
+
+  const cambiadas = new Map<string, Orden>();
+  for (const o of cambios.ordenes) {
+    const clave = claveDeId(o);
+    if (clave !== undefined) cambiadas.set(clave, o);
+  }
+  const fuera = new Set((cambios.ordenes_fuera ?? []).map((id) => claveDe(id)));
+  const ordenes: Orden[] = [];
+  const vistas = new Set<string>();
+  for (const o of Array.isArray(paquete.ordenes) ? paquete.ordenes : []) {
+    const clave = claveDeId(o);
+    if (clave !== undefined && fuera.has(clave) && !cambiadas.has(clave)) continue;
+    if (clave !== undefined) vistas.add(clave);
+    ordenes.push((clave !== undefined && cambiadas.get(clave)) || o);
+  }
+  // Without the server's list of ids, new orders come first.
+  const nuevas = [...cambiadas].filter(([clave]) => !vistas.has(clave)).map(([, o]) => o);
+
+  nuevo.ordenes = Array.isArray(cambios.orden_ids) ? enOrden([...ordenes, ...nuevas], cambios.orden_ids) : [...nuevas, ...ordenes];
+  return nuevo;
+}
+
+/** The orders in the order of `ids`; those the list does not name keep their place after them. */
+function enOrden(ordenes: Orden[], ids: readonly Id[]): Orden[] {
+  const lugar = new Map<string, number>();
+  ids.forEach((id, i) => {
+    const clave = claveDe(id);
+    if (clave !== undefined && !lugar.has(clave)) lugar.set(clave, i);
+  });
+  const fuera = ids.length;
+  return ordenes
+    .map((o, i) => ({ o, i, en: lugar.get(claveDeId(o) ?? '') ?? fuera + i }))
+    .sort((a, b) => a.en - b.en)
+    .map((x) => x.o);
 }

@@ -4,9 +4,10 @@ import { prepararBancoGuion } from '../../tests/bancoGuion';
 import type { Respuesta } from '../../tests/servidorGuion';
 import { api, ponerTiempos, SinConexion } from './api';
 import { obtenerDriver } from './db/driver';
-import { borrarKv, borrarTodo, guardarKv, leerKv } from './store';
+import { borrarTodo, guardarKv, leerKv } from './store';
 import { borrarTodoMenosCola } from './storeSesion';
 import { sincronizar, SIN_DATOS } from './sync';
+import { borrarPaquete, leerPaquete } from './paqueteGuardado';
 
 const BAJADA = 'GET /api/v1/sync/bajada';
 const AGOTADO = 'Tiempo de espera agotado.';
@@ -25,7 +26,7 @@ function enTrozos(paquete: unknown, partes: number): string[] {
 }
 
 const condicion = (i: number) => banco.servidor.de(BAJADA)[i]?.cabeceras['if-none-match'];
-const textoGuardado = () => obtenerDriver().get<{ valor: string }>("SELECT valor FROM kv WHERE clave = 'paquete'")?.valor;
+const textoGuardado = () => obtenerDriver().get<{ valor: string }>("SELECT group_concat(parte || '=' || valor, ';') AS valor FROM (SELECT * FROM paquete_partes ORDER BY parte)")?.valor;
 
 const banco = prepararBancoGuion();
 
@@ -79,14 +80,14 @@ describe('the ETag of the stored package', () => {
     );
     for (let i = 0; i < 4; i++) expect(await sincronizar()).toMatchObject({ ok: true });
     expect([0, 1, 2, 3].map(condicion)).toEqual([undefined, '"a"', '"b"', undefined]);
-    expect(leerKv('paquete')).toEqual(paqueteDe(5));
+    expect(leerPaquete()).toEqual(paqueteDe(5));
   });
 
   test.each<[string, () => void, () => void, unknown]>([
     ['no package is stored', () => borrarTodo(), () => undefined, undefined],
     ['the stored package came without an ETag', () => (borrarTodo(), guardarKv('paquete', PAQUETE)), () => undefined, PAQUETE],
-    ['the stored package was removed', () => borrarKv('paquete'), () => undefined, undefined],
-    ['the stored package goes while the download is asked', () => undefined, () => borrarKv('paquete'), undefined],
+    ['the stored package was removed', () => borrarPaquete(), () => undefined, undefined],
+    ['the stored package goes while the download is asked', () => undefined, () => borrarPaquete(), undefined],
   ])('a 304 when %s is a failed download, never an empty one', async (_caso, antes, durante, queda) => {
     banco.servidor.luego(BAJADA, { json: PAQUETE, cabeceras: { ETag: ETAG } });
     await sincronizar();
@@ -97,16 +98,16 @@ describe('the ETag of the stored package', () => {
       return { estado: 304 };
     });
     expect(await sincronizar()).toEqual({ ok: false, sinConexion: true, mensaje: SIN_DATOS, subidas: 0, rechazadas: 0 });
-    expect(leerKv('paquete')).toEqual(queda);
+    expect(leerPaquete()).toEqual(queda);
     expect(leerKv('ultima_sync')).toEqual(ultima);
   });
 
   test.each<[string, () => void]>([
     ['the package is replaced outside the pass', () => guardarKv('paquete', paqueteDe(7))],
-    ['the package is removed', () => borrarKv('paquete')],
+    ['the package is removed', () => borrarPaquete()],
     ['the store is cleared at sign-out', () => borrarTodo()],
     ['the session data is cleared keeping the queues', () => borrarTodoMenosCola()],
-    ['the ETag record is unreadable', () => obtenerDriver().run("UPDATE kv SET valor = '{roto' WHERE clave = 'paquete_etag'")],
+    ['the ETag record is unreadable', () => obtenerDriver().run("UPDATE paquete_partes SET valor = '{roto' WHERE parte = 'etiqueta'")],
   ])('no ETag is sent once %s', async (_caso, cambiar) => {
     banco.servidor.luego(BAJADA, { json: PAQUETE, cabeceras: { ETag: ETAG } });
     await sincronizar();
@@ -114,7 +115,7 @@ describe('the ETag of the stored package', () => {
     banco.servidor.cuando(BAJADA, { json: paqueteDe(9), cabeceras: { ETag: '"otra"' } });
     expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0 });
     expect(condicion(1)).toBeUndefined();
-    expect(leerKv('paquete')).toEqual(paqueteDe(9));
+    expect(leerPaquete()).toEqual(paqueteDe(9));
   });
 
   test('a download that fails keeps the package and its ETag for the next pass', async () => {
@@ -125,6 +126,6 @@ describe('the ETag of the stored package', () => {
     banco.servidor.cuando(BAJADA, { estado: 304 });
     expect(await sincronizar()).toMatchObject({ ok: true, paqueteVigente: true });
     expect([1, 2, 3].map(condicion)).toEqual([ETAG, ETAG, ETAG]);
-    expect(leerKv('paquete')).toEqual(PAQUETE);
+    expect(leerPaquete()).toEqual(PAQUETE);
   });
 });

@@ -325,7 +325,7 @@ export interface Paquete {
   /** Missing counts as empty. */
   planes?: Plan[] | null;
   regional?: Regional | null;
-  /** The server's checkpoint of this package (opaque, at most 200 characters); missing: the server sends no changes. */
+  /** The server's checkpoint of this package, opaque: the changes since it can be asked for. */
   punto_control?: string;
   [extra: string]: unknown;
 }

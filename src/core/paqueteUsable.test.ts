@@ -3,8 +3,9 @@ import { anidado } from '../../tests/fixtures/anidado';
 import { arrancarServidorGuion, type ServidorGuion } from '../../tests/servidorGuion';
 import { ponerToken } from './api';
 import { anidaMasDe, PAQUETE_INUTIL, PROFUNDIDAD_MAXIMA, revisarPaquete } from './paqueteUsable';
-import { cambiarUrlServidor, guardarKv, leerKv } from './store';
+import { cambiarUrlServidor, guardarKv } from './store';
 import { sincronizar } from './sync';
+import { leerPaquete } from './paqueteGuardado';
 
 const paquete = (extra: Record<string, unknown> = {}) => ({ usuario: { id: 1, username: 'ana' }, ordenes: [], ...extra });
 
@@ -59,13 +60,13 @@ describe('a download the phone cannot use', () => {
   test('is refused before it replaces the stored one', async () => {
     servidor.cuando('GET /api/v1/sync/bajada', { json: paquete({ extra: anidado(PROFUNDIDAD_MAXIMA + 50) }) });
     expect(await sincronizar()).toEqual({ ok: false, mensaje: PAQUETE_INUTIL, subidas: 0, rechazadas: 0 });
-    expect(leerKv('paquete')).toEqual(VIEJO);
+    expect(leerPaquete()).toEqual(VIEJO);
   });
 
   test('one with a 600-deep field is stored whole', async () => {
     const hondo = paquete({ extra: anidado(600) });
     servidor.cuando('GET /api/v1/sync/bajada', { json: hondo });
     expect(await sincronizar()).toMatchObject({ ok: true });
-    expect(leerKv('paquete')).toEqual(hondo);
+    expect(leerPaquete()).toEqual(hondo);
   });
 });

@@ -246,12 +246,12 @@ describe('the database file', () => {
     expect(listarOps().map((o) => o.id)).toEqual(['a', 'b', 'c']);
   });
 
-  test('has the three tables with the row id taken from the record', () => {
+  test('has its four tables (settings, the package in parts, both queues) with the row id taken from the record', () => {
     agregarOp(op('a'));
     agregarEvidencia(foto('f'));
     const db = new Database(base.ruta, { readonly: true });
     const tablas = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all();
-    expect(tablas).toEqual([{ name: 'evidencias' }, { name: 'kv' }, { name: 'outbox' }]);
+    expect(tablas).toEqual([{ name: 'evidencias' }, { name: 'kv' }, { name: 'outbox' }, { name: 'paquete_partes' }]);
     expect(db.prepare('SELECT seq, id FROM outbox').all()).toEqual([{ seq: 1, id: 'a' }]);
     expect(db.prepare('SELECT id FROM evidencias').all()).toEqual([{ id: 'f' }]);
     db.close();

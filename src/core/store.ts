@@ -14,6 +14,7 @@ PRAGMA journal_mode = WAL;
 CREATE TABLE IF NOT EXISTS kv (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, json TEXT NOT NULL, orden INTEGER);
 CREATE TABLE IF NOT EXISTS evidencias (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, json TEXT NOT NULL, orden INTEGER);
+CREATE TABLE IF NOT EXISTS paquete_partes (parte TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL);
 `;
 
 // Keys that outlive a sign-out or a change of user.
@@ -30,6 +31,9 @@ function db(): Driver {
   }
   return d;
 }
+
+/** The connection, with the store's tables in place (for the modules that keep their own rows). */
+export const baseLista = (): Driver => db();
 
 // --- settings and cached data -------------------------------------------------------
 
@@ -107,10 +111,12 @@ export const quitarEvidencia = (id: string): void => quitar('evidencias', id);
 /** The photos in queue order, each with its place among operations and photos. */
 export const evidenciasEnCola = (): EnCola<Evidencia>[] => listarEnCola<Evidencia>('evidencias');
 
-/** Forgets the session's data: both queues and every key but the language and the server. */
+/** Forgets the session's data: the package, both queues and every key but the language and the server. */
 export function borrarTodo(): void {
   const quedan = CLAVES_QUE_QUEDAN.map((c) => `'${c}'`).join(', ');
-  db().exec(`DELETE FROM kv WHERE clave NOT IN (${quedan}); DELETE FROM outbox; DELETE FROM evidencias;`);
+  db().exec(
+    `DELETE FROM kv WHERE clave NOT IN (${quedan}); DELETE FROM paquete_partes; DELETE FROM outbox; DELETE FROM evidencias;`,
+  );
 }
 
 // --- server base address -------------------------------------------------------------

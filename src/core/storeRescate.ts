@@ -4,12 +4,13 @@
 // and says how many it moved.
 import { obtenerDriver } from './db/driver';
 import type { Paquete } from './paquete';
+import { borrarPaquete, filasDelPaquete, leerPaquete } from './paqueteGuardado';
 import { borrarKv, guardarKv, leerKv } from './store';
 
 /** One value set aside: where it was, when, and its stored text (cut when very long). */
 export interface Apartado {
-  donde: 'kv' | 'outbox' | 'evidencias';
-  /** The kv key or the queue row's id. */
+  donde: 'kv' | 'outbox' | 'evidencias' | 'paquete';
+  /** The kv key, the queue row's id or the package part's name. */
   clave: string;
   en: string;
   texto: string;
@@ -92,23 +93,22 @@ export function apartarIlegibles(): number {
 }
 
 /**
- * The stored package, when there is one the app can read. One that is not JSON, or not
- * even a record, is set aside (`apartado`) and reads as none. A record with holes (no
- * user, say) is read as it is: the view and the screens take it as it comes.
+ * The stored package, when there is one the app can read. One whose parts cannot be read
+ * (or stored whole by an older build as something that is not a record) is set aside
+ * (`apartado`) and reads as none. A record with holes (no user, say) is read as it is:
+ * the view and the screens take it as it comes.
  */
 export function leerPaqueteGuardado(): { paquete: Paquete | undefined; apartado: boolean } {
-  let paquete: unknown;
   try {
-    paquete = leerKv<unknown>('paquete');
+    return { paquete: leerPaquete(), apartado: false };
   } catch {
-    paquete = null;
+    // set aside below
   }
-  if (paquete === undefined) return { paquete: undefined, apartado: false };
-  if (paquete !== null && typeof paquete === 'object' && !Array.isArray(paquete)) {
-    return { paquete: paquete as Paquete, apartado: false };
+  const entero = obtenerDriver().get<{ valor: string }>('SELECT valor FROM kv WHERE clave = ?', ['paquete']);
+  if (entero) apartar('kv', 'paquete', entero.valor);
+  for (const { parte, valor } of filasDelPaquete()) {
+    if (!legible(valor) || parte === 'cabeza') apartar('paquete', parte, valor);
   }
-  const fila = obtenerDriver().get<{ valor: string }>('SELECT valor FROM kv WHERE clave = ?', ['paquete']);
-  apartar('kv', 'paquete', fila?.valor ?? '');
-  borrarKv('paquete');
+  borrarPaquete();
   return { paquete: undefined, apartado: true };
 }

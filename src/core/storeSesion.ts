@@ -1,6 +1,6 @@
 import { PREFIJO_BORRADOR } from './borradores';
-import { obtenerDriver } from './db/driver';
-import { leerKv } from './store';
+import { enLote } from './db/lote';
+import { baseLista } from './store';
 
 // Kept when a session ends with queued work the server never saw: the user's id, so
 // that the same user signing in again finds the queues and the unsaved drafts (a
@@ -13,11 +13,9 @@ const CLAVES_QUE_QUEDAN = ['idioma', 'idioma_pendiente', 'url_servidor', 'usuari
  * typed is lost.
  */
 export function borrarTodoMenosCola(): void {
-  // Any store call makes sure the tables exist on this connection.
-  leerKv('usuario_id');
   const marcas = CLAVES_QUE_QUEDAN.map(() => '?').join(', ');
-  obtenerDriver().run(`DELETE FROM kv WHERE clave NOT IN (${marcas}) AND clave NOT LIKE ?`, [
-    ...CLAVES_QUE_QUEDAN,
-    `${PREFIJO_BORRADOR}%`,
+  enLote(baseLista(), [
+    { sql: `DELETE FROM kv WHERE clave NOT IN (${marcas}) AND clave NOT LIKE ?`, params: [...CLAVES_QUE_QUEDAN, `${PREFIJO_BORRADOR}%`] },
+    { sql: 'DELETE FROM paquete_partes', params: [] },
   ]);
 }

@@ -16,6 +16,7 @@ import {
   quitarOp,
 } from './store';
 import { sincronizar } from './sync';
+import { leerPaquete } from './paqueteGuardado';
 
 const SUBIDA = 'POST /api/v1/sync/subida';
 const BAJADA = 'GET /api/v1/sync/bajada';
@@ -79,7 +80,7 @@ test('with nothing pending, only the download runs and the time of the pass is s
   const antes = Date.now();
   expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0 });
   expect(rutas()).toEqual([BAJADA]);
-  expect(leerKv('paquete')).toEqual(PAQUETE_NUEVO);
+  expect(leerPaquete()).toEqual(PAQUETE_NUEVO);
   const ultima = leerKv<string>('ultima_sync')!;
   expect(ultima).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   expect(Date.parse(ultima)).toBeGreaterThanOrEqual(antes);
@@ -88,7 +89,7 @@ test('with nothing pending, only the download runs and the time of the pass is s
 test('the caller is handed the package once it is stored, and nothing when the download fails', async () => {
   const guardados: unknown[] = [];
   const guardar = (p: unknown) => {
-    guardados.push({ p, almacenado: leerKv('paquete') });
+    guardados.push({ p, almacenado: leerPaquete() });
   };
   await sincronizar(guardar);
   expect(guardados).toEqual([{ p: PAQUETE_NUEVO, almacenado: PAQUETE_NUEVO }]);
@@ -137,7 +138,7 @@ test('each result is applied to its own operation; unknown and missing results c
     op('d'),
     op('r', { estado: 'rechazada', mensaje: 'Antes' }),
   ]);
-  expect(leerKv('paquete')).toEqual(PAQUETE_NUEVO);
+  expect(leerPaquete()).toEqual(PAQUETE_NUEVO);
 });
 
 test('photos go after the operations and before the download; uploaded ones leave with their file', async () => {
@@ -165,7 +166,7 @@ test('a photo whose file is gone is marked refused and the next photos and the d
   expect(await sincronizar()).toEqual({ ok: true, subidas: 1, rechazadas: 1 });
   expect(servidor.de(ARCHIVOS).map(uuidSubido)).toEqual(['f2']);
   expect(listarEvidencias()).toEqual([{ ...f1, estado: 'rechazada', mensaje: 'La foto ya no está en el celular.' }]);
-  expect(leerKv('paquete')).toEqual(PAQUETE_NUEVO);
+  expect(leerPaquete()).toEqual(PAQUETE_NUEVO);
 });
 
 describe('a failure stops the pass where it happens and keeps what was done', () => {
@@ -186,7 +187,7 @@ describe('a failure stops the pass where it happens and keeps what was done', ()
     expect(listarOps().map((o) => [o.id, o.estado])).toEqual(ids.slice(20).map((id) => [id, 'pendiente']));
     expect(rutas()).toEqual([SUBIDA, SUBIDA]);
     expect(listarEvidencias()).toHaveLength(1);
-    expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
+    expect(leerPaquete()).toEqual(PAQUETE_VIEJO);
     expect(leerKv('ultima_sync')).toBe('2026-01-01T00:00:00.000Z');
   });
 
@@ -209,7 +210,7 @@ describe('a failure stops the pass where it happens and keeps what was done', ()
       ['f5', 'pendiente'],
     ]);
     expect(rutas()).toEqual([ARCHIVOS, ARCHIVOS, ARCHIVOS]);
-    expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
+    expect(leerPaquete()).toEqual(PAQUETE_VIEJO);
   });
 
   test.each([
@@ -225,7 +226,7 @@ describe('a failure stops the pass where it happens and keeps what was done', ()
     expect(await sincronizar()).toEqual({ ok: false, ...fallo, subidas: 2, rechazadas: 0 });
     expect(listarOps()).toEqual([]);
     expect(listarEvidencias()).toEqual([]);
-    expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
+    expect(leerPaquete()).toEqual(PAQUETE_VIEJO);
     expect(leerKv('ultima_sync')).toBe('2026-01-01T00:00:00.000Z');
   });
 
@@ -246,11 +247,11 @@ describe('a failure stops the pass where it happens and keeps what was done', ()
 
   test('the package cannot be stored: the time of the last good pass stays as it was', async () => {
     base.driver.run(
-      "CREATE TRIGGER lleno BEFORE INSERT ON kv WHEN NEW.clave = 'paquete' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      "CREATE TRIGGER lleno BEFORE INSERT ON paquete_partes WHEN NEW.parte = 'cabeza' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
     );
 
     expect(await sincronizar()).toEqual({ ok: false, mensaje: 'database or disk is full', subidas: 0, rechazadas: 0 });
-    expect(leerKv('paquete')).toEqual(PAQUETE_VIEJO);
+    expect(leerPaquete()).toEqual(PAQUETE_VIEJO);
     expect(leerKv('ultima_sync')).toBe('2026-01-01T00:00:00.000Z');
   });
 
@@ -441,7 +442,7 @@ describe('a photo the server keeps failing on holds back only the later operatio
     expect(envios()).toEqual(['a', 'foto f1', 'c', 'foto f2', 'd']);
     expect(listarOps().map((o) => [o.id, o.estado])).toEqual([['completar', 'pendiente']]);
     expect(listarEvidencias().map((e) => [e.id, e.estado])).toEqual([['f1', 'pendiente']]);
-    expect(leerKv('paquete')).toEqual(PAQUETE_NUEVO);
+    expect(leerPaquete()).toEqual(PAQUETE_NUEVO);
 
     servidor.limpiar();
     servidor.cuando(SUBIDA, aceptarTodo);

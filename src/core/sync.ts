@@ -1,21 +1,33 @@
 import { api, ServidorEnFalla, SesionVencida, SinConexion, subirEvidencia, type ResultadoFoto } from './api';
 import { borrarArchivo } from './archivos';
+import { aplicarCambios, type CambiosPaquete } from './cambios';
 import { cederTurno } from './ceder';
+import { claveDe } from './claves';
 import { esperaASuOperacion, ordenesDeCola, Retencion } from './dependencias';
 import { etiquetaDelPaquete, guardarDescarga } from './etiquetaPaquete';
 import type { Evidencia, Op } from './operaciones';
 import type { Paquete } from './paquete';
-import { revisarPaquete } from './paqueteUsable';
+import {
+  guardarCambiosPaquete,
+  leerPaquete,
+  ordenesRetenidas,
+  puntoGuardado,
+  type Cambiado,
+} from './paqueteGuardado';
+import { claveDeOrden } from './partesPaquete';
+import { anidaMasDe, esPaquete, PAQUETE_INUTIL, PROFUNDIDAD_MAXIMA, revisarPaquete } from './paqueteUsable';
+import { ordenesReferidas, retenerReferidas } from './retenidas';
 import {
   actualizarEvidencia,
   actualizarOp,
   evidenciasEnCola,
   guardarKv,
-  leerKv,
+  listarEvidencias,
   listarOps,
   opsEnCola,
   quitarEvidencia,
   quitarOp,
+  urlServidor,
   type EnCola,
 } from './store';
 
@@ -99,7 +111,7 @@ async function enviarColas(cuenta: Cuenta): Promise<void> {
     outbox.map((e) => e.registro),
     () => {
       try {
-        return leerKv('paquete');
+        return leerPaquete();
       } catch {
         // an unreadable package names no equipment entry
         return undefined;
@@ -164,12 +176,110 @@ async function subirFotos(r: Recorrido, antesDe: number): Promise<void> {
 /** Message of a 304 that finds no stored package to keep. */
 export const SIN_DATOS = 'El servidor no envió los datos. Se reintentará.';
 
+/** What the pass stored: the package, and what changed in it (everything, or some orders and fields). */
+export type AlGuardar = (paquete: Paquete, cambiado: Cambiado) => void;
+
+// The server address that answered that it offers no changes: asked once, then the whole
+// download for the rest of the app's life (another address is asked again).
+let sinCambiosEn: string | null = null;
+
+/** Forgets which server offers no changes (tests). */
+export function reiniciarSync(): void {
+  sinCambiosEn = null;
+}
+
+/** The queues as they stand now, for the orders they refer to. */
+const referidasAhora = (paquete: () => unknown): Set<string> => ordenesReferidas(listarOps(), listarEvidencias(), paquete);
+
 /**
- * Replaces the stored package with the server's current one, asking with the stored
- * package's ETag; true when the server answered that the stored package is current.
- * `alGuardar` receives a new package once it is stored, so a caller need not read it back.
+ * The stored package, once: `enMemoria` when it is the stored one (same checkpoint),
+ * else read back from the store.
  */
-async function descargar(alGuardar?: (paquete: Paquete) => void): Promise<boolean> {
+function anteriorDesde(enMemoria: Paquete | undefined, punto: unknown): () => Paquete | undefined {
+  let leido: { p: Paquete | undefined } | null = null;
+  return () => {
+    if (!leido) {
+      leido = { p: enMemoria && punto !== undefined && enMemoria.punto_control === punto ? enMemoria : leerPaquete() };
+    }
+    return leido.p;
+  };
+}
+
+/** Stores a whole package (a download, or changes that came whole), keeping the orders the queues refer to. */
+async function guardarEntero(
+  bajado: unknown,
+  etiqueta: string | null,
+  anterior: () => Paquete | undefined,
+  alGuardar?: AlGuardar,
+): Promise<void> {
+  const delServidor = revisarPaquete(bajado);
+  const claves = new Set(delServidor.ordenes.map(claveDeOrden));
+  const { paquete, retenidas } = retenerReferidas(anterior, delServidor, {
+    delServidor: (clave) => claves.has(clave),
+    referidas: referidasAhora(anterior),
+    previas: ordenesRetenidas(),
+  });
+  // Reading, storing and showing a large package are each long: one at a time.
+  await cederTurno();
+  guardarDescarga(paquete, etiqueta, new Date().toISOString(), retenidas);
+  await cederTurno();
+  alGuardar?.(paquete, { todo: true });
+}
+
+/** Applies the changes since the stored checkpoint and stores only the parts they change. */
+async function guardarCambios(cambios: CambiosPaquete, anterior: () => Paquete | undefined, alGuardar?: AlGuardar): Promise<void> {
+  const base = anterior();
+  if (!base) throw new SinConexion(SIN_DATOS);
+  if (anidaMasDe(cambios, PROFUNDIDAD_MAXIMA)) throw new Error(PAQUETE_INUTIL);
+  const aplicado = aplicarCambios(base, cambios);
+  if (!esPaquete(aplicado)) throw new Error(PAQUETE_INUTIL);
+  const enviadas = new Set<string | undefined>((cambios.orden_ids ?? []).map((id) => claveDe(id)));
+  for (const o of cambios.ordenes) enviadas.add(claveDeOrden(o));
+  const { paquete, retenidas } = retenerReferidas(anterior, aplicado, {
+    delServidor: (clave) => enviadas.has(clave),
+    referidas: referidasAhora(anterior),
+    previas: ordenesRetenidas(),
+  });
+  const cambiado = guardarCambiosPaquete(base, paquete, new Date().toISOString(), retenidas);
+  alGuardar?.(paquete, cambiado);
+}
+
+/**
+ * An answer that changes nothing: the same checkpoint, no order and no piece, and no order
+ * kept only for the queues waiting to be let go.
+ */
+function nadaCambio(cambios: CambiosPaquete, punto: string): boolean {
+  if (cambios.punto_control !== punto || ordenesRetenidas().length > 0) return false;
+  if (cambios.ordenes.length > 0 || (cambios.ordenes_fuera ?? []).length > 0) return false;
+  return Object.keys(cambios).every((k) => ['completo', 'punto_control', 'ordenes', 'ordenes_fuera', 'orden_ids'].includes(k));
+}
+
+/**
+ * Brings the stored package up to date: the changes since its checkpoint when it has one
+ * and the server offers them, else the whole package, asked with the stored package's
+ * ETag. True when the server answered that the stored package is current.
+ */
+async function descargar(alGuardar?: AlGuardar, enMemoria?: Paquete): Promise<boolean> {
+  const punto = puntoGuardado();
+  const servidor = urlServidor();
+  if (typeof punto === 'string' && punto !== '' && sinCambiosEn !== servidor) {
+    const anterior = anteriorDesde(enMemoria, punto);
+    const r = await api.cambios(punto);
+    if ('cambios' in r && nadaCambio(r.cambios, punto)) {
+      // As a 304: the stored package is current and stays as it is.
+      guardarKv('ultima_sync', new Date().toISOString());
+      return true;
+    }
+    if ('cambios' in r) {
+      await guardarCambios(r.cambios, anterior, alGuardar);
+      return false;
+    }
+    if ('paquete' in r) {
+      await guardarEntero(r.paquete, null, anterior, alGuardar);
+      return false;
+    }
+    sinCambiosEn = servidor;
+  }
   const etiqueta = etiquetaDelPaquete();
   const bajada = await api.bajada(etiqueta);
   if ('vigente' in bajada) {
@@ -178,12 +288,7 @@ async function descargar(alGuardar?: (paquete: Paquete) => void): Promise<boolea
     guardarKv('ultima_sync', new Date().toISOString());
     return true;
   }
-  const paquete = revisarPaquete(bajada.paquete);
-  // Reading, storing and showing a large package are each long: one at a time.
-  await cederTurno();
-  guardarDescarga(paquete, bajada.etiqueta, new Date().toISOString());
-  await cederTurno();
-  alGuardar?.(paquete);
+  await guardarEntero(bajada.paquete, bajada.etiqueta, anteriorDesde(enMemoria, punto), alGuardar);
   return false;
 }
 
@@ -197,15 +302,17 @@ function fallo(e: unknown, cuenta: Cuenta): ResultadoSync {
 /**
  * One synchronisation pass: operations and photos in queue order, then the download. Never
  * throws; a call while another pass runs returns at once as skipped. `alGuardar` receives
- * the downloaded package once it is stored, so a caller need not read it back.
+ * the package once it is stored, with what changed in it, so a caller need not read it
+ * back; `enMemoria`, the package the caller holds, is where changes are applied when it
+ * is the stored one, so that every record they do not touch stays the same object.
  */
-export async function sincronizar(alGuardar?: (paquete: Paquete) => void): Promise<ResultadoSync> {
+export async function sincronizar(alGuardar?: AlGuardar, enMemoria?: () => Paquete | undefined): Promise<ResultadoSync> {
   if (enCurso) return { ok: true, omitida: true, subidas: 0, rechazadas: 0 };
   enCurso = true;
   const cuenta: Cuenta = { subidas: 0, rechazadas: 0 };
   try {
     await enviarColas(cuenta);
-    const vigente = await descargar(alGuardar);
+    const vigente = await descargar(alGuardar, enMemoria?.());
     return vigente ? { ok: true, ...cuenta, paqueteVigente: true } : { ok: true, ...cuenta };
   } catch (e) {
     return fallo(e, cuenta);

@@ -6,12 +6,12 @@ import path from 'node:path';
 import { ponerToken } from '@/core/api';
 import { carpetaEvidencias, crearCarpetaEvidencias } from '@/core/archivos';
 import { nombreFoto, resumenComentario, resumenCrear, resumenFormato, tmpId, type Evidencia, type Formato, type Op, type OpDe, type TipoOp } from '@/core/operaciones';
-import type { Paquete } from '@/core/paquete';
-import { agregarEvidencia, agregarOp, cambiarUrlServidor, leerKv, listarEvidencias, listarOps } from '@/core/store';
+import { agregarEvidencia, agregarOp, cambiarUrlServidor, listarEvidencias, listarOps } from '@/core/store';
 import { sincronizar } from '@/core/sync';
 import { jpeg } from '../../server/imagenesPrueba';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../../server/testing';
 import { prepararBaseDePrueba, type BaseDePrueba } from '../baseDePrueba';
+import { leerPaquete } from '@/core/paqueteGuardado';
 
 // A small real JPEG: the server decodes every photo it keeps.
 const JPEG = jpeg(64, 48);
@@ -51,7 +51,7 @@ function foto(destino: 'ot' | 'equipo', ref: string, otRef: string): Evidencia {
 test('an order made offline, commented, formatted and photographed arrives whole under server ids', async () => {
   const primera = await sincronizar();
   expect(primera).toMatchObject({ ok: true });
-  const paquete = leerKv<Paquete>('paquete')!;
+  const paquete = leerPaquete()!;
   const maquina = paquete.maquinas.find((m) => m.cliente_id != null && typeof m.id === 'number')!;
   expect(maquina).toBeDefined();
 
@@ -77,7 +77,7 @@ test('an order made offline, commented, formatted and photographed arrives whole
   expect(resultado).toEqual({ ok: true, subidas: 5, rechazadas: 0 });
   expect(listarOps()).toEqual([]);
   expect(listarEvidencias()).toEqual([]);
-  const nuevo = leerKv<Paquete>('paquete')!;
+  const nuevo = leerPaquete()!;
   const orden = nuevo.ordenes.find((o) => o.titulo === 'Fuga en la cámara fría')!;
   expect(orden).toBeDefined();
   expect(String(orden.id)).not.toMatch(/^tmp:/);

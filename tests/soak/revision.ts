@@ -9,6 +9,7 @@
 import Database from 'better-sqlite3';
 
 import type { Evidencia, Op } from '../../src/core/operaciones';
+import { armarPaquete, type Fila } from '../../src/core/partesPaquete';
 import { arrancarServidorPrueba } from '../../server/testing';
 import type { Db } from '../../server/db';
 
@@ -64,15 +65,14 @@ export function leerTelefono(ruta: string): Telefono {
     if (!tablas.has('outbox')) return { ops: [], evidencias: [], paquete: undefined, defecto: null };
     const ops = parsear<Op>('outbox');
     const evidencias = parsear<Evidencia>('evidencias');
-    const fila = db.prepare("SELECT valor FROM kv WHERE clave = 'paquete'").get() as { valor: string } | undefined;
+    const partes = tablas.has('paquete_partes') ? (db.prepare('SELECT parte, valor FROM paquete_partes').all() as Fila[]) : [];
+    const entero = db.prepare("SELECT valor FROM kv WHERE clave = 'paquete'").get() as { valor: string } | undefined;
     let paquete: unknown;
-    if (fila) {
-      try {
-        paquete = JSON.parse(fila.valor);
-        defecto ??= defectoDePaquete(paquete);
-      } catch {
-        defecto ??= 'el paquete guardado no es JSON';
-      }
+    try {
+      paquete = entero ? JSON.parse(entero.valor) : armarPaquete(partes);
+      if (paquete !== undefined) defecto ??= defectoDePaquete(paquete);
+    } catch {
+      defecto ??= 'el paquete guardado no es JSON';
     }
     return { ops, evidencias, paquete, defecto };
   } finally {

@@ -15,8 +15,9 @@ import { crearNavegadorFalso, type PaginaFalsa } from '../../../tests/pestanasNa
 import { fotoDePrueba, opDePrueba } from '../../../tests/registros';
 import type { PeticionRecibida } from '../../../tests/servidorGuion';
 import * as store from '../store';
-import { sincronizar } from '../sync';
+import { reiniciarSync, sincronizar } from '../sync';
 import { ponerDriver, type Driver } from './driver';
+import { leerPaquete } from '../paqueteGuardado';
 
 jest.mock('expo-asset', () => ({
   Asset: { fromModule: () => ({ uri: require.resolve('sql.js/dist/sql-wasm.wasm') }) },
@@ -249,7 +250,7 @@ describe('a download too large for the journal, then a reload at once', () => {
   const enviadas = (p: PeticionRecibida) => (p.json as { operaciones: { id: string }[] }).operaciones.map((o) => o.id);
   const aceptar = (p: PeticionRecibida) => ({ json: { resultados: enviadas(p).map((id) => ({ id, estado: 'ok' })) } });
 
-  test('the queues keep every change once, the package before stays with its own time, and no ETag is sent for it', async () => {
+  test('the queues keep every change once, and the package before stays with its own time and its own ETag', async () => {
     let d = await abrirPagina();
     ponerDriver(d);
     const { servidor } = banco;
@@ -267,7 +268,7 @@ describe('a download too large for the journal, then a reload at once', () => {
     store.agregarOp(opDePrueba('enviada'));
     jest.setSystemTime(new Date('2026-05-06T11:00:00.000Z'));
     expect(await sincronizar()).toMatchObject({ ok: true, subidas: 1 });
-    expect(JSON.stringify(store.leerKv('paquete')).length).toBe(JSON.stringify(paquete('a')).length);
+    expect(JSON.stringify(leerPaquete()).length).toBe(JSON.stringify(paquete('a')).length);
     store.agregarOp(opDePrueba('nueva'));
     store.agregarEvidencia(fotoDePrueba('f1'));
     d = await recargar();
@@ -275,15 +276,49 @@ describe('a download too large for the journal, then a reload at once', () => {
 
     expect(store.listarOps().map((o) => o.id)).toEqual(['nueva']);
     expect(store.listarEvidencias().map((e) => e.id)).toEqual(['f1']);
-    expect(store.leerKv('paquete')).toEqual(paquete('a'));
+    expect(leerPaquete()).toEqual(paquete('a'));
     expect(store.leerKv('ultima_sync')).toBe('2026-05-06T10:00:00.000Z');
 
-    // The next pass sends the change left, once, and downloads the package in full.
+    // The next pass sends the change left, once, and asks with the ETag of the package it holds.
     servidor.cuando('POST /api/v1/archivos', { estado: 201 });
     expect(await sincronizar()).toMatchObject({ ok: true });
     expect(servidor.de(SUBIDA).map(enviadas)).toEqual([['enviada'], ['nueva']]);
-    expect(servidor.de(BAJADA).map((p) => p.cabeceras['if-none-match'])).toEqual([undefined, '"a"', undefined]);
-    expect(store.leerKv('paquete')).toEqual(paquete('b'));
+    expect(servidor.de(BAJADA).map((p) => p.cabeceras['if-none-match'])).toEqual([undefined, '"a"', '"a"']);
+    expect(leerPaquete()).toEqual(paquete('b'));
+  });
+
+  test('a whole package too large for the journal is left out of the replay whole, and changes made over it then do nothing', async () => {
+    reiniciarSync();
+    const CAMBIOS = 'GET /api/v1/sync/cambios';
+    let d = await abrirPagina();
+    ponerDriver(d);
+    const { servidor } = banco;
+    servidor.luego(BAJADA, { json: { ...paquete('a'), punto_control: 'p1' } });
+    jest.setSystemTime(new Date('2026-05-06T10:00:00.000Z'));
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    await esperarInstantanea();
+
+    // The server no longer knows p1: a whole package, then a change since its checkpoint, then a change of the user's.
+    servidor.luego(
+      CAMBIOS,
+      { json: { completo: true, ...paquete('b'), punto_control: 'p2' } },
+      { json: { completo: false, punto_control: 'p3', ordenes: [{ id: 5, folio: 'OT-5', titulo: 'Cambiada' }], ordenes_fuera: [] } },
+    );
+    jest.setSystemTime(new Date('2026-05-06T11:00:00.000Z'));
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    expect(leerPaquete()?.ordenes[5].titulo).toBe('Cambiada');
+    store.agregarOp(opDePrueba('nueva'));
+    d = await recargar();
+    ponerDriver(d);
+
+    expect(leerPaquete()).toEqual({ ...paquete('a'), punto_control: 'p1' });
+    expect(store.leerKv('ultima_sync')).toBe('2026-05-06T10:00:00.000Z');
+    expect(store.listarOps().map((o) => o.id)).toEqual(['nueva']);
+    servidor.cuando(SUBIDA, aceptar);
+    servidor.luego(CAMBIOS, { json: { completo: false, punto_control: 'p4', ordenes: [], ordenes_fuera: [] } });
+    expect(await sincronizar()).toMatchObject({ ok: true });
+    expect(servidor.de(CAMBIOS).map((p) => p.ruta.split('desde=')[1])).toEqual(['p1', 'p2', 'p1']);
   });
 
   test('a language the server accepted right after is still named by the package the reload holds', async () => {
@@ -301,6 +336,6 @@ describe('a download too large for the journal, then a reload at once', () => {
     ponerDriver(d);
 
     expect(store.leerKv('idioma_pendiente')).toBe(false);
-    expect(store.leerKv('paquete')).toEqual({ ...paquete('a'), usuario: { ...paquete('a').usuario, idioma: 'en' } });
+    expect(leerPaquete()).toEqual({ ...paquete('a'), usuario: { ...paquete('a').usuario, idioma: 'en' } });
   });
 });

@@ -1,7 +1,8 @@
 import { Asset } from 'expo-asset';
 
+import { enTransaccion } from './lote';
 import { tomarPestana } from './pestana';
-import type { Driver, Parametro } from './tipos';
+import type { Driver, Parametro, Sentencia as SentenciaLote } from './tipos';
 
 // In the browser the database is sql.js: SQLite compiled to WebAssembly, held in the
 // page's memory. It survives a reload in two layers:
@@ -18,7 +19,9 @@ import type { Driver, Parametro } from './tipos';
 // download must survive a reload made before the new snapshot is written, which with a
 // large database takes longer than a page takes to go. The replay passes over the marker,
 // so the value that statement wrote comes back as the snapshot had it: whatever depends
-// on such a value must be written in the same statement (see ../etiquetaPaquete.ts).
+// on such a value must be written in the same statement, or in the same batch (`lote`):
+// a batch runs in one transaction and is journalled as one entry, or as one marker, so a
+// replay takes all of it or none (see ../paqueteGuardado.ts).
 // Only a real gap, a journal write that failed (storage full), stops the journal until
 // the next snapshot has been written; the replay stops there too.
 //
@@ -69,10 +72,7 @@ interface Instantanea {
   numero: number;
 }
 
-interface EntradaDiario {
-  sql: string;
-  params: Parametro[] | null;
-}
+type EntradaDiario = { sql: string; params: Parametro[] | null } | { lote: SentenciaLote[] };
 
 let base: BaseSql | null = null;
 let preparando: Promise<void> | null = null;
@@ -147,10 +147,13 @@ function almacenLocal(): Storage | null {
 }
 
 /** A lower bound of an entry's length, known without writing it out. */
-const largoMinimo = (sql: string, params: Parametro[] | null): number =>
-  (params ?? []).reduce<number>((n, p) => n + (typeof p === 'string' ? p.length : 0), sql.length);
+const largoMinimo = (sentencias: readonly { sql: string; params: Parametro[] | null }[]): number =>
+  sentencias.reduce<number>(
+    (total, { sql, params }) => (params ?? []).reduce<number>((n, p) => n + (typeof p === 'string' ? p.length : 0), total + sql.length),
+    0,
+  );
 
-function anotar(sql: string, params: Parametro[] | null): void {
+function anotar(entrada: EntradaDiario): void {
   numero += 1;
   if (diarioRoto) return;
   const almacen = almacenLocal();
@@ -159,7 +162,8 @@ function anotar(sql: string, params: Parametro[] | null): void {
     return;
   }
   // A whole package is never written out only to find it too large.
-  const texto = largoMinimo(sql, params) > MAXIMO_ENTRADA_DIARIO ? null : JSON.stringify({ sql, params } satisfies EntradaDiario);
+  const sentencias = 'lote' in entrada ? entrada.lote : [entrada];
+  const texto = largoMinimo(sentencias) > MAXIMO_ENTRADA_DIARIO ? null : JSON.stringify(entrada);
   try {
     almacen.setItem(PREFIJO_DIARIO + numero, texto !== null && texto.length <= MAXIMO_ENTRADA_DIARIO ? texto : OMITIDA);
   } catch {
@@ -201,7 +205,8 @@ function reproducirDiario(db: BaseSql, desde: number): number {
     if (texto !== OMITIDA) {
       try {
         const entrada = JSON.parse(texto) as EntradaDiario;
-        if (entrada.params) db.run(entrada.sql, entrada.params);
+        if ('lote' in entrada) enTransaccion(db, entrada.lote);
+        else if (entrada.params) db.run(entrada.sql, entrada.params);
         else db.exec(entrada.sql);
       } catch {
         // A damaged entry, or one that no longer applies over the values the markers
@@ -344,7 +349,17 @@ function cambiar(db: BaseSql, sql: string, params: Parametro[] | null): void {
   if (params) db.run(sql, params);
   else db.exec(sql);
   if (huella(db) === antes) return;
-  anotar(sql, params);
+  anotar({ sql, params });
+  marcarCambio();
+}
+
+/** A batch: one transaction, journalled as one entry when it changed something. */
+function cambiarEnLote(db: BaseSql, sentencias: readonly SentenciaLote[]): void {
+  abierta();
+  const antes = huella(db);
+  enTransaccion(db, sentencias);
+  if (huella(db) === antes) return;
+  anotar({ lote: sentencias.map(({ sql, params }) => ({ sql, params })) });
   marcarCambio();
 }
 
@@ -359,6 +374,7 @@ export function abrir(): Driver {
   return {
     exec: (sql) => cambiar(db, sql, null),
     run: (sql, params: Parametro[] = []) => cambiar(db, sql, params),
+    lote: (sentencias) => cambiarEnLote(db, sentencias),
     get: <T>(sql: string, params: Parametro[] = []) => {
       abierta();
       return filas<T>(db, sql, params, true)[0];

@@ -1,6 +1,12 @@
 /** A value bound to a statement's `?` placeholder. */
 export type Parametro = string | number | null;
 
+/** One statement with its bound values, for a batch. */
+export interface Sentencia {
+  sql: string;
+  params: Parametro[];
+}
+
 /**
  * The one synchronous SQLite seam the store talks to. Each platform opens its own
  * (expo-sqlite on Android, sql.js on the web, better-sqlite3 in Node); the store never
@@ -15,4 +21,10 @@ export interface Driver {
   get<T>(sql: string, params?: Parametro[]): T | undefined;
   /** Every row of a query, in the order SQLite returns them. */
   all<T>(sql: string, params?: Parametro[]): T[];
+  /**
+   * Runs the statements in one transaction: all or none. A driver that keeps a journal
+   * of its own (the browser's) records them as one change; without it, `enLote` opens
+   * and closes the transaction around them.
+   */
+  lote?(sentencias: readonly Sentencia[]): void;
 }

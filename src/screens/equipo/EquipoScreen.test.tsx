@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Medicion, Orden, Paquete } from '@/core/paquete';
-import { prepararEntorno, renderPantalla, type ConPantalla, type Entorno } from '../../../tests/entornoApp';
+import { dejarCorrer, prepararEntorno, renderPantalla, responderComoServidor, type ConPantalla, type Entorno } from '../../../tests/entornoApp';
+import { arrancarServidorGuion, type Respuesta, type ServidorGuion } from '../../../tests/servidorGuion';
 import { fakeEquipo, fakeMaquina, fakeOrden, fakePaquete, fakeUsuario } from '../../../tests/fixtures/paquetes';
 
 import { EquipoScreen } from './EquipoScreen';
@@ -152,4 +153,42 @@ test('in English the labels and the comparison word are translated, the readings
   expect(screen.getByTestId('equipo.lectura.0')).toHaveTextContent('Temperatura interior 3.5 °C · before 4.1 °C');
   expect(screen.getByText('Service history')).toBeTruthy();
   expect(screen.getByText('Recorded services: 2')).toBeTruthy();
+});
+
+describe("online, the server's history of the machine", () => {
+  const HISTORIAL = 'GET /api/v1/maquinas/10/historial';
+  let srv: ServidorGuion;
+  beforeAll(async () => {
+    srv = await arrancarServidorGuion();
+  });
+  afterAll(() => srv.cerrar());
+
+  function abrirEnLinea(respuesta: Respuesta): Promise<ConPantalla> {
+    srv.limpiar();
+    responderComoServidor(srv, { paquete });
+    srv.cuando(HISTORIAL, respuesta);
+    entorno = prepararEntorno({ paquete, usuarioId: 1, token: 'tk', servidor: srv.url });
+    return renderPantalla(EquipoScreen, { ruta: 'Equipo', params: { id: 10 } });
+  }
+
+  test('the visits the package no longer holds join those it holds, each once, the view winning for an order it has', async () => {
+    const antigua = visita(7, '2025-06-01', [temperatura('5.0')]);
+    const otraVersion = { ...paquete.ordenes[2], titulo: 'Título viejo del servidor' };
+    await abrirEnLinea({ json: { ordenes: [otraVersion, antigua] } });
+    await waitFor(() => expect(visitas()).toEqual(['3', '2', '1', '7']));
+    expect(screen.queryByText(/Título viejo del servidor/)).toBeNull();
+    expect(screen.getByText('Servicios registrados: 3')).toBeTruthy();
+  });
+
+  test.each<[string, Respuesta]>([
+    ['a server without it (404)', { estado: 404, json: { mensaje: 'No existe.' } }],
+    ['a server fault', { estado: 500, json: {} }],
+    ['an answer without orders', { json: { nada: true } }],
+  ])('%s leaves the visits of the package, silently', async (_caso, respuesta) => {
+    await abrirEnLinea(respuesta);
+    await waitFor(() => expect(srv.de(HISTORIAL)).toHaveLength(1));
+    await act(() => dejarCorrer());
+    expect(visitas()).toEqual(['3', '2', '1']);
+    expect(screen.queryByText(/Error/)).toBeNull();
+  });
 });

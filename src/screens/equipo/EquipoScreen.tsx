@@ -1,8 +1,9 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app';
-import type { Id, Maquina } from '@/core/paquete';
+import type { Id, Maquina, Orden } from '@/core/paquete';
+import { cargarHistorialEquipo } from '@/services/historialEquipo';
 import { zonaHoraria } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { BannerSync, Tarjeta, Text } from '@/ui/componentes';
@@ -13,21 +14,48 @@ import { indexarPorId, paramsPedir, textoPedir } from '../listas/equipos';
 
 import { FichaMaquina } from './FichaMaquina';
 import { FilaVisita } from './FilaVisita';
-import { buscarMaquina, historialMaquina, type Visita } from './historial';
+import { buscarMaquina, historialMaquina, unirHistorial, type Visita } from './historial';
 import { SeccionAbiertas, SeccionLecturas } from './SeccionesEquipo';
 
 const clave = (v: Visita): string => v.clave;
 
+/**
+ * The machine's history as the server keeps it (visits the package no longer holds among
+ * them), asked while online; null offline, before it comes, or from a server without it.
+ * A failure leaves the page with what the package has, silently.
+ */
+function useHistorialDelServidor(maquinaId: Id | undefined, online: boolean): Orden[] | null {
+  const [leido, setLeido] = useState<{ id: Id; ordenes: Orden[] } | null>(null);
+  useEffect(() => {
+    if (!online || maquinaId === undefined) return undefined;
+    let vigente = true;
+    cargarHistorialEquipo(maquinaId).then(
+      (ordenes) => {
+        if (vigente && ordenes) setLeido({ id: maquinaId, ordenes });
+      },
+      () => {},
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [maquinaId, online]);
+  return leido && leido.id === maquinaId ? leido.ordenes : null;
+}
+
 /** A machine's own page: what it is, its open orders, its last readings and its service history. */
 export function EquipoScreen({ route, navigation }: PropsRaiz<'Equipo'>) {
-  const { datos, ops } = useApp();
+  const { datos, ops, online } = useApp();
   const id: unknown = route.params?.id;
   const maquina = useMemo(() => buscarMaquina<Maquina>(datos?.maquinas, id), [datos?.maquinas, id]);
   const maquinaId = maquina?.id;
-  // Once per change of the view or the outbox; the rows only draw what this gives them.
+  const delServidor = useHistorialDelServidor(maquinaId, online);
+  // Once per change of the view, the outbox or the server's list; the rows only draw what this gives them.
   const historial = useMemo(
-    () => (maquinaId === undefined ? null : historialMaquina(datos?.ordenes, maquinaId, ops, zonaHoraria())),
-    [datos?.ordenes, maquinaId, ops],
+    () =>
+      maquinaId === undefined
+        ? null
+        : historialMaquina(unirHistorial(datos?.ordenes, delServidor), maquinaId, ops, zonaHoraria()),
+    [datos?.ordenes, delServidor, maquinaId, ops],
   );
   const clientes = useMemo(() => indexarPorId(datos?.clientes), [datos?.clientes]);
   const tipos = useMemo(() => indexarPorId(datos?.tipos_equipo), [datos?.tipos_equipo]);

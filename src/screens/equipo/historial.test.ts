@@ -3,7 +3,7 @@ import type { EquipoOrden, Medicion, Orden, Paquete } from '@/core/paquete';
 import { construirVista } from '@/core/vista';
 import { fakeEquipo, fakeMaquina, fakeOp, fakeOrden, fakePaquete, fakeUsuario } from '../../../tests/fixtures/paquetes';
 
-import { buscarMaquina, historialMaquina, piezasComparacion, type Historial } from './historial';
+import { buscarMaquina, historialMaquina, piezasComparacion, unirHistorial, type Historial } from './historial';
 
 const simple = (nombre: string, valor: string | null, unidad: string | null = '°C'): Medicion => ({
   nombre,
@@ -300,4 +300,18 @@ test('the machine of a route is found by its id, or by the text form an address 
   expect(buscarMaquina({ no: 'lista' }, 10)).toBeUndefined();
   // A route without an id finds nothing, not a broken record that has none either.
   expect(buscarMaquina([{ nombre: 'Sin id' }], undefined)).toBeUndefined();
+});
+
+describe("the view's orders with the server's history of the machine", () => {
+  const vista = [fakeOrden({ id: 1, titulo: 'Vista' }), fakeOrden({ id: 'tmp:a', titulo: 'Hecha en el celular' })];
+  test.each<[string, unknown[] | null, unknown[]]>([
+    ['no history from the server', null, ['1:Vista', 'tmp:a:Hecha en el celular']],
+    ['an order the view has, by its id as text or number', [fakeOrden({ id: '1', titulo: 'Servidor' })], ['1:Vista', 'tmp:a:Hecha en el celular']],
+    ['the server\'s record of an order made on the phone', [fakeOrden({ id: 50, tmp_id: 'tmp:a', titulo: 'Servidor' })], ['1:Vista', 'tmp:a:Hecha en el celular']],
+    ['an order the package no longer holds, and a stray value', [fakeOrden({ id: 2, titulo: 'Antigua' }), null], ['1:Vista', 'tmp:a:Hecha en el celular', '2:Antigua']],
+  ])('%s', (_caso, delServidor, esperado) => {
+    const unidas = unirHistorial(vista, delServidor) as Orden[];
+    expect(unidas.map((o) => `${o.id}:${o.titulo}`)).toEqual(esperado);
+    expect(unidas[0]).toBe(vista[0]);
+  });
 });

@@ -207,6 +207,23 @@ export function historialMaquina(ordenes: unknown, maquinaId: Id, ops?: readonly
   return { visitas, abiertas, servicios: hechas.length, ultimas };
 }
 
+/**
+ * The view's orders and the server's history of the machine as one list: each order once,
+ * the view's record wherever the view still has the order (by its id, or by the phone's
+ * id the server's record says it had); the server's others, which the package no longer
+ * holds, after them. Without a history from the server, the view's orders as they are.
+ */
+export function unirHistorial(ordenes: unknown, delServidor: readonly unknown[] | null | undefined): unknown {
+  if (!delServidor || delServidor.length === 0) return ordenes;
+  const propias = registros<Orden>(ordenes);
+  const claves = new Set(propias.map((o) => claveDe(o.id)));
+  const deMas = registros<Orden>(delServidor).filter((o) => {
+    const tmp = o.tmp_id;
+    return !claves.has(claveDe(o.id)) && !(tmp !== null && tmp !== undefined && claves.has(claveDe(tmp)));
+  });
+  return deMas.length === 0 ? ordenes : [...propias, ...deMas];
+}
+
 /** The machine of the route: its id by exact value, else by text form (an address gives texts). */
 export function buscarMaquina<T extends { id?: unknown }>(maquinas: unknown, id: unknown): T | undefined {
   if (typeof id !== 'string' && typeof id !== 'number') return undefined;
