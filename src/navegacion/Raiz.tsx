@@ -4,11 +4,7 @@ import { useEffect } from 'react';
 
 import { useApp } from '@/app';
 import { ActualizacionObligatoriaScreen } from '@/screens/ActualizacionObligatoriaScreen';
-import { EquipoScreen } from '@/screens/equipo/EquipoScreen';
-import { EquipoFormatoScreen } from '@/screens/EquipoFormatoScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
-import { NuevaOrdenScreen } from '@/screens/NuevaOrdenScreen';
-import { OrdenDetalleScreen } from '@/screens/orden/OrdenDetalleScreen';
 import { t } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { alTocarNotificacion } from '@/services/push';
@@ -27,7 +23,7 @@ import { CubiertaBloqueo } from './CubiertaBloqueo';
 import { encabezado } from './encabezado';
 import { enlaces } from './enlaces';
 import { pantallaSegura } from './pantallaSegura';
-import { Principal } from './Principal';
+import { EquipoFormatoScreen, EquipoScreen, NuevaOrdenScreen, OrdenDetalleScreen, Principal } from './pantallas';
 import { titulos } from './titulos';
 
 const Stack = createNativeStackNavigator<RaizParams>();
