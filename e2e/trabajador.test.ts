@@ -16,6 +16,19 @@ jest.setTimeout(180_000);
 
 const ESPERA = { timeout: 30_000 };
 
+/** The screens behind the sign-in that the browser fetches on first use: an address and what it shows. */
+const PANTALLAS_PEREZOSAS: [string, string][] = [
+  ['/equipos', 'pantalla.EquiposScreen'],
+  ['/pendientes', 'pantalla.PendientesScreen'],
+  ['/agenda', 'pantalla.AgendaScreen'],
+  ['/avisos', 'pantalla.AvisosScreen'],
+  ['/perfil', 'pantalla.PerfilScreen'],
+  ['/orden/1', 'orden.cabecera'],
+  ['/orden/1/equipo/1', 'formato.cabecera'],
+  ['/equipo/1', 'pantalla.EquipoScreen'],
+  ['/nueva-orden', 'pantalla.NuevaOrdenScreen'],
+];
+
 let carpeta: string;
 let servidor: ServidorPrueba | null = null;
 let pestana: Pestana;
@@ -80,6 +93,48 @@ describe('the service worker', () => {
     // The API is never answered from a cache: offline, a call fails.
     const llamada = await pagina.evaluate(`fetch('/api/v1/app/version').then(() => 'respondida', () => 'sin red')`);
     expect(llamada).toBe('sin red');
+
+    // Every screen whose code the browser fetches on first use opens, each on a fresh load
+    // (nothing of it in the page yet), from the worker's files alone.
+    const fetched: string[] = [];
+    pagina.on('requestfinished', (r) => {
+      if (/\/_expo\/static\/js\/web\/.*\.js$/.test(r.url())) fetched.push(r.url());
+    });
+    for (const [direccion, pantalla] of PANTALLAS_PEREZOSAS) {
+      await pagina.goto(url + direccion);
+      await pagina.locator(`[data-testid="${pantalla}"]:visible`).first().waitFor(ESPERA);
+      expect(await pagina.locator('[data-testid="carga.fallo"], [data-testid="fallo"]').count()).toBe(0);
+    }
+    // The split files were really fetched here, every one of them.
+    const js = readdirSync(join(carpeta, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
+    expect(js.length).toBeGreaterThan(PANTALLAS_PEREZOSAS.length);
+    expect(js.filter((f) => !fetched.some((u) => u.endsWith('/' + f)))).toEqual([]);
+    expect(pestana.errores.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/.test(e))).toEqual([]);
+  });
+
+  test('a first visit that could not keep the build offline says a screen cannot be loaded, and Reintentar opens it once online', async () => {
+    await pestana.cerrar();
+    pestana = await nuevaPestana({ serviceWorkers: 'block' });
+    const { pagina, contexto } = pestana;
+    await entrar(pestana, servidor!.url);
+
+    await contexto.setOffline(true);
+    await pagina.getByTestId('pestana.Equipos').click();
+    const fallo = pagina.locator('[data-testid="carga.fallo"]:visible');
+    await fallo.waitFor(ESPERA);
+    await expect(fallo.textContent()).resolves.toContain('No se pudo cargar esta pantalla. Revisa la conexión y vuelve a intentarlo.');
+    // Still offline: the same card again, not a blank screen.
+    await pagina.locator('[data-testid="carga.fallo.reintentar"]:visible').click();
+    await fallo.waitFor(ESPERA);
+    // The tabs stay usable meanwhile.
+    await pagina.getByTestId('pestana.Ordenes').click();
+    await pagina.getByTestId('ordenes.tarjeta.1').waitFor(ESPERA);
+
+    await contexto.setOffline(false);
+    await pagina.getByTestId('pestana.Equipos').click();
+    await pagina.locator('[data-testid="carga.fallo.reintentar"]:visible').click();
+    await pagina.locator('[data-testid="pantalla.EquiposScreen"]:visible').waitFor(ESPERA);
+    expect(await fallo.count()).toBe(0);
   });
 
   test('every font and picture the app loads is kept for offline use', async () => {
@@ -110,7 +165,8 @@ describe('the service worker', () => {
 
     // A deploy: the bundle under a new name, the old one gone from the server.
     const js = join(carpeta, '_expo', 'static', 'js', 'web');
-    const [viejo] = readdirSync(js).filter((f) => f.endsWith('.js'));
+    // The entry bundle: the one index.html names (the others are fetched by it).
+    const [viejo] = readdirSync(js).filter((f) => f.startsWith('index-') && f.endsWith('.js'));
     const nuevo = viejo.replace(/-[0-9a-f]+\.js$/, '-0123456789abcdef0123456789abcdef.js');
     writeFileSync(join(js, viejo), readFileSync(join(js, viejo), 'utf8') + "\n;globalThis.__construccion = 'nueva';\n");
     renameSync(join(js, viejo), join(js, nuevo));
