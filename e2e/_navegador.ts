@@ -20,7 +20,7 @@ export function rutaChromium(): string | null {
 }
 
 // Flags that keep Chromium quiet on a closed network.
-const ARGUMENTOS = [
+export const ARGUMENTOS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -137,6 +137,19 @@ describe('the service worker', () => {
     expect(await fallo.count()).toBe(0);
   });
 
+  test('the sign-in loads none of the screens behind it, and asks for the database engine once, from the page head', async () => {
+    const { pagina } = pestana;
+    const pedidos: string[] = [];
+    pagina.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
+    await pagina.goto(servidor!.url);
+    await pagina.getByTestId('login.usuario').waitFor(ESPERA);
+    const scripts = pedidos.filter((u) => u.endsWith('.js'));
+    expect(scripts.some((u) => /\/index-[0-9a-f]+\.js$/.test(u))).toBe(true);
+    expect(scripts.filter((u) => /Screen-|Principal-/.test(u))).toEqual([]);
+    expect(pedidos.filter((u) => u.endsWith('.wasm'))).toHaveLength(1);
+    expect(await pagina.locator('link[rel="preload"][href$=".wasm"]').count()).toBe(1);
+  });
+
   test('every font and picture the app loads is kept for offline use', async () => {
     const { pagina } = pestana;
     await entrar(pestana, servidor!.url);
