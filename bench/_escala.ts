@@ -35,7 +35,7 @@ interface Pedido {
 }
 
 /** Every request the page makes, with the bytes it received over the network. */
-function registrarRed(cdp: CDPSession) {
+export function registrarRed(cdp: CDPSession) {
   const pedidos = new Map<string, Pedido>();
   cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
     pedidos.set(e.requestId, { url: e.request.url, enviado: performance.now(), bytes: 0, terminado: false });

@@ -26,7 +26,7 @@ import type { Page } from 'playwright-core';
 import { abrirNavegador, cerrarNavegador, nuevaPestana, type Pestana } from '../e2e/_navegador';
 import { asegurarWeb, DIST, servirWeb } from '../e2e/_web';
 import { generarPaquete } from '../tests/fixtures/generarPaquete';
-import { medirEscala, paqueteGzip, VENTANA_MS, type MedidaEscala } from './_escala';
+import { medirEscala, paqueteGzip, registrarRed, VENTANA_MS, type MedidaEscala } from './_escala';
 import { notaVariada, sembrarTecnicos } from './_sembrar';
 
 const CARGAS = 3;
@@ -72,21 +72,20 @@ async function cargar(pagina: Page, url: string, selector: string): Promise<numb
 
 async function entrar(p: Pestana, url: string, username: string, password: string) {
   const { pagina } = p;
+  const cdp = await p.contexto.newCDPSession(pagina);
+  await cdp.send('Network.enable');
+  const red = registrarRed(cdp);
   await pagina.goto(url);
   await pagina.getByTestId('login.usuario').waitFor(ESPERA);
   await pagina.getByTestId('login.usuario').fill(username);
   await pagina.getByTestId('login.contrasena').fill(password);
   await pagina.getByTestId('login.entrar').click();
-  // Signed in once the large package is stored and written out.
-  await pagina.waitForFunction(
-    `(() => { const b = globalThis.__ventrikBase; if (!b) return false;
-       const f = b.driver.get("SELECT valor FROM kv WHERE clave = 'paquete'");
-       return !!f && JSON.parse(f.valor).ordenes.length >= 2000; })()`,
-    undefined,
-    { ...ESPERA, polling: 500 },
-  );
+  // Signed in once the large package is shown, its pass over and the store written out
+  // (however the store keeps it).
   await pagina.locator('[data-testid^="ordenes.tarjeta."]').first().waitFor(ESPERA);
+  await red.quieta(2000);
   await pagina.evaluate('globalThis.__ventrikBase.guardar()');
+  await cdp.detach();
 }
 
 /**
