@@ -17,7 +17,8 @@ const ESPERA = { timeout: 300_000 };
 /** The window after a tap in which the main thread's long tasks count. */
 export const VENTANA_MS = 4000;
 const LENTITUD_CPU = 4;
-const PASES = 3;
+/** Runs of each measure (sign-ins, passes, taps: the checklists have three steps). */
+const VECES = 3;
 const DESCARGA = /\/api\/v1\/sync\/(bajada|cambios)/;
 
 /** Progress on stderr: a run at 8,000 orders takes minutes. */
@@ -99,11 +100,11 @@ async function paseSinCambios(pagina: Page): Promise<{ ms: number; estado: numbe
 }
 
 /**
- * Taps checklist step 0 of the open order with the CPU slowed, and gathers the long tasks
+ * Taps checklist step `indice` of the open order with the CPU slowed, and gathers the long tasks
  * of the window after the pointer went down.
  */
-async function tocarConCpuLenta(pagina: Page, cdp: CDPSession): Promise<Tareas> {
-  const paso = pagina.getByTestId('orden.checklist.paso.0');
+async function tocarConCpuLenta(pagina: Page, cdp: CDPSession, indice: number): Promise<Tareas> {
+  const paso = pagina.getByTestId(`orden.checklist.paso.${indice}`);
   await paso.scrollIntoViewIfNeeded();
   const caja = await paso.boundingBox();
   if (!caja) throw new Error('checklist step not on screen');
@@ -126,36 +127,53 @@ async function tocarConCpuLenta(pagina: Page, cdp: CDPSession): Promise<Tareas> 
   return { mayor: Math.max(0, ...enVentana), bloqueado: enVentana.reduce((s, d) => s + Math.max(0, d - 50), 0) };
 }
 
-/** Signs in as `cuenta` in a fresh tab and takes every measure (the tap's only when `conToque`). */
-export async function medirEscala(url: string, cuenta: CuentaCarga, conToque: boolean): Promise<MedidaEscala> {
+/** Signs in as `cuenta` in a fresh tab; resolves once the first order card shows. */
+async function entrarComo(url: string, cuenta: CuentaCarga) {
   const p = await nuevaPestana();
+  const { pagina } = p;
+  const cdp = await p.contexto.newCDPSession(pagina);
+  await cdp.send('Network.enable');
+  const red = registrarRed(cdp);
+  await pagina.goto(url);
+  await pagina.getByTestId('login.usuario').waitFor(ESPERA);
+  await pagina.getByTestId('login.usuario').fill(cuenta.username);
+  await pagina.getByTestId('login.contrasena').fill(cuenta.password);
+  const t0 = performance.now();
+  await pagina.getByTestId('login.entrar').click();
+  await pagina.locator('[data-testid^="ordenes.tarjeta."]').first().waitFor(ESPERA);
+  const ms = performance.now() - t0;
+  etapa(`${cuenta.username}: first card ${ms.toFixed(0)} ms after signing in`);
+  return { p, cdp, red, ms };
+}
+
+/**
+ * Signs in as `cuenta` (three times, each in a fresh tab) and takes every measure in the
+ * last tab, the taps' only when `conToque`; each figure is the median of its runs.
+ */
+export async function medirEscala(url: string, cuenta: CuentaCarga, conToque: boolean): Promise<MedidaEscala> {
+  const entradas: number[] = [];
+  for (let i = 0; i < VECES - 1; i++) {
+    const previa = await entrarComo(url, cuenta);
+    entradas.push(previa.ms);
+    await previa.red.quieta(2000);
+    await previa.p.cerrar();
+  }
+  const { p, cdp, red, ms } = await entrarComo(url, cuenta);
+  entradas.push(ms);
   try {
     const { pagina } = p;
-    const cdp = await p.contexto.newCDPSession(pagina);
-    await cdp.send('Network.enable');
-    const red = registrarRed(cdp);
-    await pagina.goto(url);
-    await pagina.getByTestId('login.usuario').waitFor(ESPERA);
-    await pagina.getByTestId('login.usuario').fill(cuenta.username);
-    await pagina.getByTestId('login.contrasena').fill(cuenta.password);
-    const t0 = performance.now();
-    etapa(`${cuenta.username}: signing in`);
-    await pagina.getByTestId('login.entrar').click();
-    await pagina.locator('[data-testid^="ordenes.tarjeta."]').first().waitFor(ESPERA);
-    const entrada = performance.now() - t0;
-    etapa(`${cuenta.username}: first card after ${entrada.toFixed(0)} ms`);
     await red.quieta(2000);
 
     etapa(`${cuenta.username}: passes with nothing changed`);
     await pagina.getByTestId('pestana.Pendientes').click();
     const pases: { ms: number; estado: number }[] = [];
-    for (let i = 0; i < PASES; i++) {
+    for (let i = 0; i < VECES; i++) {
       pases.push(await paseSinCambios(pagina));
       await red.quieta(500);
     }
     const medida: MedidaEscala = {
       ordenes: cuenta.ordenes.length,
-      entrada,
+      entrada: mediana(entradas),
       paseVacio: mediana(pases.map((x) => x.ms)),
       estadoPaseVacio: pases[pases.length - 1].estado,
     };
@@ -165,18 +183,27 @@ export async function medirEscala(url: string, cuenta: CuentaCarga, conToque: bo
     await pagina.locator('[data-testid^="ordenes.tarjeta."]:visible').first().click();
     await pagina.getByTestId('orden.checklist.paso.0').waitFor(ESPERA);
     await red.quieta(1000);
-    etapa(`${cuenta.username}: checklist tap`);
-    const antes = performance.now();
-    const tareas = await tocarConCpuLenta(pagina, cdp);
-    // The pass the tap started: its upload, then its download, then quiet.
-    const fin = performance.now() + ESPERA.timeout;
-    while (!red.desde(antes).some((x) => DESCARGA.test(x.url) && x.terminado)) {
-      if (performance.now() > fin) throw new Error('the tap started no sync pass');
-      await dormir(100);
+    // One tap per step of the checklist, each with its pass over before the next.
+    const toques: (Tareas & { bytesPase: number })[] = [];
+    for (let paso = 0; paso < VECES; paso++) {
+      etapa(`${cuenta.username}: checklist tap ${paso + 1}`);
+      const antes = performance.now();
+      const tareas = await tocarConCpuLenta(pagina, cdp, paso);
+      // The pass the tap started: its upload, then its download, then quiet.
+      const fin = performance.now() + ESPERA.timeout;
+      while (!red.desde(antes).some((x) => DESCARGA.test(x.url) && x.terminado)) {
+        if (performance.now() > fin) throw new Error('the tap started no sync pass');
+        await dormir(100);
+      }
+      await red.quieta(1000);
+      toques.push({ ...tareas, bytesPase: red.desde(antes).reduce((s, x) => s + x.bytes, 0) });
     }
-    await red.quieta(1000);
-    const bytesPase = red.desde(antes).reduce((s, x) => s + x.bytes, 0);
-    return { ...medida, toque: { ...tareas, bytesPase } };
+    const toque = {
+      mayor: mediana(toques.map((x) => x.mayor)),
+      bloqueado: mediana(toques.map((x) => x.bloqueado)),
+      bytesPase: mediana(toques.map((x) => x.bytesPase)),
+    };
+    return { ...medida, toque };
   } finally {
     await p.cerrar();
   }

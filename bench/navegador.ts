@@ -145,6 +145,7 @@ async function escala() {
     const [a, b, c] = ESCALAS.map((n) => medidas.get(n)!);
     const ms = (x: number) => `${x.toFixed(0)} ms`;
     const meta = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    // Each figure is the median of three runs (sign-ins, passes, taps).
     const cociente = (x: number, y: number) => (y > 0 ? x / y : x > 0 ? Infinity : 1);
     const filas = [a, b, c].map(
       (m) =>
