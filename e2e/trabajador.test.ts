@@ -2,6 +2,8 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Route } from 'playwright-core';
+
 import { c } from '../src/services/paleta';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../server/testing';
 import { iniciarSesion } from './_jornada';
@@ -112,29 +114,53 @@ describe('the service worker', () => {
     expect(pestana.errores.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/.test(e))).toEqual([]);
   });
 
-  test('a first visit that could not keep the build offline says a screen cannot be loaded, and Reintentar opens it once online', async () => {
+  test('a screen whose file cannot be fetched (no worker yet, no connection) says so, and Reintentar opens it once it can', async () => {
     await pestana.cerrar();
+    // A first visit whose worker never kept the build, and a connection that drops for the
+    // one file: fetched once signed in, it fails then and again when its tab is opened.
     pestana = await nuevaPestana({ serviceWorkers: 'block' });
     const { pagina, contexto } = pestana;
+    const cortada = (ruta: Route) => ruta.abort('internetdisconnected');
+    await contexto.route(/\/EquiposScreen-[0-9a-f]+\.js$/, cortada);
     await entrar(pestana, servidor!.url);
 
-    await contexto.setOffline(true);
     await pagina.getByTestId('pestana.Equipos').click();
     const fallo = pagina.locator('[data-testid="carga.fallo"]:visible');
     await fallo.waitFor(ESPERA);
     await expect(fallo.textContent()).resolves.toContain('No se pudo cargar esta pantalla. Revisa la conexión y vuelve a intentarlo.');
-    // Still offline: the same card again, not a blank screen.
+    // Still cut off: the same card again, not a blank screen.
     await pagina.locator('[data-testid="carga.fallo.reintentar"]:visible').click();
     await fallo.waitFor(ESPERA);
     // The tabs stay usable meanwhile.
     await pagina.getByTestId('pestana.Ordenes').click();
     await pagina.getByTestId('ordenes.tarjeta.1').waitFor(ESPERA);
 
-    await contexto.setOffline(false);
+    await contexto.unroute(/\/EquiposScreen-[0-9a-f]+\.js$/, cortada);
     await pagina.getByTestId('pestana.Equipos').click();
     await pagina.locator('[data-testid="carga.fallo.reintentar"]:visible').click();
     await pagina.locator('[data-testid="pantalla.EquiposScreen"]:visible').waitFor(ESPERA);
     expect(await fallo.count()).toBe(0);
+  });
+
+  test('once signed in, every screen behind the sign-in is fetched, so each opens even if the connection drops before the worker kept the build', async () => {
+    await pestana.cerrar();
+    pestana = await nuevaPestana({ serviceWorkers: 'block' });
+    const { pagina, contexto } = pestana;
+    await entrar(pestana, servidor!.url);
+    const js = readdirSync(join(carpeta, '_expo', 'static', 'js', 'web')).filter((f) => /^(\w+Screen|Principal)-[0-9a-f]+\.js$/.test(f));
+    await pagina.waitForFunction(
+      `(() => { const pedidos = performance.getEntriesByType('resource').map((r) => r.name);
+         return ${JSON.stringify(js)}.every((f) => pedidos.some((u) => u.endsWith('/' + f))); })()`,
+      undefined,
+      ESPERA,
+    );
+    await contexto.setOffline(true);
+    for (const pestanaId of ['pestana.Equipos', 'pestana.Pendientes']) await pagina.getByTestId(pestanaId).click();
+    await pagina.locator('[data-testid="pantalla.PendientesScreen"]:visible').waitFor(ESPERA);
+    await pagina.getByTestId('pestana.Ordenes').click();
+    await pagina.getByTestId('ordenes.tarjeta.1').click();
+    await pagina.getByTestId('orden.cabecera').waitFor(ESPERA);
+    expect(await pagina.locator('[data-testid="carga.fallo"]').count()).toBe(0);
   });
 
   test('the sign-in loads none of the screens behind it, and asks for the database engine once, from the page head', async () => {

@@ -23,7 +23,14 @@ import { CubiertaBloqueo } from './CubiertaBloqueo';
 import { encabezado } from './encabezado';
 import { enlaces } from './enlaces';
 import { pantallaSegura } from './pantallaSegura';
-import { EquipoFormatoScreen, EquipoScreen, NuevaOrdenScreen, OrdenDetalleScreen, Principal } from './pantallas';
+import {
+  EquipoFormatoScreen,
+  EquipoScreen,
+  NuevaOrdenScreen,
+  OrdenDetalleScreen,
+  precargarPantallas,
+  Principal,
+} from './pantallas';
 import { titulos } from './titulos';
 
 const Stack = createNativeStackNavigator<RaizParams>();
@@ -48,6 +55,11 @@ export function Raiz() {
       olvidarOrdenPendiente();
     };
   }, [conUsuario, usuarioId]);
+
+  // Signed in: every screen behind the sign-in is fetched now (in the browser).
+  useEffect(() => {
+    if (conUsuario) precargarPantallas();
+  }, [conUsuario]);
 
   const regla = reglaRaiz(app);
   switch (regla) {

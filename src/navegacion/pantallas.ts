@@ -5,3 +5,6 @@ export { EquipoFormatoScreen } from '@/screens/EquipoFormatoScreen';
 export { NuevaOrdenScreen } from '@/screens/NuevaOrdenScreen';
 export { OrdenDetalleScreen } from '@/screens/orden/OrdenDetalleScreen';
 export { Principal } from './Principal';
+
+/** The browser fetches the screens behind the sign-in ahead of their use; the phone has them all. */
+export function precargarPantallas(): void {}

@@ -59,3 +59,23 @@ test('every place that shows the screen shares one fetch, and once loaded it is 
   expect(screen.getByTestId('saludo')).toHaveTextContent('Hola Eva');
   expect(cargar).toHaveBeenCalledTimes(1);
 });
+
+test('fetched ahead, the screen is drawn at once when shown; a failed fetch ahead is tried again then', async () => {
+  const { cargar, ultima } = cargador();
+  const Pantalla = perezosa(cargar);
+  const ahead = Pantalla.precargar();
+  await act(async () => ultima().fallar(new Error('offline')));
+  await expect(ahead).resolves.toBeUndefined();
+
+  await render(<Pantalla nombre="Ana" />);
+  expect(cargar).toHaveBeenCalledTimes(2);
+  await act(async () => ultima().resolver(Saludo));
+  expect(screen.getByTestId('saludo')).toHaveTextContent('Hola Ana');
+
+  const Otra = perezosa(cargar);
+  void Otra.precargar();
+  await act(async () => ultima().resolver(Saludo));
+  await render(<Otra nombre="Luis" />);
+  expect(screen.getByTestId('saludo')).toHaveTextContent('Hola Luis');
+  expect(screen.queryByTestId('cargando.pantalla')).toBeNull();
+});

@@ -6,6 +6,12 @@ import { Cargando } from './Cargando';
 
 export const SIN_CARGAR = 'No se pudo cargar esta pantalla. Revisa la conexión y vuelve a intentarlo.';
 
+/** A screen fetched on first use, which can also be fetched ahead of it. */
+export type Perezosa<P> = ComponentType<P> & {
+  /** Fetches the screen's file now; a failure is left for its first showing to tell. */
+  precargar(): Promise<void>;
+};
+
 export interface OpcionesPerezosa {
   /** The start-up gate's navy screen while loading (a whole screen), else a screen's body. */
   entera?: boolean;
@@ -20,7 +26,7 @@ export interface OpcionesPerezosa {
 export function perezosa<P extends object>(
   cargar: () => Promise<ComponentType<P>>,
   { entera = false }: OpcionesPerezosa = {},
-): ComponentType<P> {
+): Perezosa<P> {
   let lista: ComponentType<P> | null = null;
   let enCurso: Promise<ComponentType<P>> | null = null;
   // One fetch at a time for every place that shows the screen; a failed one is forgotten.
@@ -60,5 +66,11 @@ export function perezosa<P extends object>(
     }
     return <Cargando enPantalla={!entera} />;
   }
-  return Perezosa;
+  return Object.assign(Perezosa, {
+    precargar: () =>
+      traer().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }
