@@ -5,7 +5,8 @@
  * demo technician (the build then comes from the service worker, as it does for a user
  * who has signed in). Lighthouse drives Debian's chromium, the one the browser tests use.
  *
- * Run: npm run bench lighthouse
+ * Run: npm run bench lighthouse   (or: npx tsx bench/lighthouse.ts --antes 0d3674c, which
+ * scores that commit's build too, exported once into a temp folder)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -16,7 +17,9 @@ import { chromium } from 'playwright-core';
 
 import { ARGUMENTOS, rutaChromium } from '../e2e/_navegador';
 import { iniciarSesion } from '../e2e/_jornada';
-import { asegurarWeb, servirWeb } from '../e2e/_web';
+import { asegurarWeb, DIST } from '../e2e/_web';
+import { arrancarServidorPrueba } from '../server/testing';
+import { construccionDe } from './_construccion';
 
 const META = 90;
 
@@ -49,11 +52,9 @@ async function auditar(url: string, port: number, conSesion: boolean): Promise<I
   return { puntos: Math.round((lhr.categories.performance.score ?? 0) * 100), metricas };
 }
 
-async function principal() {
-  const executablePath = rutaChromium();
-  if (!executablePath) throw new Error('Chromium not found: install Debian\'s "chromium" package or set VENTRIK_CHROMIUM.');
-  await asegurarWeb();
-  const servidor = await servirWeb();
+/** Scores the build in `carpeta`: its sign-in on a first visit, then its order list signed in. */
+async function puntuar(executablePath: string, carpeta: string): Promise<[Informe, Informe]> {
+  const servidor = await arrancarServidorPrueba({ estaticos: carpeta });
   const perfil = mkdtempSync(join(tmpdir(), 'ventrik-lighthouse-'));
   const port = await puertoLibre();
   const args = [...ARGUMENTOS, `--remote-debugging-port=${port}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
@@ -69,20 +70,31 @@ async function principal() {
     await pagina.locator('[data-testid^="ordenes.tarjeta."]').first().waitFor({ timeout: 60_000 });
     await pagina.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 60_000 });
     await pagina.close();
-    const lista = await auditar(servidor.url, port, true);
-
-    console.log('Lighthouse mobile performance (simulated slow 4G, 4× CPU)');
-    for (const [nombre, inf] of [['sign-in screen, first visit', entrada], ['order list, signed in', lista]] as const) {
-      const m = inf.metricas;
-      console.log(
-        `  ${nombre.padEnd(28)} ${String(inf.puntos).padStart(3)}   goal ≥ ${META} ${inf.puntos >= META ? 'met' : 'NOT met'}` +
-          `   (FCP ${m['first-contentful-paint']}, LCP ${m['largest-contentful-paint']}, TBT ${m['total-blocking-time']}, CLS ${m['cumulative-layout-shift']}, SI ${m['speed-index']})`,
-      );
-    }
+    return [entrada, await auditar(servidor.url, port, true)];
   } finally {
     await contexto.close();
     await servidor.cerrar();
     rmSync(perfil, { recursive: true, force: true });
+  }
+}
+
+async function principal() {
+  const executablePath = rutaChromium();
+  if (!executablePath) throw new Error('Chromium not found: install Debian\'s "chromium" package or set VENTRIK_CHROMIUM.');
+  await asegurarWeb();
+  const i = process.argv.indexOf('--antes');
+  const construcciones: [string, string][] = i >= 0 ? [[`commit ${process.argv[i + 1]}`, construccionDe(process.argv[i + 1])]] : [];
+  construcciones.push(['this build', DIST]);
+  console.log('Lighthouse mobile performance (simulated slow 4G, 4× CPU)');
+  for (const [construccion, carpeta] of construcciones) {
+    const [entrada, lista] = await puntuar(executablePath, carpeta);
+    for (const [nombre, inf] of [['sign-in screen, first visit', entrada], ['order list, signed in', lista]] as const) {
+      const m = inf.metricas;
+      console.log(
+        `  ${construccion}, ${nombre.padEnd(28)} ${String(inf.puntos).padStart(3)}   goal ≥ ${META} ${inf.puntos >= META ? 'met' : 'NOT met'}` +
+          `   (FCP ${m['first-contentful-paint']}, LCP ${m['largest-contentful-paint']}, TBT ${m['total-blocking-time']}, CLS ${m['cumulative-layout-shift']}, SI ${m['speed-index']})`,
+      );
+    }
   }
 }
 
