@@ -10,7 +10,7 @@ import { request } from 'node:http';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { nuevaPestana } from '../e2e/_navegador';
+import { nuevaPestana, type Pestana } from '../e2e/_navegador';
 import type { CuentaCarga } from './_sembrar';
 
 const ESPERA = { timeout: 300_000 };
@@ -36,7 +36,7 @@ interface Pedido {
 }
 
 /** Every request the page makes, with the bytes it received over the network. */
-export function registrarRed(cdp: CDPSession) {
+function registrarRed(cdp: CDPSession) {
   const pedidos = new Map<string, Pedido>();
   cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
     pedidos.set(e.requestId, { url: e.request.url, enviado: performance.now(), bytes: 0, terminado: false });
@@ -127,9 +127,11 @@ async function tocarConCpuLenta(pagina: Page, cdp: CDPSession, indice: number): 
   return { mayor: Math.max(0, ...enVentana), bloqueado: enVentana.reduce((s, d) => s + Math.max(0, d - 50), 0) };
 }
 
-/** Signs in as `cuenta` in a fresh tab; resolves once the first order card shows. */
-async function entrarComo(url: string, cuenta: CuentaCarga) {
-  const p = await nuevaPestana();
+/**
+ * Signs in as `cuenta` in tab `p`, its network watched; resolves once the first order card
+ * shows, with the milliseconds from the tap on "Entrar".
+ */
+export async function entrarEn(p: Pestana, url: string, cuenta: { username: string; password: string }) {
   const { pagina } = p;
   const cdp = await p.contexto.newCDPSession(pagina);
   await cdp.send('Network.enable');
@@ -141,9 +143,15 @@ async function entrarComo(url: string, cuenta: CuentaCarga) {
   const t0 = performance.now();
   await pagina.getByTestId('login.entrar').click();
   await pagina.locator('[data-testid^="ordenes.tarjeta."]').first().waitFor(ESPERA);
-  const ms = performance.now() - t0;
-  etapa(`${cuenta.username}: first card ${ms.toFixed(0)} ms after signing in`);
-  return { p, cdp, red, ms };
+  return { cdp, red, ms: performance.now() - t0 };
+}
+
+/** Signs in as `cuenta` in a fresh tab. */
+async function entrarComo(url: string, cuenta: CuentaCarga) {
+  const p = await nuevaPestana();
+  const entrada = await entrarEn(p, url, cuenta);
+  etapa(`${cuenta.username}: first card ${entrada.ms.toFixed(0)} ms after signing in`);
+  return { p, ...entrada };
 }
 
 /**

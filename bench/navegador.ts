@@ -26,7 +26,7 @@ import type { Page } from 'playwright-core';
 import { abrirNavegador, cerrarNavegador, nuevaPestana, type Pestana } from '../e2e/_navegador';
 import { asegurarWeb, DIST, servirWeb } from '../e2e/_web';
 import { generarPaquete } from '../tests/fixtures/generarPaquete';
-import { medirEscala, paqueteGzip, registrarRed, VENTANA_MS, type MedidaEscala } from './_escala';
+import { entrarEn, medirEscala, paqueteGzip, VENTANA_MS, type MedidaEscala } from './_escala';
 import { notaVariada, sembrarTecnicos } from './_sembrar';
 
 const CARGAS = 3;
@@ -71,20 +71,11 @@ async function cargar(pagina: Page, url: string, selector: string): Promise<numb
 }
 
 async function entrar(p: Pestana, url: string, username: string, password: string) {
-  const { pagina } = p;
-  const cdp = await p.contexto.newCDPSession(pagina);
-  await cdp.send('Network.enable');
-  const red = registrarRed(cdp);
-  await pagina.goto(url);
-  await pagina.getByTestId('login.usuario').waitFor(ESPERA);
-  await pagina.getByTestId('login.usuario').fill(username);
-  await pagina.getByTestId('login.contrasena').fill(password);
-  await pagina.getByTestId('login.entrar').click();
+  const { cdp, red } = await entrarEn(p, url, { username, password });
   // Signed in once the large package is shown, its pass over and the store written out
   // (however the store keeps it).
-  await pagina.locator('[data-testid^="ordenes.tarjeta."]').first().waitFor(ESPERA);
   await red.quieta(2000);
-  await pagina.evaluate('globalThis.__ventrikBase.guardar()');
+  await p.pagina.evaluate('globalThis.__ventrikBase.guardar()');
   await cdp.detach();
 }
 
