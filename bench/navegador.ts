@@ -7,6 +7,13 @@
  * The large package is the one of bench/vista.ts (2000 orders × 3 entries, 5000
  * machines, 2000 products), served as the sync download of the demo technician by a
  * small proxy in front of the reference server; everything else is the real server.
+ *
+ * Then the real server alone, with technicians of 250, 4,000 and 8,000 orders of its own
+ * (bench/_escala.ts): sign-in to the first card, a pass with nothing changed, and a
+ * checklist tap online with the CPU slowed 4×: the main thread's long tasks in the 4 s
+ * after it and the bytes its sync pass downloads, each ratio printed beside its goal.
+ *
+ * Run: npm run bench navegador   (--solo-escala: the second part alone)
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -19,6 +26,8 @@ import type { Page } from 'playwright-core';
 import { abrirNavegador, cerrarNavegador, nuevaPestana, type Pestana } from '../e2e/_navegador';
 import { asegurarWeb, DIST, servirWeb } from '../e2e/_web';
 import { generarPaquete } from '../tests/fixtures/generarPaquete';
+import { entrarEn, medirEscala, paqueteGzip, VENTANA_MS, type MedidaEscala } from './_escala';
+import { notaVariada, sembrarTecnicos } from './_sembrar';
 
 const CARGAS = 3;
 const TOQUES = 6;
@@ -62,22 +71,12 @@ async function cargar(pagina: Page, url: string, selector: string): Promise<numb
 }
 
 async function entrar(p: Pestana, url: string, username: string, password: string) {
-  const { pagina } = p;
-  await pagina.goto(url);
-  await pagina.getByTestId('login.usuario').waitFor(ESPERA);
-  await pagina.getByTestId('login.usuario').fill(username);
-  await pagina.getByTestId('login.contrasena').fill(password);
-  await pagina.getByTestId('login.entrar').click();
-  // Signed in once the large package is stored and written out.
-  await pagina.waitForFunction(
-    `(() => { const b = globalThis.__ventrikBase; if (!b) return false;
-       const f = b.driver.get("SELECT count(*) AS n FROM paquete_partes WHERE parte LIKE 'orden:%'");
-       return !!f && f.n >= 2000; })()`,
-    undefined,
-    { ...ESPERA, polling: 500 },
-  );
-  await pagina.locator('[data-testid^="ordenes.tarjeta."]').first().waitFor(ESPERA);
-  await pagina.evaluate('globalThis.__ventrikBase.guardar()');
+  const { cdp, red } = await entrarEn(p, url, { username, password });
+  // Signed in once the large package is shown, its pass over and the store written out
+  // (however the store keeps it).
+  await red.quieta(2000);
+  await p.pagina.evaluate('globalThis.__ventrikBase.guardar()');
+  await cdp.detach();
 }
 
 /**
@@ -121,8 +120,59 @@ function tamanoBundle(): { archivos: number; bytes: number; gzip: number } {
   return { archivos: js.length, bytes, gzip };
 }
 
+const ESCALAS = [250, 4000, 8000];
+
+/** The real server's technicians of each size, measured one after the other. */
+async function escala() {
+  const servidor = await servirWeb({ ingresosPorMinuto: 1000 });
+  try {
+    const cuentas = sembrarTecnicos(servidor.db, ESCALAS.map((n): [string, number] => [`escala${n}`, n]), 3, notaVariada);
+    const medidas = new Map<number, MedidaEscala>();
+    for (const cuenta of cuentas) {
+      const n = cuenta.ordenes.length;
+      medidas.set(n, await medirEscala(servidor.url, cuenta, n !== 8000));
+    }
+    const gzip4000 = await paqueteGzip(servidor.url, cuentas[ESCALAS.indexOf(4000)]);
+    const [a, b, c] = ESCALAS.map((n) => medidas.get(n)!);
+    const ms = (x: number) => `${x.toFixed(0)} ms`;
+    const meta = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    // Each figure is the median of three runs (sign-ins, passes, taps).
+    const cociente = (x: number, y: number) => (y > 0 ? x / y : x > 0 ? Infinity : 1);
+    const filas = [a, b, c].map(
+      (m) =>
+        `  ${String(m.ordenes).padStart(5)} orders: sign-in to first card ${ms(m.entrada)}, pass with nothing changed ${ms(m.paseVacio)} (status ${m.estadoPaseVacio})` +
+        (m.toque ? `, tap: longest task ${ms(m.toque.mayor)}, blocked ${ms(m.toque.bloqueado)}, pass downloaded ${(m.toque.bytesPase / 1e3).toFixed(1)} kB` : ''),
+    );
+    const bloqueo = cociente(b.toque!.bloqueado, a.toque!.bloqueado);
+    const mayor = Math.max(a.toque!.mayor, b.toque!.mayor);
+    const bytes = b.toque!.bytesPase / gzip4000;
+    const pase = c.paseVacio / a.paseVacio;
+    const entrada = b.entrada / a.entrada;
+    console.log(
+      `browser on the real server, one technician per size (CPU 4× slower for the tap, ${VENTANA_MS / 1000} s window)\n` +
+        filas.join('\n') +
+        `\n  longest task after a tap (250 and 4,000)        ${ms(mayor)}   goal: none over 100 ms, ${meta(mayor <= 100)}` +
+        `\n  blocked after a tap, 4,000 ÷ 250                ${bloqueo.toFixed(2)}   goal ≤ 1.5, ${meta(bloqueo <= 1.5)}` +
+        `\n  tap's pass download ÷ package gzipped, 4,000    ${bytes.toFixed(3)}   goal ≤ 0.02, ${meta(bytes <= 0.02)} (package ${(gzip4000 / 1e6).toFixed(2)} MB gzipped)` +
+        `\n  pass with nothing changed, 8,000 ÷ 250          ${pase.toFixed(2)}   goal ≤ 1.5, ${meta(pase <= 1.5)}` +
+        `\n  sign-in to first card, 4,000 ÷ 250              ${entrada.toFixed(2)}   goal ≤ 2, ${meta(entrada <= 2)}`,
+    );
+  } finally {
+    await servidor.cerrar();
+  }
+}
+
 async function principal() {
   await asegurarWeb();
+  if (process.argv.includes('--solo-escala')) {
+    await abrirNavegador();
+    try {
+      await escala();
+    } finally {
+      await cerrarNavegador();
+    }
+    return;
+  }
   const servidor = await servirWeb();
   const tecnico = servidor.usuarios.tecnico;
   const grande = generarPaquete({ ordenes: 2000, equiposPorOrden: 3, maquinas: 5000, productos: 2000, semilla: 1 });
@@ -167,6 +217,7 @@ async function principal() {
         `  large: checklist tap to tick shown     ${toque.toFixed(0)} ms   ratio ${(toque / vacia).toFixed(2)} (median of ${TOQUES})\n` +
         `  web bundle: ${b.archivos} file(s), ${(b.bytes / 1e6).toFixed(2)} MB, ${(b.gzip / 1e6).toFixed(2)} MB gzipped`,
     );
+    await escala();
   } finally {
     await cerrarNavegador();
     await frente.cerrar();

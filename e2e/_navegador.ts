@@ -20,7 +20,7 @@ export function rutaChromium(): string | null {
 }
 
 // Flags that keep Chromium quiet on a closed network.
-const ARGUMENTOS = [
+export const ARGUMENTOS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -56,10 +56,13 @@ export interface Pestana {
   cerrar(): Promise<void>;
 }
 
-/** A fresh browser context (own storage, own IndexedDB) with one page, a phone-sized window. */
-export async function nuevaPestana(): Promise<Pestana> {
+/**
+ * A fresh browser context (own storage, own IndexedDB) with one page, a phone-sized window.
+ * `serviceWorkers: 'block'` keeps the app's worker out (a first visit that never got it).
+ */
+export async function nuevaPestana(opciones: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Pestana> {
   const b = await abrirNavegador();
-  const contexto = await b.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-GT' });
+  const contexto = await b.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-GT', ...opciones });
   const pagina = await contexto.newPage();
   const errores: string[] = [];
   pagina.on('console', (m: ConsoleMessage) => {

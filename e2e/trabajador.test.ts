@@ -2,6 +2,8 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Route } from 'playwright-core';
+
 import { c } from '../src/services/paleta';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../server/testing';
 import { iniciarSesion } from './_jornada';
@@ -15,6 +17,19 @@ import { asegurarWeb, completarConstruccion, DIST } from './_web';
 jest.setTimeout(180_000);
 
 const ESPERA = { timeout: 30_000 };
+
+/** The screens behind the sign-in that the browser fetches on first use: an address and what it shows. */
+const PANTALLAS_PEREZOSAS: [string, string][] = [
+  ['/equipos', 'pantalla.EquiposScreen'],
+  ['/pendientes', 'pantalla.PendientesScreen'],
+  ['/agenda', 'pantalla.AgendaScreen'],
+  ['/avisos', 'pantalla.AvisosScreen'],
+  ['/perfil', 'pantalla.PerfilScreen'],
+  ['/orden/1', 'orden.cabecera'],
+  ['/orden/1/equipo/1', 'formato.cabecera'],
+  ['/equipo/1', 'pantalla.EquipoScreen'],
+  ['/nueva-orden', 'pantalla.NuevaOrdenScreen'],
+];
 
 let carpeta: string;
 let servidor: ServidorPrueba | null = null;
@@ -80,6 +95,85 @@ describe('the service worker', () => {
     // The API is never answered from a cache: offline, a call fails.
     const llamada = await pagina.evaluate(`fetch('/api/v1/app/version').then(() => 'respondida', () => 'sin red')`);
     expect(llamada).toBe('sin red');
+
+    // Every screen whose code the browser fetches on first use opens, each on a fresh load
+    // (nothing of it in the page yet), from the worker's files alone.
+    const fetched: string[] = [];
+    pagina.on('requestfinished', (r) => {
+      if (/\/_expo\/static\/js\/web\/.*\.js$/.test(r.url())) fetched.push(r.url());
+    });
+    for (const [direccion, pantalla] of PANTALLAS_PEREZOSAS) {
+      await pagina.goto(url + direccion);
+      await pagina.locator(`[data-testid="${pantalla}"]:visible`).first().waitFor(ESPERA);
+      expect(await pagina.locator('[data-testid="carga.fallo"], [data-testid="fallo"]').count()).toBe(0);
+    }
+    // The split files were really fetched here, every one of them.
+    const js = readdirSync(join(carpeta, '_expo', 'static', 'js', 'web')).filter((f) => f.endsWith('.js'));
+    expect(js.length).toBeGreaterThan(PANTALLAS_PEREZOSAS.length);
+    expect(js.filter((f) => !fetched.some((u) => u.endsWith('/' + f)))).toEqual([]);
+    expect(pestana.errores.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/.test(e))).toEqual([]);
+  });
+
+  test('a screen whose file cannot be fetched (no worker yet, no connection) says so, and Reintentar opens it once it can', async () => {
+    await pestana.cerrar();
+    // A first visit whose worker never kept the build, and a connection that drops for the
+    // one file: fetched once signed in, it fails then and again when its tab is opened.
+    pestana = await nuevaPestana({ serviceWorkers: 'block' });
+    const { pagina, contexto } = pestana;
+    const cortada = (ruta: Route) => ruta.abort('internetdisconnected');
+    await contexto.route(/\/EquiposScreen-[0-9a-f]+\.js$/, cortada);
+    await entrar(pestana, servidor!.url);
+
+    await pagina.getByTestId('pestana.Equipos').click();
+    const fallo = pagina.locator('[data-testid="carga.fallo"]:visible');
+    await fallo.waitFor(ESPERA);
+    await expect(fallo.textContent()).resolves.toContain('No se pudo cargar esta pantalla. Revisa la conexión y vuelve a intentarlo.');
+    // Still cut off: the same card again, not a blank screen.
+    await pagina.locator('[data-testid="carga.fallo.reintentar"]:visible').click();
+    await fallo.waitFor(ESPERA);
+    // The tabs stay usable meanwhile.
+    await pagina.getByTestId('pestana.Ordenes').click();
+    await pagina.getByTestId('ordenes.tarjeta.1').waitFor(ESPERA);
+
+    await contexto.unroute(/\/EquiposScreen-[0-9a-f]+\.js$/, cortada);
+    await pagina.getByTestId('pestana.Equipos').click();
+    await pagina.locator('[data-testid="carga.fallo.reintentar"]:visible').click();
+    await pagina.locator('[data-testid="pantalla.EquiposScreen"]:visible').waitFor(ESPERA);
+    expect(await fallo.count()).toBe(0);
+  });
+
+  test('once signed in, every screen behind the sign-in is fetched, so each opens even if the connection drops before the worker kept the build', async () => {
+    await pestana.cerrar();
+    pestana = await nuevaPestana({ serviceWorkers: 'block' });
+    const { pagina, contexto } = pestana;
+    await entrar(pestana, servidor!.url);
+    const js = readdirSync(join(carpeta, '_expo', 'static', 'js', 'web')).filter((f) => /^(\w+Screen|Principal)-[0-9a-f]+\.js$/.test(f));
+    await pagina.waitForFunction(
+      `(() => { const pedidos = performance.getEntriesByType('resource').map((r) => r.name);
+         return ${JSON.stringify(js)}.every((f) => pedidos.some((u) => u.endsWith('/' + f))); })()`,
+      undefined,
+      ESPERA,
+    );
+    await contexto.setOffline(true);
+    for (const pestanaId of ['pestana.Equipos', 'pestana.Pendientes']) await pagina.getByTestId(pestanaId).click();
+    await pagina.locator('[data-testid="pantalla.PendientesScreen"]:visible').waitFor(ESPERA);
+    await pagina.getByTestId('pestana.Ordenes').click();
+    await pagina.getByTestId('ordenes.tarjeta.1').click();
+    await pagina.getByTestId('orden.cabecera').waitFor(ESPERA);
+    expect(await pagina.locator('[data-testid="carga.fallo"]').count()).toBe(0);
+  });
+
+  test('the sign-in loads none of the screens behind it, and asks for the database engine once, from the page head', async () => {
+    const { pagina } = pestana;
+    const pedidos: string[] = [];
+    pagina.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
+    await pagina.goto(servidor!.url);
+    await pagina.getByTestId('login.usuario').waitFor(ESPERA);
+    const scripts = pedidos.filter((u) => u.endsWith('.js'));
+    expect(scripts.some((u) => /\/index-[0-9a-f]+\.js$/.test(u))).toBe(true);
+    expect(scripts.filter((u) => /Screen-|Principal-/.test(u))).toEqual([]);
+    expect(pedidos.filter((u) => u.endsWith('.wasm'))).toHaveLength(1);
+    expect(await pagina.locator('link[rel="preload"][href$=".wasm"]').count()).toBe(1);
   });
 
   test('every font and picture the app loads is kept for offline use', async () => {
@@ -110,7 +204,8 @@ describe('the service worker', () => {
 
     // A deploy: the bundle under a new name, the old one gone from the server.
     const js = join(carpeta, '_expo', 'static', 'js', 'web');
-    const [viejo] = readdirSync(js).filter((f) => f.endsWith('.js'));
+    // The entry bundle: the one index.html names (the others are fetched by it).
+    const [viejo] = readdirSync(js).filter((f) => f.startsWith('index-') && f.endsWith('.js'));
     const nuevo = viejo.replace(/-[0-9a-f]+\.js$/, '-0123456789abcdef0123456789abcdef.js');
     writeFileSync(join(js, viejo), readFileSync(join(js, viejo), 'utf8') + "\n;globalThis.__construccion = 'nueva';\n");
     renameSync(join(js, viejo), join(js, nuevo));

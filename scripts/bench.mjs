@@ -1,4 +1,5 @@
-// Runs every benchmark in bench/ one after the other (each prints its own ratios).
+// Runs every benchmark in bench/ one after the other (each prints its own ratios), or those
+// whose name holds the argument: `npm run bench navegador`, `primeraVisita`, `lighthouse`, ….
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';

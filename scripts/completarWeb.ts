@@ -14,8 +14,8 @@
  * Last, every file that compresses gets its gzip and brotli copies (scripts/precomprimir.ts),
  * which the server sends to browsers that take them.
  */
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 
 import { c } from '../src/services/paleta';
 import { precomprimir, type ResultadoCompresion } from './precomprimir';
@@ -67,9 +67,30 @@ export function manifiestoWeb(): Record<string, unknown> {
   };
 }
 
+/**
+ * The SQLite engine of the build (`assets/…/sql-wasm.<hash>.wasm`), as an address: the
+ * page asks for it at once, beside the bundle, instead of once the bundle has run (the
+ * app shows nothing before its database is open).
+ */
+function motorSqlite(dist: string): string | null {
+  const buscar = (carpeta: string): string | null => {
+    for (const e of readdirSync(carpeta, { withFileTypes: true })) {
+      const ruta = join(carpeta, e.name);
+      const hallada = e.isDirectory() ? buscar(ruta) : /^sql-wasm\.[0-9a-f]+\.wasm$/.test(e.name) ? ruta : null;
+      if (hallada) return hallada;
+    }
+    return null;
+  };
+  const carpeta = join(dist, 'assets');
+  const ruta = existsSync(carpeta) ? buscar(carpeta) : null;
+  return ruta ? '/' + relative(dist, ruta).split(sep).join('/') : null;
+}
+
 /** The tags index.html gets in its head, once. */
-function etiquetas(): string {
+function etiquetas(motor: string | null): string {
   return [
+    // sql.js fetches its engine same-origin with CORS mode: the preload matches that request.
+    ...(motor ? [`<link rel="preload" href="${motor}" as="fetch" type="application/wasm" crossorigin="anonymous" />`] : []),
     `<link rel="manifest" href="/${MANIFIESTO}" />`,
     `<meta name="theme-color" content="${c.marca}" />`,
     `<link rel="icon" type="image/png" sizes="192x192" href="/${CARPETA_ICONOS}/icono-192.png" />`,
@@ -79,11 +100,11 @@ function etiquetas(): string {
 
 const MARCA_HTML = '<!-- ventrik: manifest -->';
 
-function enlazar(indice: string): void {
+function enlazar(indice: string, motor: string | null): void {
   const html = readFileSync(indice, 'utf8');
   if (html.includes(MARCA_HTML)) return;
   if (!html.includes('</head>')) throw new Error(`${indice} has no </head>`);
-  writeFileSync(indice, html.replace('</head>', `  ${MARCA_HTML}\n    ${etiquetas()}\n  </head>`));
+  writeFileSync(indice, html.replace('</head>', `  ${MARCA_HTML}\n    ${etiquetas(motor)}\n  </head>`));
 }
 
 export interface ResultadoWeb {
@@ -104,7 +125,7 @@ export async function completarWeb(carpeta: string): Promise<ResultadoWeb> {
     copyFileSync(join(ICONOS, archivo), join(dist, CARPETA_ICONOS, archivo));
   }
   writeFileSync(join(dist, MANIFIESTO), JSON.stringify(manifiestoWeb(), null, 2) + '\n');
-  enlazar(indice);
+  enlazar(indice, motorSqlite(dist));
 
   rmSync(join(dist, TRABAJADOR), { force: true });
   // Loaded here: the manifest alone needs none of Workbox's bundler.

@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider } from '@/app';
@@ -13,6 +12,7 @@ import { Cargando } from './Cargando';
 import { DialogoAlerta } from './DialogoAlerta';
 import { enOtraPestana, OtraPestana } from './OtraPestana';
 import { Raiz } from './Raiz';
+import { RaizGestos } from './RaizGestos';
 
 /**
  * Holds the app back until the database can be opened (the browser loads its SQLite first),
@@ -38,7 +38,7 @@ function BaseLista({ children }: { children: ReactNode }) {
 
 export default function App() {
   return (
-    <GestureHandlerRootView style={estilos.raiz}>
+    <RaizGestos style={estilos.raiz}>
       <SafeAreaProvider>
         <BaseLista>
           <AppProvider>
@@ -50,7 +50,7 @@ export default function App() {
         </BaseLista>
         <DialogoAlerta />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RaizGestos>
   );
 }
 

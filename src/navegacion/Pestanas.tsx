@@ -3,9 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet } from 'react-native';
 
 import { useApp } from '@/app';
-import { EquiposScreen } from '@/screens/EquiposScreen';
 import { OrdenesScreen } from '@/screens/OrdenesScreen';
-import { PendientesScreen } from '@/screens/PendientesScreen';
 import { t } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import type { NombreIcono } from '@/ui/componentes';
@@ -15,6 +13,7 @@ import type { PestanasParams } from '@/ui/navegacion';
 import { encabezado } from './encabezado';
 import { Hamburguesa } from './Hamburguesa';
 import { pantallaSegura } from './pantallaSegura';
+import { EquiposScreen, PendientesScreen } from './pantallasPrincipal';
 import { insigniaPendientes, titulos } from './titulos';
 
 const Tab = createBottomTabNavigator<PestanasParams>();

@@ -1,9 +1,6 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 
 import { useApp } from '@/app';
-import { AgendaScreen } from '@/screens/AgendaScreen';
-import { AvisosScreen } from '@/screens/AvisosScreen';
-import { PerfilScreen } from '@/screens/PerfilScreen';
 import { t } from '@/services/i18n';
 import { modoCliente } from '@/ui/modo';
 import type { PrincipalParams } from '@/ui/navegacion';
@@ -11,6 +8,7 @@ import type { PrincipalParams } from '@/ui/navegacion';
 import { encabezado } from './encabezado';
 import { MenuLateral } from './MenuLateral';
 import { pantallaSegura } from './pantallaSegura';
+import { AgendaScreen, AvisosScreen, PerfilScreen } from './pantallasPrincipal';
 import { Pestanas } from './Pestanas';
 import { titulos } from './titulos';
 

@@ -4,11 +4,7 @@ import { useEffect } from 'react';
 
 import { useApp } from '@/app';
 import { ActualizacionObligatoriaScreen } from '@/screens/ActualizacionObligatoriaScreen';
-import { EquipoScreen } from '@/screens/equipo/EquipoScreen';
-import { EquipoFormatoScreen } from '@/screens/EquipoFormatoScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
-import { NuevaOrdenScreen } from '@/screens/NuevaOrdenScreen';
-import { OrdenDetalleScreen } from '@/screens/orden/OrdenDetalleScreen';
 import { t } from '@/services/i18n';
 import { c } from '@/services/paleta';
 import { alTocarNotificacion } from '@/services/push';
@@ -27,7 +23,14 @@ import { CubiertaBloqueo } from './CubiertaBloqueo';
 import { encabezado } from './encabezado';
 import { enlaces } from './enlaces';
 import { pantallaSegura } from './pantallaSegura';
-import { Principal } from './Principal';
+import {
+  EquipoFormatoScreen,
+  EquipoScreen,
+  NuevaOrdenScreen,
+  OrdenDetalleScreen,
+  precargarPantallas,
+  Principal,
+} from './pantallas';
 import { titulos } from './titulos';
 
 const Stack = createNativeStackNavigator<RaizParams>();
@@ -52,6 +55,11 @@ export function Raiz() {
       olvidarOrdenPendiente();
     };
   }, [conUsuario, usuarioId]);
+
+  // Signed in: every screen behind the sign-in is fetched now (in the browser).
+  useEffect(() => {
+    if (conUsuario) precargarPantallas();
+  }, [conUsuario]);
 
   const regla = reglaRaiz(app);
   switch (regla) {

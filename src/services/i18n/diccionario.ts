@@ -2568,4 +2568,11 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Tagliato a {n} caratteri.",
     "Cortado para {n} caracteres.",
   ],
+  // Screens fetched on first use (web build)
+  "No se pudo cargar esta pantalla. Revisa la conexión y vuelve a intentarlo.": [
+    "This screen could not be loaded. Check the connection and try again.",
+    "Impossible de charger cet écran. Vérifiez la connexion et réessayez.",
+    "Impossibile caricare questa schermata. Controlla la connessione e riprova.",
+    "Não foi possível carregar este ecrã. Verifique a ligação e tente novamente.",
+  ],
 };

@@ -1,11 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Component, Fragment, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { c } from '@/services/paleta';
-
-import { Boton } from './Boton';
-import { Text } from './Text';
+import { TarjetaFallo } from './TarjetaFallo';
 
 export interface FronteraErrorProps {
   children: ReactNode;
@@ -42,23 +37,7 @@ export class FronteraError extends Component<FronteraErrorProps, EstadoFrontera>
     const { children, alVolver, testID = 'fallo' } = this.props;
     if (!this.state.fallo) return <Fragment key={this.state.intento}>{children}</Fragment>;
     return (
-      <View testID={testID} accessibilityRole="alert" style={estilos.caja}>
-        <Ionicons name="alert-circle-outline" size={56} color={c.gris} />
-        <Text style={estilos.texto}>Algo salió mal en esta pantalla.</Text>
-        <View style={estilos.botones}>
-          {alVolver ? (
-            <Boton testID={`${testID}.volver`} texto="Volver" tipo="secundario" icono="arrow-back" onPress={alVolver} style={estilos.boton} />
-          ) : null}
-          <Boton testID={`${testID}.reintentar`} texto="Reintentar" icono="refresh" onPress={this.reintentar} style={estilos.boton} />
-        </View>
-      </View>
+      <TarjetaFallo testID={testID} mensaje="Algo salió mal en esta pantalla." alReintentar={this.reintentar} alVolver={alVolver} />
     );
   }
 }
-
-const estilos = StyleSheet.create({
-  caja: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, backgroundColor: c.fondo },
-  texto: { fontSize: 16, fontWeight: '700', color: c.pizarra, textAlign: 'center' },
-  botones: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', justifyContent: 'center' },
-  boton: { flexGrow: 1, maxWidth: 200 },
-});

@@ -15,3 +15,4 @@ export { BannerActualizacion } from './BannerActualizacion';
 export { BannerEstadoSync } from './BannerEstadoSync';
 export { AvisoActualizacion } from './AvisoActualizacion';
 export { FronteraError, type FronteraErrorProps } from './FronteraError';
+export { TarjetaFallo, type TarjetaFalloProps } from './TarjetaFallo';
