@@ -52,8 +52,8 @@ const comentario: Op = {
   creado_en: new Date().toISOString(), estado: 'pendiente', resumen: resumenComentario('OT-00001'),
 };
 
-test('a server without changes since a checkpoint: a gzipped package, then 304s while nothing changed, then a new package once a change is accepted', async () => {
-  srv.fallas.poner({ ruta: '/sync/cambios', tipo: 'estado', estado: 404 });
+/** A first package; a pass with nothing changed, which leaves the stored package as it is; a comment sent. */
+async function primeroQuietoYComentario(): Promise<void> {
   expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0 });
   const guardado = textoGuardado();
   expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0, paqueteVigente: true });
@@ -61,6 +61,11 @@ test('a server without changes since a checkpoint: a gzipped package, then 304s 
 
   agregarOp(comentario);
   expect(await sincronizar()).toEqual({ ok: true, subidas: 1, rechazadas: 0 });
+}
+
+test('a server without changes since a checkpoint: a gzipped package, then 304s while nothing changed, then a new package once a change is accepted', async () => {
+  srv.fallas.poner({ ruta: '/sync/cambios', tipo: 'estado', estado: 404 });
+  await primeroQuietoYComentario();
   const orden = leerPaquete()!.ordenes.find((o) => o.id === 1)!;
   expect(orden.seguimientos.map((s) => s.texto)).toContain('Se cambió el filtro');
 
@@ -72,13 +77,7 @@ test('a server without changes since a checkpoint: a gzipped package, then 304s 
 });
 
 test('a server with changes since a checkpoint: after the first package, nothing changed keeps it as it is, and a change brings only its order', async () => {
-  expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0 });
-  const guardado = textoGuardado();
-  expect(await sincronizar()).toEqual({ ok: true, subidas: 0, rechazadas: 0, paqueteVigente: true });
-  expect(textoGuardado()).toBe(guardado);
-
-  agregarOp(comentario);
-  expect(await sincronizar()).toEqual({ ok: true, subidas: 1, rechazadas: 0 });
+  await primeroQuietoYComentario();
   expect(bajadas.map((b) => b.estado)).toEqual([200]);
   expect(cambios.map((c) => c.estado)).toEqual([200, 200]);
   // What the phone holds is what the server's whole package holds now.
