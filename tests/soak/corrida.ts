@@ -72,7 +72,7 @@ export interface ResultadoCorrida {
   /** Anything else wrong: invalid package, a stuck pass, a child that did not converge. */
   defectos: string[];
   muertes: number;
-  /** Where the kills landed: "encolando", "pase", "subida", "archivos", "bajada". */
+  /** Where the kills landed: "encolando", "pase", "subida", "archivos", "bajada", "cambios". */
   fases: Record<string, number>;
   pases: number;
   /** How the passes ended: "ok", "omitida", "sinConexion", "sesionVencida", "otro". */

@@ -15,7 +15,7 @@
  *                      the phone chose itself: a photo's id and file name, the time
  *                      stamp of an operation the application state made
  *   "p"                a pass started
- *   "r <ruta>"         a request left ("subida", "archivos", "bajada")
+ *   "r <ruta>"         a request left ("subida", "archivos", "bajada", "cambios")
  *   "a <ruta>"         its answer (or its failure) reached the app
  *   "s <json>"         a pass returned, with its result
  *   "l <modo>"         a download started across a poor link (see ./enlace)
@@ -188,7 +188,8 @@ async function main(): Promise<void> {
   let bajadas = 0;
   let fallidas = 0;
   globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
-    const ruta = String(args[0] instanceof Request ? args[0].url : args[0]).split('/').pop() ?? '';
+    // The last part of the path, without the query ("cambios?desde=…" is "cambios").
+    const ruta = (String(args[0] instanceof Request ? args[0].url : args[0]).split('/').pop() ?? '').split('?')[0];
     decir('r ' + ruta);
     try {
       const { falla } = config.fotos ?? {};
@@ -207,8 +208,8 @@ async function main(): Promise<void> {
         return acuseRaro(respuesta, raro.modo ? raro.modo === 'pagina' : si(0.5));
       }
       const { enlace, tiempos } = config;
-      if (enlace && tiempos && conEnlace && ruta === 'bajada' && respuesta.status === 200) {
-        // The first download that gets through crosses the kind of link the parent chose,
+      if (enlace && tiempos && conEnlace && (ruta === 'bajada' || ruta === 'cambios') && respuesta.status === 200) {
+        // A download of the package or of its changes. The first that gets through crosses the kind of link the parent chose,
         // the second the other kind; later ones by chance.
         const otro = enlace.primero === 'lento' ? 'atascado' : 'lento';
         const n = bajadas++;

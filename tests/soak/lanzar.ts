@@ -38,7 +38,7 @@ export interface Hijo {
   termino(): boolean;
   /**
    * What the child was doing as last reported: "encolando" (no pass running), the
-   * request in flight ("subida", "archivos", "bajada") or "pase" (a pass between requests).
+   * request in flight ("subida", "archivos", "bajada", "cambios") or "pase" (a pass between requests).
    */
   fase(): string;
 }
