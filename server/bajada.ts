@@ -177,9 +177,15 @@ export class Bajadas {
     const fuera = antes.ordenes.map(([id]) => id).filter((id) => !actuales.has(id));
     for (const id of fuera) this.soltar(mio, id);
     const otras = piezas.filter(([k, p]) => antes.piezas[k] !== p.huella).map(([k, p]) => `,${JSON.stringify(k)}:${p.texto}`);
+    // The list of ids goes only when the orders are not where a phone puts them without it
+    // (new orders first, the others where they were): most changes leave the order alone,
+    // and the list is most of a small answer.
+    const ids = estado.ordenes.map((o) => o.id);
+    const sinLista = [...cambiadas.filter((o) => !previas.has(o.id)).map((o) => o.id), ...antes.ordenes.map(([id]) => id).filter((id) => actuales.has(id))];
+    const lista = sinLista.length === ids.length && sinLista.every((id, i) => id === ids[i]) ? '' : `,"orden_ids":${JSON.stringify(ids)}`;
     return (
       `{"completo":false,"punto_control":${JSON.stringify(punto)},"ordenes":[${cambiadas.map((o) => o.pieza.texto).join(',')}],` +
-      `"ordenes_fuera":${JSON.stringify(fuera)},"orden_ids":${JSON.stringify(estado.ordenes.map((o) => o.id))}${otras.join('')}}`
+      `"ordenes_fuera":${JSON.stringify(fuera)}${lista}${otras.join('')}}`
     );
   }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { Cambios } from '../src/core/cambios';
+import { aplicarCambios, type Cambios } from '../src/core/cambios';
 import type { Orden, Paquete } from '../src/core/paquete';
 import { bajar, llamar, op, subir } from './clientePrueba';
 import { abrirDb } from './db';
@@ -45,7 +45,9 @@ describe('closed orders leave the package some days after closing', () => {
     const c = (await llamar<Cambios>(srv, token, 'GET', '/sync/cambios?desde=' + antes.punto_control)).cuerpo;
     expect(c.completo).toBe(false);
     expect(c.ordenes_fuera).toEqual([7]);
-    expect(c.orden_ids).toEqual(ids(despues));
+    // The others keep their places: no list of ids is needed to put them there.
+    expect(c.orden_ids).toBeUndefined();
+    expect(ids(aplicarCambios(antes, c))).toEqual(ids(despues));
   });
 
   test('a cancelled order leaves counted from its cancelling; an open one never does', async () => {

@@ -231,9 +231,18 @@ async function guardarCambios(cambios: CambiosPaquete, anterior: () => Paquete |
   const base = anterior();
   if (!base) throw new SinConexion(SIN_DATOS);
   if (anidaMasDe(cambios, PROFUNDIDAD_MAXIMA)) throw new Error(PAQUETE_INUTIL);
-  const aplicado = aplicarCambios(base, cambios);
+  // Without the server's list of ids, the changes are laid over the package as the server
+  // sent it, without the orders kept only for the queues (they come back below while the
+  // queues still refer to them), so that the server's order is the one kept.
+  const conLista = Array.isArray(cambios.orden_ids);
+  const soloPorLaCola = new Set(ordenesRetenidas());
+  const delServidor =
+    conLista || soloPorLaCola.size === 0 ? base : { ...base, ordenes: base.ordenes.filter((o) => !soloPorLaCola.has(claveDeOrden(o) ?? '')) };
+  const aplicado = aplicarCambios(delServidor, cambios);
   if (!esPaquete(aplicado)) throw new Error(PAQUETE_INUTIL);
-  const enviadas = new Set<string | undefined>((cambios.orden_ids ?? []).map((id) => claveDe(id)));
+  // The orders the server counts in the package now: its list of ids, or without it every
+  // order the changes leave.
+  const enviadas = new Set<string | undefined>(conLista ? (cambios.orden_ids ?? []).map((id) => claveDe(id)) : aplicado.ordenes.map(claveDeOrden));
   for (const o of cambios.ordenes) enviadas.add(claveDeOrden(o));
   const { paquete, retenidas } = retenerReferidas(anterior, aplicado, {
     delServidor: (clave) => enviadas.has(clave),

@@ -17,6 +17,8 @@ type Foto = { revs: Map<string, string>; campos: Map<string, string> };
 
 /** The server's side of the contract, over one user's package. */
 class ServidorConCambios {
+  /** Whether the changes always carry the list of every order id, or only when it is needed (as the reference server). */
+  conLista = true;
   ordenes: Orden[];
   campos: Record<string, unknown>;
   private puntos = new Map<string, Foto>();
@@ -50,13 +52,19 @@ class ServidorConCambios {
     if (!antes) return { completo: true, ...this.entero() };
     const ahora = this.foto();
     const piezas = Object.fromEntries(Object.entries(this.campos).filter(([k]) => antes.campos.get(k) !== ahora.campos.get(k)));
+    const ordenes = this.ordenes.filter((o) => antes.revs.get(String(o.id)) !== ahora.revs.get(String(o.id)));
+    // Without the list, the phone puts new orders first and the others where they were:
+    // a server that leaves the list out does so only when that is the order.
+    const ids = this.ordenes.map((o) => String(o.id));
+    const sinLista = [...ordenes.map((o) => String(o.id)).filter((id) => !antes.revs.has(id)), ...[...antes.revs.keys()].filter((id) => ahora.revs.has(id))];
+    const haceFalta = this.conLista || sinLista.join() !== ids.join();
     return {
       completo: false,
       ...piezas,
       punto_control: this.emitir(),
-      ordenes: this.ordenes.filter((o) => antes.revs.get(String(o.id)) !== ahora.revs.get(String(o.id))),
+      ordenes,
       ordenes_fuera: [...antes.revs.keys()].filter((id) => !ahora.revs.has(id)),
-      orden_ids: this.ordenes.map((o) => o.id),
+      ...(haceFalta ? { orden_ids: this.ordenes.map((o) => o.id) } : {}),
     };
   }
 
@@ -183,7 +191,14 @@ describe('a server that offers no changes', () => {
   });
 });
 
-describe('orders the queues still refer to', () => {
+describe.each([
+  ['with', true],
+  ['without', false],
+])('orders the queues still refer to, changes %s the list of ids', (_con, conLista) => {
+  beforeEach(() => {
+    servidor.conLista = conLista;
+  });
+
   test.each<[string, () => void]>([
     ['a refused operation', () => agregarOp(fakeOp('ot.checklist', { ot_id: 2, indice: 0, hecho: true }, { id: 'r', estado: 'rechazada', mensaje: 'No.' }))],
     ['a refused photo', () => agregarEvidencia(fakeEvidencia({ id: 'r', ref: '2', ot_ref: '2', estado: 'rechazada', mensaje: 'No.' }))],
