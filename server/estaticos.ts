@@ -41,6 +41,8 @@ const TIPOS: Record<string, string> = {
 const COMPRIMIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
 /** A name with its content's hash (Expo's bundles and assets: `index-<hash>.js`, `logo.<hash>@2x.png`). */
 const CON_HUELLA = /[.-][0-9a-f]{20,}[.@]/;
+/** Text, compressed on the way when the build left no copy (the engine and fonts only ever at build time). */
+const TEXTO = /^(text\/|application\/(json|manifest\+json)|image\/svg)/;
 const UN_ANO = 'public, max-age=31536000, immutable';
 
 /** The encodings of the request's Accept-Encoding with a weight above zero. */
@@ -116,8 +118,7 @@ export async function servirEstatico(carpeta: string, req: FastifyRequest, reply
       return true;
     }
   }
-  // Made on the way only for text; the engine and fonts compress at build time, or not at all.
-  if (toma.has('gzip') && info.size > 1024 && /^(text\/|application\/(json|manifest\+json)|image\/svg)/.test(tipo)) {
+  if (toma.has('gzip') && info.size > 1024 && TEXTO.test(tipo)) {
     await reply.header('content-encoding', 'gzip').send(fs.createReadStream(archivo).pipe(createGzip()));
     return true;
   }

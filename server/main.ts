@@ -7,9 +7,6 @@
  * --version names a JSON file with the version answer (latestVersion, forceUpdate, …).
  * --dias-cerradas (or VENTRIK_DIAS_CERRADAS): days a closed order stays in the sync package (default 90).
  */
-// First: sizes libuv's thread pool before anything uses it.
-import './hilos';
-
 import fs from 'node:fs';
 
 import { crearServidor, type InfoVersion } from './app';

@@ -56,9 +56,9 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
   };
 
   // Turned away before the body is even read when the lane is full: that is what a storm
-  // is made of. The answer waits a moment (a timer, no work; about half a second), so that a client sending
-  // try after try, each as soon as the last is answered, cannot turn refusals into a
-  // flood that holds the event loop for everyone.
+  // is made of. The answer waits about half a second (a timer, no work), so that a client
+  // sending try after try, each as soon as the last is answered, cannot turn refusals into
+  // a flood that holds the event loop for everyone.
   const siHayLugar = async (_req: FastifyRequest, reply: FastifyReply) => {
     if (!e.claves.lleno) return;
     // Spread over half to one and a half times the wait, so refusals do not all come due in one tick.
@@ -79,11 +79,11 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
       reply.header('retry-after', String(segundos(espera)));
       return negar(reply, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${segundos(espera)} s.`);
     }
-    if (e.claves.lleno) return rechazarIngreso(reply);
     const fila = e.db.prepare('SELECT id, clave_hash, clave_sal FROM usuarios WHERE username = ?').get(username) as
       | { id: number; clave_hash: string; clave_sal: string }
       | undefined;
     const revision = e.claves.intentar(() => claveCorrecta(password, fila?.clave_hash ?? FALSA.hash, fila?.clave_sal ?? FALSA.sal));
+    // The lane may have filled while the body was read.
     if (!revision) return rechazarIngreso(reply);
     // Counted as a failure until the hash says otherwise, so tries sent all at once
     // meet the delay too instead of all passing while the first ones are hashed.

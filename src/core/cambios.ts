@@ -32,6 +32,9 @@ export interface Cambios {
 
 const NO_PIEZAS = new Set(['completo', 'punto_control', 'ordenes', 'ordenes_fuera', 'orden_ids']);
 
+/** The top-level pieces of the package (catalogue, user, …) that a changes answer carries. */
+export const piezasDe = (cambios: Cambios | CambiosPaquete): string[] => Object.keys(cambios).filter((k) => !NO_PIEZAS.has(k));
+
 const claveDeId = (o: unknown): string | undefined =>
   o !== null && typeof o === 'object' ? claveDe((o as { id?: unknown }).id) : undefined;
 

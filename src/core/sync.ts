@@ -1,6 +1,6 @@
 import { api, ServidorEnFalla, SesionVencida, SinConexion, subirEvidencia, type ResultadoFoto } from './api';
 import { borrarArchivo } from './archivos';
-import { aplicarCambios, type CambiosPaquete } from './cambios';
+import { aplicarCambios, piezasDe, type CambiosPaquete } from './cambios';
 import { cederTurno } from './ceder';
 import { claveDe } from './claves';
 import { esperaASuOperacion, ordenesDeCola, Retencion } from './dependencias';
@@ -235,7 +235,8 @@ async function guardarCambios(cambios: CambiosPaquete, anterior: () => Paquete |
   // sent it, without the orders kept only for the queues (they come back below while the
   // queues still refer to them), so that the server's order is the one kept.
   const conLista = Array.isArray(cambios.orden_ids);
-  const soloPorLaCola = new Set(ordenesRetenidas());
+  const previas = ordenesRetenidas();
+  const soloPorLaCola = new Set(previas);
   const delServidor =
     conLista || soloPorLaCola.size === 0 ? base : { ...base, ordenes: base.ordenes.filter((o) => !soloPorLaCola.has(claveDeOrden(o) ?? '')) };
   const aplicado = aplicarCambios(delServidor, cambios);
@@ -247,7 +248,7 @@ async function guardarCambios(cambios: CambiosPaquete, anterior: () => Paquete |
   const { paquete, retenidas } = retenerReferidas(anterior, aplicado, {
     delServidor: (clave) => enviadas.has(clave),
     referidas: referidasAhora(anterior),
-    previas: ordenesRetenidas(),
+    previas,
   });
   const cambiado = guardarCambiosPaquete(base, paquete, new Date().toISOString(), retenidas);
   alGuardar?.(paquete, cambiado);
@@ -259,8 +260,7 @@ async function guardarCambios(cambios: CambiosPaquete, anterior: () => Paquete |
  */
 function nadaCambio(cambios: CambiosPaquete, punto: string): boolean {
   if (cambios.punto_control !== punto || ordenesRetenidas().length > 0) return false;
-  if (cambios.ordenes.length > 0 || (cambios.ordenes_fuera ?? []).length > 0) return false;
-  return Object.keys(cambios).every((k) => ['completo', 'punto_control', 'ordenes', 'ordenes_fuera', 'orden_ids'].includes(k));
+  return cambios.ordenes.length === 0 && (cambios.ordenes_fuera ?? []).length === 0 && piezasDe(cambios).length === 0;
 }
 
 /**
