@@ -19,6 +19,8 @@ import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { Carril } from './carril';
+import { kyselySqlite } from './bd/sqlite';
+import type { Bd } from './bd/tipos';
 import { abrirDb, type Db } from './db';
 import type { InfoVersion, Entorno } from './entorno';
 import { servirEstatico } from './estaticos';
@@ -72,6 +74,7 @@ export interface OpcionesServidor {
 export interface Servidor {
   app: FastifyInstance;
   db: Db;
+  bd: Bd;
   fallas: Fallas;
   /** Replaces the version answer. */
   ponerVersion(info: InfoVersion): void;
@@ -83,6 +86,7 @@ export const VERSION_POR_DEFECTO: InfoVersion = { latestVersion: '1.0.0', forceU
 export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   const rutaDb = opciones.db ?? ':memory:';
   const db = abrirDb(rutaDb);
+  const bd = kyselySqlite(db);
   const carpetaArchivos =
     opciones.carpetaArchivos ??
     (rutaDb === ':memory:' ? fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-archivos-')) : rutaDb + '-archivos');
@@ -91,6 +95,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
 
   const entorno: Entorno = {
     db,
+    bd,
     fallas: new Fallas(),
     version: { ...(opciones.version ?? VERSION_POR_DEFECTO) },
     carpetaArchivos,
@@ -178,6 +183,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   return {
     app,
     db,
+    bd,
     fallas: entorno.fallas,
     ponerVersion(info) {
       entorno.version = { ...info };

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { cargarUsuario, type FilaUsuario } from './acceso';
 import type { Carril } from './carril';
+import type { Bd } from './bd/tipos';
 import type { Db } from './db';
 import type { Fallas } from './fallas';
 import type { Informes } from './informes';
@@ -22,6 +23,8 @@ export interface InfoVersion {
 
 export interface Entorno {
   db: Db;
+  /** The same database through the query layer. */
+  bd: Bd;
   fallas: Fallas;
   version: InfoVersion;
   carpetaArchivos: string;

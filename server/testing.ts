@@ -19,6 +19,7 @@
 import fs from 'node:fs';
 
 import { crearServidor, type InfoVersion, type OpcionesServidor } from './app';
+import type { Bd } from './bd/tipos';
 import type { Db } from './db';
 import type { Fallas } from './fallas';
 import { CUENTAS_DEMO } from './semilla';
@@ -32,6 +33,8 @@ export interface ServidorPrueba {
   fallas: Fallas;
   version(info: InfoVersion): void;
   db: Db;
+  /** The database through the query layer (either engine). */
+  bd: Bd;
   /** Where the uploaded files are stored. */
   carpetaArchivos: string;
   usuarios: typeof CUENTAS_DEMO;
@@ -51,6 +54,7 @@ export async function arrancarServidorPrueba(opciones: OpcionesServidor = {}): P
     fallas: srv.fallas,
     version: srv.ponerVersion,
     db: srv.db,
+    bd: srv.bd,
     carpetaArchivos: srv.carpetaArchivos,
     usuarios: CUENTAS_DEMO,
     async cerrar() {
