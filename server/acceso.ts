@@ -2,6 +2,7 @@
  * Who may see and do what. Every order read or change on behalf of a user goes
  * through these checks, so one client's user never reaches another client's data.
  */
+import type { Bd } from './bd/tipos';
 import { preparada, type Db } from './conexion';
 
 export interface FilaUsuario {
@@ -57,31 +58,32 @@ export const esCliente = (u: FilaUsuario): boolean => u.cliente_id !== null;
 const COLUMNAS_USUARIO =
   'id, username, name, puesto, especialidad, cliente_id, turno_id, puede_crear_ot, puede_solicitar, puede_repuestos, idioma';
 
-export function cargarUsuario(db: Db, id: number): FilaUsuario | undefined {
+/** @deprecated Synchronous, on the raw SQLite connection: for code not yet on the query layer. */
+export function cargarUsuarioSinc(db: Db, id: number): FilaUsuario | undefined {
   return preparada(db, `SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE id = ?`).get(id) as FilaUsuario | undefined;
 }
 
-export function cargarOrden(db: Db, id: number): FilaOrden | undefined {
+export function cargarOrdenSinc(db: Db, id: number): FilaOrden | undefined {
   return db.prepare('SELECT * FROM ordenes WHERE id = ?').get(id) as FilaOrden | undefined;
 }
 
 /** Asked once for every order of a package. */
-function esAyudante(db: Db, ordenId: number, usuarioId: number): boolean {
+function esAyudanteSinc(db: Db, ordenId: number, usuarioId: number): boolean {
   return !!preparada(db, 'SELECT 1 FROM ayudantes WHERE orden_id = ? AND usuario_id = ?').get(ordenId, usuarioId);
 }
 
 /** The user is the order's technician in charge or one of its helpers. */
-export function asignado(db: Db, u: FilaUsuario, o: FilaOrden): boolean {
-  return o.responsable_id === u.id || esAyudante(db, o.id, u.id);
+export function asignadoSinc(db: Db, u: FilaUsuario, o: FilaOrden): boolean {
+  return o.responsable_id === u.id || esAyudanteSinc(db, o.id, u.id);
 }
 
 /**
  * A client's user sees the orders of their client. A technician sees the orders
  * they are assigned to, plus the open orders nobody has taken yet.
  */
-export function ordenVisible(db: Db, u: FilaUsuario, o: FilaOrden): boolean {
+export function ordenVisibleSinc(db: Db, u: FilaUsuario, o: FilaOrden): boolean {
   if (esCliente(u)) return o.cliente_id === u.cliente_id;
-  if (asignado(db, u, o)) return true;
+  if (asignadoSinc(db, u, o)) return true;
   return o.responsable_id === null && abierta(o.estado);
 }
 
@@ -110,11 +112,11 @@ export interface Permisos {
  * order can still be signed; closing and editing need an open order. Each
  * operation still checks the state it needs.
  */
-export function permisosOrden(db: Db, u: FilaUsuario, o: FilaOrden): Permisos {
+export function permisosOrdenSinc(db: Db, u: FilaUsuario, o: FilaOrden): Permisos {
   if (esCliente(u)) return { ejecutar: false, completar: false, editar: false, cancelar: false };
   const libre = o.responsable_id === null && abierta(o.estado);
   const aCargo = o.responsable_id === u.id || libre;
-  const ejecutar = aCargo || esAyudante(db, o.id, u.id);
+  const ejecutar = aCargo || esAyudanteSinc(db, o.id, u.id);
   const cerrar = aCargo && abierta(o.estado);
   return { ejecutar, completar: cerrar, editar: cerrar, cancelar: cerrar };
 }
@@ -129,4 +131,58 @@ export function clientePuede(o: FilaOrden): { evaluar: boolean; firmar: boolean 
 
 export function maquinaVisible(u: FilaUsuario, m: { cliente_id: number | null }): boolean {
   return !esCliente(u) || m.cliente_id === u.cliente_id;
+}
+
+// ---------------------------------------------------------------------------
+// Through the query layer (either engine)
+
+const CAMPOS_USUARIO = [
+  'id', 'username', 'name', 'puesto', 'especialidad', 'cliente_id', 'turno_id',
+  'puede_crear_ot', 'puede_solicitar', 'puede_repuestos', 'idioma',
+] as const;
+
+export async function cargarUsuario(bd: Bd, id: number): Promise<FilaUsuario | undefined> {
+  return bd.selectFrom('usuarios').select(CAMPOS_USUARIO).where('id', '=', id).executeTakeFirst();
+}
+
+export async function cargarOrden(bd: Bd, id: number): Promise<FilaOrden | undefined> {
+  return bd.selectFrom('ordenes').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+async function esAyudante(bd: Bd, ordenId: number, usuarioId: number): Promise<boolean> {
+  const fila = await bd
+    .selectFrom('ayudantes')
+    .select('orden_id')
+    .where('orden_id', '=', ordenId)
+    .where('usuario_id', '=', usuarioId)
+    .executeTakeFirst();
+  return fila !== undefined;
+}
+
+/** The user is the order's technician in charge or one of its helpers. */
+export async function asignado(bd: Bd, u: FilaUsuario, o: FilaOrden): Promise<boolean> {
+  return o.responsable_id === u.id || (await esAyudante(bd, o.id, u.id));
+}
+
+/**
+ * A client's user sees the orders of their client. A technician sees the orders
+ * they are assigned to, plus the open orders nobody has taken yet.
+ */
+export async function ordenVisible(bd: Bd, u: FilaUsuario, o: FilaOrden): Promise<boolean> {
+  if (esCliente(u)) return o.cliente_id === u.cliente_id;
+  if (await asignado(bd, u, o)) return true;
+  return o.responsable_id === null && abierta(o.estado);
+}
+
+/**
+ * What the user may do on an order they can see. `ejecutar` (work it, sign it)
+ * stays with the assigned technicians after the order closes; closing and editing need an open order.
+ */
+export async function permisosOrden(bd: Bd, u: FilaUsuario, o: FilaOrden): Promise<Permisos> {
+  if (esCliente(u)) return { ejecutar: false, completar: false, editar: false, cancelar: false };
+  const libre = o.responsable_id === null && abierta(o.estado);
+  const aCargo = o.responsable_id === u.id || libre;
+  const ejecutar = aCargo || (await esAyudante(bd, o.id, u.id));
+  const cerrar = aCargo && abierta(o.estado);
+  return { ejecutar, completar: cerrar, editar: cerrar, cancelar: cerrar };
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { etiquetaPaquete } from './revisiones';
-import { cargarUsuario } from './acceso';
+import { cargarUsuarioSinc } from './acceso';
 import { construirPaquete } from './paquete';
 import { bajar, llamar, op, subir, subirFoto } from './clientePrueba';
 import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
@@ -127,11 +127,11 @@ describe('sync download tag', () => {
     await bajar(srv, token);
     await subir(srv, ana, op('ot.trabajar', { ot_id: 6 }), op('ot.comentario', { ot_id: 2, texto: 'Dos', interno: true }));
     await subir(srv, token, op('asistencia.entrada'), op('ot.trabajar', { ot_id: 4 }), op('ot.repuestos', { ot_id: 2, lineas: [{ producto_id: 3, cantidad: 1.5 }] }));
-    expect(sinPunto(await bajar(srv, token))).toEqual(construirPaquete(srv.db, cargarUsuario(srv.db, 1)!, srv.url));
+    expect(sinPunto(await bajar(srv, token))).toEqual(construirPaquete(srv.db, cargarUsuarioSinc(srv.db, 1)!, srv.url));
     const laura = await srv.entrar('laura');
     await bajar(srv, laura);
     await subir(srv, laura, op('portal.comentario', { ot_id: 2, texto: 'Tres', interno: false }));
-    expect(sinPunto(await bajar(srv, laura))).toEqual(construirPaquete(srv.db, cargarUsuario(srv.db, 3)!, srv.url));
+    expect(sinPunto(await bajar(srv, laura))).toEqual(construirPaquete(srv.db, cargarUsuarioSinc(srv.db, 3)!, srv.url));
   });
 
   test("changes outside his package leave his tag alone", async () => {
@@ -144,11 +144,11 @@ describe('sync download tag', () => {
   });
 
   test('the tag follows the day (an order becomes overdue) and the address the files are served on', async () => {
-    const u = cargarUsuario(srv.db, 1)!;
+    const u = cargarUsuarioSinc(srv.db, 1)!;
     const base = etiquetaPaquete(srv.db, u, 'http://127.0.0.1:1', '2026-05-06');
     expect(etiquetaPaquete(srv.db, u, 'http://127.0.0.1:1', '2026-05-06')).toBe(base);
     expect(etiquetaPaquete(srv.db, u, 'http://127.0.0.1:1', '2026-05-07')).not.toBe(base);
     expect(etiquetaPaquete(srv.db, u, 'http://localhost:1', '2026-05-06')).not.toBe(base);
-    expect(etiquetaPaquete(srv.db, cargarUsuario(srv.db, 2)!, 'http://127.0.0.1:1', '2026-05-06')).not.toBe(base);
+    expect(etiquetaPaquete(srv.db, cargarUsuarioSinc(srv.db, 2)!, 'http://127.0.0.1:1', '2026-05-06')).not.toBe(base);
   });
 });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { aplicarCambios, type Cambios } from '../src/core/cambios';
 import type { Paquete } from '../src/core/paquete';
 import { bajar, llamar, op, subir } from './clientePrueba';
-import { guardarAjuste } from './db';
+import { guardarAjusteSinc } from './db';
 import { hoyEn, REGIONAL_POR_DEFECTO } from './paquete';
 import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
 
@@ -57,7 +57,7 @@ const CASOS: { caso: string; quien: Quien; antes?: () => void; cambiar: () => Pr
   { caso: 'a client renamed', quien: 'laura', cambiar: () => void srv.db.prepare("UPDATE clientes SET nombre = 'La Ceiba S.A.' WHERE id = 1").run(), ordenes: [1, 2, 4], piezas: ['clientes', 'usuario'] },
   { caso: 'a product changed', quien: 'carlos', cambiar: () => void srv.db.prepare('UPDATE productos SET existencia_mil = 1 WHERE id = 1').run(), ordenes: [], piezas: ['productos'] },
   { caso: 'a plan changed', quien: 'carlos', cambiar: () => void srv.db.prepare("UPDATE planes SET proxima_fecha = '2030-01-01' WHERE id = 1").run(), ordenes: [], piezas: ['planes'] },
-  { caso: 'the regional settings changed', quien: 'carlos', cambiar: () => guardarAjuste(srv.db, 'regional', { ...REGIONAL_POR_DEFECTO, moneda: { nombre: 'Dólar', simbolo: '$' } }), ordenes: [], piezas: ['regional'] },
+  { caso: 'the regional settings changed', quien: 'carlos', cambiar: () => guardarAjusteSinc(srv.db, 'regional', { ...REGIONAL_POR_DEFECTO, moneda: { nombre: 'Dólar', simbolo: '$' } }), ordenes: [], piezas: ['regional'] },
   { caso: 'the user checked in', quien: 'carlos', cambiar: async () => subir(srv, await srv.entrar('carlos'), op('asistencia.entrada')), ordenes: [], piezas: ['usuario'] },
   // The responsible's name shows in his orders.
   { caso: 'the user renamed', quien: 'carlos', cambiar: () => void srv.db.prepare("UPDATE usuarios SET name = 'Carlos M.' WHERE id = 1").run(), ordenes: [1, 2, 4, 5, 7], piezas: ['usuario'] },

@@ -4,6 +4,7 @@
  */
 import Database from 'better-sqlite3';
 
+import type { Bd } from './bd/tipos';
 import type { Db } from './conexion';
 import { migrar } from './migraciones';
 import { instalarRevisiones } from './revisiones';
@@ -186,6 +187,8 @@ CREATE INDEX IF NOT EXISTS puntos_control_usuario ON puntos_control(usuario_id, 
 -- Ids made on the phone and the records they became.
 CREATE TABLE IF NOT EXISTS ids_movil (
   usuario_id INTEGER NOT NULL, clase TEXT NOT NULL, clave TEXT NOT NULL, real_id INTEGER NOT NULL,
+  -- The order the ids were written down in, per user.
+  n INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (usuario_id, clase, clave)
 );
 `;
@@ -212,11 +215,25 @@ export function json<T>(texto: unknown, siFalla: T): T {
 
 export const aJson = (v: unknown): string => JSON.stringify(v ?? null);
 
-export function leerAjuste<T>(db: Db, clave: string, siFalta: T): T {
+export function leerAjusteSinc<T>(db: Db, clave: string, siFalta: T): T {
   const fila = db.prepare('SELECT valor FROM ajustes WHERE clave = ?').get(clave) as { valor: string } | undefined;
   return fila ? json(fila.valor, siFalta) : siFalta;
 }
 
-export function guardarAjuste(db: Db, clave: string, valor: unknown): void {
+export function guardarAjusteSinc(db: Db, clave: string, valor: unknown): void {
   db.prepare('INSERT OR REPLACE INTO ajustes (clave, valor) VALUES (?, ?)').run(clave, aJson(valor));
+}
+
+export async function leerAjuste<T>(bd: Bd, clave: string, siFalta: T): Promise<T> {
+  const fila = await bd.selectFrom('ajustes').select('valor').where('clave', '=', clave).executeTakeFirst();
+  return fila ? json(fila.valor, siFalta) : siFalta;
+}
+
+export async function guardarAjuste(bd: Bd, clave: string, valor: unknown): Promise<void> {
+  const texto = aJson(valor);
+  await bd
+    .insertInto('ajustes')
+    .values({ clave, valor: texto })
+    .onConflict((oc) => oc.column('clave').doUpdateSet({ valor: texto }))
+    .execute();
 }

@@ -1,7 +1,7 @@
 /** What the routes share: the database, the fault switches, the version answer, the file store and the report workers. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { cargarUsuario, type FilaUsuario } from './acceso';
+import { cargarUsuarioSinc, type FilaUsuario } from './acceso';
 import type { Carril } from './carril';
 import type { Bd } from './bd/tipos';
 import type { Db } from './db';
@@ -70,7 +70,7 @@ export async function sesionDe(e: Entorno, req: FastifyRequest, reply: FastifyRe
         | { usuario_id: number }
         | undefined)
     : undefined;
-  const usuario = fila ? cargarUsuario(e.db, fila.usuario_id) : undefined;
+  const usuario = fila ? cargarUsuarioSinc(e.db, fila.usuario_id) : undefined;
   if (!usuario || !tokenHash) {
     await reply.code(401).send({ mensaje: 'La sesión no es válida. Inicia sesión de nuevo.' });
     return null;

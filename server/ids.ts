@@ -7,17 +7,16 @@
  * phone's id here, per user, so later operations (in the same batch or a later
  * one) and photo uploads that use it reach the real record.
  */
+import type { Bd } from './bd/tipos';
 import type { Db } from './db';
 
 export type ClaseId = 'orden' | 'equipo' | 'maquina';
 
-export function anotarId(db: Db, usuarioId: number, clase: ClaseId, clave: string, realId: number): void {
-  db.prepare('INSERT OR REPLACE INTO ids_movil (usuario_id, clase, clave, real_id) VALUES (?, ?, ?, ?)').run(
-    usuarioId,
-    clase,
-    clave,
-    realId,
-  );
+export function anotarIdSinc(db: Db, usuarioId: number, clase: ClaseId, clave: string, realId: number): void {
+  db.prepare(
+    `INSERT OR REPLACE INTO ids_movil (usuario_id, clase, clave, real_id, n)
+     VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(n), 0) + 1 FROM ids_movil WHERE usuario_id = ?))`,
+  ).run(usuarioId, clase, clave, realId, usuarioId);
 }
 
 /**
@@ -25,20 +24,20 @@ export function anotarId(db: Db, usuarioId: number, clase: ClaseId, clave: strin
  * first one written down for it, which for an order is the `tmp_id` its "ot.crear" sent.
  * The package carries it, so the phone can follow a record it made to the server's.
  */
-export function idsDelMovil(db: Db, usuarioId: number, clase: ClaseId, realIds: readonly number[]): Map<number, string> {
+export function idsDelMovilSinc(db: Db, usuarioId: number, clase: ClaseId, realIds: readonly number[]): Map<number, string> {
   const mapa = new Map<number, string>();
   if (realIds.length === 0) return mapa;
   const filas = db
     .prepare(
       `SELECT clave, real_id FROM ids_movil WHERE usuario_id = ? AND clase = ?
-       AND real_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+       AND real_id IN (SELECT value FROM json_each(?)) ORDER BY n, clave`,
     )
     .all(usuarioId, clase, JSON.stringify(realIds)) as { clave: string; real_id: number }[];
   for (const f of filas) if (!mapa.has(f.real_id)) mapa.set(f.real_id, f.clave);
   return mapa;
 }
 
-function buscar(db: Db, usuarioId: number, clase: ClaseId, clave: string): number | null {
+function buscarSinc(db: Db, usuarioId: number, clase: ClaseId, clave: string): number | null {
   const fila = db
     .prepare('SELECT real_id FROM ids_movil WHERE usuario_id = ? AND clase = ? AND clave = ?')
     .get(usuarioId, clase, clave) as { real_id: number } | undefined;
@@ -53,22 +52,91 @@ function entero(valor: unknown): number | null {
 }
 
 /** Order id: a server id (number or its text) or a "tmp:" id of an order made on the phone. */
-export function resolverOrden(db: Db, usuarioId: number, valor: unknown): number | null {
+export function resolverOrdenSinc(db: Db, usuarioId: number, valor: unknown): number | null {
   const n = entero(valor);
   if (n !== null) return n > 0 ? n : null;
-  return typeof valor === 'string' ? buscar(db, usuarioId, 'orden', valor) : null;
+  return typeof valor === 'string' ? buscarSinc(db, usuarioId, 'orden', valor) : null;
 }
 
 /** Equipment entry id: a server id or any of the text forms the phone builds. */
-export function resolverEquipo(db: Db, usuarioId: number, valor: unknown): number | null {
+export function resolverEquipoSinc(db: Db, usuarioId: number, valor: unknown): number | null {
   const n = entero(valor);
   if (n !== null) return n > 0 ? n : null;
-  return typeof valor === 'string' ? buscar(db, usuarioId, 'equipo', valor) : null;
+  return typeof valor === 'string' ? buscarSinc(db, usuarioId, 'equipo', valor) : null;
 }
 
 /** Machine id: positive for the server's machines, negative for one registered on the phone. */
-export function resolverMaquina(db: Db, usuarioId: number, valor: unknown): number | null {
+export function resolverMaquinaSinc(db: Db, usuarioId: number, valor: unknown): number | null {
   const n = entero(valor);
   if (n === null || n === 0) return null;
-  return n > 0 ? n : buscar(db, usuarioId, 'maquina', String(n));
+  return n > 0 ? n : buscarSinc(db, usuarioId, 'maquina', String(n));
+}
+
+// ---------------------------------------------------------------------------
+// Through the query layer (either engine)
+
+export async function anotarId(bd: Bd, usuarioId: number, clase: ClaseId, clave: string, realId: number): Promise<void> {
+  // `n` keeps the order ids were written down in, per user (the first one of a record wins).
+  const { siguiente } = await bd
+    .selectFrom('ids_movil')
+    .select((eb) => eb(eb.fn.coalesce(eb.fn.max('n'), eb.lit(0)), '+', 1).as('siguiente'))
+    .where('usuario_id', '=', usuarioId)
+    .executeTakeFirstOrThrow();
+  await bd
+    .insertInto('ids_movil')
+    .values({ usuario_id: usuarioId, clase, clave, real_id: realId, n: Number(siguiente) })
+    .onConflict((oc) => oc.columns(['usuario_id', 'clase', 'clave']).doUpdateSet({ real_id: realId, n: Number(siguiente) }))
+    .execute();
+}
+
+/**
+ * The phone's own id of each record of `realIds` that the user made on the phone: the
+ * first one written down for it, which for an order is the `tmp_id` its "ot.crear" sent.
+ */
+export async function idsDelMovil(bd: Bd, usuarioId: number, clase: ClaseId, realIds: readonly number[]): Promise<Map<number, string>> {
+  const mapa = new Map<number, string>();
+  if (realIds.length === 0) return mapa;
+  const filas = await bd
+    .selectFrom('ids_movil')
+    .select(['clave', 'real_id'])
+    .where('usuario_id', '=', usuarioId)
+    .where('clase', '=', clase)
+    .where('real_id', 'in', [...new Set(realIds)])
+    .orderBy('n')
+    .orderBy('clave')
+    .execute();
+  for (const f of filas) if (!mapa.has(f.real_id)) mapa.set(f.real_id, f.clave);
+  return mapa;
+}
+
+async function buscar(bd: Bd, usuarioId: number, clase: ClaseId, clave: string): Promise<number | null> {
+  const fila = await bd
+    .selectFrom('ids_movil')
+    .select('real_id')
+    .where('usuario_id', '=', usuarioId)
+    .where('clase', '=', clase)
+    .where('clave', '=', clave)
+    .executeTakeFirst();
+  return fila ? fila.real_id : null;
+}
+
+/** Order id: a server id (number or its text) or a "tmp:" id of an order made on the phone. */
+export async function resolverOrden(bd: Bd, usuarioId: number, valor: unknown): Promise<number | null> {
+  const n = entero(valor);
+  if (n !== null) return n > 0 ? n : null;
+  return typeof valor === 'string' ? buscar(bd, usuarioId, 'orden', valor) : null;
+}
+
+/** Equipment entry id: a server id or any of the text forms the phone builds. */
+export async function resolverEquipo(bd: Bd, usuarioId: number, valor: unknown): Promise<number | null> {
+  const n = entero(valor);
+  if (n !== null) return n > 0 ? n : null;
+  return typeof valor === 'string' ? buscar(bd, usuarioId, 'equipo', valor) : null;
+}
+
+/** Machine id: positive for the server's machines, negative for one registered on the phone. */
+export async function resolverMaquina(bd: Bd, usuarioId: number, valor: unknown): Promise<number | null> {
+  const n = entero(valor);
+  if (n === null || n === 0) return null;
+  return n > 0 ? n : buscar(bd, usuarioId, 'maquina', String(n));
 }

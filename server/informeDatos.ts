@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FilaOrden } from './acceso';
-import { json, leerAjuste, type Db } from './db';
+import { json, leerAjusteSinc, type Db } from './db';
 import { revisarImagen } from './imagenes';
 import type { DatosInforme } from './informe';
 import { REGIONAL_POR_DEFECTO } from './paquete';
@@ -36,7 +36,7 @@ export async function datosInforme(
   limitePixeles: number,
   idioma: string | null,
 ): Promise<DatosInforme> {
-  const regional = leerAjuste<Regional>(db, 'regional', REGIONAL_POR_DEFECTO);
+  const regional = leerAjusteSinc<Regional>(db, 'regional', REGIONAL_POR_DEFECTO);
   const cliente = o.cliente_id
     ? (db.prepare('SELECT nombre FROM clientes WHERE id = ?').get(o.cliente_id) as { nombre: string } | undefined)
     : undefined;

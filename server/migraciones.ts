@@ -32,6 +32,11 @@ export function migrar(db: Db): void {
         ${respaldo.join(', ')}) WHERE estado = 'cancelada'`);
     }
     if (!columnas(db, 'tramos').includes('al_cerrar')) db.exec('ALTER TABLE tramos ADD COLUMN al_cerrar INTEGER NOT NULL DEFAULT 0');
+    if (!columnas(db, 'ids_movil').includes('n')) {
+      // Numbered in the order they were written down.
+      db.exec('ALTER TABLE ids_movil ADD COLUMN n INTEGER NOT NULL DEFAULT 0');
+      db.exec('UPDATE ids_movil SET n = rowid');
+    }
     aMilesimas(db, 'productos', 'existencia', 'existencia_mil');
     aMilesimas(db, 'consumos', 'cantidad', 'cantidad_mil');
   })();

@@ -23,13 +23,13 @@ import {
   abierta,
   clientePuede,
   esCliente,
-  permisosOrden,
+  permisosOrdenSinc,
   type FilaOrden,
   type FilaUsuario,
 } from './acceso';
 import { preparada } from './conexion';
-import { json, leerAjuste, type Db } from './db';
-import { idsDelMovil } from './ids';
+import { json, leerAjusteSinc, type Db } from './db';
+import { idsDelMovilSinc } from './ids';
 import { corteCerradas, DIAS_CERRADAS, filtroPaquete } from './ventana';
 
 export const REGIONAL_POR_DEFECTO: Regional = {
@@ -131,7 +131,7 @@ export function idsVisibles(db: Db, u: FilaUsuario, corte: string | null = null)
 
 /** Today's date in the company's zone: the day an order's due date is compared with. */
 export function hoyDelPaquete(db: Db, ahora = new Date()): string {
-  return hoyEn(leerAjuste<Regional>(db, 'regional', REGIONAL_POR_DEFECTO).zona_horaria, ahora);
+  return hoyEn(leerAjusteSinc<Regional>(db, 'regional', REGIONAL_POR_DEFECTO).zona_horaria, ahora);
 }
 
 /**
@@ -171,8 +171,8 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
   );
   const filasEquipo = preparada(db, `SELECT * FROM equipos_orden WHERE orden_id IN (${sub}) ORDER BY id`).all(...valores) as Fila[];
   // The ids the user's phone gave the orders and entries it made, before it knew these.
-  const ordenDelMovil = idsDelMovil(db, u.id, 'orden', filasOrden.map((o) => o.id));
-  const equipoDelMovil = idsDelMovil(db, u.id, 'equipo', filasEquipo.map((f) => f.id as number));
+  const ordenDelMovil = idsDelMovilSinc(db, u.id, 'orden', filasOrden.map((o) => o.id));
+  const equipoDelMovil = idsDelMovilSinc(db, u.id, 'equipo', filasEquipo.map((f) => f.id as number));
   const delMovil = (tmp: string | undefined): { tmp_id?: string } => (tmp === undefined ? {} : { tmp_id: tmp });
   const equipos = agrupar(
     filasEquipo,
@@ -267,7 +267,7 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
       checklist: json(o.checklist, []),
       evaluacion: json(o.evaluacion, null),
       mi_tramo_abierto: tramosAbiertos.has(o.id),
-      permisos: { ...permisosOrden(db, u, o) },
+      permisos: { ...permisosOrdenSinc(db, u, o) },
       equipos: equipos.get(o.id) ?? [],
       seguimientos: seguimientos.get(o.id) ?? [],
       archivos: deOrden.get(o.id) ?? [],
@@ -287,7 +287,7 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
 /** The shared records the user may see: machines, equipment types, clients, parts, plans, settings. */
 export function catalogosDe(db: Db, u: FilaUsuario): Pick<Paquete, 'maquinas' | 'tipos_equipo' | 'clientes' | 'productos' | 'planes' | 'regional'> {
   const cliente = esCliente(u);
-  const regional = leerAjuste<Regional>(db, 'regional', REGIONAL_POR_DEFECTO);
+  const regional = leerAjusteSinc<Regional>(db, 'regional', REGIONAL_POR_DEFECTO);
   const maquinas = (
     cliente
       ? preparada(db, 'SELECT * FROM maquinas WHERE cliente_id = ? ORDER BY id').all(u.cliente_id)

@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { aJson, guardarAjuste, type Db } from './db';
+import { aJson, guardarAjusteSinc, type Db } from './db';
 import { hoyEn, REGIONAL_POR_DEFECTO } from './paquete';
 import { hashClave, nombreArchivoNuevo } from './seguridad';
 
@@ -54,7 +54,7 @@ function instante(dias: number, hora = 9, ahora = new Date()): string {
 
 export function sembrar(db: Db, carpetaArchivos: string): void {
   db.transaction(() => {
-    guardarAjuste(db, 'regional', REGIONAL_POR_DEFECTO);
+    guardarAjusteSinc(db, 'regional', REGIONAL_POR_DEFECTO);
     const cliente = db.prepare('INSERT INTO clientes (id, nombre) VALUES (?, ?)');
     cliente.run(1, 'Supermercados La Ceiba');
     cliente.run(2, 'Hotel Santa Lucía');

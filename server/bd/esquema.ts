@@ -230,6 +230,7 @@ export interface TablaIdsMovil {
   clase: string;
   clave: string;
   real_id: number;
+  n: Generated<number>;
 }
 export interface TablaRevOrden {
   orden_id: Generated<number>;

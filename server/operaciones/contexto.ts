@@ -5,17 +5,17 @@
  */
 import {
   abierta,
-  cargarOrden,
+  cargarOrdenSinc,
   esCliente,
-  ordenVisible,
-  permisosOrden,
+  ordenVisibleSinc,
+  permisosOrdenSinc,
   type FilaOrden,
   type FilaUsuario,
 } from '../acceso';
 import { aJson, json, type Db } from '../db';
 import { LARGO_MAX } from '../../src/core/largos';
 import type { DatosPorTipo } from '../../src/core/operaciones';
-import { resolverEquipo, resolverOrden } from '../ids';
+import { resolverEquipoSinc, resolverOrdenSinc } from '../ids';
 import { rechazar } from './rechazo';
 import { horasEntre, noAntesDe } from './tiempo';
 
@@ -96,9 +96,9 @@ export const NO_EXISTE_EQUIPO = 'El equipo no existe en la orden o no tienes acc
 
 /** The order named by `valor` (a server id or a phone-made "tmp:" id) that the user can see. */
 export function ordenDe(ctx: Ctx, valor: unknown): FilaOrden {
-  const id = resolverOrden(ctx.db, ctx.usuario.id, valor);
-  const o = id === null ? undefined : cargarOrden(ctx.db, id);
-  if (!o || !ordenVisible(ctx.db, ctx.usuario, o)) return rechazar(NO_EXISTE_ORDEN);
+  const id = resolverOrdenSinc(ctx.db, ctx.usuario.id, valor);
+  const o = id === null ? undefined : cargarOrdenSinc(ctx.db, id);
+  if (!o || !ordenVisibleSinc(ctx.db, ctx.usuario, o)) return rechazar(NO_EXISTE_ORDEN);
   ctx.instante = noAntesDe(ctx.instante, o.creada_at);
   return o;
 }
@@ -107,7 +107,7 @@ export function ordenDe(ctx: Ctx, valor: unknown): FilaOrden {
 export function ordenParaTrabajar(ctx: Ctx, valor: unknown): FilaOrden {
   soloTecnico(ctx);
   const o = ordenDe(ctx, valor);
-  if (!permisosOrden(ctx.db, ctx.usuario, o).ejecutar) rechazar('No estás asignado a esta orden.');
+  if (!permisosOrdenSinc(ctx.db, ctx.usuario, o).ejecutar) rechazar('No estás asignado a esta orden.');
   if (!abierta(o.estado)) rechazar(`La orden ${o.folio} ya está cerrada.`);
   return o;
 }
@@ -122,17 +122,17 @@ export interface FilaEquipo {
 /** The equipment entry named by `valor` with its order, for a technician working it. */
 export function equipoDe(ctx: Ctx, valor: unknown): { equipo: FilaEquipo; orden: FilaOrden } {
   soloTecnico(ctx);
-  const id = resolverEquipo(ctx.db, ctx.usuario.id, valor);
+  const id = resolverEquipoSinc(ctx.db, ctx.usuario.id, valor);
   const equipo =
     id === null
       ? undefined
       : (ctx.db.prepare('SELECT id, orden_id, maquina_id, estado FROM equipos_orden WHERE id = ?').get(id) as
           | FilaEquipo
           | undefined);
-  const orden = equipo ? cargarOrden(ctx.db, equipo.orden_id) : undefined;
-  if (!equipo || !orden || !ordenVisible(ctx.db, ctx.usuario, orden)) return rechazar(NO_EXISTE_EQUIPO);
+  const orden = equipo ? cargarOrdenSinc(ctx.db, equipo.orden_id) : undefined;
+  if (!equipo || !orden || !ordenVisibleSinc(ctx.db, ctx.usuario, orden)) return rechazar(NO_EXISTE_EQUIPO);
   ctx.instante = noAntesDe(ctx.instante, orden.creada_at);
-  if (!permisosOrden(ctx.db, ctx.usuario, orden).ejecutar) rechazar('No estás asignado a esta orden.');
+  if (!permisosOrdenSinc(ctx.db, ctx.usuario, orden).ejecutar) rechazar('No estás asignado a esta orden.');
   return { equipo, orden };
 }
 

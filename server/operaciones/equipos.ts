@@ -2,7 +2,7 @@
 import { FILAS_MAX, LARGO_MAX } from '../../src/core/largos';
 import { abierta } from '../acceso';
 import { aJson } from '../db';
-import { anotarId } from '../ids';
+import { anotarIdSinc } from '../ids';
 import {
   agregarEquipo,
   booleano,
@@ -50,9 +50,9 @@ export function agregarEquipos(ctx: Ctx): void {
         textoOpcional(n.ubicacion, 'ubicación', LARGO_MAX.maquina),
       );
     const maquinaId = Number(r.lastInsertRowid);
-    anotarId(ctx.db, ctx.usuario.id, 'maquina', String(localId), maquinaId);
+    anotarIdSinc(ctx.db, ctx.usuario.id, 'maquina', String(localId), maquinaId);
     const equipoId = agregarEquipo(ctx.db, o.id, maquinaId);
-    anotarId(ctx.db, ctx.usuario.id, 'equipo', `tmp:${ctx.op.id}:nuevo`, equipoId);
+    anotarIdSinc(ctx.db, ctx.usuario.id, 'equipo', `tmp:${ctx.op.id}:nuevo`, equipoId);
   } else {
     const maquinas = maquinasDe(ctx, d.equipos, false);
     let clienteId = o.cliente_id;
@@ -68,7 +68,7 @@ export function agregarEquipos(ctx: Ctx): void {
       const ya = ctx.db.prepare('SELECT id FROM equipos_orden WHERE orden_id = ? AND maquina_id = ?').get(o.id, m.id) as
         | { id: number }
         | undefined;
-      anotarId(ctx.db, ctx.usuario.id, 'equipo', clave, ya ? ya.id : agregarEquipo(ctx.db, o.id, m.id));
+      anotarIdSinc(ctx.db, ctx.usuario.id, 'equipo', clave, ya ? ya.id : agregarEquipo(ctx.db, o.id, m.id));
     }
   }
   recalcular(ctx.db, o.id);

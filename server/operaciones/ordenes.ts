@@ -2,9 +2,9 @@
 import { FILAS_MAX, LARGO_MAX } from '../../src/core/largos';
 import { enMilesimas } from '../../src/core/operaciones';
 import { PRECISION_MAX_M } from '../../src/core/posicion';
-import { abierta, esCliente, permisosOrden } from '../acceso';
+import { abierta, esCliente, permisosOrdenSinc } from '../acceso';
 import { aJson, json } from '../db';
-import { anotarId, resolverEquipo, resolverMaquina } from '../ids';
+import { anotarIdSinc, resolverEquipoSinc, resolverMaquinaSinc } from '../ids';
 import { listaAcotada, sinRepetir } from './listas';
 import { fechaReal, noAntesDe } from './tiempo';
 import {
@@ -37,7 +37,7 @@ export function folioDe(id: number): string {
 export function maquinasDe(ctx: Ctx, lista: unknown, permitirVacia: boolean): { enviado: unknown; id: number; cliente_id: number | null }[] {
   const enviados = sinRepetir(listaAcotada(lista, 'La lista de equipos no es válida.', `Una orden admite hasta ${FILAS_MAX} equipos.`));
   if (!permitirVacia && enviados.length === 0) rechazar('Elige al menos un equipo.');
-  const ids = enviados.map((enviado) => resolverMaquina(ctx.db, ctx.usuario.id, enviado));
+  const ids = enviados.map((enviado) => resolverMaquinaSinc(ctx.db, ctx.usuario.id, enviado));
   // Every machine named in one query.
   const filas = ctx.db
     .prepare('SELECT id, cliente_id FROM maquinas WHERE id IN (SELECT value FROM json_each(?))')
@@ -97,11 +97,11 @@ export function crearOrden(ctx: Ctx): void {
     responsable_id: ctx.usuario.id,
     fecha_vencimiento: vence,
   });
-  anotarId(ctx.db, ctx.usuario.id, 'orden', tmp, ordenId);
-  anotarId(ctx.db, ctx.usuario.id, 'orden', 'tmp:' + ctx.op.id, ordenId);
+  anotarIdSinc(ctx.db, ctx.usuario.id, 'orden', tmp, ordenId);
+  anotarIdSinc(ctx.db, ctx.usuario.id, 'orden', 'tmp:' + ctx.op.id, ordenId);
   for (const m of maquinas) {
     const equipoId = agregarEquipo(ctx.db, ordenId, m.id);
-    anotarId(ctx.db, ctx.usuario.id, 'equipo', `${tmp}:${String(m.enviado)}`, equipoId);
+    anotarIdSinc(ctx.db, ctx.usuario.id, 'equipo', `${tmp}:${String(m.enviado)}`, equipoId);
   }
 }
 
@@ -201,7 +201,7 @@ export function checklist(ctx: Ctx): void {
 export function completar(ctx: Ctx): void {
   const d = ctx.op.datos as Datos<'ot.completar'>;
   const o = ordenParaTrabajar(ctx, d.ot_id);
-  if (!permisosOrden(ctx.db, ctx.usuario, o).completar) rechazar('Solo el responsable puede completar la orden.');
+  if (!permisosOrdenSinc(ctx.db, ctx.usuario, o).completar) rechazar('Solo el responsable puede completar la orden.');
   const trabajo = textoObligatorio(d.trabajo_realizado, 'el resumen del trabajo');
   const horas = numeroOpcional(d.horas, 'horas');
   if (horas !== null && (horas < 0 || horas > 24)) rechazar('Las horas deben estar entre 0 y 24.');
@@ -227,7 +227,7 @@ export function completar(ctx: Ctx): void {
 export function cancelar(ctx: Ctx): void {
   const d = ctx.op.datos as Datos<'ot.cancelar'>;
   const o = ordenParaTrabajar(ctx, d.ot_id);
-  if (!permisosOrden(ctx.db, ctx.usuario, o).cancelar) rechazar('Solo el responsable puede cancelar la orden.');
+  if (!permisosOrdenSinc(ctx.db, ctx.usuario, o).cancelar) rechazar('Solo el responsable puede cancelar la orden.');
   const motivo = textoObligatorio(d.motivo, 'el motivo', LARGO_MAX.motivo);
   cerrarTramos(ctx.db, null, o.id, ctx.instante, true);
   ctx.db.prepare(`UPDATE ordenes SET estado = 'cancelada', motivo_espera = NULL, cancelada_at = ? WHERE id = ?`).run(ctx.instante, o.id);
@@ -242,7 +242,7 @@ export function firma(ctx: Ctx): void {
     if (o.firma !== null) rechazar('La orden ya tiene firma.');
     if (o.estado === 'cancelada' || o.estado === 'pendiente') rechazar('Esta orden todavía no se puede firmar.');
   } else {
-    if (!permisosOrden(ctx.db, ctx.usuario, o).ejecutar) rechazar('No estás asignado a esta orden.');
+    if (!permisosOrdenSinc(ctx.db, ctx.usuario, o).ejecutar) rechazar('No estás asignado a esta orden.');
     if (o.estado === 'cancelada') rechazar(`La orden ${o.folio} está cancelada.`);
   }
   const nombre = textoObligatorio(d.nombre, 'el nombre de quien firma', LARGO_MAX.firmante);
@@ -257,7 +257,7 @@ export function llegada(ctx: Ctx): void {
   soloTecnico(ctx);
   const d = ctx.op.datos as Datos<'ot.llegada'>;
   const o = ordenDe(ctx, d.ot_id);
-  if (!permisosOrden(ctx.db, ctx.usuario, o).ejecutar) rechazar('No estás asignado a esta orden.');
+  if (!permisosOrdenSinc(ctx.db, ctx.usuario, o).ejecutar) rechazar('No estás asignado a esta orden.');
   const lat = numeroOpcional(d.latitud, 'latitud');
   const lon = numeroOpcional(d.longitud, 'longitud');
   if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) rechazar('La posición no es válida.');
@@ -266,7 +266,7 @@ export function llegada(ctx: Ctx): void {
   if (precision !== null && (precision < 0 || precision > PRECISION_MAX_M)) rechazar('La precisión de la posición no es válida.');
   let equipoId: number | null = null;
   if (d.equipo_id !== undefined && d.equipo_id !== null) {
-    equipoId = resolverEquipo(ctx.db, ctx.usuario.id, d.equipo_id);
+    equipoId = resolverEquipoSinc(ctx.db, ctx.usuario.id, d.equipo_id);
     const e =
       equipoId === null
         ? undefined
@@ -287,7 +287,7 @@ export function repuestos(ctx: Ctx): void {
   if (!ctx.usuario.puede_repuestos) rechazar('No tienes permiso para usar repuestos de bodega.');
   let maquinaId: number | null = null;
   if (d.maquina_id !== undefined && d.maquina_id !== null) {
-    maquinaId = resolverMaquina(ctx.db, ctx.usuario.id, d.maquina_id);
+    maquinaId = resolverMaquinaSinc(ctx.db, ctx.usuario.id, d.maquina_id);
     const enOrden =
       maquinaId === null
         ? undefined

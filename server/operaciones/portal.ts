@@ -1,7 +1,7 @@
 /** Operations of a client's user: service requests, comments and the rating of finished work. */
 import { LARGO_MAX } from '../../src/core/largos';
 import { aJson } from '../db';
-import { anotarId } from '../ids';
+import { anotarIdSinc } from '../ids';
 import {
   PRIORIDADES,
   TIPOS_ORDEN,
@@ -35,12 +35,12 @@ export function solicitar(ctx: Ctx): void {
     responsable_id: null,
     fecha_vencimiento: null,
   });
-  anotarId(ctx.db, ctx.usuario.id, 'orden', 'tmp:' + ctx.op.id, ordenId);
+  anotarIdSinc(ctx.db, ctx.usuario.id, 'orden', 'tmp:' + ctx.op.id, ordenId);
   for (const m of maquinas) {
     // A request names the equipment only: its entries start without the type's steps and
     // measurements, as the phone shows them; the technician loads them in the format.
     const equipoId = agregarEquipo(ctx.db, ordenId, m.id, false);
-    anotarId(ctx.db, ctx.usuario.id, 'equipo', `${ctx.op.id}:${String(m.enviado)}`, equipoId);
+    anotarIdSinc(ctx.db, ctx.usuario.id, 'equipo', `${ctx.op.id}:${String(m.enviado)}`, equipoId);
   }
   const folio = (ctx.db.prepare('SELECT folio, titulo FROM ordenes WHERE id = ?').get(ordenId) as { folio: string; titulo: string });
   avisar(ctx, 'SELECT id FROM usuarios WHERE cliente_id IS NULL AND puede_crear_ot = 1', [], 'Nueva solicitud de servicio', `${folio.folio}: ${folio.titulo}`, ordenId);

@@ -9,10 +9,10 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { abierta, cargarOrden, esCliente, ordenVisible, permisosOrden, type FilaOrden, type FilaUsuario } from '../acceso';
+import { abierta, cargarOrdenSinc, esCliente, ordenVisibleSinc, permisosOrdenSinc, type FilaOrden, type FilaUsuario } from '../acceso';
 import { json } from '../db';
 import { negar, origenDe, sesionDe, type Entorno } from '../entorno';
-import { resolverEquipo, resolverOrden } from '../ids';
+import { resolverEquipoSinc, resolverOrdenSinc } from '../ids';
 import { revisarImagen, tipoPorContenido, TIPOS_ACEPTADOS, type TipoAceptado } from '../imagenes';
 import { archivoDeFila } from '../paquete';
 import { nombreArchivoNuevo } from '../seguridad';
@@ -40,19 +40,19 @@ interface Destino {
 /** The order or equipment entry a photo goes to, resolving ids made on the phone. */
 function destinoDe(e: Entorno, u: FilaUsuario, destino: string, ref: string): Destino | null {
   if (destino === 'ot') {
-    const id = resolverOrden(e.db, u.id, ref);
-    const o = id === null ? undefined : cargarOrden(e.db, id);
-    return o && ordenVisible(e.db, u, o) ? { orden: o, equipoId: null } : null;
+    const id = resolverOrdenSinc(e.db, u.id, ref);
+    const o = id === null ? undefined : cargarOrdenSinc(e.db, id);
+    return o && ordenVisibleSinc(e.db, u, o) ? { orden: o, equipoId: null } : null;
   }
-  const id = resolverEquipo(e.db, u.id, ref);
+  const id = resolverEquipoSinc(e.db, u.id, ref);
   const eq =
     id === null
       ? undefined
       : (e.db.prepare('SELECT id, orden_id FROM equipos_orden WHERE id = ?').get(id) as
           | { id: number; orden_id: number }
           | undefined);
-  const o = eq ? cargarOrden(e.db, eq.orden_id) : undefined;
-  return eq && o && ordenVisible(e.db, u, o) ? { orden: o, equipoId: eq.id } : null;
+  const o = eq ? cargarOrdenSinc(e.db, eq.orden_id) : undefined;
+  return eq && o && ordenVisibleSinc(e.db, u, o) ? { orden: o, equipoId: eq.id } : null;
 }
 
 /**
@@ -73,7 +73,7 @@ function rechazoDeSubida(e: Entorno, u: FilaUsuario, lugar: Destino, categoria: 
     }
     return null;
   }
-  if (esCliente(u) || !permisosOrden(e.db, u, o).ejecutar) return 'Solo los técnicos de la orden pueden subir fotos.';
+  if (esCliente(u) || !permisosOrdenSinc(e.db, u, o).ejecutar) return 'Solo los técnicos de la orden pueden subir fotos.';
   if (o.estado === 'cancelada') return `La orden ${o.folio} está cancelada.`;
   if (lugar.equipoId !== null && !abierta(o.estado)) return `La orden ${o.folio} ya está cerrada.`;
   return null;
@@ -154,7 +154,7 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
       const nuevo = Number(r.lastInsertRowid);
       // The image of a signature already given becomes that signature's picture.
       if (categoria === 'firma' && lugar.equipoId === null) {
-        const o = cargarOrden(e.db, lugar.orden.id)!;
+        const o = cargarOrdenSinc(e.db, lugar.orden.id)!;
         const firma = json<Record<string, unknown> | null>(o.firma, null);
         if (firma) {
           e.db.prepare('UPDATE ordenes SET firma = ? WHERE id = ?').run(JSON.stringify({ ...firma, archivo_id: nuevo }), o.id);
@@ -177,8 +177,8 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
         : (e.db.prepare('SELECT orden_id, nombre, mime, ruta FROM archivos WHERE id = ?').get(id) as
             | { orden_id: number; nombre: string; mime: string | null; ruta: string }
             | undefined);
-    const o = fila ? cargarOrden(e.db, fila.orden_id) : undefined;
-    if (!fila || !o || !ordenVisible(e.db, s.usuario, o)) return negar(reply, 404, 'El archivo no existe.');
+    const o = fila ? cargarOrdenSinc(e.db, fila.orden_id) : undefined;
+    if (!fila || !o || !ordenVisibleSinc(e.db, s.usuario, o)) return negar(reply, 404, 'El archivo no existe.');
     let datos: Buffer;
     try {
       datos = fs.readFileSync(path.join(e.carpetaArchivos, path.basename(fila.ruta)));

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FilaUsuario } from '../acceso';
-import { cargarUsuario } from '../acceso';
+import { cargarUsuarioSinc } from '../acceso';
 import { bearer, cuerpo, huellaPermitida, negar, sesionDe, type Entorno } from '../entorno';
 import { Intentos } from '../intentos';
 import { claveCorrecta, hashClave, secretoNuevo, sha256 } from '../seguridad';
@@ -92,7 +92,7 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
     // A wrong password is not a lapsed session: 422, never 401, so the app shows this reason.
     if (!ok || !fila) return negar(reply, 422, 'Usuario o contraseña incorrectos.');
     intentos.exito(username, req.ip);
-    return respuestaSesion(e, cargarUsuario(e.db, fila.id)!, b.dispositivo);
+    return respuestaSesion(e, cargarUsuarioSinc(e.db, fila.id)!, b.dispositivo);
   });
 
   app.post('/api/v1/auth/logout', async (req, reply) => {
@@ -109,7 +109,7 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
           | { usuario_id: number }
           | undefined)
       : undefined;
-    const u = fila ? cargarUsuario(e.db, fila.usuario_id) : undefined;
+    const u = fila ? cargarUsuarioSinc(e.db, fila.usuario_id) : undefined;
     if (!u) return negar(reply, 401, 'El ingreso con huella ya no es válido.');
     if (!huellaPermitida(e)) return negar(reply, 403, 'El ingreso con huella está deshabilitado.');
     return respuestaSesion(e, u, 'huella');

@@ -1,9 +1,9 @@
 /** The report of an order: GET /api/v1/ordenes/:id/informe, a PDF once the order is completed. */
 import type { FastifyInstance } from 'fastify';
 
-import { cargarOrden, ordenVisible } from '../acceso';
+import { cargarOrdenSinc, ordenVisibleSinc } from '../acceso';
 import { negar, sesionDe, type Entorno } from '../entorno';
-import { resolverOrden } from '../ids';
+import { resolverOrdenSinc } from '../ids';
 import { datosInforme } from '../informeDatos';
 import { InformeNoGenerado } from '../informes';
 
@@ -11,9 +11,9 @@ export function rutasInforme(app: FastifyInstance, e: Entorno): void {
   app.get<{ Params: { id: string } }>('/api/v1/ordenes/:id/informe', async (req, reply) => {
     const s = await sesionDe(e, req, reply);
     if (!s) return reply;
-    const id = resolverOrden(e.db, s.usuario.id, req.params.id);
-    const o = id === null ? undefined : cargarOrden(e.db, id);
-    if (!o || !ordenVisible(e.db, s.usuario, o)) return negar(reply, 404, 'La orden no existe.');
+    const id = resolverOrdenSinc(e.db, s.usuario.id, req.params.id);
+    const o = id === null ? undefined : cargarOrdenSinc(e.db, id);
+    if (!o || !ordenVisibleSinc(e.db, s.usuario, o)) return negar(reply, 404, 'La orden no existe.');
     if (o.estado !== 'completada') return negar(reply, 404, 'El informe está disponible cuando la orden se completa.');
     const datos = await datosInforme(e.db, o, e.carpetaArchivos, e.limitePixeles, s.usuario.idioma);
     let pdf: Buffer;
