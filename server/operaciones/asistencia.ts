@@ -1,30 +1,39 @@
 /** Attendance of a technician on a shift: check-in and check-out. */
-import { acortarTramos, cerrarTramos, rechazar, soloTecnico, type Ctx } from './contexto';
+import { acortarTramos, bloquearUsuario, cerrarTramos, rechazar, soloTecnico, type Ctx } from './contexto';
 import { noAntesDe } from './tiempo';
 
-function abierta(ctx: Ctx): { id: number; entrada_at: string } | undefined {
-  return ctx.db
-    .prepare('SELECT id, entrada_at FROM asistencias WHERE usuario_id = ? AND salida_at IS NULL')
-    .get(ctx.usuario.id) as { id: number; entrada_at: string } | undefined;
+/** The user's open check-in, read under the lock of the user's own records. */
+async function abierta(ctx: Ctx): Promise<{ id: number; entrada_at: string } | undefined> {
+  await bloquearUsuario(ctx);
+  return ctx.bd
+    .selectFrom('asistencias')
+    .select(['id', 'entrada_at'])
+    .where('usuario_id', '=', ctx.usuario.id)
+    .where('salida_at', 'is', null)
+    .executeTakeFirst();
 }
 
-export function entrada(ctx: Ctx): void {
+export async function entrada(ctx: Ctx): Promise<void> {
   soloTecnico(ctx);
   if (ctx.usuario.turno_id === null) rechazar('No tienes un turno asignado.');
-  if (abierta(ctx)) rechazar('Ya marcaste tu entrada.');
-  const ultima = ctx.db.prepare('SELECT MAX(salida_at) FROM asistencias WHERE usuario_id = ?').pluck().get(ctx.usuario.id) as string | null;
+  if (await abierta(ctx)) rechazar('Ya marcaste tu entrada.');
+  const { ultima } = await ctx.bd
+    .selectFrom('asistencias')
+    .select((eb) => eb.fn.max('salida_at').as('ultima'))
+    .where('usuario_id', '=', ctx.usuario.id)
+    .executeTakeFirstOrThrow();
   // Shifts never overlap: a check-in stamped before the last check-out starts at it.
   ctx.instante = noAntesDe(ctx.instante, ultima);
-  ctx.db.prepare('INSERT INTO asistencias (usuario_id, entrada_at) VALUES (?, ?)').run(ctx.usuario.id, ctx.instante);
+  await ctx.bd.insertInto('asistencias').values({ usuario_id: ctx.usuario.id, entrada_at: ctx.instante }).execute();
 }
 
 /** Check-out also stops every running work time of the user. */
-export function salida(ctx: Ctx): void {
+export async function salida(ctx: Ctx): Promise<void> {
   soloTecnico(ctx);
-  const a = abierta(ctx);
+  const a = await abierta(ctx);
   if (!a) return rechazar('No has marcado tu entrada.');
   ctx.instante = noAntesDe(ctx.instante, a.entrada_at);
-  ctx.db.prepare('UPDATE asistencias SET salida_at = ? WHERE id = ?').run(ctx.instante, a.id);
-  cerrarTramos(ctx.db, ctx.usuario.id, null, ctx.instante);
-  acortarTramos(ctx.db, ctx.usuario.id, null, ctx.instante);
+  await ctx.bd.updateTable('asistencias').set({ salida_at: ctx.instante }).where('id', '=', a.id).execute();
+  await cerrarTramos(ctx, ctx.usuario.id, null, ctx.instante);
+  await acortarTramos(ctx, ctx.usuario.id, null, ctx.instante);
 }

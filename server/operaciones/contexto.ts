@@ -3,21 +3,17 @@
  * refusal type, lookups that check access, and the order-wide effects
  * (follow-up entries, progress, equipment entries built from templates).
  */
-import {
-  abierta,
-  cargarOrdenSinc,
-  esCliente,
-  ordenVisibleSinc,
-  permisosOrdenSinc,
-  type FilaOrden,
-  type FilaUsuario,
-} from '../acceso';
-import { aJson, json, type Db } from '../db';
+import { sql } from 'kysely';
+
+import { abierta, esCliente, ordenVisible, permisosOrden, type FilaOrden, type FilaUsuario } from '../acceso';
+import type { Bd } from '../bd/tipos';
+import { aJson, json } from '../db';
 import { LARGO_MAX } from '../../src/core/largos';
 import type { DatosPorTipo } from '../../src/core/operaciones';
-import { resolverEquipoSinc, resolverOrdenSinc } from '../ids';
+import { resolverEquipo, resolverOrden } from '../ids';
 import { rechazar } from './rechazo';
 import { horasEntre, noAntesDe } from './tiempo';
+import { paraEscribir } from './transaccion';
 
 /** The data of a kind as it arrives: every field of the kind may be missing or of any shape. */
 export type Datos<K extends keyof DatosPorTipo> = Partial<Record<keyof DatosPorTipo[K], unknown>>;
@@ -30,7 +26,13 @@ export interface OpRecibida {
 }
 
 export interface Ctx {
-  db: Db;
+  /** The operation's transaction. */
+  bd: Bd;
+  /**
+   * Rows read to decide a write are locked (PostgreSQL, where other processes may work on
+   * the same rows at once). Locks are taken in one order: the user, then orders by id.
+   */
+  bloquear: boolean;
   usuario: FilaUsuario;
   op: OpRecibida;
   /**
@@ -85,6 +87,12 @@ export function unoDe<T extends string>(v: unknown, opciones: readonly T[], camp
   return v as T;
 }
 
+/** A record's id as the server keys it: a whole number, or its text; null for anything else. */
+export function idEntero(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  return typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : null;
+}
+
 export const TIPOS_ORDEN = ['preventivo', 'correctivo', 'predictivo', 'mejora', 'ampliacion', 'proyecto'] as const;
 export const PRIORIDADES = ['baja', 'media', 'alta', 'critica'] as const;
 
@@ -94,20 +102,24 @@ export const PRIORIDADES = ['baja', 'media', 'alta', 'critica'] as const;
 export const NO_EXISTE_ORDEN = 'La orden no existe o no tienes acceso a ella.';
 export const NO_EXISTE_EQUIPO = 'El equipo no existe en la orden o no tienes acceso a él.';
 
+/** The order, locked for the rest of the operation where the engine has row locks. */
+const ordenBloqueada = (ctx: Ctx, id: number): Promise<FilaOrden | undefined> =>
+  paraEscribir(ctx.bloquear, ctx.bd.selectFrom('ordenes').selectAll().where('id', '=', id)).executeTakeFirst();
+
 /** The order named by `valor` (a server id or a phone-made "tmp:" id) that the user can see. */
-export function ordenDe(ctx: Ctx, valor: unknown): FilaOrden {
-  const id = resolverOrdenSinc(ctx.db, ctx.usuario.id, valor);
-  const o = id === null ? undefined : cargarOrdenSinc(ctx.db, id);
-  if (!o || !ordenVisibleSinc(ctx.db, ctx.usuario, o)) return rechazar(NO_EXISTE_ORDEN);
+export async function ordenDe(ctx: Ctx, valor: unknown): Promise<FilaOrden> {
+  const id = await resolverOrden(ctx.bd, ctx.usuario.id, valor);
+  const o = id === null ? undefined : await ordenBloqueada(ctx, id);
+  if (!o || !(await ordenVisible(ctx.bd, ctx.usuario, o))) return rechazar(NO_EXISTE_ORDEN);
   ctx.instante = noAntesDe(ctx.instante, o.creada_at);
   return o;
 }
 
 /** The order, for a technician who may work on it while it is open. */
-export function ordenParaTrabajar(ctx: Ctx, valor: unknown): FilaOrden {
+export async function ordenParaTrabajar(ctx: Ctx, valor: unknown): Promise<FilaOrden> {
   soloTecnico(ctx);
-  const o = ordenDe(ctx, valor);
-  if (!permisosOrdenSinc(ctx.db, ctx.usuario, o).ejecutar) rechazar('No estás asignado a esta orden.');
+  const o = await ordenDe(ctx, valor);
+  if (!(await permisosOrden(ctx.bd, ctx.usuario, o)).ejecutar) rechazar('No estás asignado a esta orden.');
   if (!abierta(o.estado)) rechazar(`La orden ${o.folio} ya está cerrada.`);
   return o;
 }
@@ -120,20 +132,39 @@ export interface FilaEquipo {
 }
 
 /** The equipment entry named by `valor` with its order, for a technician working it. */
-export function equipoDe(ctx: Ctx, valor: unknown): { equipo: FilaEquipo; orden: FilaOrden } {
+export async function equipoDe(ctx: Ctx, valor: unknown): Promise<{ equipo: FilaEquipo; orden: FilaOrden }> {
   soloTecnico(ctx);
-  const id = resolverEquipoSinc(ctx.db, ctx.usuario.id, valor);
-  const equipo =
-    id === null
-      ? undefined
-      : (ctx.db.prepare('SELECT id, orden_id, maquina_id, estado FROM equipos_orden WHERE id = ?').get(id) as
-          | FilaEquipo
-          | undefined);
-  const orden = equipo ? cargarOrdenSinc(ctx.db, equipo.orden_id) : undefined;
-  if (!equipo || !orden || !ordenVisibleSinc(ctx.db, ctx.usuario, orden)) return rechazar(NO_EXISTE_EQUIPO);
+  const id = await resolverEquipo(ctx.bd, ctx.usuario.id, valor);
+  if (id === null) return rechazar(NO_EXISTE_EQUIPO);
+  // The order first (locked), then the entry as it stands under that lock.
+  const orden = await paraEscribir(
+    ctx.bloquear,
+    ctx.bd.selectFrom('ordenes').selectAll().where('id', 'in', ctx.bd.selectFrom('equipos_orden').select('orden_id').where('id', '=', id)),
+  ).executeTakeFirst();
+  const equipo = orden
+    ? await ctx.bd
+        .selectFrom('equipos_orden')
+        .select(['id', 'orden_id', 'maquina_id', 'estado'])
+        .where('id', '=', id)
+        .where('orden_id', '=', orden.id)
+        .executeTakeFirst()
+    : undefined;
+  if (!equipo || !orden || !(await ordenVisible(ctx.bd, ctx.usuario, orden))) return rechazar(NO_EXISTE_EQUIPO);
   ctx.instante = noAntesDe(ctx.instante, orden.creada_at);
-  if (!permisosOrdenSinc(ctx.db, ctx.usuario, orden).ejecutar) rechazar('No estás asignado a esta orden.');
+  if (!(await permisosOrden(ctx.bd, ctx.usuario, orden)).ejecutar) rechazar('No estás asignado a esta orden.');
   return { equipo, orden };
+}
+
+/** Locks the user's own records (attendance, work time) for the rest of the operation. */
+export async function bloquearUsuario(ctx: Ctx): Promise<void> {
+  if (!ctx.bloquear) return;
+  await paraEscribir(true, ctx.bd.selectFrom('usuarios').select('id').where('id', '=', ctx.usuario.id)).execute();
+}
+
+/** Locks the orders (in id order, as every operation takes them) before their rows change. */
+async function bloquearOrdenes(ctx: Ctx, ids: readonly number[]): Promise<void> {
+  if (!ctx.bloquear || ids.length === 0) return;
+  await paraEscribir(true, ctx.bd.selectFrom('ordenes').select('id').where('id', 'in', [...new Set(ids)]).orderBy('id')).execute();
 }
 
 export function soloTecnico(ctx: Ctx): void {
@@ -147,8 +178,8 @@ export function soloCliente(ctx: Ctx): void {
 // ---------------------------------------------------------------------------
 // Effects on orders
 
-export function tocar(db: Db, ordenId: number): void {
-  db.prepare('UPDATE ordenes SET actualizada_at = ? WHERE id = ?').run(ahora(), ordenId);
+export async function tocar(bd: Bd, ordenId: number): Promise<void> {
+  await bd.updateTable('ordenes').set({ actualizada_at: ahora() }).where('id', '=', ordenId).execute();
 }
 
 export interface Nota {
@@ -161,25 +192,24 @@ export interface Nota {
 }
 
 /** Appends a follow-up entry written by the user from the app. */
-export function nota(ctx: Ctx, ordenId: number, n: Nota): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO seguimientos (orden_id, usuario_id, usuario, tipo, texto, interno, progreso, estado, horas, creado_at, origen)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'movil')`,
-    )
-    .run(
-      ordenId,
-      ctx.usuario.id,
-      ctx.usuario.name,
-      n.tipo ?? 'avance',
-      n.texto,
-      n.interno ? 1 : 0,
-      n.progreso ?? null,
-      n.estado ?? null,
-      n.horas ?? null,
-      ctx.instante,
-    );
-  tocar(ctx.db, ordenId);
+export async function nota(ctx: Ctx, ordenId: number, n: Nota): Promise<void> {
+  await ctx.bd
+    .insertInto('seguimientos')
+    .values({
+      orden_id: ordenId,
+      usuario_id: ctx.usuario.id,
+      usuario: ctx.usuario.name,
+      tipo: n.tipo ?? 'avance',
+      texto: n.texto,
+      interno: n.interno ? 1 : 0,
+      progreso: n.progreso ?? null,
+      estado: n.estado ?? null,
+      horas: n.horas ?? null,
+      creado_at: ctx.instante,
+      origen: 'movil',
+    })
+    .execute();
+  await tocar(ctx.bd, ordenId);
 }
 
 /**
@@ -187,71 +217,78 @@ export function nota(ctx: Ctx, ordenId: number, n: Nota): void {
  * skipped, at most 95 (only completing the order gives 100). Without
  * equipment the progress stays as it is.
  */
-export function recalcular(db: Db, ordenId: number): void {
-  const f = db
-    .prepare(
-      `SELECT COUNT(*) AS total, SUM(CASE WHEN estado IN ('terminado', 'omitido') THEN 1 ELSE 0 END) AS listos
-       FROM equipos_orden WHERE orden_id = ?`,
-    )
-    .get(ordenId) as { total: number; listos: number | null };
-  if (f.total === 0) return;
-  const progreso = Math.min(95, Math.floor((100 * (f.listos ?? 0)) / f.total + 0.5));
-  db.prepare('UPDATE ordenes SET progreso = ? WHERE id = ?').run(progreso, ordenId);
+export async function recalcular(bd: Bd, ordenId: number): Promise<void> {
+  const f = await bd
+    .selectFrom('equipos_orden')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.sum<number | null>(eb.case().when('estado', 'in', ['terminado', 'omitido']).then(1).else(0).end()).as('listos'),
+    ])
+    .where('orden_id', '=', ordenId)
+    .executeTakeFirstOrThrow();
+  const total = Number(f.total);
+  if (total === 0) return;
+  const progreso = Math.min(95, Math.floor((100 * Number(f.listos ?? 0)) / total + 0.5));
+  await bd.updateTable('ordenes').set({ progreso }).where('id', '=', ordenId).execute();
 }
 
 /** Adds an equipment entry for a machine, with the checklist and measurements of its type. */
-export function agregarEquipo(db: Db, ordenId: number, maquinaId: number, conPlantillas = true): number {
-  const m = db
-    .prepare('SELECT tipo_equipo_id, inventario, marca, modelo, serie FROM maquinas WHERE id = ?')
-    .get(maquinaId) as
-    | { tipo_equipo_id: number | null; inventario: string | null; marca: string | null; modelo: string | null; serie: string | null }
-    | undefined;
+export async function agregarEquipo(bd: Bd, ordenId: number, maquinaId: number, conPlantillas = true): Promise<number> {
+  const m = await bd
+    .selectFrom('maquinas as m')
+    .leftJoin('tipos_equipo as t', 't.id', 'm.tipo_equipo_id')
+    .select(['m.tipo_equipo_id', 'm.inventario', 'm.marca', 'm.modelo', 'm.serie', 't.trabajos', 't.mediciones'])
+    .where('m.id', '=', maquinaId)
+    .executeTakeFirst();
   if (!m) return rechazar('El equipo no existe.');
-  const tipo =
-    m.tipo_equipo_id === null
-      ? undefined
-      : (db.prepare('SELECT trabajos, mediciones FROM tipos_equipo WHERE id = ?').get(m.tipo_equipo_id) as
-          | { trabajos: string; mediciones: string }
-          | undefined);
-  const checklist =
-    conPlantillas && tipo ? json<string[]>(tipo.trabajos, []).map((texto) => ({ texto, hecho: false })) : [];
-  const mediciones = conPlantillas && tipo ? json<unknown[]>(tipo.mediciones, []) : [];
-  const r = db
-    .prepare(
-      `INSERT INTO equipos_orden (orden_id, maquina_id, tipo_equipo_id, inventario, marca, modelo, serial, checklist, mediciones)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(ordenId, maquinaId, m.tipo_equipo_id, m.inventario, m.marca, m.modelo, m.serie, aJson(checklist), aJson(mediciones));
-  return Number(r.lastInsertRowid);
+  const conTipo = conPlantillas && m.trabajos !== null;
+  const checklist = conTipo ? json<string[]>(m.trabajos, []).map((texto) => ({ texto, hecho: false })) : [];
+  const mediciones = conTipo ? json<unknown[]>(m.mediciones, []) : [];
+  const { id } = await bd
+    .insertInto('equipos_orden')
+    .values({
+      orden_id: ordenId,
+      maquina_id: maquinaId,
+      tipo_equipo_id: m.tipo_equipo_id,
+      inventario: m.inventario,
+      marca: m.marca,
+      modelo: m.modelo,
+      serial: m.serie,
+      checklist: aJson(checklist),
+      mediciones: aJson(mediciones),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /**
- * Closes the user's running work time on an order and adds it to the order's hours. A
- * stretch never ends before it began: an end stamped earlier (a phone clock set back)
- * closes it at its start, with no time counted.
- */
-/**
- * Ends the open stretches of work time (of a user, of an order, or both) at `fin`.
+ * Ends the open stretches of work time (of a user, of an order, or both) at `fin`, and
+ * adds each one to its order's hours. A stretch never ends before it began: an end stamped
+ * earlier (a phone clock set back) closes it at its start, with no time counted.
  * `alCerrar`: they end because the order was completed or cancelled, so a pause or a
  * check-out that happened earlier and arrives later still ends them where it happened.
+ * A stretch another process ended meanwhile is left as that one ended it.
  */
-export function cerrarTramos(db: Db, usuarioId: number | null, ordenId: number | null, fin: string, alCerrar = false): void {
-  const tramos = db
-    .prepare(
-      `SELECT id, orden_id, inicio FROM tramos WHERE fin IS NULL
-       AND (? IS NULL OR usuario_id = ?) AND (? IS NULL OR orden_id = ?)`,
-    )
-    .all(usuarioId, usuarioId, ordenId, ordenId) as { id: number; orden_id: number; inicio: string }[];
+export async function cerrarTramos(ctx: Ctx, usuarioId: number | null, ordenId: number | null, fin: string, alCerrar = false): Promise<void> {
+  const tramos = await ctx.bd
+    .selectFrom('tramos')
+    .select(['id', 'orden_id', 'inicio'])
+    .where('fin', 'is', null)
+    .$if(usuarioId !== null, (q) => q.where('usuario_id', '=', usuarioId as number))
+    .$if(ordenId !== null, (q) => q.where('orden_id', '=', ordenId as number))
+    .orderBy('id')
+    .execute();
+  await bloquearOrdenes(ctx, tramos.map((t) => t.orden_id));
   for (const t of tramos) {
     const cierre = noAntesDe(fin, t.inicio);
-    const horas = horasEntre(t.inicio, cierre);
-    db.prepare('UPDATE tramos SET fin = ?, al_cerrar = ? WHERE id = ?').run(cierre, alCerrar ? 1 : 0, t.id);
-    if (horas > 0) {
-      db.prepare('UPDATE ordenes SET horas_trabajo = ROUND(COALESCE(horas_trabajo, 0) + ?, 2) WHERE id = ?').run(
-        horas,
-        t.orden_id,
-      );
-    }
+    const r = await ctx.bd
+      .updateTable('tramos')
+      .set({ fin: cierre, al_cerrar: alCerrar ? 1 : 0 })
+      .where('id', '=', t.id)
+      .where('fin', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 1) await sumarHoras(ctx.bd, t.orden_id, horasEntre(t.inicio, cierre));
   }
 }
 
@@ -260,24 +297,42 @@ export function cerrarTramos(db: Db, usuarioId: number | null, ordenId: number |
  * stretches that the completion ended after `fin` (and that began before it) end at `fin`
  * instead, and the order's hours lose the difference.
  */
-export function acortarTramos(db: Db, usuarioId: number, ordenId: number | null, fin: string): void {
-  const tramos = db
-    .prepare(
-      `SELECT id, orden_id, inicio, fin FROM tramos WHERE al_cerrar = 1 AND usuario_id = ? AND (? IS NULL OR orden_id = ?)`,
-    )
-    .all(usuarioId, ordenId, ordenId) as { id: number; orden_id: number; inicio: string; fin: string }[];
+export async function acortarTramos(ctx: Ctx, usuarioId: number, ordenId: number | null, fin: string): Promise<void> {
   const en = Date.parse(fin);
+  const tramos = (
+    await ctx.bd
+      .selectFrom('tramos')
+      .select(['id', 'orden_id', 'inicio', 'fin'])
+      .where('al_cerrar', '=', 1)
+      .where('usuario_id', '=', usuarioId)
+      .$if(ordenId !== null, (q) => q.where('orden_id', '=', ordenId as number))
+      .orderBy('id')
+      .execute()
+  ).filter((t): t is typeof t & { fin: string } => t.fin !== null && Date.parse(t.inicio) <= en && en < Date.parse(t.fin));
+  await bloquearOrdenes(ctx, tramos.map((t) => t.orden_id));
   for (const t of tramos) {
-    if (!(Date.parse(t.inicio) <= en && en < Date.parse(t.fin))) continue;
+    const r = await ctx.bd
+      .updateTable('tramos')
+      .set({ fin, al_cerrar: 0 })
+      .where('id', '=', t.id)
+      .where('fin', '=', t.fin)
+      .where('al_cerrar', '=', 1)
+      .executeTakeFirst();
     const menos = horasEntre(t.inicio, t.fin) - horasEntre(t.inicio, fin);
-    db.prepare('UPDATE tramos SET fin = ?, al_cerrar = 0 WHERE id = ?').run(fin, t.id);
-    if (menos > 0) {
-      db.prepare('UPDATE ordenes SET horas_trabajo = MAX(0, ROUND(COALESCE(horas_trabajo, 0) - ?, 2)) WHERE id = ?').run(menos, t.orden_id);
-    }
+    if (Number(r.numUpdatedRows) === 1 && menos > 0) await sumarHoras(ctx.bd, t.orden_id, -menos);
   }
 }
 
-export function sumarHoras(db: Db, ordenId: number, horas: number | null): void {
+/**
+ * Adds hours to the order's (or takes them away: never below zero), kept to two decimals.
+ * The rounding is of a decimal number on both engines.
+ */
+export async function sumarHoras(bd: Bd, ordenId: number, horas: number | null): Promise<void> {
   if (horas === null || horas === 0) return;
-  db.prepare('UPDATE ordenes SET horas_trabajo = ROUND(COALESCE(horas_trabajo, 0) + ?, 2) WHERE id = ?').run(horas, ordenId);
+  const suma = sql`COALESCE(horas_trabajo, 0) + ${horas}`;
+  await bd
+    .updateTable('ordenes')
+    .set({ horas_trabajo: sql<number>`CASE WHEN ${suma} < 0 THEN 0 ELSE ROUND(CAST(${suma} AS NUMERIC), 2) END` })
+    .where('id', '=', ordenId)
+    .execute();
 }

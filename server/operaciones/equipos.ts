@@ -2,11 +2,16 @@
 import { FILAS_MAX, LARGO_MAX } from '../../src/core/largos';
 import { abierta } from '../acceso';
 import { aJson } from '../db';
-import { anotarIdSinc } from '../ids';
+import type { Updateable } from 'kysely';
+
+import type { TablaEquiposOrden } from '../bd/esquema';
+import type { Bd } from '../bd/tipos';
+import { anotarId } from '../ids';
 import {
   agregarEquipo,
   booleano,
   equipoDe,
+  idEntero,
   nota,
   ordenParaTrabajar,
   recalcular,
@@ -21,9 +26,16 @@ import {
 import { maquinasDe } from './ordenes';
 import { fechaReal } from './tiempo';
 
-export function agregarEquipos(ctx: Ctx): void {
+/** The equipment type of that id, if there is one. */
+async function tipoEquipo(bd: Bd, valor: unknown): Promise<number | null> {
+  const id = idEntero(valor);
+  const t = id === null ? undefined : await bd.selectFrom('tipos_equipo').select('id').where('id', '=', id).executeTakeFirst();
+  return t ? t.id : null;
+}
+
+export async function agregarEquipos(ctx: Ctx): Promise<void> {
   const d = ctx.op.datos as Datos<'ot.equipos'>;
-  const o = ordenParaTrabajar(ctx, d.ot_id);
+  const o = await ordenParaTrabajar(ctx, d.ot_id);
   if (d.nuevo !== undefined && d.nuevo !== null) {
     const n = d.nuevo as Record<string, unknown>;
     const localId = n.local_id;
@@ -31,30 +43,27 @@ export function agregarEquipos(ctx: Ctx): void {
       rechazar('El id del equipo nuevo no es válido.');
     }
     const nombre = textoObligatorio(n.nombre, 'el nombre del equipo', LARGO_MAX.maquina);
-    const tipo = ctx.db.prepare('SELECT id FROM tipos_equipo WHERE id = ?').get(n.tipo_equipo_id as number) as
-      | { id: number }
-      | undefined;
-    if (!tipo) rechazar('El tipo de equipo no existe.');
-    const r = ctx.db
-      .prepare(
-        `INSERT INTO maquinas (nombre, cliente_id, tipo_equipo_id, marca, modelo, serie, ubicacion, estado)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'operativa')`,
-      )
-      .run(
+    const tipo = await tipoEquipo(ctx.bd, n.tipo_equipo_id);
+    if (tipo === null) return rechazar('El tipo de equipo no existe.');
+    const { id: maquinaId } = await ctx.bd
+      .insertInto('maquinas')
+      .values({
         nombre,
-        o.cliente_id,
-        tipo!.id,
-        textoOpcional(n.marca, 'marca', LARGO_MAX.maquina),
-        textoOpcional(n.modelo, 'modelo', LARGO_MAX.maquina),
-        textoOpcional(n.serie, 'serie', LARGO_MAX.maquina),
-        textoOpcional(n.ubicacion, 'ubicación', LARGO_MAX.maquina),
-      );
-    const maquinaId = Number(r.lastInsertRowid);
-    anotarIdSinc(ctx.db, ctx.usuario.id, 'maquina', String(localId), maquinaId);
-    const equipoId = agregarEquipo(ctx.db, o.id, maquinaId);
-    anotarIdSinc(ctx.db, ctx.usuario.id, 'equipo', `tmp:${ctx.op.id}:nuevo`, equipoId);
+        cliente_id: o.cliente_id,
+        tipo_equipo_id: tipo,
+        marca: textoOpcional(n.marca, 'marca', LARGO_MAX.maquina),
+        modelo: textoOpcional(n.modelo, 'modelo', LARGO_MAX.maquina),
+        serie: textoOpcional(n.serie, 'serie', LARGO_MAX.maquina),
+        ubicacion: textoOpcional(n.ubicacion, 'ubicación', LARGO_MAX.maquina),
+        estado: 'operativa',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await anotarId(ctx.bd, ctx.usuario.id, 'maquina', String(localId), maquinaId);
+    const equipoId = await agregarEquipo(ctx.bd, o.id, maquinaId);
+    await anotarId(ctx.bd, ctx.usuario.id, 'equipo', `tmp:${ctx.op.id}:nuevo`, equipoId);
   } else {
-    const maquinas = maquinasDe(ctx, d.equipos, false);
+    const maquinas = await maquinasDe(ctx, d.equipos, false);
     let clienteId = o.cliente_id;
     for (const m of maquinas) {
       if (clienteId !== null && m.cliente_id !== null && m.cliente_id !== clienteId) {
@@ -62,17 +71,29 @@ export function agregarEquipos(ctx: Ctx): void {
       }
       if (clienteId === null && m.cliente_id !== null) clienteId = m.cliente_id;
     }
-    if (clienteId !== o.cliente_id) ctx.db.prepare('UPDATE ordenes SET cliente_id = ? WHERE id = ?').run(clienteId, o.id);
+    if (clienteId !== o.cliente_id) await ctx.bd.updateTable('ordenes').set({ cliente_id: clienteId }).where('id', '=', o.id).execute();
+    // The order's entries on these machines in one query (the first one of a machine counts).
+    const ya = new Map<number, number>();
+    const entradas = await ctx.bd
+      .selectFrom('equipos_orden')
+      .select(['id', 'maquina_id'])
+      .where('orden_id', '=', o.id)
+      .where('maquina_id', 'in', maquinas.map((m) => m.id))
+      .orderBy('id')
+      .execute();
+    for (const e of entradas) if (!ya.has(e.maquina_id)) ya.set(e.maquina_id, e.id);
     for (const m of maquinas) {
       const clave = `tmp:${ctx.op.id}:${String(m.enviado)}`;
-      const ya = ctx.db.prepare('SELECT id FROM equipos_orden WHERE orden_id = ? AND maquina_id = ?').get(o.id, m.id) as
-        | { id: number }
-        | undefined;
-      anotarIdSinc(ctx.db, ctx.usuario.id, 'equipo', clave, ya ? ya.id : agregarEquipo(ctx.db, o.id, m.id));
+      let equipoId = ya.get(m.id);
+      if (equipoId === undefined) {
+        equipoId = await agregarEquipo(ctx.bd, o.id, m.id);
+        ya.set(m.id, equipoId);
+      }
+      await anotarId(ctx.bd, ctx.usuario.id, 'equipo', clave, equipoId);
     }
   }
-  recalcular(ctx.db, o.id);
-  nota(ctx, o.id, { texto: 'Equipo agregado a la orden.', tipo: 'sistema', interno: true });
+  await recalcular(ctx.bd, o.id);
+  await nota(ctx, o.id, { texto: 'Equipo agregado a la orden.', tipo: 'sistema', interno: true });
 }
 
 const FECHA = /^\d{4}-\d{2}-\d{2}$/;
@@ -158,61 +179,52 @@ const CAMPOS_FORMATO: Record<string, (v: unknown) => unknown> = {
     }),
 };
 
-export function formato(ctx: Ctx): void {
+export async function formato(ctx: Ctx): Promise<void> {
   const d = ctx.op.datos as Datos<'equipo.formato'>;
-  const { equipo, orden } = equipoDe(ctx, d.equipo_id);
+  const { equipo, orden } = await equipoDe(ctx, d.equipo_id);
   // A closed order's formats are part of its delivered report: like its equipment states, they stay.
   if (!abierta(orden.estado)) rechazar(`La orden ${orden.folio} ya está cerrada.`);
   const f = d.formato;
   if (typeof f !== 'object' || f === null || Array.isArray(f)) return rechazar('El formato no es válido.');
   const formatoDado = f as Record<string, unknown>;
   const terminar = booleano(d.terminar, 'terminar', false);
-  const columnas: string[] = [];
-  const valores: unknown[] = [];
+  const cambios: Record<string, unknown> = {};
   for (const [campo, leer] of Object.entries(CAMPOS_FORMATO)) {
     if (!(campo in formatoDado)) continue;
     let valor = leer(formatoDado[campo]);
     if (campo === 'tipo_equipo_id' && valor !== null && valor !== undefined) {
-      const t = ctx.db.prepare('SELECT id FROM tipos_equipo WHERE id = ?').get(valor as number) as { id: number } | undefined;
-      if (!t) rechazar('El tipo de equipo no existe.');
-      valor = t!.id;
+      valor = await tipoEquipo(ctx.bd, valor);
+      if (valor === null) rechazar('El tipo de equipo no existe.');
     }
-    columnas.push(`${campo} = ?`);
-    valores.push(valor ?? null);
+    cambios[campo] = valor ?? null;
   }
-  if (columnas.length > 0) {
-    ctx.db.prepare(`UPDATE equipos_orden SET ${columnas.join(', ')} WHERE id = ?`).run(...valores, equipo.id);
+  // The entry's state changes with the same statement.
+  if (terminar) Object.assign(cambios, { estado: 'terminado', atendido_por: ctx.usuario.name });
+  else if (equipo.estado === 'pendiente') Object.assign(cambios, { estado: 'en_trabajo', atendido_por: ctx.usuario.name });
+  if (Object.keys(cambios).length > 0) {
+    // Only the columns of CAMPOS_FORMATO (and the state) are named: the set is this code's own.
+    await ctx.bd.updateTable('equipos_orden').set(cambios as Updateable<TablaEquiposOrden>).where('id', '=', equipo.id).execute();
   }
   if ('contacto' in formatoDado) {
-    ctx.db.prepare('UPDATE ordenes SET contacto = ? WHERE id = ?').run(textoOpcional(formatoDado.contacto, 'contacto', LARGO_MAX.contacto), orden.id);
+    const contacto = textoOpcional(formatoDado.contacto, 'contacto', LARGO_MAX.contacto);
+    await ctx.bd.updateTable('ordenes').set({ contacto }).where('id', '=', orden.id).execute();
   }
-  if (equipo.estado === 'pendiente') {
-    ctx.db.prepare(`UPDATE equipos_orden SET estado = 'en_trabajo', atendido_por = ? WHERE id = ?`).run(ctx.usuario.name, equipo.id);
-  }
-  if (terminar && abierta(orden.estado)) {
-    ctx.db.prepare(`UPDATE equipos_orden SET estado = 'terminado', atendido_por = ? WHERE id = ?`).run(ctx.usuario.name, equipo.id);
-    recalcular(ctx.db, orden.id);
-  }
-  tocar(ctx.db, orden.id);
+  if (terminar) await recalcular(ctx.bd, orden.id);
+  await tocar(ctx.bd, orden.id);
 }
 
-export function estadoEquipo(ctx: Ctx): void {
+export async function estadoEquipo(ctx: Ctx): Promise<void> {
   const d = ctx.op.datos as Datos<'equipo.estado'>;
-  const { equipo, orden } = equipoDe(ctx, d.equipo_id);
+  const { equipo, orden } = await equipoDe(ctx, d.equipo_id);
   if (!abierta(orden.estado)) rechazar(`La orden ${orden.folio} ya está cerrada.`);
   const accion = unoDe(d.accion, ['terminar', 'omitir', 'reabrir'], 'acción');
-  if (accion === 'omitir') {
-    const motivo = textoObligatorio(d.motivo, 'el motivo para omitir el equipo', LARGO_MAX.motivo);
-    ctx.db
-      .prepare(`UPDATE equipos_orden SET estado = 'omitido', motivo_omision = ?, atendido_por = ? WHERE id = ?`)
-      .run(motivo, ctx.usuario.name, equipo.id);
-  } else if (accion === 'terminar') {
-    ctx.db
-      .prepare(`UPDATE equipos_orden SET estado = 'terminado', motivo_omision = NULL, atendido_por = ? WHERE id = ?`)
-      .run(ctx.usuario.name, equipo.id);
-  } else {
-    ctx.db.prepare(`UPDATE equipos_orden SET estado = 'en_trabajo', motivo_omision = NULL WHERE id = ?`).run(equipo.id);
-  }
-  recalcular(ctx.db, orden.id);
-  tocar(ctx.db, orden.id);
+  const cambios =
+    accion === 'omitir'
+      ? { estado: 'omitido', motivo_omision: textoObligatorio(d.motivo, 'el motivo para omitir el equipo', LARGO_MAX.motivo), atendido_por: ctx.usuario.name }
+      : accion === 'terminar'
+        ? { estado: 'terminado', motivo_omision: null, atendido_por: ctx.usuario.name }
+        : { estado: 'en_trabajo', motivo_omision: null };
+  await ctx.bd.updateTable('equipos_orden').set(cambios).where('id', '=', equipo.id).execute();
+  await recalcular(ctx.bd, orden.id);
+  await tocar(ctx.bd, orden.id);
 }

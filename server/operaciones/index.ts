@@ -6,10 +6,11 @@
  * user retries it, it is checked again against the data as it is then.
  */
 import type { FilaUsuario } from '../acceso';
-import type { Db } from '../db';
+import type { Bd, Motor, Tx } from '../bd/tipos';
 import { entrada, salida } from './asistencia';
-import { Rechazo, type Ctx, type OpRecibida } from './contexto';
+import { Rechazo, rechazar, type Ctx, type OpRecibida } from './contexto';
 import { instanteDe } from './tiempo';
+import { enTransaccion, fallaDelMotor, motorDe } from './transaccion';
 import { agregarEquipos, estadoEquipo, formato } from './equipos';
 import {
   cancelar,
@@ -28,7 +29,7 @@ import { comentarioCliente, evaluar, solicitar } from './portal';
 
 // Looked up as own properties only: an inherited name ("toString", "constructor") is an
 // unknown kind like any other.
-const MANEJADORES: Readonly<Record<string, (ctx: Ctx) => void>> = {
+const MANEJADORES: Readonly<Record<string, (ctx: Ctx) => Promise<void>>> = {
   'ot.crear': crearOrden,
   'portal.solicitar': solicitar,
   'ot.equipos': agregarEquipos,
@@ -56,55 +57,61 @@ export interface Resultado {
   mensaje?: string;
 }
 
-export function aplicarOperacion(db: Db, usuario: FilaUsuario, crudo: unknown): Resultado {
-  try {
-    return aplicar(db, usuario, crudo);
-  } catch {
-    // Whatever the phone sent, the answer is a refusal of this one operation, never a
-    // failed batch (which the phone would send again for ever).
-    const id = typeof crudo === 'object' && crudo !== null && typeof (crudo as { id?: unknown }).id === 'string' ? (crudo as { id: string }).id : '';
-    return { id, estado: 'rechazada', mensaje: 'Los datos de la operación no son válidos.' };
-  }
-}
-
-function aplicar(db: Db, usuario: FilaUsuario, crudo: unknown): Resultado {
+export async function aplicarOperacion(bd: Bd, usuario: FilaUsuario, crudo: unknown, motor: Motor = motorDe(bd)): Promise<Resultado> {
   const op = (typeof crudo === 'object' && crudo !== null ? crudo : {}) as Partial<OpRecibida>;
-  const id = typeof op.id === 'string' ? op.id : '';
-  if (id === '' || id.length > 100) return { id, estado: 'rechazada', mensaje: 'La operación no tiene un id válido.' };
-  const ya = db.prepare('SELECT 1 FROM operaciones WHERE usuario_id = ? AND id = ?').get(usuario.id, id);
-  if (ya) return { id, estado: 'ok' };
-  const manejar = typeof op.tipo === 'string' && Object.hasOwn(MANEJADORES, op.tipo) ? MANEJADORES[op.tipo] : undefined;
-  if (!manejar) {
-    // Only a short text is echoed back: anything else (a nested array…) is not turned into text at all.
-    const tipo = typeof op.tipo === 'string' && op.tipo.length <= 40 ? op.tipo : null;
-    return { id, estado: 'rechazada', mensaje: tipo ? `Operación desconocida: ${tipo}.` : 'La operación no tiene un tipo válido.' };
-  }
-  const datos = typeof op.datos === 'object' && op.datos !== null && !Array.isArray(op.datos) ? op.datos : {};
+  let id = '';
   try {
-    const ctx: Ctx = {
-      db,
-      usuario,
-      op: { id, tipo: op.tipo as string, datos: datos as Record<string, unknown>, creado_en: typeof op.creado_en === 'string' ? op.creado_en : '' },
-      instante: instanteDe(op.creado_en),
-    };
-    db.transaction(() => {
-      manejar(ctx);
-      db.prepare('INSERT INTO operaciones (usuario_id, id, tipo, recibida_at) VALUES (?, ?, ?, ?)').run(
-        usuario.id,
-        id,
-        ctx.op.tipo,
-        new Date().toISOString(),
-      );
-    })();
+    id = typeof op.id === 'string' ? op.id : '';
+    if (id === '' || id.length > 100) return { id, estado: 'rechazada', mensaje: 'La operación no tiene un id válido.' };
+    const tipo = op.tipo;
+    const manejar = typeof tipo === 'string' && Object.hasOwn(MANEJADORES, tipo) ? MANEJADORES[tipo] : undefined;
+    const datos = typeof op.datos === 'object' && op.datos !== null && !Array.isArray(op.datos) ? (op.datos as Record<string, unknown>) : {};
+    const creadoEn = op.creado_en;
+    const opId = id;
+    await enTransaccion(bd, motor, async (tx: Tx) => {
+      // The id is claimed first: a second process sending the same one waits here for
+      // this one's answer. Nothing claimed: accepted before, so not applied again.
+      const reclamada = await tx
+        .insertInto('operaciones')
+        .values({ usuario_id: usuario.id, id: opId, tipo: manejar ? (tipo as string) : '', recibida_at: new Date().toISOString() })
+        .onConflict((oc) => oc.columns(['usuario_id', 'id']).doNothing())
+        .executeTakeFirst();
+      if (Number(reclamada.numInsertedOrUpdatedRows ?? 0) === 0) return;
+      if (!manejar) {
+        // Only a short text is echoed back: anything else (a nested array…) is not turned into text at all.
+        const corto = typeof tipo === 'string' && tipo.length <= 40 ? tipo : null;
+        return rechazar(corto ? `Operación desconocida: ${corto}.` : 'La operación no tiene un tipo válido.');
+      }
+      // Built for each run: a run again after a collision starts from what was sent.
+      const ctx: Ctx = {
+        bd: tx,
+        bloquear: motor === 'postgres',
+        usuario,
+        op: { id: opId, tipo: tipo as string, datos, creado_en: typeof creadoEn === 'string' ? creadoEn : '' },
+        instante: instanteDe(creadoEn),
+      };
+      await manejar(ctx);
+    });
     return { id, estado: 'ok' };
   } catch (e) {
+    // A refusal (thrown inside the transaction) leaves nothing behind, its claim neither:
+    // when the user retries it, it is checked again against the data as it is then.
     if (e instanceof Rechazo) return { id, estado: 'rechazada', mensaje: e.message };
+    if (fallaDelMotor(e)) throw e;
     // Data of the wrong shape (an object where an id belongs, …) ends here: refusing
     // it is better than failing the batch, which the phone would resend for ever.
     return { id, estado: 'rechazada', mensaje: 'Los datos de la operación no son válidos.' };
   }
 }
 
-export function aplicarLote(db: Db, usuario: FilaUsuario, operaciones: unknown[]): Resultado[] {
-  return operaciones.map((op) => aplicarOperacion(db, usuario, op));
+/**
+ * The operations in the order sent, each in its own transaction. A failure of the database
+ * itself (not of an operation) fails the batch: the ones applied before it stay applied
+ * and are answered "ok" again when the phone sends the batch once more.
+ */
+export async function aplicarLote(bd: Bd, usuario: FilaUsuario, operaciones: unknown[]): Promise<Resultado[]> {
+  const motor = motorDe(bd);
+  const resultados: Resultado[] = [];
+  for (const op of operaciones) resultados.push(await aplicarOperacion(bd, usuario, op, motor));
+  return resultados;
 }

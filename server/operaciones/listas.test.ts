@@ -11,18 +11,24 @@ beforeEach(async () => {
 });
 afterEach(() => srv.cerrar());
 
-/** Counts the statements the server runs while `hacer` runs. */
+/**
+ * Counts the statements the server runs through the query layer while `hacer` runs. Every
+ * Kysely instance and transaction executes through the one executor class: its method is
+ * wrapped for the while.
+ */
 async function contarConsultas(hacer: () => Promise<unknown>): Promise<number> {
-  const original = srv.db.prepare;
+  let clase: { executeQuery: (...args: unknown[]) => unknown } = Object.getPrototypeOf(srv.bd.getExecutor());
+  while (!Object.hasOwn(clase, 'executeQuery')) clase = Object.getPrototypeOf(clase);
+  const original = clase.executeQuery;
   let n = 0;
-  srv.db.prepare = function (this: typeof srv.db, ...args: Parameters<typeof original>) {
+  clase.executeQuery = function (this: unknown, ...args: unknown[]) {
     n++;
     return original.apply(this, args);
-  } as typeof original;
+  };
   try {
     await hacer();
   } finally {
-    srv.db.prepare = original;
+    clase.executeQuery = original;
   }
   return n;
 }
@@ -51,6 +57,7 @@ describe('lists a request carries', () => {
     const token = await srv.entrar('carlos');
     const una = await contarConsultas(() => subir(srv, token, op('ot.crear', { titulo: 'Una', equipos: [1, 2] })));
     const repetidas = await contarConsultas(() => subir(srv, token, op('ot.crear', { titulo: 'Repetidas', equipos: [...repetida(1, 250), ...repetida(2, 250)] })));
+    expect(una).toBeGreaterThan(0);
     expect(repetidas).toBe(una);
     const p = await bajar(srv, token);
     expect(p.ordenes.find((o) => o.titulo === 'Repetidas')!.equipos.map((e) => e.maquina_id)).toEqual([1, 2]);

@@ -2,9 +2,9 @@
 import { FILAS_MAX, LARGO_MAX } from '../../src/core/largos';
 import { enMilesimas } from '../../src/core/operaciones';
 import { PRECISION_MAX_M } from '../../src/core/posicion';
-import { abierta, esCliente, permisosOrdenSinc } from '../acceso';
+import { abierta, esCliente, permisosOrden } from '../acceso';
 import { aJson, json } from '../db';
-import { anotarIdSinc, resolverEquipoSinc, resolverMaquinaSinc } from '../ids';
+import { anotarId, resolverEquipo, resolverMaquina } from '../ids';
 import { listaAcotada, sinRepetir } from './listas';
 import { fechaReal, noAntesDe } from './tiempo';
 import {
@@ -13,7 +13,9 @@ import {
   agregarEquipo,
   booleano,
   acortarTramos,
+  bloquearUsuario,
   cerrarTramos,
+  idEntero,
   nota,
   numeroOpcional,
   ordenDe,
@@ -21,6 +23,7 @@ import {
   rechazar,
   soloTecnico,
   sumarHoras,
+  tocar,
   textoObligatorio,
   textoOpcional,
   unoDe,
@@ -28,23 +31,32 @@ import {
   type Datos,
 } from './contexto';
 
-
 export function folioDe(id: number): string {
   return 'OT-' + String(id).padStart(5, '0');
 }
 
+export interface MaquinaDada {
+  enviado: unknown;
+  id: number;
+  cliente_id: number | null;
+}
+
 /** Checks a list of machine ids (server or phone-made) and returns the server ids. */
-export function maquinasDe(ctx: Ctx, lista: unknown, permitirVacia: boolean): { enviado: unknown; id: number; cliente_id: number | null }[] {
+export async function maquinasDe(ctx: Ctx, lista: unknown, permitirVacia: boolean): Promise<MaquinaDada[]> {
   const enviados = sinRepetir(listaAcotada(lista, 'La lista de equipos no es válida.', `Una orden admite hasta ${FILAS_MAX} equipos.`));
   if (!permitirVacia && enviados.length === 0) rechazar('Elige al menos un equipo.');
-  const ids = enviados.map((enviado) => resolverMaquinaSinc(ctx.db, ctx.usuario.id, enviado));
+  // A server id needs no query; a phone-made one (negative) is looked up.
+  const ids: (number | null)[] = [];
+  for (const enviado of enviados) ids.push(await resolverMaquina(ctx.bd, ctx.usuario.id, enviado));
+  const conocidos = sinRepetir(ids.filter((id) => id !== null));
   // Every machine named in one query.
-  const filas = ctx.db
-    .prepare('SELECT id, cliente_id FROM maquinas WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(ids.filter((id) => id !== null))) as { id: number; cliente_id: number | null }[];
+  const filas =
+    conocidos.length === 0
+      ? []
+      : await ctx.bd.selectFrom('maquinas').select(['id', 'cliente_id']).where('id', 'in', conocidos).execute();
   const porId = new Map(filas.map((f) => [f.id, f]));
   const vistos = new Set<number>();
-  const salida: { enviado: unknown; id: number; cliente_id: number | null }[] = [];
+  const salida: MaquinaDada[] = [];
   enviados.forEach((enviado, i) => {
     const id = ids[i];
     const m = id === null ? undefined : porId.get(id);
@@ -59,7 +71,7 @@ export function maquinasDe(ctx: Ctx, lista: unknown, permitirVacia: boolean): { 
   return salida;
 }
 
-export function crearOrden(ctx: Ctx): void {
+export async function crearOrden(ctx: Ctx): Promise<void> {
   soloTecnico(ctx);
   if (!ctx.usuario.puede_crear_ot) rechazar('No tienes permiso para crear órdenes.');
   const d = ctx.op.datos as Datos<'ot.crear'>;
@@ -73,21 +85,20 @@ export function crearOrden(ctx: Ctx): void {
   const contacto = textoOpcional(d.contacto, 'contacto', LARGO_MAX.contacto);
   const vence = textoOpcional(d.fecha_vencimiento, 'fecha de vencimiento', 10);
   if (vence !== null && !fechaReal(vence)) rechazar('La fecha de vencimiento no es válida.');
-  const maquinas = maquinasDe(ctx, d.equipos, true);
+  const maquinas = await maquinasDe(ctx, d.equipos, true);
   let clienteId: number | null = null;
   if (d.cliente_id !== undefined && d.cliente_id !== null) {
-    const c = ctx.db.prepare('SELECT id FROM clientes WHERE id = ?').get(d.cliente_id as number) as
-      | { id: number }
-      | undefined;
-    if (!c) rechazar('El cliente no existe.');
-    clienteId = c!.id;
+    const pedido = idEntero(d.cliente_id);
+    const c = pedido === null ? undefined : await ctx.bd.selectFrom('clientes').select('id').where('id', '=', pedido).executeTakeFirst();
+    if (!c) return rechazar('El cliente no existe.');
+    clienteId = c.id;
   } else if (maquinas.length > 0) {
     clienteId = maquinas[0].cliente_id;
   }
   if (clienteId !== null && maquinas.some((m) => m.cliente_id !== null && m.cliente_id !== clienteId)) {
     rechazar('Todos los equipos deben ser del cliente de la orden.');
   }
-  const ordenId = insertarOrden(ctx, {
+  const { id: ordenId } = await insertarOrden(ctx, {
     titulo,
     descripcion,
     tipo,
@@ -97,15 +108,15 @@ export function crearOrden(ctx: Ctx): void {
     responsable_id: ctx.usuario.id,
     fecha_vencimiento: vence,
   });
-  anotarIdSinc(ctx.db, ctx.usuario.id, 'orden', tmp, ordenId);
-  anotarIdSinc(ctx.db, ctx.usuario.id, 'orden', 'tmp:' + ctx.op.id, ordenId);
+  await anotarId(ctx.bd, ctx.usuario.id, 'orden', tmp, ordenId);
+  await anotarId(ctx.bd, ctx.usuario.id, 'orden', 'tmp:' + ctx.op.id, ordenId);
   for (const m of maquinas) {
-    const equipoId = agregarEquipo(ctx.db, ordenId, m.id);
-    anotarIdSinc(ctx.db, ctx.usuario.id, 'equipo', `${tmp}:${String(m.enviado)}`, equipoId);
+    const equipoId = await agregarEquipo(ctx.bd, ordenId, m.id);
+    await anotarId(ctx.bd, ctx.usuario.id, 'equipo', `${tmp}:${String(m.enviado)}`, equipoId);
   }
 }
 
-export function insertarOrden(
+export async function insertarOrden(
   ctx: Ctx,
   o: {
     titulo: string;
@@ -117,42 +128,36 @@ export function insertarOrden(
     responsable_id: number | null;
     fecha_vencimiento: string | null;
   },
-): number {
-  const r = ctx.db
-    .prepare(
-      `INSERT INTO ordenes (titulo, descripcion, tipo, prioridad, estado, progreso, cliente_id, contacto, responsable_id,
-         solicitante, fecha_inicio, fecha_vencimiento, actualizada_at, creada_at)
-       VALUES (?, ?, ?, ?, 'pendiente', 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      o.titulo,
-      o.descripcion,
-      o.tipo,
-      o.prioridad,
-      o.cliente_id,
-      o.contacto,
-      o.responsable_id,
-      ctx.usuario.name,
-      ctx.instante.slice(0, 10),
-      o.fecha_vencimiento,
-      new Date().toISOString(),
-      ctx.instante,
-    );
-  const id = Number(r.lastInsertRowid);
-  ctx.db.prepare('UPDATE ordenes SET folio = ? WHERE id = ?').run(folioDe(id), id);
-  return id;
+): Promise<{ id: number; folio: string }> {
+  const { id } = await ctx.bd
+    .insertInto('ordenes')
+    .values({
+      ...o,
+      estado: 'pendiente',
+      progreso: 0,
+      solicitante: ctx.usuario.name,
+      fecha_inicio: ctx.instante.slice(0, 10),
+      actualizada_at: new Date().toISOString(),
+      creada_at: ctx.instante,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const folio = folioDe(id);
+  await ctx.bd.updateTable('ordenes').set({ folio }).where('id', '=', id).execute();
+  return { id, folio };
 }
 
-/** Leaves a notification for each user the query selects (not for the user acting). */
-export function avisar(ctx: Ctx, consulta: string, valores: unknown[], titulo: string, mensaje: string, otId: number): void {
-  const destinatarios = ctx.db.prepare(consulta).all(...valores) as { id: number }[];
-  const insertar = ctx.db.prepare('INSERT INTO avisos (usuario_id, titulo, mensaje, creado_at, leida, ot_id) VALUES (?, ?, ?, ?, 0, ?)');
-  for (const d of destinatarios) if (d.id !== ctx.usuario.id) insertar.run(d.id, titulo, mensaje, new Date().toISOString(), otId);
+/** Leaves a notification for each of `destinatarios` (not for the user acting). */
+export async function avisar(ctx: Ctx, destinatarios: readonly { id: number }[], titulo: string, mensaje: string, otId: number): Promise<void> {
+  const filas = destinatarios
+    .filter((d) => d.id !== ctx.usuario.id)
+    .map((d) => ({ usuario_id: d.id, titulo, mensaje, creado_at: new Date().toISOString(), leida: 0, ot_id: otId }));
+  if (filas.length > 0) await ctx.bd.insertInto('avisos').values(filas).execute();
 }
 
-export function seguimiento(ctx: Ctx): void {
+export async function seguimiento(ctx: Ctx): Promise<void> {
   const d = ctx.op.datos as Datos<'ot.seguimiento'>;
-  const o = ordenParaTrabajar(ctx, d.ot_id);
+  const o = await ordenParaTrabajar(ctx, d.ot_id);
   const estado = d.estado === undefined || d.estado === null ? null : unoDe(d.estado, ['pendiente', 'en_progreso', 'en_espera'], 'estado');
   const progresoDado = numeroOpcional(d.progreso, 'progreso');
   if (progresoDado !== null && (progresoDado < 0 || progresoDado > 100)) rechazar('El avance debe estar entre 0 y 100.');
@@ -164,11 +169,9 @@ export function seguimiento(ctx: Ctx): void {
   const nuevoEstado = estado ?? o.estado;
   const progreso = progresoDado === null ? o.progreso : Math.min(99, Math.round(progresoDado));
   const motivoEspera = nuevoEstado === 'en_espera' ? (motivo ?? o.motivo_espera) : null;
-  ctx.db
-    .prepare('UPDATE ordenes SET estado = ?, progreso = ?, motivo_espera = ? WHERE id = ?')
-    .run(nuevoEstado, progreso, motivoEspera, o.id);
-  sumarHoras(ctx.db, o.id, horas);
-  nota(ctx, o.id, {
+  await ctx.bd.updateTable('ordenes').set({ estado: nuevoEstado, progreso, motivo_espera: motivoEspera }).where('id', '=', o.id).execute();
+  await sumarHoras(ctx.bd, o.id, horas);
+  await nota(ctx, o.id, {
     texto,
     tipo: estado !== null && estado !== o.estado ? 'estado' : 'avance',
     interno,
@@ -178,120 +181,125 @@ export function seguimiento(ctx: Ctx): void {
   });
 }
 
-export function comentario(ctx: Ctx): void {
+export async function comentario(ctx: Ctx): Promise<void> {
   soloTecnico(ctx);
   const d = ctx.op.datos as Datos<'ot.comentario'>;
-  const o = ordenDe(ctx, d.ot_id);
+  const o = await ordenDe(ctx, d.ot_id);
   const texto = textoObligatorio(d.texto, 'el comentario');
-  nota(ctx, o.id, { texto, tipo: 'comentario', interno: booleano(d.interno, 'interno', false) });
+  await nota(ctx, o.id, { texto, tipo: 'comentario', interno: booleano(d.interno, 'interno', false) });
 }
 
-export function checklist(ctx: Ctx): void {
+export async function checklist(ctx: Ctx): Promise<void> {
   const d = ctx.op.datos as Datos<'ot.checklist'>;
-  const o = ordenParaTrabajar(ctx, d.ot_id);
+  const o = await ordenParaTrabajar(ctx, d.ot_id);
   const pasos = json<{ texto: string; hecho: boolean }[]>(o.checklist, []);
   const indice = d.indice;
   if (typeof indice !== 'number' || !Number.isInteger(indice) || indice < 0 || indice >= pasos.length) {
     rechazar('El paso no existe en la lista de la orden.');
   }
   pasos[indice as number].hecho = booleano(d.hecho, 'hecho');
-  ctx.db.prepare('UPDATE ordenes SET checklist = ?, actualizada_at = ? WHERE id = ?').run(aJson(pasos), new Date().toISOString(), o.id);
+  await ctx.bd.updateTable('ordenes').set({ checklist: aJson(pasos), actualizada_at: new Date().toISOString() }).where('id', '=', o.id).execute();
 }
 
-export function completar(ctx: Ctx): void {
+export async function completar(ctx: Ctx): Promise<void> {
   const d = ctx.op.datos as Datos<'ot.completar'>;
-  const o = ordenParaTrabajar(ctx, d.ot_id);
-  if (!permisosOrdenSinc(ctx.db, ctx.usuario, o).completar) rechazar('Solo el responsable puede completar la orden.');
+  const o = await ordenParaTrabajar(ctx, d.ot_id);
+  if (!(await permisosOrden(ctx.bd, ctx.usuario, o)).completar) rechazar('Solo el responsable puede completar la orden.');
   const trabajo = textoObligatorio(d.trabajo_realizado, 'el resumen del trabajo');
   const horas = numeroOpcional(d.horas, 'horas');
   if (horas !== null && (horas < 0 || horas > 24)) rechazar('Las horas deben estar entre 0 y 24.');
   const comentarios = textoOpcional(d.comentarios, 'comentarios');
-  const faltan = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM equipos_orden WHERE orden_id = ? AND estado NOT IN ('terminado', 'omitido')`)
-    .get(o.id) as { n: number };
-  if (faltan.n > 0) rechazar('Hay equipos sin terminar: termina u omite cada equipo antes de completar la orden.');
-  cerrarTramos(ctx.db, null, o.id, ctx.instante, true);
-  ctx.db
-    .prepare(
-      `UPDATE ordenes SET estado = 'completada', progreso = 100, trabajo_realizado = ?, comentarios_cierre = ?,
-       completada_at = ?, motivo_espera = NULL WHERE id = ?`,
-    )
-    .run(trabajo, comentarios, ctx.instante, o.id);
-  sumarHoras(ctx.db, o.id, horas);
-  nota(ctx, o.id, { texto: 'Completada.\n' + trabajo, tipo: 'estado', progreso: 100, estado: 'completada' });
+  const faltan = await ctx.bd
+    .selectFrom('equipos_orden')
+    .select('id')
+    .where('orden_id', '=', o.id)
+    .where('estado', 'not in', ['terminado', 'omitido'])
+    .limit(1)
+    .executeTakeFirst();
+  if (faltan) rechazar('Hay equipos sin terminar: termina u omite cada equipo antes de completar la orden.');
+  await cerrarTramos(ctx, null, o.id, ctx.instante, true);
+  await ctx.bd
+    .updateTable('ordenes')
+    .set({ estado: 'completada', progreso: 100, trabajo_realizado: trabajo, comentarios_cierre: comentarios, completada_at: ctx.instante, motivo_espera: null })
+    .where('id', '=', o.id)
+    .execute();
+  await sumarHoras(ctx.bd, o.id, horas);
+  await nota(ctx, o.id, { texto: 'Completada.\n' + trabajo, tipo: 'estado', progreso: 100, estado: 'completada' });
   if (o.cliente_id !== null) {
-    avisar(ctx, 'SELECT id FROM usuarios WHERE cliente_id = ?', [o.cliente_id], 'Servicio completado', `${o.folio}: ${o.titulo}`, o.id);
+    const usuarios = await ctx.bd.selectFrom('usuarios').select('id').where('cliente_id', '=', o.cliente_id).orderBy('id').execute();
+    await avisar(ctx, usuarios, 'Servicio completado', `${o.folio}: ${o.titulo}`, o.id);
   }
 }
 
-export function cancelar(ctx: Ctx): void {
+export async function cancelar(ctx: Ctx): Promise<void> {
   const d = ctx.op.datos as Datos<'ot.cancelar'>;
-  const o = ordenParaTrabajar(ctx, d.ot_id);
-  if (!permisosOrdenSinc(ctx.db, ctx.usuario, o).cancelar) rechazar('Solo el responsable puede cancelar la orden.');
+  const o = await ordenParaTrabajar(ctx, d.ot_id);
+  if (!(await permisosOrden(ctx.bd, ctx.usuario, o)).cancelar) rechazar('Solo el responsable puede cancelar la orden.');
   const motivo = textoObligatorio(d.motivo, 'el motivo', LARGO_MAX.motivo);
-  cerrarTramos(ctx.db, null, o.id, ctx.instante, true);
-  ctx.db.prepare(`UPDATE ordenes SET estado = 'cancelada', motivo_espera = NULL, cancelada_at = ? WHERE id = ?`).run(ctx.instante, o.id);
-  nota(ctx, o.id, { texto: 'Cancelada: ' + motivo, tipo: 'estado', estado: 'cancelada' });
+  await cerrarTramos(ctx, null, o.id, ctx.instante, true);
+  await ctx.bd.updateTable('ordenes').set({ estado: 'cancelada', motivo_espera: null, cancelada_at: ctx.instante }).where('id', '=', o.id).execute();
+  await nota(ctx, o.id, { texto: 'Cancelada: ' + motivo, tipo: 'estado', estado: 'cancelada' });
 }
 
 /** The signature of receipt: by the technician (again if need be) or once by the client's user. */
-export function firma(ctx: Ctx): void {
+export async function firma(ctx: Ctx): Promise<void> {
   const d = ctx.op.datos as Datos<'ot.firma'>;
-  const o = ordenDe(ctx, d.ot_id);
+  const o = await ordenDe(ctx, d.ot_id);
   if (esCliente(ctx.usuario)) {
     if (o.firma !== null) rechazar('La orden ya tiene firma.');
     if (o.estado === 'cancelada' || o.estado === 'pendiente') rechazar('Esta orden todavía no se puede firmar.');
   } else {
-    if (!permisosOrdenSinc(ctx.db, ctx.usuario, o).ejecutar) rechazar('No estás asignado a esta orden.');
+    if (!(await permisosOrden(ctx.bd, ctx.usuario, o)).ejecutar) rechazar('No estás asignado a esta orden.');
     if (o.estado === 'cancelada') rechazar(`La orden ${o.folio} está cancelada.`);
   }
   const nombre = textoObligatorio(d.nombre, 'el nombre de quien firma', LARGO_MAX.firmante);
   // The signer's user is kept so only they can add the signature's picture (not sent in the package).
-  ctx.db
-    .prepare('UPDATE ordenes SET firma = ? WHERE id = ?')
-    .run(aJson({ nombre, at: ctx.instante, archivo_id: null, usuario_id: ctx.usuario.id }), o.id);
-  nota(ctx, o.id, { texto: `Firma de recibido: ${nombre}.`, tipo: 'sistema', interno: true });
+  await ctx.bd
+    .updateTable('ordenes')
+    .set({ firma: aJson({ nombre, at: ctx.instante, archivo_id: null, usuario_id: ctx.usuario.id }) })
+    .where('id', '=', o.id)
+    .execute();
+  await nota(ctx, o.id, { texto: `Firma de recibido: ${nombre}.`, tipo: 'sistema', interno: true });
 }
 
-export function llegada(ctx: Ctx): void {
+export async function llegada(ctx: Ctx): Promise<void> {
   soloTecnico(ctx);
   const d = ctx.op.datos as Datos<'ot.llegada'>;
-  const o = ordenDe(ctx, d.ot_id);
-  if (!permisosOrdenSinc(ctx.db, ctx.usuario, o).ejecutar) rechazar('No estás asignado a esta orden.');
+  const o = await ordenDe(ctx, d.ot_id);
+  if (!(await permisosOrden(ctx.bd, ctx.usuario, o)).ejecutar) rechazar('No estás asignado a esta orden.');
   const lat = numeroOpcional(d.latitud, 'latitud');
   const lon = numeroOpcional(d.longitud, 'longitud');
-  if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) rechazar('La posición no es válida.');
+  if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) return rechazar('La posición no es válida.');
   const precision = numeroOpcional(d.precision, 'precisión');
   // Metres, as the location service reports them: never negative, and a fix worse than 100 km is no position.
   if (precision !== null && (precision < 0 || precision > PRECISION_MAX_M)) rechazar('La precisión de la posición no es válida.');
   let equipoId: number | null = null;
   if (d.equipo_id !== undefined && d.equipo_id !== null) {
-    equipoId = resolverEquipoSinc(ctx.db, ctx.usuario.id, d.equipo_id);
+    equipoId = await resolverEquipo(ctx.bd, ctx.usuario.id, d.equipo_id);
     const e =
       equipoId === null
         ? undefined
-        : ctx.db.prepare('SELECT 1 FROM equipos_orden WHERE id = ? AND orden_id = ?').get(equipoId, o.id);
+        : await ctx.bd.selectFrom('equipos_orden').select('id').where('id', '=', equipoId).where('orden_id', '=', o.id).executeTakeFirst();
     if (!e) rechazar('El equipo no existe en la orden.');
   }
-  ctx.db
-    .prepare(
-      'INSERT INTO llegadas (orden_id, usuario_id, usuario, equipo_id, at, latitud, longitud, precision) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(o.id, ctx.usuario.id, ctx.usuario.name, equipoId, ctx.instante, lat, lon, precision);
-  nota(ctx, o.id, { texto: `${ctx.usuario.name} llegó al sitio.`, tipo: 'sistema', interno: true });
+  await ctx.bd
+    .insertInto('llegadas')
+    .values({ orden_id: o.id, usuario_id: ctx.usuario.id, usuario: ctx.usuario.name, equipo_id: equipoId, at: ctx.instante, latitud: lat, longitud: lon, precision })
+    .execute();
+  await nota(ctx, o.id, { texto: `${ctx.usuario.name} llegó al sitio.`, tipo: 'sistema', interno: true });
 }
 
-export function repuestos(ctx: Ctx): void {
+export async function repuestos(ctx: Ctx): Promise<void> {
   const d = ctx.op.datos as Datos<'ot.repuestos'>;
-  const o = ordenParaTrabajar(ctx, d.ot_id);
+  const o = await ordenParaTrabajar(ctx, d.ot_id);
   if (!ctx.usuario.puede_repuestos) rechazar('No tienes permiso para usar repuestos de bodega.');
   let maquinaId: number | null = null;
   if (d.maquina_id !== undefined && d.maquina_id !== null) {
-    maquinaId = resolverMaquinaSinc(ctx.db, ctx.usuario.id, d.maquina_id);
+    maquinaId = await resolverMaquina(ctx.bd, ctx.usuario.id, d.maquina_id);
     const enOrden =
       maquinaId === null
         ? undefined
-        : ctx.db.prepare('SELECT 1 FROM equipos_orden WHERE orden_id = ? AND maquina_id = ?').get(o.id, maquinaId);
+        : await ctx.bd.selectFrom('equipos_orden').select('id').where('orden_id', '=', o.id).where('maquina_id', '=', maquinaId).executeTakeFirst();
     if (!enOrden) rechazar('El equipo elegido no está en la orden.');
   }
   const lineas = listaAcotada(d.lineas, 'No hay repuestos en la solicitud.', `Una solicitud admite hasta ${FILAS_MAX} repuestos.`);
@@ -303,16 +311,14 @@ export function repuestos(ctx: Ctx): void {
       rechazar('La cantidad de un repuesto no es válida.');
     }
     if (!enMilesimas(cantidad as number)) rechazar('La cantidad de un repuesto admite hasta tres decimales.');
-    return { producto_id: idProducto(linea?.producto_id), milesimas: Math.round((cantidad as number) * 1000) };
+    return { producto_id: idEntero(linea?.producto_id), milesimas: Math.round((cantidad as number) * 1000) };
   });
   // Every product named in one query.
-  const productos = ctx.db
-    .prepare('SELECT id, nombre, existencia_mil FROM productos WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(sinRepetir(pedidas.flatMap((l) => (l.producto_id === null ? [] : [l.producto_id]))))) as {
-    id: number;
-    nombre: string;
-    existencia_mil: number;
-  }[];
+  const nombrados = sinRepetir(pedidas.flatMap((l) => (l.producto_id === null ? [] : [l.producto_id])));
+  const productos =
+    nombrados.length === 0
+      ? []
+      : await ctx.bd.selectFrom('productos').select(['id', 'nombre', 'existencia_mil']).where('id', 'in', nombrados).execute();
   const porIdProducto = new Map(productos.map((p) => [p.id, p]));
   // Totals per product first, so two lines of the same part are checked against the stock together.
   const porProducto = new Map<number, { nombre: string; existencia: number; total: number }>();
@@ -327,29 +333,33 @@ export function repuestos(ctx: Ctx): void {
     textos.push(`${milesimas / 1000} × ${p.nombre}`);
     resueltas.push({ producto_id: p.id, milesimas });
   }
-  for (const p of porProducto.values()) {
-    if (p.total > p.existencia) rechazar(`No hay existencia suficiente de ${p.nombre} (quedan ${p.existencia / 1000}).`);
+  const sinExistencia = (p: { nombre: string; existencia: number }): never =>
+    rechazar(`No hay existencia suficiente de ${p.nombre} (quedan ${p.existencia / 1000}).`);
+  for (const p of porProducto.values()) if (p.total > p.existencia) sinExistencia(p);
+  // Each part taken in one statement that only takes what is there: what another process
+  // took meanwhile counts. In id order, the order every withdrawal locks the parts in.
+  for (const [id, p] of [...porProducto].sort(([a], [b]) => a - b)) {
+    const r = await ctx.bd
+      .updateTable('productos')
+      .set((eb) => ({ existencia_mil: eb('existencia_mil', '-', p.total) }))
+      .where('id', '=', id)
+      .where('existencia_mil', '>=', p.total)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) {
+      const ahora = await ctx.bd.selectFrom('productos').select('existencia_mil').where('id', '=', id).executeTakeFirst();
+      sinExistencia({ nombre: p.nombre, existencia: ahora?.existencia_mil ?? 0 });
+    }
   }
-  const descontar = ctx.db.prepare('UPDATE productos SET existencia_mil = existencia_mil - ? WHERE id = ?');
-  for (const [id, p] of porProducto) descontar.run(p.total, id);
-  const consumo = ctx.db.prepare(
-    'INSERT INTO consumos (orden_id, producto_id, maquina_id, usuario_id, cantidad_mil, creado_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  for (const linea of resueltas) consumo.run(o.id, linea.producto_id, maquinaId, ctx.usuario.id, linea.milesimas, ctx.instante);
-  nota(ctx, o.id, { texto: 'Repuestos usados: ' + textos.join(', '), tipo: 'avance', interno: true });
-}
-
-/** A product's id as the store room keys it: a whole number, or its text. */
-function idProducto(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
-  return typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : null;
+  await ctx.bd
+    .insertInto('consumos')
+    .values(resueltas.map((l) => ({ orden_id: o.id, producto_id: l.producto_id, maquina_id: maquinaId, usuario_id: ctx.usuario.id, cantidad_mil: l.milesimas, creado_at: ctx.instante })))
+    .execute();
+  await nota(ctx, o.id, { texto: 'Repuestos usados: ' + textos.join(', '), tipo: 'avance', interno: true });
 }
 
 /** The instant of the user's open check-in, if any. */
-function entradaAbierta(ctx: Ctx): string | null {
-  const fila = ctx.db.prepare('SELECT entrada_at FROM asistencias WHERE usuario_id = ? AND salida_at IS NULL').get(ctx.usuario.id) as
-    | { entrada_at: string }
-    | undefined;
+async function entradaAbierta(ctx: Ctx): Promise<string | null> {
+  const fila = await ctx.bd.selectFrom('asistencias').select('entrada_at').where('usuario_id', '=', ctx.usuario.id).where('salida_at', 'is', null).executeTakeFirst();
   return fila?.entrada_at ?? null;
 }
 
@@ -357,33 +367,47 @@ function entradaAbierta(ctx: Ctx): string | null {
  * Starts the user's work time on the order (only while checked in). An order
  * nobody has taken becomes theirs; a pending one moves to "en_progreso".
  */
-export function trabajar(ctx: Ctx): void {
+export async function trabajar(ctx: Ctx): Promise<void> {
   const d = ctx.op.datos as Datos<'ot.trabajar'>;
-  const o = ordenParaTrabajar(ctx, d.ot_id);
-  if (o.responsable_id === null) ctx.db.prepare('UPDATE ordenes SET responsable_id = ? WHERE id = ?').run(ctx.usuario.id, o.id);
-  if (o.estado === 'pendiente') ctx.db.prepare(`UPDATE ordenes SET estado = 'en_progreso' WHERE id = ?`).run(o.id);
-  const abiertoYa = ctx.db.prepare('SELECT 1 FROM tramos WHERE usuario_id = ? AND orden_id = ? AND fin IS NULL').get(ctx.usuario.id, o.id);
-  const turno = entradaAbierta(ctx);
+  // The check-in decides whether work time starts: the user first, as every operation locks.
+  await bloquearUsuario(ctx);
+  const o = await ordenParaTrabajar(ctx, d.ot_id);
+  const cambios = {
+    ...(o.responsable_id === null ? { responsable_id: ctx.usuario.id } : {}),
+    ...(o.estado === 'pendiente' ? { estado: 'en_progreso' } : {}),
+  };
+  const abiertoYa = await ctx.bd
+    .selectFrom('tramos')
+    .select('id')
+    .where('usuario_id', '=', ctx.usuario.id)
+    .where('orden_id', '=', o.id)
+    .where('fin', 'is', null)
+    .executeTakeFirst();
+  const turno = await entradaAbierta(ctx);
   if (turno && !abiertoYa) {
     // Work time runs only on shift: it never starts before the check-in.
     const inicio = Date.parse(ctx.instante) < Date.parse(turno) ? turno : ctx.instante;
-    ctx.db.prepare('INSERT INTO tramos (orden_id, usuario_id, inicio) VALUES (?, ?, ?)').run(o.id, ctx.usuario.id, inicio);
+    await ctx.bd.insertInto('tramos').values({ orden_id: o.id, usuario_id: ctx.usuario.id, inicio }).execute();
   }
-  ctx.db.prepare('UPDATE ordenes SET actualizada_at = ? WHERE id = ?').run(new Date().toISOString(), o.id);
+  await ctx.bd.updateTable('ordenes').set({ ...cambios, actualizada_at: new Date().toISOString() }).where('id', '=', o.id).execute();
 }
 
-export function pausar(ctx: Ctx): void {
+export async function pausar(ctx: Ctx): Promise<void> {
   soloTecnico(ctx);
   const d = ctx.op.datos as Datos<'ot.pausar'>;
-  const o = ordenDe(ctx, d.ot_id);
-  const tramo = ctx.db.prepare('SELECT inicio FROM tramos WHERE usuario_id = ? AND orden_id = ? AND fin IS NULL').get(ctx.usuario.id, o.id) as
-    | { inicio: string }
-    | undefined;
+  const o = await ordenDe(ctx, d.ot_id);
+  const tramo = await ctx.bd
+    .selectFrom('tramos')
+    .select('inicio')
+    .where('usuario_id', '=', ctx.usuario.id)
+    .where('orden_id', '=', o.id)
+    .where('fin', 'is', null)
+    .executeTakeFirst();
   if (tramo) {
     ctx.instante = noAntesDe(ctx.instante, tramo.inicio);
-    cerrarTramos(ctx.db, ctx.usuario.id, o.id, ctx.instante);
+    await cerrarTramos(ctx, ctx.usuario.id, o.id, ctx.instante);
   } else {
-    acortarTramos(ctx.db, ctx.usuario.id, o.id, ctx.instante);
+    await acortarTramos(ctx, ctx.usuario.id, o.id, ctx.instante);
   }
-  if (abierta(o.estado)) ctx.db.prepare('UPDATE ordenes SET actualizada_at = ? WHERE id = ?').run(new Date().toISOString(), o.id);
+  if (abierta(o.estado)) await tocar(ctx.bd, o.id);
 }

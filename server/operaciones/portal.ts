@@ -1,7 +1,7 @@
 /** Operations of a client's user: service requests, comments and the rating of finished work. */
 import { LARGO_MAX } from '../../src/core/largos';
 import { aJson } from '../db';
-import { anotarIdSinc } from '../ids';
+import { anotarId } from '../ids';
 import {
   PRIORIDADES,
   TIPOS_ORDEN,
@@ -20,13 +20,14 @@ import {
 } from './contexto';
 import { avisar, insertarOrden, maquinasDe } from './ordenes';
 
-export function solicitar(ctx: Ctx): void {
+export async function solicitar(ctx: Ctx): Promise<void> {
   soloCliente(ctx);
   if (!ctx.usuario.puede_solicitar) rechazar('No tienes permiso para solicitar servicio.');
   const d = ctx.op.datos as Datos<'portal.solicitar'>;
-  const maquinas = maquinasDe(ctx, d.equipos, true);
-  const ordenId = insertarOrden(ctx, {
-    titulo: textoObligatorio(d.titulo, 'el título', LARGO_MAX.titulo),
+  const maquinas = await maquinasDe(ctx, d.equipos, true);
+  const titulo = textoObligatorio(d.titulo, 'el título', LARGO_MAX.titulo);
+  const { id: ordenId, folio } = await insertarOrden(ctx, {
+    titulo,
     descripcion: textoOpcional(d.descripcion, 'descripción'),
     tipo: unoDe(d.tipo, TIPOS_ORDEN, 'tipo', 'correctivo'),
     prioridad: unoDe(d.prioridad, PRIORIDADES, 'prioridad', 'media'),
@@ -35,28 +36,34 @@ export function solicitar(ctx: Ctx): void {
     responsable_id: null,
     fecha_vencimiento: null,
   });
-  anotarIdSinc(ctx.db, ctx.usuario.id, 'orden', 'tmp:' + ctx.op.id, ordenId);
+  await anotarId(ctx.bd, ctx.usuario.id, 'orden', 'tmp:' + ctx.op.id, ordenId);
   for (const m of maquinas) {
     // A request names the equipment only: its entries start without the type's steps and
     // measurements, as the phone shows them; the technician loads them in the format.
-    const equipoId = agregarEquipo(ctx.db, ordenId, m.id, false);
-    anotarIdSinc(ctx.db, ctx.usuario.id, 'equipo', `${ctx.op.id}:${String(m.enviado)}`, equipoId);
+    const equipoId = await agregarEquipo(ctx.bd, ordenId, m.id, false);
+    await anotarId(ctx.bd, ctx.usuario.id, 'equipo', `${ctx.op.id}:${String(m.enviado)}`, equipoId);
   }
-  const folio = (ctx.db.prepare('SELECT folio, titulo FROM ordenes WHERE id = ?').get(ordenId) as { folio: string; titulo: string });
-  avisar(ctx, 'SELECT id FROM usuarios WHERE cliente_id IS NULL AND puede_crear_ot = 1', [], 'Nueva solicitud de servicio', `${folio.folio}: ${folio.titulo}`, ordenId);
+  const tecnicos = await ctx.bd
+    .selectFrom('usuarios')
+    .select('id')
+    .where('cliente_id', 'is', null)
+    .where('puede_crear_ot', '=', 1)
+    .orderBy('id')
+    .execute();
+  await avisar(ctx, tecnicos, 'Nueva solicitud de servicio', `${folio}: ${titulo}`, ordenId);
 }
 
-export function comentarioCliente(ctx: Ctx): void {
+export async function comentarioCliente(ctx: Ctx): Promise<void> {
   soloCliente(ctx);
   const d = ctx.op.datos as Datos<'portal.comentario'>;
-  const o = ordenDe(ctx, d.ot_id);
-  nota(ctx, o.id, { texto: textoObligatorio(d.texto, 'el comentario'), tipo: 'comentario', interno: false });
+  const o = await ordenDe(ctx, d.ot_id);
+  await nota(ctx, o.id, { texto: textoObligatorio(d.texto, 'el comentario'), tipo: 'comentario', interno: false });
 }
 
-export function evaluar(ctx: Ctx): void {
+export async function evaluar(ctx: Ctx): Promise<void> {
   soloCliente(ctx);
   const d = ctx.op.datos as Datos<'portal.evaluar'>;
-  const o = ordenDe(ctx, d.ot_id);
+  const o = await ordenDe(ctx, d.ot_id);
   if (o.estado !== 'completada') rechazar('Solo se puede evaluar una orden completada.');
   if (o.evaluacion !== null) rechazar('Esta orden ya fue evaluada.');
   const calificacion = d.calificacion;
@@ -66,8 +73,6 @@ export function evaluar(ctx: Ctx): void {
   const cumplido = booleano(d.cumplido, 'cumplido');
   const comentario = textoOpcional(d.comentario_cliente, 'comentario');
   if (!cumplido && comentario === null) rechazar('Cuéntanos qué faltó en el servicio.');
-  ctx.db
-    .prepare('UPDATE ordenes SET evaluacion = ? WHERE id = ?')
-    .run(aJson({ calificacion, cumplido, comentario }), o.id);
-  tocar(ctx.db, o.id);
+  await ctx.bd.updateTable('ordenes').set({ evaluacion: aJson({ calificacion, cumplido, comentario }) }).where('id', '=', o.id).execute();
+  await tocar(ctx.bd, o.id);
 }

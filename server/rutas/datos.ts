@@ -119,6 +119,6 @@ export function rutasDatos(app: FastifyInstance, e: Entorno): void {
     const ops = cuerpo(req).operaciones;
     if (!Array.isArray(ops)) return negar(reply, 422, 'Falta la lista de operaciones.');
     if (ops.length > MAX_OPERACIONES) return negar(reply, 413, 'Demasiadas operaciones en una sola solicitud.');
-    return { resultados: aplicarLote(e.db, s.usuario, ops) };
+    return { resultados: await aplicarLote(e.bd, s.usuario, ops) };
   });
 }
