@@ -68,33 +68,39 @@ describe('operations refused for their instants, dates and numbers', () => {
 describe('a phone clock out of bounds is brought within them, never refused', () => {
   const crear = op('ot.crear', { titulo: 'Nueva', equipos: [] });
   crear.datos.tmp_id = 'tmp:' + crear.id;
-  const uno = <T>(sql: string, ...p: unknown[]): T => srv.db.prepare(sql).pluck().get(...p) as T;
-  const tramo = () => srv.db.prepare('SELECT inicio, fin FROM tramos WHERE orden_id = 1 ORDER BY id DESC').get() as { inicio: string; fin: string };
-  const comentario = (texto: string) => uno<string>('SELECT creado_at FROM seguimientos WHERE texto = ?', texto);
-  const entradas = () => srv.db.prepare('SELECT entrada_at, salida_at FROM asistencias WHERE usuario_id = 1 ORDER BY id').all() as { entrada_at: string; salida_at: string | null }[];
+  const tramo = () => srv.bd.selectFrom('tramos').select(['inicio', 'fin']).where('orden_id', '=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const comentario = async (texto: string) => (await srv.bd.selectFrom('seguimientos').select('creado_at').where('texto', '=', texto).executeTakeFirstOrThrow()).creado_at;
+  const entradas = () => srv.bd.selectFrom('asistencias').select(['entrada_at', 'salida_at']).where('usuario_id', '=', 1).orderBy('id').execute();
+  const creada = async (titulo: string) => (await srv.bd.selectFrom('ordenes').select('creada_at').where('titulo', '=', titulo).executeTakeFirstOrThrow()).creada_at;
+  const horas1 = async () => (await srv.bd.selectFrom('ordenes').select('horas_trabajo').where('id', '=', 1).executeTakeFirstOrThrow()).horas_trabajo;
 
   // [case, operations before, the operation stamped by the wrong clock, what it kept (given when it was sent)]
-  type Caso = [string, OpPrueba[], () => OpPrueba, (desde: number, hasta: number) => void];
+  type Caso = [string, OpPrueba[], () => OpPrueba, (desde: number, hasta: number) => Promise<void>];
   const ahoraEntre = (iso: string, desde: number, hasta: number) => {
     expect(Date.parse(iso)).toBeGreaterThanOrEqual(desde);
     expect(Date.parse(iso)).toBeLessThanOrEqual(hasta);
   };
   const casos: Caso[] = [
-    ['a comment an hour ahead of the server is kept at the server’s now', [], () => en(op('ot.comentario', { ot_id: 2, texto: 'Adelantado', interno: false }), new Date(Date.now() + 3_600_000).toISOString()), (d, h) => ahoraEntre(comentario('Adelantado'), d, h)],
-    ['a check-in in 1970 is kept at the server’s now', [], () => en(op('asistencia.entrada'), '1970-01-01T08:00:00.000Z'), (d, h) => ahoraEntre(entradas()[0].entrada_at, d, h)],
-    ['a comment stamped before its order is kept at the order’s creation', [en(crear, hace(10))], () => en(op('ot.comentario', { ot_id: crear.datos.tmp_id, texto: 'Atrasado', interno: false }), hace(120)), () => expect(comentario('Atrasado')).toBe(uno('SELECT creada_at FROM ordenes WHERE titulo = ?', 'Nueva'))],
-    ['a check-out before the check-in closes the shift at the check-in', [en(op('asistencia.entrada'), hace(10))], () => en(op('asistencia.salida'), hace(60)), () => {
-      const [turno] = entradas();
+    ['a comment an hour ahead of the server is kept at the server’s now', [], () => en(op('ot.comentario', { ot_id: 2, texto: 'Adelantado', interno: false }), new Date(Date.now() + 3_600_000).toISOString()), async (d, h) => ahoraEntre(await comentario('Adelantado'), d, h)],
+    ['a check-in in 1970 is kept at the server’s now', [], () => en(op('asistencia.entrada'), '1970-01-01T08:00:00.000Z'), async (d, h) => ahoraEntre((await entradas())[0].entrada_at, d, h)],
+    ['a comment stamped before its order is kept at the order’s creation', [en(crear, hace(10))], () => en(op('ot.comentario', { ot_id: crear.datos.tmp_id, texto: 'Atrasado', interno: false }), hace(120)), async () => expect(await comentario('Atrasado')).toBe(await creada('Nueva'))],
+    ['a check-out before the check-in closes the shift at the check-in', [en(op('asistencia.entrada'), hace(10))], () => en(op('asistencia.salida'), hace(60)), async () => {
+      const [turno] = await entradas();
       expect(turno.salida_at).toBe(turno.entrada_at);
     }],
-    ['a check-in before the last check-out starts at that check-out', [en(op('asistencia.entrada'), hace(120)), en(op('asistencia.salida'), hace(60))], () => en(op('asistencia.entrada'), hace(90)), () => expect(entradas()[1].entrada_at).toBe(entradas()[0].salida_at)],
-    ['a pause before the work time it stops counts no time', [en(op('asistencia.entrada'), hace(60)), en(op('ot.trabajar', { ot_id: 1 }), hace(30))], () => en(op('ot.pausar', { ot_id: 1 }), hace(50)), () => {
-      expect(tramo().fin).toBe(tramo().inicio);
-      expect(uno('SELECT horas_trabajo FROM ordenes WHERE id = 1')).toBeNull();
+    ['a check-in before the last check-out starts at that check-out', [en(op('asistencia.entrada'), hace(120)), en(op('asistencia.salida'), hace(60))], () => en(op('asistencia.entrada'), hace(90)), async () => {
+      const [primera, segunda] = await entradas();
+      expect(segunda.entrada_at).toBe(primera.salida_at);
     }],
-    ['a cancellation stamped before the work time it ends counts no time', [en(op('asistencia.entrada'), hace(60)), en(op('ot.trabajar', { ot_id: 1 }), hace(30))], () => en(op('ot.cancelar', { ot_id: 1, motivo: 'Reloj atrasado' }), hace(50)), () => {
-      expect(tramo().fin).toBe(tramo().inicio);
-      expect(uno('SELECT horas_trabajo FROM ordenes WHERE id = 1')).toBeNull();
+    ['a pause before the work time it stops counts no time', [en(op('asistencia.entrada'), hace(60)), en(op('ot.trabajar', { ot_id: 1 }), hace(30))], () => en(op('ot.pausar', { ot_id: 1 }), hace(50)), async () => {
+      const t = await tramo();
+      expect(t.fin).toBe(t.inicio);
+      expect(await horas1()).toBeNull();
+    }],
+    ['a cancellation stamped before the work time it ends counts no time', [en(op('asistencia.entrada'), hace(60)), en(op('ot.trabajar', { ot_id: 1 }), hace(30))], () => en(op('ot.cancelar', { ot_id: 1, motivo: 'Reloj atrasado' }), hace(50)), async () => {
+      const t = await tramo();
+      expect(t.fin).toBe(t.inicio);
+      expect(await horas1()).toBeNull();
     }],
   ];
 
@@ -104,7 +110,7 @@ describe('a phone clock out of bounds is brought within them, never refused', ()
     const o = hacer();
     const desde = Date.now();
     expect(await subir(srv, token, o)).toEqual([{ id: o.id, estado: 'ok' }]);
-    verificar(desde, Date.now());
+    await verificar(desde, Date.now());
   });
 });
 
@@ -139,7 +145,7 @@ describe('work time and stock stay within bounds', () => {
 describe('a pause or check-out that reaches the server after the order was closed', () => {
   // Ana (given a shift here) helps on order 2, which has 2.5 h; she works from 120 min ago
   // and stops 60 min ago, offline; Carlos closes the order now; her stop arrives afterwards.
-  const horas = () => srv.db.prepare('SELECT horas_trabajo FROM ordenes WHERE id = 2').pluck().get();
+  const horas = async () => (await srv.bd.selectFrom('ordenes').select('horas_trabajo').where('id', '=', 2).executeTakeFirstOrThrow()).horas_trabajo;
   const omitir = () => op('equipo.estado', { equipo_id: 4, accion: 'omitir', motivo: 'Sin acceso' });
   const completar = () => op('ot.completar', { ot_id: 2, trabajo_realizado: 'Listo', horas: null });
   const cancelar = () => op('ot.cancelar', { ot_id: 2, motivo: 'El cliente no estaba' });
@@ -154,17 +160,18 @@ describe('a pause or check-out that reaches the server after the order was close
   ];
 
   test.each(casos)('%s', async (_n, cierre, tarde, esperadas) => {
-    srv.db.prepare('UPDATE usuarios SET turno_id = 1 WHERE id = 2').run();
+    await srv.bd.updateTable('usuarios').set({ turno_id: 1 }).where('id', '=', 2).execute();
     const ana = await srv.entrar('ana');
     const carlos = await srv.entrar('carlos');
     const trabajo = [en(op('asistencia.entrada'), hace(130)), en(op('ot.trabajar', { ot_id: 2 }), hace(120))];
     expect((await subir(srv, ana, ...trabajo)).map((r) => r.estado)).toEqual(['ok', 'ok']);
     expect((await subir(srv, carlos, ...cierre)).map((r) => r.estado)).toEqual(cierre.map(() => 'ok'));
     for (const hacer of tarde) expect((await subir(srv, ana, hacer()))[0].estado).toBe('ok');
-    expect(horas()).toBe(esperadas);
+    expect(await horas()).toBe(esperadas);
   });
 });
 
+// The file format itself: SQLite only.
 describe('a database file of the earlier schema', () => {
   test('is brought up to date on opening: exact stock in thousandths, the orders creation column', () => {
     const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-migracion-'));
