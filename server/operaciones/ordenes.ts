@@ -363,6 +363,17 @@ async function entradaAbierta(ctx: Ctx): Promise<string | null> {
   return fila?.entrada_at ?? null;
 }
 
+/** The user's running work time on the order, if any. */
+function tramoAbierto(ctx: Ctx, ordenId: number): Promise<{ inicio: string } | undefined> {
+  return ctx.bd
+    .selectFrom('tramos')
+    .select('inicio')
+    .where('usuario_id', '=', ctx.usuario.id)
+    .where('orden_id', '=', ordenId)
+    .where('fin', 'is', null)
+    .executeTakeFirst();
+}
+
 /**
  * Starts the user's work time on the order (only while checked in). An order
  * nobody has taken becomes theirs; a pending one moves to "en_progreso".
@@ -376,13 +387,7 @@ export async function trabajar(ctx: Ctx): Promise<void> {
     ...(o.responsable_id === null ? { responsable_id: ctx.usuario.id } : {}),
     ...(o.estado === 'pendiente' ? { estado: 'en_progreso' } : {}),
   };
-  const abiertoYa = await ctx.bd
-    .selectFrom('tramos')
-    .select('id')
-    .where('usuario_id', '=', ctx.usuario.id)
-    .where('orden_id', '=', o.id)
-    .where('fin', 'is', null)
-    .executeTakeFirst();
+  const abiertoYa = await tramoAbierto(ctx, o.id);
   const turno = await entradaAbierta(ctx);
   if (turno && !abiertoYa) {
     // Work time runs only on shift: it never starts before the check-in.
@@ -396,13 +401,7 @@ export async function pausar(ctx: Ctx): Promise<void> {
   soloTecnico(ctx);
   const d = ctx.op.datos as Datos<'ot.pausar'>;
   const o = await ordenDe(ctx, d.ot_id);
-  const tramo = await ctx.bd
-    .selectFrom('tramos')
-    .select('inicio')
-    .where('usuario_id', '=', ctx.usuario.id)
-    .where('orden_id', '=', o.id)
-    .where('fin', 'is', null)
-    .executeTakeFirst();
+  const tramo = await tramoAbierto(ctx, o.id);
   if (tramo) {
     ctx.instante = noAntesDe(ctx.instante, tramo.inicio);
     await cerrarTramos(ctx, ctx.usuario.id, o.id, ctx.instante);
