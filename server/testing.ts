@@ -46,7 +46,7 @@ export async function arrancarServidorPrueba(opciones: OpcionesServidor = {}): P
   const propia = opciones.carpetaArchivos === undefined && (opciones.db ?? ':memory:') === ':memory:';
   // A test runs client and server in one busy process, whose event loop may well fall
   // behind: sign-ins are not turned away for that unless a test asks for it.
-  const srv = crearServidor({ maxRetrasoEventos: 0, ...opciones });
+  const srv = await crearServidor({ maxRetrasoEventos: 0, ...opciones });
   const direccion = await srv.app.listen({ host: '127.0.0.1', port: 0 });
   const url = direccion.replace('localhost', '127.0.0.1');
   return {
