@@ -56,7 +56,7 @@ describe('the schema on both engines', () => {
     expect(dePg.indices).toEqual(deLite.indices);
     expect(deLite.indices.archivos_uuid).toEqual({ tabla: 'archivos', columnas: ['usuario_id', 'uuid'], unico: true, donde: 'uuid is not null' });
     expect(await textosSinColacionC(pg.bd)).toEqual([]);
-    const versiones = async (bd: Bd) => (await bd.selectFrom('version_esquema' as keyof Esquema).select(sql<number>`version`.as('v')).execute()).map((f) => f.v);
+    const versiones = async (bd: Bd) => (await bd.selectFrom('version_esquema').select('version').orderBy('version').execute()).map((f) => f.version);
     expect(await versiones(pg.bd)).toEqual(await versiones(lite.bd));
   });
 
@@ -65,8 +65,7 @@ describe('the schema on both engines', () => {
     bases.push(base);
     const dos = await Promise.all([abrirBd(base.url), abrirBd(base.url)]);
     abiertas.push(...dos);
-    const filas = await sql<{ version: number }>`SELECT version FROM version_esquema`.execute(dos[0].bd);
-    expect(filas.rows).toEqual([{ version: 1 }]);
+    expect(await dos[0].bd.selectFrom('version_esquema').select('version').execute()).toEqual([{ version: 1 }]);
   });
 
   test('text compares and sorts byte by byte on both', async () => {

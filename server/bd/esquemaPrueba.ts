@@ -11,7 +11,8 @@ import type { Bd } from './tipos';
 
 export interface ColumnaEsquema {
   nombre: string;
-  tipo: 'entero' | 'texto' | 'real' | string;
+  /** 'entero', 'texto' or 'real' (either engine's name when it is none of these). */
+  tipo: string;
   nulo: boolean;
   defecto: string | null;
 }
