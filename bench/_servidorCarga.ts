@@ -19,7 +19,7 @@ const ORDENES = opcion('--ordenes', 60);
 const SEGUIMIENTOS = opcion('--seguimientos', 100);
 
 async function main(): Promise<void> {
-  const { app, db } = crearServidor({ db: ':memory:' });
+  const { app, db } = await crearServidor({ db: ':memory:' });
   const tecnicos = Array.from({ length: TELEFONOS }, (_, t): [string, number] => [`carga${t}`, ORDENES]);
   const cuentas = sembrarTecnicos(db, tecnicos, SEGUIMIENTOS);
   const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');

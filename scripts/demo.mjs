@@ -153,7 +153,8 @@ function servirSoloWeb() {
 
 const principal = join(raiz, 'server', 'main.ts');
 if (existsSync(principal)) {
-  const args = ['server/main.ts', '--port', String(PUERTO), '--host', HOST];
+  // In memory even where VENTRIK_DB_URL names a PostgreSQL database: the demo is its own data.
+  const args = ['server/main.ts', '--port', String(PUERTO), '--host', HOST, '--db', ':memory:'];
   if (hayWeb) args.push('--static', 'dist');
   // The local tsx passes signals on to the server; npx in between would leave it running.
   const tsxLocal = join(raiz, 'node_modules', '.bin', 'tsx');

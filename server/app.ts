@@ -1,8 +1,8 @@
 /**
  * The reference server: the whole HTTP API the app speaks, on Fastify with a
- * better-sqlite3 database.
+ * SQLite or PostgreSQL database.
  *
- *   const { app } = crearServidor({ db: ':memory:', semilla: true });
+ *   const { app } = await crearServidor({ db: ':memory:', semilla: true });
  *   await app.listen({ host: '127.0.0.1', port: 8787 });
  */
 // First: sizes libuv's thread pool before anything uses it.
@@ -19,9 +19,9 @@ import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { Carril } from './carril';
-import { kyselySqlite } from './bd/sqlite';
+import { abrirBd, esPostgres } from './bd/abrir';
 import type { Bd } from './bd/tipos';
-import { abrirDb, type Db } from './db';
+import type { Db } from './db';
 import type { InfoVersion, Entorno } from './entorno';
 import { servirEstatico } from './estaticos';
 import { Fallas } from './fallas';
@@ -37,8 +37,10 @@ import { DIAS_CERRADAS } from './ventana';
 export type { InfoVersion } from './entorno';
 
 export interface OpcionesServidor {
-  /** Database file, or ':memory:' (the default). */
+  /** Database file, ':memory:' (the default), or a PostgreSQL address (postgres://…). */
   db?: string;
+  /** PostgreSQL: connections the pool keeps at most (default VENTRIK_DB_POOL, else 10). */
+  conexionesBd?: number;
   /** Fill an empty database with the demo data (default true). */
   semilla?: boolean;
   /** Folder served at "/" (the app's web build). */
@@ -47,7 +49,7 @@ export interface OpcionesServidor {
   version?: InfoVersion;
   /** Largest photo accepted, in bytes (default 10 MB). */
   limiteArchivo?: number;
-  /** Where uploaded files are kept (default: beside the database file, or a temp folder). */
+  /** Where uploaded files are kept (default: beside the database file, a temp folder for ':memory:', ./ventrik-archivos for PostgreSQL). */
   carpetaArchivos?: string;
   /** Largest image accepted (and embedded in a report), in pixels (default 4096 × 4096). */
   limitePixeles?: number;
@@ -83,15 +85,19 @@ export interface Servidor {
 
 export const VERSION_POR_DEFECTO: InfoVersion = { latestVersion: '1.0.0', forceUpdate: false, biometricAllowed: true };
 
-export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
+export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Servidor> {
   const rutaDb = opciones.db ?? ':memory:';
-  const db = abrirDb(rutaDb);
-  const bd = kyselySqlite(db);
+  const abierta = await abrirBd(rutaDb, { conexiones: opciones.conexionesBd });
+  const { bd, crudo: db } = abierta;
   const carpetaArchivos =
     opciones.carpetaArchivos ??
-    (rutaDb === ':memory:' ? fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-archivos-')) : rutaDb + '-archivos');
-  const vacia = (db.prepare('SELECT COUNT(*) AS n FROM usuarios').get() as { n: number }).n === 0;
-  if ((opciones.semilla ?? true) && vacia) sembrar(db, carpetaArchivos);
+    (rutaDb === ':memory:'
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-archivos-'))
+      : esPostgres(rutaDb)
+        ? path.resolve('ventrik-archivos')
+        : rutaDb + '-archivos');
+  const { n } = await bd.selectFrom('usuarios').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  if ((opciones.semilla ?? true) && n === 0) await sembrar(bd, carpetaArchivos, abierta.motor);
 
   const entorno: Entorno = {
     db,
@@ -177,7 +183,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   app.addHook('onClose', async () => {
     entorno.fallas.soltar();
     await entorno.informes.cerrar();
-    db.close();
+    await abierta.cerrar();
   });
 
   return {

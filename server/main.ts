@@ -1,9 +1,11 @@
 /**
  * Starts the reference server for the local demo:
  *
- *   npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static DIR] [--db FILE] [--version FILE] [--dias-cerradas N]
+ *   npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static DIR] [--db FILE|postgres://…] [--archivos DIR] [--version FILE] [--dias-cerradas N]
  *
- * Without --db the data lives in memory and is seeded fresh at every start.
+ * Without --db (or VENTRIK_DB_URL) the data lives in memory and is seeded fresh at every
+ * start. A postgres:// address uses PostgreSQL (pool size: VENTRIK_DB_POOL); --archivos
+ * (or VENTRIK_ARCHIVOS) is where uploaded files go.
  * --version names a JSON file with the version answer (latestVersion, forceUpdate, …).
  * --dias-cerradas (or VENTRIK_DIAS_CERRADAS): days a closed order stays in the sync package (default 90).
  */
@@ -35,7 +37,13 @@ async function main(): Promise<void> {
   }
   const archivoVersion = opcion('--version');
   const version = archivoVersion ? (JSON.parse(fs.readFileSync(archivoVersion, 'utf8')) as InfoVersion) : undefined;
-  const { app } = crearServidor({ db: opcion('--db'), estaticos: opcion('--static'), version, diasCerradas });
+  const { app } = await crearServidor({
+    db: opcion('--db') ?? process.env.VENTRIK_DB_URL,
+    carpetaArchivos: opcion('--archivos') ?? process.env.VENTRIK_ARCHIVOS,
+    estaticos: opcion('--static'),
+    version,
+    diasCerradas,
+  });
   const direccion = await app.listen({ host: '127.0.0.1', port: puerto });
   console.log(`Servidor Ventrik Dazad en ${direccion}`);
   const cerrar = () => {

@@ -89,9 +89,9 @@ function mensajesDe(archivo: string): Hallazgo[] {
     if (ts.isVariableDeclaration(nodo) && ts.isIdentifier(nodo.name) && nodo.initializer && ts.isStringLiteralLike(nodo.initializer)) {
       constantes.set(nodo.name.text, nodo.initializer.text);
     }
-    // The demo data is data, except its notifications' titles (aviso.run(usuario, titulo, …)).
+    // The demo data is data, except its notifications' titles (aviso(usuario, titulo, …)).
     if (semilla) {
-      if (ts.isCallExpression(nodo) && nodo.expression.getText() === 'aviso.run') {
+      if (ts.isCallExpression(nodo) && nodo.expression.getText() === 'aviso') {
         for (const arg of nodo.arguments.slice(1, 2)) anotar(arg, ts.isStringLiteralLike(arg) ? arg.text : null);
       }
       ts.forEachChild(nodo, visitar);

@@ -2,58 +2,16 @@
  * Revision counters kept by the database itself, so the sync download can tell
  * whether anything a user's package holds has changed without building it again.
  *
- * Triggers count every insert, update and delete:
- * - per order, on the order and on every table whose rows the package shows under it
- *   (helpers, equipment entries, follow-up log, files, arrivals, work times);
- * - per user, on what the package shows of the user alone (attendance, notifications);
- * - once for everybody, on the shared records (users, clients, shifts, equipment types,
- *   machines, store-room parts, plans, settings).
+ * Triggers on each engine count every insert, update and delete (which counter each
+ * table moves: ./bd/revisionesTablas; the triggers: each engine's schema in ./bd).
  * Being triggers, they see every write, whichever code (or test, or tool on the same
- * connection) makes it.
+ * database) makes it.
  */
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { FilaUsuario } from './acceso';
 import { preparada, type Db } from './conexion';
 import { filtroPaquete } from './ventana';
-
-const POR_ORDEN: Record<string, string> = {
-  ordenes: 'id',
-  ayudantes: 'orden_id',
-  equipos_orden: 'orden_id',
-  seguimientos: 'orden_id',
-  archivos: 'orden_id',
-  llegadas: 'orden_id',
-  tramos: 'orden_id',
-};
-const POR_USUARIO: Record<string, string> = { asistencias: 'usuario_id', avisos: 'usuario_id' };
-const COMPARTIDAS = ['usuarios', 'clientes', 'turnos', 'tipos_equipo', 'maquinas', 'productos', 'planes', 'ajustes'];
-
-const subirOrden = (fila: string, columna: string) =>
-  `INSERT OR IGNORE INTO rev_orden (orden_id, rev) VALUES (${fila}.${columna}, 0);
-   UPDATE rev_orden SET rev = rev + 1 WHERE orden_id = ${fila}.${columna};`;
-const subirClave = (clave: string) =>
-  `INSERT OR IGNORE INTO rev_clave (clave, rev) VALUES (${clave}, 0);
-   UPDATE rev_clave SET rev = rev + 1 WHERE clave = ${clave};`;
-
-function disparadores(tabla: string, cuerpo: (fila: 'NEW' | 'OLD') => string): string {
-  return [
-    `CREATE TRIGGER IF NOT EXISTS rev_${tabla}_i AFTER INSERT ON ${tabla} BEGIN ${cuerpo('NEW')} END;`,
-    `CREATE TRIGGER IF NOT EXISTS rev_${tabla}_u AFTER UPDATE ON ${tabla} BEGIN ${cuerpo('OLD')} ${cuerpo('NEW')} END;`,
-    `CREATE TRIGGER IF NOT EXISTS rev_${tabla}_d AFTER DELETE ON ${tabla} BEGIN ${cuerpo('OLD')} END;`,
-  ].join('\n');
-}
-
-/** Creates the counters and their triggers (idempotent; run on every start). */
-export function instalarRevisiones(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS rev_orden (orden_id INTEGER PRIMARY KEY, rev INTEGER NOT NULL);
-    CREATE TABLE IF NOT EXISTS rev_clave (clave TEXT PRIMARY KEY, rev INTEGER NOT NULL);
-    ${Object.entries(POR_ORDEN).map(([t, c]) => disparadores(t, (f) => subirOrden(f, c))).join('\n')}
-    ${Object.entries(POR_USUARIO).map(([t, c]) => disparadores(t, (f) => subirClave(`'usuario:' || ${f}.${c}`))).join('\n')}
-    ${COMPARTIDAS.map((t) => disparadores(t, () => subirClave(`'comun'`))).join('\n')}
-  `);
-}
 
 /**
  * Changes with every process: counters kept in a database file carry over a restart,

@@ -9,7 +9,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { aJson, guardarAjusteSinc, type Db } from './db';
+import { ajustarIdentidades } from './bd/postgresEsquema';
+import type { Bd, Motor } from './bd/tipos';
+import { aJson } from './db';
 import { hoyEn, REGIONAL_POR_DEFECTO } from './paquete';
 import { hashClave, nombreArchivoNuevo } from './seguridad';
 
@@ -52,86 +54,146 @@ function instante(dias: number, hora = 9, ahora = new Date()): string {
   return new Date(Math.min(t, ahora.getTime() - (25 - hora) * 60_000)).toISOString();
 }
 
-export function sembrar(db: Db, carpetaArchivos: string): void {
-  db.transaction(() => {
-    guardarAjusteSinc(db, 'regional', REGIONAL_POR_DEFECTO);
-    const cliente = db.prepare('INSERT INTO clientes (id, nombre) VALUES (?, ?)');
-    cliente.run(1, 'Supermercados La Ceiba');
-    cliente.run(2, 'Hotel Santa Lucía');
-    cliente.run(3, 'Clínica San Rafael');
-    cliente.run(4, 'Restaurante El Fogón');
+/**
+ * Fills an empty database with the demo data, in one transaction, with the ids the tests
+ * and the README name. The passwords are hashed and the signature picture's name drawn
+ * before it; the picture is written once the rows are in. On PostgreSQL the identities
+ * are then moved past the ids written.
+ */
+export async function sembrar(bd: Bd, carpetaArchivos: string, motor: Motor): Promise<void> {
+  const claves = Object.fromEntries(
+    Object.entries(CUENTAS_DEMO).map(([k, c]): [string, { hash: string; sal: string }] => [k, hashClave(c.password)]),
+  ) as Record<keyof typeof CUENTAS_DEMO, { hash: string; sal: string }>;
+  const rutaFirma = nombreArchivoNuevo() + '.png';
 
-    db.prepare('INSERT INTO turnos (id, nombre, horario) VALUES (?, ?, ?)').run(1, 'Matutino', '07:00 - 15:00');
+  await bd.transaction().execute(async (tx) => {
+    await tx.insertInto('ajustes').values({ clave: 'regional', valor: aJson(REGIONAL_POR_DEFECTO) }).execute();
+    await tx
+      .insertInto('clientes')
+      .values([
+        { id: 1, nombre: 'Supermercados La Ceiba' },
+        { id: 2, nombre: 'Hotel Santa Lucía' },
+        { id: 3, nombre: 'Clínica San Rafael' },
+        { id: 4, nombre: 'Restaurante El Fogón' },
+      ])
+      .execute();
 
-    const usuario = db.prepare(
-      `INSERT INTO usuarios (id, username, name, clave_hash, clave_sal, puesto, especialidad, cliente_id, turno_id,
-         puede_crear_ot, puede_solicitar, puede_repuestos, idioma) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const alta = (c: CuentaDemo, resto: unknown[]) => {
-      const { hash, sal } = hashClave(c.password);
-      usuario.run(c.id, c.username, c.name, hash, sal, ...resto);
+    await tx.insertInto('turnos').values({ id: 1, nombre: 'Matutino', horario: '07:00 - 15:00' }).execute();
+
+    const alta = (
+      k: keyof typeof CUENTAS_DEMO,
+      puesto: string,
+      especialidad: string | null,
+      cliente_id: number | null,
+      turno_id: number | null,
+      puede_crear_ot: number,
+      puede_solicitar: number,
+      puede_repuestos: number,
+    ) => {
+      const c = CUENTAS_DEMO[k];
+      const { hash, sal } = claves[k];
+      return {
+        id: c.id,
+        username: c.username,
+        name: c.name,
+        clave_hash: hash,
+        clave_sal: sal,
+        puesto,
+        especialidad,
+        cliente_id,
+        turno_id,
+        puede_crear_ot,
+        puede_solicitar,
+        puede_repuestos,
+        idioma: 'es',
+      };
     };
-    alta(CUENTAS_DEMO.tecnico, ['Técnico de refrigeración', 'Refrigeración comercial', null, 1, 1, 0, 1, 'es']);
-    alta(CUENTAS_DEMO.ayudante, ['Técnica de aire acondicionado', 'Climatización', null, null, 1, 0, 1, 'es']);
-    alta(CUENTAS_DEMO.cliente, ['Jefa de mantenimiento', null, 1, null, 0, 1, 0, 'es']);
-    alta(CUENTAS_DEMO.otroCliente, ['Administrador', null, 2, null, 0, 1, 0, 'es']);
+    await tx
+      .insertInto('usuarios')
+      .values([
+        alta('tecnico', 'Técnico de refrigeración', 'Refrigeración comercial', null, 1, 1, 0, 1),
+        alta('ayudante', 'Técnica de aire acondicionado', 'Climatización', null, null, 1, 0, 1),
+        alta('cliente', 'Jefa de mantenimiento', null, 1, null, 0, 1, 0),
+        alta('otroCliente', 'Administrador', null, 2, null, 0, 1, 0),
+      ])
+      .execute();
 
-    const tipo = db.prepare('INSERT INTO tipos_equipo (id, nombre, trabajos, mediciones) VALUES (?, ?, ?, ?)');
     const simple = (nombre: string, unidad: string | null) => ({ nombre, modo: 'simple', unidad, valor: null });
     const trifasica = (nombre: string, unidad: string | null) => ({ nombre, modo: 'trifasica', unidad, l1: null, l2: null, l3: null });
-    tipo.run(
-      1,
-      'Aire acondicionado split',
-      aJson(['Limpiar filtros', 'Limpiar serpentín', 'Revisar drenaje', 'Revisar conexiones eléctricas']),
-      aJson([simple('Presión de succión', 'psi'), simple('Temperatura de salida', '°C'), simple('Corriente', 'A')]),
-    );
-    tipo.run(
-      2,
-      'Cámara de refrigeración',
-      aJson(['Revisar empaques de puerta', 'Descongelar evaporador', 'Revisar nivel de aceite', 'Apretar borneras']),
-      aJson([simple('Temperatura interior', '°C'), trifasica('Voltaje', 'V'), trifasica('Corriente del compresor', 'A')]),
-    );
-    tipo.run(
-      3,
-      'Chiller',
-      aJson(['Revisar fugas', 'Medir sobrecalentamiento', 'Limpiar condensador']),
-      aJson([trifasica('Voltaje', 'V'), trifasica('Corriente', 'A'), simple('Presión de descarga', 'psi')]),
-    );
+    await tx
+      .insertInto('tipos_equipo')
+      .values([
+        {
+          id: 1,
+          nombre: 'Aire acondicionado split',
+          trabajos: aJson(['Limpiar filtros', 'Limpiar serpentín', 'Revisar drenaje', 'Revisar conexiones eléctricas']),
+          mediciones: aJson([simple('Presión de succión', 'psi'), simple('Temperatura de salida', '°C'), simple('Corriente', 'A')]),
+        },
+        {
+          id: 2,
+          nombre: 'Cámara de refrigeración',
+          trabajos: aJson(['Revisar empaques de puerta', 'Descongelar evaporador', 'Revisar nivel de aceite', 'Apretar borneras']),
+          mediciones: aJson([simple('Temperatura interior', '°C'), trifasica('Voltaje', 'V'), trifasica('Corriente del compresor', 'A')]),
+        },
+        {
+          id: 3,
+          nombre: 'Chiller',
+          trabajos: aJson(['Revisar fugas', 'Medir sobrecalentamiento', 'Limpiar condensador']),
+          mediciones: aJson([trifasica('Voltaje', 'V'), trifasica('Corriente', 'A'), simple('Presión de descarga', 'psi')]),
+        },
+      ])
+      .execute();
 
-    const maquina = db.prepare(
-      `INSERT INTO maquinas (id, codigo, nombre, cliente_id, tipo_equipo_id, marca, modelo, serie, inventario, capacidad,
-         refrigerante, ubicacion, estado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    maquina.run(1, 'LC-01', 'Cámara de lácteos', 1, 2, 'Bohn', 'BHT-300', 'BH8812', 'INV-1001', '3 TR', 'R-404A', 'Bodega norte', 'operativa');
-    maquina.run(2, 'LC-02', 'Cámara de carnes', 1, 2, 'Bohn', 'BHT-500', 'BH9120', 'INV-1002', '5 TR', 'R-404A', 'Bodega norte', 'operativa');
-    maquina.run(3, 'LC-03', 'Split oficina gerencia', 1, 1, 'LG', 'VM182C', 'LG55120', 'INV-1003', '18000 BTU', 'R-410A', 'Segundo nivel', 'operativa');
-    maquina.run(4, 'HS-01', 'Chiller central', 2, 3, 'Carrier', '30RB-060', 'CR30210', 'INV-2001', '60 TR', 'R-410A', 'Azotea', 'en_falla');
-    maquina.run(5, 'HS-02', 'Split recepción', 2, 1, 'Samsung', 'AR24', 'SM7781', null, '24000 BTU', 'R-410A', 'Lobby', 'operativa');
-    maquina.run(6, 'CS-01', 'Split quirófano 1', 3, 1, 'Daikin', 'FTX18', 'DK10293', 'INV-3001', '18000 BTU', 'R-32', 'Quirófano 1', 'operativa');
-    maquina.run(7, 'EF-01', 'Cámara de congelación', 4, 2, 'Tecumseh', 'CF-200', 'TC3321', null, '2 TR', 'R-404A', 'Cocina', 'operativa');
+    const maquina = (
+      id: number,
+      codigo: string,
+      nombre: string,
+      cliente_id: number,
+      tipo_equipo_id: number,
+      marca: string,
+      modelo: string,
+      serie: string,
+      inventario: string | null,
+      capacidad: string,
+      refrigerante: string,
+      ubicacion: string,
+      estado: string,
+    ) => ({ id, codigo, nombre, cliente_id, tipo_equipo_id, marca, modelo, serie, inventario, capacidad, refrigerante, ubicacion, estado });
+    await tx
+      .insertInto('maquinas')
+      .values([
+        maquina(1, 'LC-01', 'Cámara de lácteos', 1, 2, 'Bohn', 'BHT-300', 'BH8812', 'INV-1001', '3 TR', 'R-404A', 'Bodega norte', 'operativa'),
+        maquina(2, 'LC-02', 'Cámara de carnes', 1, 2, 'Bohn', 'BHT-500', 'BH9120', 'INV-1002', '5 TR', 'R-404A', 'Bodega norte', 'operativa'),
+        maquina(3, 'LC-03', 'Split oficina gerencia', 1, 1, 'LG', 'VM182C', 'LG55120', 'INV-1003', '18000 BTU', 'R-410A', 'Segundo nivel', 'operativa'),
+        maquina(4, 'HS-01', 'Chiller central', 2, 3, 'Carrier', '30RB-060', 'CR30210', 'INV-2001', '60 TR', 'R-410A', 'Azotea', 'en_falla'),
+        maquina(5, 'HS-02', 'Split recepción', 2, 1, 'Samsung', 'AR24', 'SM7781', null, '24000 BTU', 'R-410A', 'Lobby', 'operativa'),
+        maquina(6, 'CS-01', 'Split quirófano 1', 3, 1, 'Daikin', 'FTX18', 'DK10293', 'INV-3001', '18000 BTU', 'R-32', 'Quirófano 1', 'operativa'),
+        maquina(7, 'EF-01', 'Cámara de congelación', 4, 2, 'Tecumseh', 'CF-200', 'TC3321', null, '2 TR', 'R-404A', 'Cocina', 'operativa'),
+      ])
+      .execute();
 
-    const producto = db.prepare('INSERT INTO productos (id, codigo, nombre, existencia_mil, unidad) VALUES (?, ?, ?, ?, ?)');
-    producto.run(1, 'FIL-18', 'Filtro para split 18000 BTU', 12_000, 'unidad');
-    producto.run(2, 'CAP-35', 'Capacitor 35 µF', 6_000, 'unidad');
-    producto.run(3, 'R404', 'Refrigerante R-404A', 20_000, 'lb');
-    producto.run(4, 'CON-30', 'Contactor 30 A', 2_000, 'unidad');
-    producto.run(5, 'TER-01', 'Termostato digital', 0, 'unidad');
+    await tx
+      .insertInto('productos')
+      .values([
+        { id: 1, codigo: 'FIL-18', nombre: 'Filtro para split 18000 BTU', existencia_mil: 12_000, unidad: 'unidad' },
+        { id: 2, codigo: 'CAP-35', nombre: 'Capacitor 35 µF', existencia_mil: 6_000, unidad: 'unidad' },
+        { id: 3, codigo: 'R404', nombre: 'Refrigerante R-404A', existencia_mil: 20_000, unidad: 'lb' },
+        { id: 4, codigo: 'CON-30', nombre: 'Contactor 30 A', existencia_mil: 2_000, unidad: 'unidad' },
+        { id: 5, codigo: 'TER-01', nombre: 'Termostato digital', existencia_mil: 0, unidad: 'unidad' },
+      ])
+      .execute();
 
-    const plan = db.prepare('INSERT INTO planes (id, titulo, maquina_id, frecuencia, proxima_fecha) VALUES (?, ?, ?, ?, ?)');
-    plan.run(1, 'Mantenimiento trimestral cámaras', 1, 'Trimestral', dia(5));
-    plan.run(2, 'Mantenimiento trimestral cámaras', 2, 'Trimestral', dia(5));
-    plan.run(3, 'Limpieza de filtros', 3, 'Mensual', dia(12));
-    plan.run(4, 'Revisión anual del chiller', 4, 'Anual', dia(40));
-    plan.run(5, 'Revisión de quirófanos', 6, 'Mensual', null);
+    await tx
+      .insertInto('planes')
+      .values([
+        { id: 1, titulo: 'Mantenimiento trimestral cámaras', maquina_id: 1, frecuencia: 'Trimestral', proxima_fecha: dia(5) },
+        { id: 2, titulo: 'Mantenimiento trimestral cámaras', maquina_id: 2, frecuencia: 'Trimestral', proxima_fecha: dia(5) },
+        { id: 3, titulo: 'Limpieza de filtros', maquina_id: 3, frecuencia: 'Mensual', proxima_fecha: dia(12) },
+        { id: 4, titulo: 'Revisión anual del chiller', maquina_id: 4, frecuencia: 'Anual', proxima_fecha: dia(40) },
+        { id: 5, titulo: 'Revisión de quirófanos', maquina_id: 6, frecuencia: 'Mensual', proxima_fecha: null },
+      ])
+      .execute();
 
-    const orden = db.prepare(
-      `INSERT INTO ordenes (id, folio, titulo, descripcion, tipo, prioridad, estado, progreso, motivo_espera, cliente_id, contacto,
-         responsable_id, solicitante, fecha_inicio, fecha_vencimiento, completada_at, horas_trabajo, trabajo_realizado, checklist,
-         evaluacion, firma, actualizada_at, cancelada_at)
-       VALUES (@id, @folio, @titulo, @descripcion, @tipo, @prioridad, @estado, @progreso, @motivo_espera, @cliente_id, @contacto,
-         @responsable_id, @solicitante, @fecha_inicio, @fecha_vencimiento, @completada_at, @horas_trabajo, @trabajo_realizado,
-         @checklist, @evaluacion, @firma, @actualizada_at, @cancelada_at)`,
-    );
     const base = {
       descripcion: null,
       motivo_espera: null,
@@ -148,20 +210,21 @@ export function sembrar(db: Db, carpetaArchivos: string): void {
       firma: null,
       actualizada_at: instante(-1),
     };
-    orden.run({ ...base, id: 1, folio: 'OT-00001', titulo: 'Mantenimiento preventivo de cámaras', tipo: 'preventivo', prioridad: 'media', estado: 'pendiente', progreso: 0, cliente_id: 1, contacto: 'Laura Pérez', fecha_inicio: dia(0), fecha_vencimiento: dia(3), checklist: aJson([{ texto: 'Coordinar acceso con seguridad', hecho: false }, { texto: 'Avisar a gerencia al terminar', hecho: false }]) });
-    orden.run({ ...base, id: 2, folio: 'OT-00002', titulo: 'Cámara de carnes no enfría', descripcion: 'La temperatura sube a 8 °C por la tarde.', tipo: 'correctivo', prioridad: 'alta', estado: 'en_progreso', progreso: 50, cliente_id: 1, contacto: 'Laura Pérez', fecha_inicio: dia(-2), fecha_vencimiento: dia(-1), horas_trabajo: 2.5 });
-    orden.run({ ...base, id: 3, folio: 'OT-00003', titulo: 'Análisis de vibraciones del chiller', tipo: 'predictivo', prioridad: 'media', estado: 'en_espera', progreso: 30, motivo_espera: 'Repuesto en camino', cliente_id: 2, responsable_id: 2, fecha_inicio: dia(-5), fecha_vencimiento: dia(7) });
-    orden.run({ ...base, id: 4, folio: 'OT-00004', titulo: 'Cambio de termostato en oficina', tipo: 'mejora', prioridad: 'baja', estado: 'completada', progreso: 100, cliente_id: 1, fecha_inicio: dia(-10), completada_at: instante(-8, 16), horas_trabajo: 3, trabajo_realizado: 'Se instaló un termostato digital y se calibró a 23 °C.' });
-    orden.run({ ...base, id: 5, folio: 'OT-00005', titulo: 'Ampliación de ductos en lobby', tipo: 'ampliacion', prioridad: 'media', estado: 'cancelada', progreso: 0, cliente_id: 2, fecha_inicio: dia(-20), cancelada_at: instante(-18) });
-    orden.run({ ...base, id: 6, folio: 'OT-00006', titulo: 'Climatización de nuevo quirófano', tipo: 'proyecto', prioridad: 'critica', estado: 'pendiente', progreso: 0, cliente_id: 3, responsable_id: null, fecha_inicio: dia(-15), fecha_vencimiento: dia(-3) });
-    orden.run({ ...base, id: 7, folio: 'OT-00007', titulo: 'Mantenimiento de cámara de congelación', tipo: 'preventivo', prioridad: 'media', estado: 'completada', progreso: 100, cliente_id: 4, fecha_inicio: dia(-30), completada_at: instante(-29, 15), horas_trabajo: 4, trabajo_realizado: 'Limpieza completa y ajuste de presiones.', evaluacion: aJson({ calificacion: 5, cumplido: true, comentario: 'Excelente servicio.' }) });
+    await tx
+      .insertInto('ordenes')
+      .values([
+        { ...base, id: 1, folio: 'OT-00001', titulo: 'Mantenimiento preventivo de cámaras', tipo: 'preventivo', prioridad: 'media', estado: 'pendiente', progreso: 0, cliente_id: 1, contacto: 'Laura Pérez', fecha_inicio: dia(0), fecha_vencimiento: dia(3), checklist: aJson([{ texto: 'Coordinar acceso con seguridad', hecho: false }, { texto: 'Avisar a gerencia al terminar', hecho: false }]) },
+        { ...base, id: 2, folio: 'OT-00002', titulo: 'Cámara de carnes no enfría', descripcion: 'La temperatura sube a 8 °C por la tarde.', tipo: 'correctivo', prioridad: 'alta', estado: 'en_progreso', progreso: 50, cliente_id: 1, contacto: 'Laura Pérez', fecha_inicio: dia(-2), fecha_vencimiento: dia(-1), horas_trabajo: 2.5 },
+        { ...base, id: 3, folio: 'OT-00003', titulo: 'Análisis de vibraciones del chiller', tipo: 'predictivo', prioridad: 'media', estado: 'en_espera', progreso: 30, motivo_espera: 'Repuesto en camino', cliente_id: 2, responsable_id: 2, fecha_inicio: dia(-5), fecha_vencimiento: dia(7) },
+        { ...base, id: 4, folio: 'OT-00004', titulo: 'Cambio de termostato en oficina', tipo: 'mejora', prioridad: 'baja', estado: 'completada', progreso: 100, cliente_id: 1, fecha_inicio: dia(-10), completada_at: instante(-8, 16), horas_trabajo: 3, trabajo_realizado: 'Se instaló un termostato digital y se calibró a 23 °C.' },
+        { ...base, id: 5, folio: 'OT-00005', titulo: 'Ampliación de ductos en lobby', tipo: 'ampliacion', prioridad: 'media', estado: 'cancelada', progreso: 0, cliente_id: 2, fecha_inicio: dia(-20), cancelada_at: instante(-18) },
+        { ...base, id: 6, folio: 'OT-00006', titulo: 'Climatización de nuevo quirófano', tipo: 'proyecto', prioridad: 'critica', estado: 'pendiente', progreso: 0, cliente_id: 3, responsable_id: null, fecha_inicio: dia(-15), fecha_vencimiento: dia(-3) },
+        { ...base, id: 7, folio: 'OT-00007', titulo: 'Mantenimiento de cámara de congelación', tipo: 'preventivo', prioridad: 'media', estado: 'completada', progreso: 100, cliente_id: 4, fecha_inicio: dia(-30), completada_at: instante(-29, 15), horas_trabajo: 4, trabajo_realizado: 'Limpieza completa y ajuste de presiones.', evaluacion: aJson({ calificacion: 5, cumplido: true, comentario: 'Excelente servicio.' }) },
+      ])
+      .execute();
 
-    db.prepare('INSERT INTO ayudantes (orden_id, usuario_id) VALUES (?, ?)').run(2, 2);
+    await tx.insertInto('ayudantes').values({ orden_id: 2, usuario_id: 2 }).execute();
 
-    const equipo = db.prepare(
-      `INSERT INTO equipos_orden (id, orden_id, maquina_id, tipo_equipo_id, estado, atendido_por, marca, modelo, serial, inventario,
-         checklist, mediciones, observaciones) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const pasos = (lista: string[], hechos = false) => aJson(lista.map((texto) => ({ texto, hecho: hechos })));
     const camaras = ['Revisar empaques de puerta', 'Descongelar evaporador', 'Revisar nivel de aceite', 'Apretar borneras'];
     const medCamara = aJson([
@@ -169,44 +232,108 @@ export function sembrar(db: Db, carpetaArchivos: string): void {
       { nombre: 'Voltaje', modo: 'trifasica', unidad: 'V', l1: null, l2: null, l3: null },
       { nombre: 'Corriente del compresor', modo: 'trifasica', unidad: 'A', l1: null, l2: null, l3: null },
     ]);
-    equipo.run(1, 1, 1, 2, 'pendiente', null, 'Bohn', 'BHT-300', 'BH8812', 'INV-1001', pasos(camaras), medCamara, null);
-    equipo.run(2, 1, 2, 2, 'pendiente', null, 'Bohn', 'BHT-500', 'BH9120', 'INV-1002', pasos(camaras), medCamara, null);
-    equipo.run(3, 2, 2, 2, 'terminado', 'Carlos Méndez', 'Bohn', 'BHT-500', 'BH9120', 'INV-1002', pasos(camaras, true), medCamara, 'Empaque de puerta dañado, se reemplazó.');
-    equipo.run(4, 2, 1, 2, 'en_trabajo', 'Ana López', 'Bohn', 'BHT-300', 'BH8812', 'INV-1001', pasos(camaras), medCamara, null);
-    equipo.run(5, 3, 4, 3, 'en_trabajo', 'Ana López', 'Carrier', '30RB-060', 'CR30210', 'INV-2001', pasos(['Revisar fugas', 'Medir sobrecalentamiento', 'Limpiar condensador']), '[]', null);
-    equipo.run(6, 4, 3, 1, 'terminado', 'Carlos Méndez', 'LG', 'VM182C', 'LG55120', 'INV-1003', pasos(['Limpiar filtros', 'Limpiar serpentín', 'Revisar drenaje', 'Revisar conexiones eléctricas'], true), '[]', 'Equipo en buen estado.');
+    const equipo = (
+      id: number,
+      orden_id: number,
+      maquina_id: number,
+      tipo_equipo_id: number,
+      estado: string,
+      atendido_por: string | null,
+      marca: string,
+      modelo: string,
+      serial: string,
+      inventario: string,
+      checklist: string,
+      mediciones: string,
+      observaciones: string | null,
+    ) => ({ id, orden_id, maquina_id, tipo_equipo_id, estado, atendido_por, marca, modelo, serial, inventario, checklist, mediciones, observaciones });
+    await tx
+      .insertInto('equipos_orden')
+      .values([
+        equipo(1, 1, 1, 2, 'pendiente', null, 'Bohn', 'BHT-300', 'BH8812', 'INV-1001', pasos(camaras), medCamara, null),
+        equipo(2, 1, 2, 2, 'pendiente', null, 'Bohn', 'BHT-500', 'BH9120', 'INV-1002', pasos(camaras), medCamara, null),
+        equipo(3, 2, 2, 2, 'terminado', 'Carlos Méndez', 'Bohn', 'BHT-500', 'BH9120', 'INV-1002', pasos(camaras, true), medCamara, 'Empaque de puerta dañado, se reemplazó.'),
+        equipo(4, 2, 1, 2, 'en_trabajo', 'Ana López', 'Bohn', 'BHT-300', 'BH8812', 'INV-1001', pasos(camaras), medCamara, null),
+        equipo(5, 3, 4, 3, 'en_trabajo', 'Ana López', 'Carrier', '30RB-060', 'CR30210', 'INV-2001', pasos(['Revisar fugas', 'Medir sobrecalentamiento', 'Limpiar condensador']), '[]', null),
+        equipo(6, 4, 3, 1, 'terminado', 'Carlos Méndez', 'LG', 'VM182C', 'LG55120', 'INV-1003', pasos(['Limpiar filtros', 'Limpiar serpentín', 'Revisar drenaje', 'Revisar conexiones eléctricas'], true), '[]', 'Equipo en buen estado.'),
+      ])
+      .execute();
 
-    const seg = db.prepare(
-      `INSERT INTO seguimientos (orden_id, usuario_id, usuario, tipo, texto, interno, progreso, estado, horas, creado_at, origen)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    seg.run(2, null, null, 'sistema', 'Orden creada desde la mesa de servicio.', 1, null, null, null, instante(-2, 8), 'web');
-    seg.run(2, 1, 'Carlos Méndez', 'estado', 'Inicio de diagnóstico.', 0, 20, 'en_progreso', 1.5, instante(-2, 10), 'movil');
-    seg.run(2, 1, 'Carlos Méndez', 'comentario', 'El cliente pide terminar antes del fin de semana.', 1, null, null, null, instante(-1, 11), 'movil');
-    seg.run(2, 2, 'Ana López', 'avance', 'Se cambió el empaque de la cámara de carnes.', 0, 50, 'en_progreso', 1, instante(-1, 15), 'movil');
-    seg.run(3, 2, 'Ana López', 'estado', 'Esperando rodamiento del ventilador.', 0, 30, 'en_espera', null, instante(-4, 12), 'movil');
-    seg.run(4, 1, 'Carlos Méndez', 'estado', 'Completada.\nSe instaló un termostato digital y se calibró a 23 °C.', 0, 100, 'completada', null, instante(-8, 16), 'movil');
-    seg.run(5, null, null, 'estado', 'Cancelada: El cliente pospuso el proyecto.', 0, null, 'cancelada', null, instante(-18), 'web');
+    const seg = (
+      orden_id: number,
+      usuario_id: number | null,
+      usuario: string | null,
+      tipo: string,
+      texto: string,
+      interno: number,
+      progreso: number | null,
+      estado: string | null,
+      horas: number | null,
+      creado_at: string,
+      origen: string,
+    ) => ({ orden_id, usuario_id, usuario, tipo, texto, interno, progreso, estado, horas, creado_at, origen });
+    await tx
+      .insertInto('seguimientos')
+      .values([
+        seg(2, null, null, 'sistema', 'Orden creada desde la mesa de servicio.', 1, null, null, null, instante(-2, 8), 'web'),
+        seg(2, 1, 'Carlos Méndez', 'estado', 'Inicio de diagnóstico.', 0, 20, 'en_progreso', 1.5, instante(-2, 10), 'movil'),
+        seg(2, 1, 'Carlos Méndez', 'comentario', 'El cliente pide terminar antes del fin de semana.', 1, null, null, null, instante(-1, 11), 'movil'),
+        seg(2, 2, 'Ana López', 'avance', 'Se cambió el empaque de la cámara de carnes.', 0, 50, 'en_progreso', 1, instante(-1, 15), 'movil'),
+        seg(3, 2, 'Ana López', 'estado', 'Esperando rodamiento del ventilador.', 0, 30, 'en_espera', null, instante(-4, 12), 'movil'),
+        seg(4, 1, 'Carlos Méndez', 'estado', 'Completada.\nSe instaló un termostato digital y se calibró a 23 °C.', 0, 100, 'completada', null, instante(-8, 16), 'movil'),
+        seg(5, null, null, 'estado', 'Cancelada: El cliente pospuso el proyecto.', 0, null, 'cancelada', null, instante(-18), 'web'),
+      ])
+      .execute();
 
-    fs.mkdirSync(carpetaArchivos, { recursive: true });
-    const ruta = nombreArchivoNuevo() + '.png';
-    fs.writeFileSync(path.join(carpetaArchivos, ruta), PNG_FIRMA);
-    db.prepare(
-      `INSERT INTO archivos (id, usuario_id, uuid, orden_id, equipo_id, nombre, mime, categoria, tamano, creado_at, ruta)
-       VALUES (1, 1, NULL, 4, NULL, 'firma.png', 'image/png', 'firma', ?, ?, ?)`,
-    ).run(PNG_FIRMA.length, instante(-8, 16), ruta);
-    db.prepare('UPDATE ordenes SET firma = ? WHERE id = 4').run(aJson({ nombre: 'Laura Pérez', at: instante(-8, 16), archivo_id: 1 }));
-    seg.run(4, 1, 'Carlos Méndez', 'sistema', 'Firma de recibido: Laura Pérez.', 1, null, null, null, instante(-8, 16), 'movil');
+    await tx
+      .insertInto('archivos')
+      .values({
+        id: 1,
+        usuario_id: 1,
+        uuid: null,
+        orden_id: 4,
+        equipo_id: null,
+        nombre: 'firma.png',
+        mime: 'image/png',
+        categoria: 'firma',
+        tamano: PNG_FIRMA.length,
+        creado_at: instante(-8, 16),
+        ruta: rutaFirma,
+      })
+      .execute();
+    await tx
+      .updateTable('ordenes')
+      .set({ firma: aJson({ nombre: 'Laura Pérez', at: instante(-8, 16), archivo_id: 1 }) })
+      .where('id', '=', 4)
+      .execute();
+    await tx.insertInto('seguimientos').values(seg(4, 1, 'Carlos Méndez', 'sistema', 'Firma de recibido: Laura Pérez.', 1, null, null, null, instante(-8, 16), 'movil')).execute();
 
-    db.prepare(
-      'INSERT INTO llegadas (orden_id, usuario_id, usuario, equipo_id, at, latitud, longitud, precision) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(2, 1, 'Carlos Méndez', null, instante(-2, 9), 14.6349, -90.5069, 12);
+    await tx
+      .insertInto('llegadas')
+      .values({ orden_id: 2, usuario_id: 1, usuario: 'Carlos Méndez', equipo_id: null, at: instante(-2, 9), latitud: 14.6349, longitud: -90.5069, precision: 12 })
+      .execute();
 
-    const aviso = db.prepare('INSERT INTO avisos (usuario_id, titulo, mensaje, creado_at, leida, ot_id) VALUES (?, ?, ?, ?, ?, ?)');
-    aviso.run(1, 'Nueva orden asignada', 'OT-00001: Mantenimiento preventivo de cámaras', instante(0, 7), 0, 1);
-    aviso.run(1, 'Orden vencida', 'OT-00002 pasó su fecha de vencimiento.', instante(0, 6), 0, 2);
-    aviso.run(1, 'Bienvenido a Ventrik Dazad', null, instante(-30), 1, null);
-    aviso.run(2, 'Repuesto en camino', 'El rodamiento para OT-00003 llega el lunes.', instante(-1), 0, 3);
-    aviso.run(3, 'Servicio completado', 'OT-00004 está lista para tu evaluación.', instante(-8, 17), 0, 4);
-  })();
+    const aviso = (usuario_id: number, titulo: string, mensaje: string | null, creado_at: string, leida: number, ot_id: number | null) => ({
+      usuario_id,
+      titulo,
+      mensaje,
+      creado_at,
+      leida,
+      ot_id,
+    });
+    await tx
+      .insertInto('avisos')
+      .values([
+        aviso(1, 'Nueva orden asignada', 'OT-00001: Mantenimiento preventivo de cámaras', instante(0, 7), 0, 1),
+        aviso(1, 'Orden vencida', 'OT-00002 pasó su fecha de vencimiento.', instante(0, 6), 0, 2),
+        aviso(1, 'Bienvenido a Ventrik Dazad', null, instante(-30), 1, null),
+        aviso(2, 'Repuesto en camino', 'El rodamiento para OT-00003 llega el lunes.', instante(-1), 0, 3),
+        aviso(3, 'Servicio completado', 'OT-00004 está lista para tu evaluación.', instante(-8, 17), 0, 4),
+      ])
+      .execute();
+    if (motor === 'postgres') await ajustarIdentidades(tx);
+  });
+
+  fs.mkdirSync(carpetaArchivos, { recursive: true });
+  fs.writeFileSync(path.join(carpetaArchivos, rutaFirma), PNG_FIRMA);
 }

@@ -15,10 +15,17 @@
  *   await srv.cerrar();
  *
  * Options are those of `crearServidor` (db, semilla, estaticos, version, limiteArchivo, …).
+ * With VENTRIK_PRUEBA_MOTOR=postgres (the Jest projects on PostgreSQL), a server without a
+ * database file of its own runs on a fresh database of the run's PostgreSQL cluster,
+ * dropped when it closes; `srv.db` then throws on use (there is no SQLite connection).
  */
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { crearServidor, type InfoVersion, type OpcionesServidor } from './app';
+import { motorPrueba } from './bd/motorPrueba';
+import { basePostgresPrueba, type BasePrueba } from './bd/postgresPrueba';
 import type { Bd } from './bd/tipos';
 import type { Db } from './db';
 import type { Fallas } from './fallas';
@@ -44,9 +51,17 @@ export interface ServidorPrueba {
 
 export async function arrancarServidorPrueba(opciones: OpcionesServidor = {}): Promise<ServidorPrueba> {
   const propia = opciones.carpetaArchivos === undefined && (opciones.db ?? ':memory:') === ':memory:';
+  let base: BasePrueba | null = null;
+  if (motorPrueba() === 'postgres' && (opciones.db ?? ':memory:') === ':memory:') {
+    base = await basePostgresPrueba();
+    opciones = { ...opciones, db: base.url, carpetaArchivos: opciones.carpetaArchivos ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-archivos-')) };
+  }
   // A test runs client and server in one busy process, whose event loop may well fall
   // behind: sign-ins are not turned away for that unless a test asks for it.
-  const srv = crearServidor({ maxRetrasoEventos: 0, ...opciones });
+  const srv = await crearServidor({ maxRetrasoEventos: 0, ...opciones }).catch(async (e: unknown) => {
+    await base?.borrar();
+    throw e;
+  });
   const direccion = await srv.app.listen({ host: '127.0.0.1', port: 0 });
   const url = direccion.replace('localhost', '127.0.0.1');
   return {
@@ -60,6 +75,7 @@ export async function arrancarServidorPrueba(opciones: OpcionesServidor = {}): P
     async cerrar() {
       await srv.app.close();
       if (propia) fs.rmSync(srv.carpetaArchivos, { recursive: true, force: true });
+      await base?.borrar();
     },
     async entrar(username) {
       const cuenta = Object.values(CUENTAS_DEMO).find((c) => c.username === username);

@@ -71,9 +71,9 @@ describe('closed orders leave the package some days after closing', () => {
     const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-ventana-'));
     const archivo = path.join(carpeta, 'datos.db');
     try {
-      // Today's schema less the cancelling instant, as the server before it wrote files.
+      // Today's schema less the cancelling instant (and the record of its version), as the server before it wrote files.
       const hoy = abrirDb(archivo);
-      hoy.exec(`ALTER TABLE ordenes DROP COLUMN cancelada_at;
+      hoy.exec(`ALTER TABLE ordenes DROP COLUMN cancelada_at; DROP TABLE version_esquema;
         INSERT INTO ordenes (id, titulo, tipo, prioridad, estado, fecha_inicio, actualizada_at) VALUES
           (1, 'Con nota', 'correctivo', 'media', 'cancelada', '2026-01-01', '2026-03-01T00:00:00.000Z'),
           (2, 'Sin nota', 'correctivo', 'media', 'cancelada', '2026-01-01', '2026-03-02T00:00:00.000Z'),

@@ -241,7 +241,14 @@ export interface TablaRevClave {
   rev: number;
 }
 
+/** One row per step of the schema applied (each engine's schema file in this folder). */
+export interface TablaVersionEsquema {
+  version: number;
+  aplicada_at: string;
+}
+
 export interface Esquema {
+  version_esquema: TablaVersionEsquema;
   ajustes: TablaAjustes;
   clientes: TablaClientes;
   turnos: TablaTurnos;

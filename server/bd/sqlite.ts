@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 
 import type { Esquema } from './esquema';
+import { migrarSqlite } from './sqliteEsquema';
 
 /** Bound on the statements kept per connection: texts built with a varying number of values are many. */
 const MAX_PREPARADAS = 2000;
@@ -32,4 +33,13 @@ function conPreparadas(db: Database.Database): SqliteDatabase {
 
 export function kyselySqlite(db: Database.Database): Kysely<Esquema> {
   return new Kysely<Esquema>({ dialect: new SqliteDialect({ database: conPreparadas(db) }) });
+}
+
+/** Opens (or creates) a database file, or ':memory:', at the current schema. */
+export function abrirSqlite(ruta: string): Database.Database {
+  const db = new Database(ruta);
+  if (ruta !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrarSqlite(db);
+  return db;
 }

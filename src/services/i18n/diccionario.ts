@@ -2575,4 +2575,17 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Impossibile caricare questa schermata. Controlla la connessione e riprova.",
     "Não foi possível carregar este ecrã. Verifique a ligação e tente novamente.",
   ],
+  // Server start-up on either database engine
+  "La base de datos tiene el esquema {x}, más nuevo que el de este servidor ({n}).": [
+    "The database has schema {x}, newer than this server's ({n}).",
+    "La base de données a le schéma {x}, plus récent que celui de ce serveur ({n}).",
+    "Il database ha lo schema {x}, più recente di quello di questo server ({n}).",
+    "A base de dados tem o esquema {x}, mais recente do que o deste servidor ({n}).",
+  ],
+  "Esta parte del servidor usa la conexión de SQLite y no funciona en PostgreSQL.": [
+    "This part of the server uses the SQLite connection and does not work on PostgreSQL.",
+    "Cette partie du serveur utilise la connexion SQLite et ne fonctionne pas sur PostgreSQL.",
+    "Questa parte del server usa la connessione SQLite e non funziona su PostgreSQL.",
+    "Esta parte do servidor usa a ligação SQLite e não funciona em PostgreSQL.",
+  ],
 };

@@ -1,0 +1,36 @@
+/**
+ * Which writes move which revision counter (the sync download's tags and checkpoints read
+ * them). Each engine's triggers are built from these lists, so both count alike:
+ * - per order, on the order and on every table whose rows the package shows under it
+ *   (helpers, equipment entries, follow-up log, files, arrivals, work times);
+ * - per user, on what the package shows of the user alone (attendance, notifications);
+ * - once for everybody ('comun'), on the shared records (users, clients, shifts,
+ *   equipment types, machines, store-room parts, plans, settings).
+ * An insert counts its new row, a delete its old one, an update both (old, then new).
+ */
+
+/** Table → the column naming the order its rows belong to. */
+export const POR_ORDEN: Readonly<Record<string, string>> = {
+  ordenes: 'id',
+  ayudantes: 'orden_id',
+  equipos_orden: 'orden_id',
+  seguimientos: 'orden_id',
+  archivos: 'orden_id',
+  llegadas: 'orden_id',
+  tramos: 'orden_id',
+};
+
+/** Table → the column naming the user; the counter is `rev_clave` 'usuario:<id>'. */
+export const POR_USUARIO: Readonly<Record<string, string>> = { asistencias: 'usuario_id', avisos: 'usuario_id' };
+
+/** Tables counted together under `rev_clave` 'comun'. */
+export const COMPARTIDAS: readonly string[] = [
+  'usuarios',
+  'clientes',
+  'turnos',
+  'tipos_equipo',
+  'maquinas',
+  'productos',
+  'planes',
+  'ajustes',
+];
