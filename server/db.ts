@@ -191,6 +191,19 @@ CREATE TABLE IF NOT EXISTS ids_movil (
   n INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (usuario_id, clase, clave)
 );
+-- Wrong passwords per user name and source address, shared by every process on this
+-- database: the failures in a row, until when the next try is held back, the last failure.
+CREATE TABLE IF NOT EXISTS intentos (
+  usuario TEXT NOT NULL, origen TEXT NOT NULL,
+  fallos INTEGER NOT NULL, hasta TEXT NOT NULL, ultimo TEXT NOT NULL,
+  PRIMARY KEY (usuario, origen)
+);
+CREATE INDEX IF NOT EXISTS intentos_ultimo ON intentos(ultimo);
+-- Requests counted per key (a route and a source address) since the start of its window.
+CREATE TABLE IF NOT EXISTS limites (
+  clave TEXT PRIMARY KEY, inicio TEXT NOT NULL, n INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limites_inicio ON limites(inicio);
 `;
 
 export function abrirDb(ruta: string): Db {

@@ -9,8 +9,8 @@
  *   //   kinds: 'retraso' (ms), 'atascar' (headers then a stalled body), 'cortar' (connection reset),
  *   //   'estado' (that status with { mensaje }), 'html' (a 200 page of HTML); see ./fallas
  *   // srv.version({ latestVersion: '2.0.0', forceUpdate: true, biometricAllowed: false })
- *   // srv.db                  the better-sqlite3 connection, to look at or change data directly
- *   // srv.carpetaArchivos     the folder of the uploaded files
+ *   // srv.bd                  the database through the query layer, to look at or change data directly
+ *   // srv.carpetaArchivos     the folder of the uploaded files (srv.almacen: the store in it)
  *   // srv.entrar('carlos')    signs in over HTTP and resolves with the session token
  *   await srv.cerrar();
  *
@@ -18,6 +18,7 @@
  */
 import fs from 'node:fs';
 
+import type { Almacen } from './almacen';
 import { crearServidor, type InfoVersion, type OpcionesServidor } from './app';
 import type { Bd } from './bd/tipos';
 import type { Db } from './db';
@@ -37,6 +38,7 @@ export interface ServidorPrueba {
   bd: Bd;
   /** Where the uploaded files are stored. */
   carpetaArchivos: string;
+  almacen: Almacen;
   usuarios: typeof CUENTAS_DEMO;
   /** Signs in with a demo user name and returns the session token. */
   entrar(username: string): Promise<string>;
@@ -45,8 +47,9 @@ export interface ServidorPrueba {
 export async function arrancarServidorPrueba(opciones: OpcionesServidor = {}): Promise<ServidorPrueba> {
   const propia = opciones.carpetaArchivos === undefined && (opciones.db ?? ':memory:') === ':memory:';
   // A test runs client and server in one busy process, whose event loop may well fall
-  // behind: sign-ins are not turned away for that unless a test asks for it.
-  const srv = crearServidor({ maxRetrasoEventos: 0, ...opciones });
+  // behind: sign-ins are not turned away for that unless a test asks for it. Closing cuts
+  // every connection (a test may leave a stalled answer behind) unless a test asks otherwise.
+  const srv = crearServidor({ maxRetrasoEventos: 0, cortarAlCerrar: true, ...opciones });
   const direccion = await srv.app.listen({ host: '127.0.0.1', port: 0 });
   const url = direccion.replace('localhost', '127.0.0.1');
   return {
@@ -56,6 +59,7 @@ export async function arrancarServidorPrueba(opciones: OpcionesServidor = {}): P
     db: srv.db,
     bd: srv.bd,
     carpetaArchivos: srv.carpetaArchivos,
+    almacen: srv.almacen,
     usuarios: CUENTAS_DEMO,
     async cerrar() {
       await srv.app.close();

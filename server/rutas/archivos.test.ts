@@ -44,11 +44,13 @@ describe('photo upload', () => {
     const token = await srv.entrar('carlos');
     const r = await subirFoto(srv, token, { destino: 'ot', ref: '2' }, JPEG, '../../../tmp/ajeno.jpg');
     expect(r.estado).toBe(201);
-    const fila = srv.db.prepare('SELECT nombre, ruta FROM archivos WHERE id = ?').get((r.cuerpo as Archivo).id) as { nombre: string; ruta: string };
+    const fila = await srv.bd.selectFrom('archivos').select(['nombre', 'ruta']).where('id', '=', Number((r.cuerpo as Archivo).id)).executeTakeFirstOrThrow();
     expect(fila.nombre).toBe('ajeno.jpg');
     expect(fila.ruta).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    const carpeta = path.dirname(srv.db.name === ':memory:' ? '' : srv.db.name);
-    expect(fs.existsSync(path.join(carpeta, 'ajeno.jpg'))).toBe(false);
+    for (const carpeta of [srv.carpetaArchivos, path.dirname(srv.carpetaArchivos), '.']) {
+      expect(fs.existsSync(path.join(carpeta, 'ajeno.jpg'))).toBe(false);
+    }
+    expect(fs.readdirSync(srv.carpetaArchivos).every((f) => /^[0-9a-f]{32}\.(jpg|png)$/.test(f))).toBe(true);
   });
 
   test('a signature image becomes the picture of the order signature', async () => {
