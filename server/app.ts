@@ -198,6 +198,11 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
   app.addHook('preClose', async () => {
     entorno.cerrando = true;
   });
+  // An answer given while closing ends its connection, so a client that keeps connections
+  // alive (a proxy does) does not hold the shutdown up for the keep-alive time.
+  app.addHook('onSend', async (_req, reply) => {
+    if (entorno.cerrando) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => {
     entorno.fallas.soltar();
     await entorno.informes.cerrar();
