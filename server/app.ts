@@ -110,7 +110,6 @@ export function crearServidor(opciones: OpcionesServidor = {}): Servidor {
     fallas: new Fallas(),
     version: { ...(opciones.version ?? VERSION_POR_DEFECTO) },
     almacen: opciones.almacen ?? almacenCarpeta(carpetaArchivos),
-    carpetaArchivos,
     limiteArchivo: opciones.limiteArchivo ?? 10 * 1024 * 1024,
     limitePixeles: opciones.limitePixeles ?? LIMITE_PIXELES,
     ingresosPorMinuto: opciones.ingresosPorMinuto,

@@ -30,7 +30,6 @@ export interface Entorno {
   version: InfoVersion;
   /** Where the uploaded files are kept. */
   almacen: Almacen;
-  carpetaArchivos: string;
   /** Largest photo accepted, in bytes. */
   limiteArchivo: number;
   /** Largest image accepted and embedded in a report, in pixels. */
