@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -78,5 +80,33 @@ describe('photo upload', () => {
 
   test('an upload without a token is 401', async () => {
     expect((await subirFoto(srv, null, { destino: 'ot', ref: '2' })).estado).toBe(401);
+  });
+});
+
+describe('several processes on one database', () => {
+  // Two servers on one database file and one folder of files, as two processes would run.
+  test('a photo sent to both at once is stored once, and either serves it', async () => {
+    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-compartido-'));
+    const comun = { db: path.join(carpeta, 'ventrik.db'), carpetaArchivos: path.join(carpeta, 'archivos') };
+    const a = await arrancarServidorPrueba(comun);
+    const b = await arrancarServidorPrueba(comun);
+    try {
+      const token = await a.entrar('carlos');
+      const antes = fs.readdirSync(comun.carpetaArchivos);
+      const uuid = randomUUID();
+      const [r1, r2] = await Promise.all([a, b].map((s) => subirFoto(s, token, { uuid, destino: 'ot', ref: '2' })));
+      expect([r1.estado, r2.estado].sort()).toEqual([200, 201].sort());
+      expect((r1.cuerpo as Archivo).id).toBe((r2.cuerpo as Archivo).id);
+      expect(fs.readdirSync(comun.carpetaArchivos).filter((f) => !antes.includes(f))).toHaveLength(1);
+      const id = (r1.cuerpo as Archivo).id;
+      for (const s of [a, b]) {
+        const r = await fetch(`${s.url}/api/v1/archivos/${id}`, { headers: { authorization: 'Bearer ' + token } });
+        expect([r.status, Number(r.headers.get('content-length'))]).toEqual([200, (r1.cuerpo as Archivo).tamano]);
+      }
+    } finally {
+      await b.cerrar();
+      await a.cerrar();
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    }
   });
 });
