@@ -37,11 +37,15 @@ async function comentar(pagina: Page, texto: string): Promise<void> {
   await pagina.getByTestId('orden.seguimiento').filter({ hasText: texto }).waitFor(ESPERA);
 }
 
-const comentariosEnElServidor = (orden: number) =>
+const comentariosEnElServidor = async (orden: number) =>
   (
-    servidor.db.prepare("SELECT texto FROM seguimientos WHERE orden_id = ? AND tipo = 'comentario' ORDER BY id").all(orden) as {
-      texto: string;
-    }[]
+    await servidor.bd
+      .selectFrom('seguimientos')
+      .select('texto')
+      .where('orden_id', '=', orden)
+      .where('tipo', '=', 'comentario')
+      .orderBy('id')
+      .execute()
   ).map((f) => f.texto);
 
 /**
@@ -70,17 +74,17 @@ async function dosPestanas(orden: number) {
 }
 
 /** The comments on order `orden` that reach the server from now on, waited for until there are `n`. */
-function comentariosNuevos(orden: number) {
-  const antes = comentariosEnElServidor(orden).length;
+async function comentariosNuevos(orden: number) {
+  const antes = (await comentariosEnElServidor(orden)).length;
   return async (n: number) => {
-    for (let i = 0; i < 60 && comentariosEnElServidor(orden).length < antes + n; i++) await new Promise((r) => setTimeout(r, 500));
-    return comentariosEnElServidor(orden).slice(antes);
+    for (let i = 0; i < 60 && (await comentariosEnElServidor(orden)).length < antes + n; i++) await new Promise((r) => setTimeout(r, 500));
+    return (await comentariosEnElServidor(orden)).slice(antes);
   };
 }
 
 describe('the app open in two tabs', () => {
   test('offline, each tab comments on the same order in turn; after one closes and the other reloads, both comments reach the server', async () => {
-    const llegados = comentariosNuevos(1);
+    const llegados = await comentariosNuevos(1);
     const { contexto, primera, segunda, erroresSegunda, aviso } = await dosPestanas(1);
     await expect(vioLaCubierta(segunda)).resolves.toBe(true);
     // The first tab is not disturbed by the second one's asking.
@@ -113,7 +117,7 @@ describe('the app open in two tabs', () => {
   });
 
   test('the tab that handed the app over takes it back with "Usar aquí": it loads again and reads what the other queued', async () => {
-    const llegados = comentariosNuevos(2);
+    const llegados = await comentariosNuevos(2);
     const { contexto, primera, segunda, erroresSegunda } = await dosPestanas(2);
     await contexto.setOffline(true);
     await segunda.getByTestId('otraPestana.usarAqui').click(ESPERA);

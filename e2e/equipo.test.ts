@@ -81,10 +81,7 @@ describe("a machine's page in the browser", () => {
     await contexto.setOffline(false);
     await visita.filter({ hasNotText: 'Sin enviar' }).waitFor(ESPERA);
     await pagina.getByTestId('equipo.lectura.0').filter({ hasText: 'Temperatura interior 3.5 °C' }).waitFor(ESPERA);
-    const fila = servidor.db.prepare('SELECT estado, mediciones FROM equipos_orden WHERE id = 4').get() as {
-      estado: string;
-      mediciones: string;
-    };
+    const fila = await servidor.bd.selectFrom('equipos_orden').select(['estado', 'mediciones']).where('id', '=', 4).executeTakeFirstOrThrow();
     expect(fila.estado).toBe('terminado');
     expect(JSON.parse(fila.mediciones)[0]).toMatchObject({ nombre: 'Temperatura interior', valor: '3.5' });
     expect(erroresDeLaApp(pestana)).toEqual([]);

@@ -48,7 +48,7 @@ const enfocado = (pagina: Page): Promise<string | null> =>
 /** Signs the technician in with `idioma` as the language of their account and opens entry 4 of order 2. */
 async function abrirFormato(p: Pestana, idioma: string, pantalla: { width: number; height: number }) {
   const cuenta = servidor.usuarios.tecnico;
-  servidor.db.prepare('UPDATE usuarios SET idioma = ? WHERE id = ?').run(idioma, cuenta.id);
+  await servidor.bd.updateTable('usuarios').set({ idioma }).where('id', '=', cuenta.id).execute();
   const { pagina } = p;
   await pagina.setViewportSize(pantalla);
   await pagina.goto(servidor.url);

@@ -62,13 +62,22 @@ describe('working an order in the browser', () => {
     await pagina.getByTestId('orden.firmar').filter({ hasText: 'Firmar de nuevo' }).waitFor(ESPERA);
 
     await contexto.setOffline(false);
-    const fila = () => servidor.db.prepare('SELECT checklist, firma FROM ordenes WHERE id = 1').get() as FilaOrden;
-    const firmas = () =>
-      servidor.db.prepare("SELECT COUNT(*) AS n FROM archivos WHERE orden_id = 1 AND categoria = 'firma'").get() as { n: number };
-    for (let i = 0; i < 60 && firmas().n === 0; i++) await new Promise((r) => setTimeout(r, 500));
-    expect(firmas().n).toBe(1);
-    expect(JSON.parse(fila().checklist)[0]).toMatchObject({ hecho: true });
-    expect(JSON.parse(fila().firma ?? 'null')).toMatchObject({ nombre: 'Laura Pérez' });
+    const fila = (): Promise<FilaOrden> =>
+      servidor.bd.selectFrom('ordenes').select(['checklist', 'firma']).where('id', '=', 1).executeTakeFirstOrThrow();
+    const firmas = async () =>
+      (
+        await servidor.bd
+          .selectFrom('archivos')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('orden_id', '=', 1)
+          .where('categoria', '=', 'firma')
+          .executeTakeFirstOrThrow()
+      ).n;
+    for (let i = 0; i < 60 && (await firmas()) === 0; i++) await new Promise((r) => setTimeout(r, 500));
+    expect(await firmas()).toBe(1);
+    const firmada = await fila();
+    expect(JSON.parse(firmada.checklist)[0]).toMatchObject({ hecho: true });
+    expect(JSON.parse(firmada.firma ?? 'null')).toMatchObject({ nombre: 'Laura Pérez' });
     expect(erroresDeLaApp(pestana)).toEqual([]);
   });
 
@@ -108,15 +117,12 @@ describe('working an order in the browser', () => {
     await pagina.getByTestId('orden.equipos').filter({ hasText: '1 de 2 equipos listos' }).waitFor(ESPERA);
 
     const fila = () =>
-      servidor.db.prepare('SELECT estado, checklist, mediciones FROM equipos_orden WHERE id = 1').get() as {
-        estado: string;
-        checklist: string;
-        mediciones: string;
-      };
-    for (let i = 0; i < 60 && fila().estado !== 'terminado'; i++) await new Promise((r) => setTimeout(r, 500));
-    expect(fila().estado).toBe('terminado');
-    expect(JSON.parse(fila().checklist)[0]).toMatchObject({ hecho: true });
-    expect(JSON.parse(fila().mediciones)[1]).toMatchObject({ l1: '220' });
+      servidor.bd.selectFrom('equipos_orden').select(['estado', 'checklist', 'mediciones']).where('id', '=', 1).executeTakeFirstOrThrow();
+    for (let i = 0; i < 60 && (await fila()).estado !== 'terminado'; i++) await new Promise((r) => setTimeout(r, 500));
+    const terminado = await fila();
+    expect(terminado.estado).toBe('terminado');
+    expect(JSON.parse(terminado.checklist)[0]).toMatchObject({ hecho: true });
+    expect(JSON.parse(terminado.mediciones)[1]).toMatchObject({ l1: '220' });
     expect(erroresDeLaApp(pestana)).toEqual([]);
   });
 
@@ -130,12 +136,20 @@ describe('working an order in the browser', () => {
     await pagina.getByTestId('orden.comentario.recorte').filter({ hasText: `Se recortó a ${LARGO_MAX.texto} caracteres.` }).waitFor(ESPERA);
     await pagina.getByTestId('orden.comentar').click();
 
-    const guardado = () =>
-      servidor.db.prepare("SELECT length(texto) AS n FROM seguimientos WHERE orden_id = 2 AND tipo = 'comentario' ORDER BY id DESC").get() as
-        | { n: number }
-        | undefined;
-    for (let i = 0; i < 60 && guardado()?.n !== LARGO_MAX.texto; i++) await new Promise((r) => setTimeout(r, 500));
-    expect(guardado()?.n).toBe(LARGO_MAX.texto);
+    // The newest comment's length, in characters.
+    const guardado = async () => {
+      const fila = await servidor.bd
+        .selectFrom('seguimientos')
+        .select('texto')
+        .where('orden_id', '=', 2)
+        .where('tipo', '=', 'comentario')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return fila?.texto ? [...fila.texto].length : undefined;
+    };
+    for (let i = 0; i < 60 && (await guardado()) !== LARGO_MAX.texto; i++) await new Promise((r) => setTimeout(r, 500));
+    expect(await guardado()).toBe(LARGO_MAX.texto);
     expect(erroresDeLaApp(pestana)).toEqual([]);
   });
 
@@ -160,11 +174,11 @@ describe('working an order in the browser', () => {
     await pagina.locator('[data-testid^="orden.evidencias.tira.foto."][data-testid$=".etiqueta"]').nth(1).waitFor(ESPERA);
 
     const fotos = () =>
-      servidor.db.prepare("SELECT categoria FROM archivos WHERE orden_id = 1 AND categoria != 'firma'").all() as { categoria: string }[];
-    const llegadas = () => servidor.db.prepare('SELECT latitud, longitud FROM llegadas WHERE orden_id = 1').all();
-    for (let i = 0; i < 60 && (fotos().length < 2 || llegadas().length < 1); i++) await new Promise((r) => setTimeout(r, 500));
-    expect(fotos()).toEqual([{ categoria: 'despues' }, { categoria: 'despues' }]);
-    expect(llegadas()).toEqual([{ latitud: 19.4326, longitud: -99.1332 }]);
+      servidor.bd.selectFrom('archivos').select('categoria').where('orden_id', '=', 1).where('categoria', '!=', 'firma').orderBy('id').execute();
+    const llegadas = () => servidor.bd.selectFrom('llegadas').select(['latitud', 'longitud']).where('orden_id', '=', 1).orderBy('id').execute();
+    for (let i = 0; i < 60 && ((await fotos()).length < 2 || (await llegadas()).length < 1); i++) await new Promise((r) => setTimeout(r, 500));
+    expect(await fotos()).toEqual([{ categoria: 'despues' }, { categoria: 'despues' }]);
+    expect(await llegadas()).toEqual([{ latitud: 19.4326, longitud: -99.1332 }]);
     // Once uploaded, the server's files show, loaded with the session from the same server.
     await pagina.locator('[data-testid^="orden.evidencias.tira.foto."] img').nth(1).waitFor({ state: 'attached', ...ESPERA });
     expect(erroresDeLaApp(pestana)).toEqual([]);

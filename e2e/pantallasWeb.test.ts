@@ -96,10 +96,13 @@ describe('the browser shows it whole', () => {
 
   test('"Ver en el mapa" opens a map page at the arrival in a new tab', async () => {
     const { pagina, contexto } = pestana;
-    const llegada = servidor.db.prepare('SELECT latitud, longitud FROM llegadas WHERE orden_id = 2 ORDER BY id LIMIT 1').get() as {
-      latitud: number;
-      longitud: number;
-    };
+    const llegada = await servidor.bd
+      .selectFrom('llegadas')
+      .select(['latitud', 'longitud'])
+      .where('orden_id', '=', 2)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     await entrarYAbrir(pestana, 2);
     await pagina.getByTestId('orden.llegada.0').waitFor(ESPERA);
     // No internet here: the map page is answered by the test.

@@ -53,8 +53,8 @@ describe('a reload right after a large value is stored', () => {
     soltarSubida();
     await contexto.setOffline(true);
     await contexto.setOffline(false);
-    const fila = () => servidor.db.prepare('SELECT checklist FROM ordenes WHERE id = 1').get() as FilaOrden;
-    for (let i = 0; i < 60 && !JSON.parse(fila().checklist)[0]?.hecho; i++) await new Promise((r) => setTimeout(r, 500));
-    expect(JSON.parse(fila().checklist)[0]).toMatchObject({ hecho: true });
+    const fila = (): Promise<FilaOrden> => servidor.bd.selectFrom('ordenes').select('checklist').where('id', '=', 1).executeTakeFirstOrThrow();
+    for (let i = 0; i < 60 && !JSON.parse((await fila()).checklist)[0]?.hecho; i++) await new Promise((r) => setTimeout(r, 500));
+    expect(JSON.parse((await fila()).checklist)[0]).toMatchObject({ hecho: true });
   });
 });

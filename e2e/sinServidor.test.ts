@@ -97,9 +97,11 @@ describe('a server address that cannot be reached', () => {
     await abrirDelMenu(p, 'Pendientes', 'PendientesScreen');
     await visible(p, 'pendientes.vacio').waitFor(ESPERA);
     expect(await visible(p, 'pantalla.PendientesScreen').getByTestId('pendientes.fallo').count()).toBe(0);
-    const fila = servidor.db.prepare('SELECT COUNT(*) AS n FROM asistencias WHERE usuario_id = ?').get(servidor.usuarios.tecnico.id) as {
-      n: number;
-    };
+    const fila = await servidor.bd
+      .selectFrom('asistencias')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('usuario_id', '=', servidor.usuarios.tecnico.id)
+      .executeTakeFirstOrThrow();
     expect(fila.n).toBe(1);
 
     // the only errors are the browser's own notes of the refused connections

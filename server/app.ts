@@ -18,6 +18,7 @@ import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { almacenCarpeta, type Almacen } from './almacen';
 import { Carril } from './carril';
 import { abrirBd, esPostgres } from './bd/abrir';
 import type { Bd } from './bd/tipos';
@@ -27,10 +28,12 @@ import { servirEstatico } from './estaticos';
 import { Fallas } from './fallas';
 import { LIMITE_PIXELES } from './imagenes';
 import { crearInformes, type OpcionesInformes } from './informes';
+import { storeEnBd } from './limites';
 import { rutasArchivos } from './rutas/archivos';
 import { esIngreso, rechazarIngreso, rutasAuth } from './rutas/auth';
 import { rutasDatos } from './rutas/datos';
 import { rutasInforme } from './rutas/informe';
+import { rutasSalud } from './rutas/salud';
 import { sembrar } from './semilla';
 import { DIAS_CERRADAS } from './ventana';
 
@@ -51,6 +54,8 @@ export interface OpcionesServidor {
   limiteArchivo?: number;
   /** Where uploaded files are kept (default: beside the database file, a temp folder for ':memory:', ./ventrik-archivos for PostgreSQL). */
   carpetaArchivos?: string;
+  /** Where uploaded files are kept (default: that folder). */
+  almacen?: Almacen;
   /** Largest image accepted (and embedded in a report), in pixels (default 4096 × 4096). */
   limitePixeles?: number;
   /** Sign-in requests one source address may make in a minute (default 30). */
@@ -71,6 +76,11 @@ export interface OpcionesServidor {
   diasCerradas?: number;
   /** The clock the package's day and its window on closed orders are read from (default: the system's). */
   reloj?: () => Date;
+  /**
+   * Closing cuts every connection, requests in flight included (for tests). By default
+   * requests in flight finish and only idle connections are closed.
+   */
+  cortarAlCerrar?: boolean;
 }
 
 export interface Servidor {
@@ -81,6 +91,7 @@ export interface Servidor {
   /** Replaces the version answer. */
   ponerVersion(info: InfoVersion): void;
   carpetaArchivos: string;
+  almacen: Almacen;
 }
 
 export const VERSION_POR_DEFECTO: InfoVersion = { latestVersion: '1.0.0', forceUpdate: false, biometricAllowed: true };
@@ -104,7 +115,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     bd,
     fallas: new Fallas(),
     version: { ...(opciones.version ?? VERSION_POR_DEFECTO) },
-    carpetaArchivos,
+    almacen: opciones.almacen ?? almacenCarpeta(carpetaArchivos),
     limiteArchivo: opciones.limiteArchivo ?? 10 * 1024 * 1024,
     limitePixeles: opciones.limitePixeles ?? LIMITE_PIXELES,
     ingresosPorMinuto: opciones.ingresosPorMinuto,
@@ -116,9 +127,14 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     informes: crearInformes(opciones.informes),
     diasCerradas: opciones.diasCerradas ?? DIAS_CERRADAS,
     reloj: opciones.reloj ?? (() => new Date()),
+    cerrando: false,
   };
 
-  const app = Fastify({ logger: opciones.registro ?? false, bodyLimit: 5 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: opciones.registro ?? false,
+    bodyLimit: 5 * 1024 * 1024,
+    forceCloseConnections: opciones.cortarAlCerrar ? true : 'idle',
+  });
 
   // An empty JSON body counts as {} (some clients send the header without a body).
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, texto, listo) => {
@@ -138,8 +154,9 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     maxEventLoopDelay: opciones.maxRetrasoEventos ?? 300,
     pressureHandler: (req, reply) => (esIngreso(req) ? rechazarIngreso(reply) : undefined),
   });
-  // Only the routes that ask for it (sign-in) are limited per source address.
-  void app.register(rateLimit, { global: false });
+  // Only the routes that ask for it (sign-in) are limited per source address, counted in
+  // the database so that every process on it counts the same requests.
+  void app.register(rateLimit, { global: false, store: storeEnBd(bd) });
   void app.register(multipart, { limits: { fileSize: entorno.limiteArchivo, files: 1, fields: 10, fieldSize: 1000 } });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -161,6 +178,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   // The routes load after the plugins above, so their hooks (compression) reach every route.
   void app.register(async (api) => {
     api.get('/api/v1/app/version', async () => entorno.version);
+    rutasSalud(api, entorno);
     rutasAuth(api, entorno);
     rutasDatos(api, entorno);
     rutasArchivos(api, entorno);
@@ -180,6 +198,16 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
       .send({ mensaje: estado >= 500 ? 'Error interno del servidor.' : err.message || 'Solicitud no válida.' });
   });
 
+  // Closing: the health check turns at once, requests in flight finish (Fastify waits for
+  // them before its onClose hooks), then the report workers and the database close.
+  app.addHook('preClose', async () => {
+    entorno.cerrando = true;
+  });
+  // An answer given while closing ends its connection, so a client that keeps connections
+  // alive (a proxy does) does not hold the shutdown up for the keep-alive time.
+  app.addHook('onSend', async (_req, reply) => {
+    if (entorno.cerrando) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => {
     entorno.fallas.soltar();
     await entorno.informes.cerrar();
@@ -195,5 +223,6 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
       entorno.version = { ...info };
     },
     carpetaArchivos,
+    almacen: entorno.almacen,
   };
 }

@@ -1,7 +1,8 @@
 /** What the routes share: the database, the fault switches, the version answer, the file store and the report workers. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { cargarUsuarioSinc, type FilaUsuario } from './acceso';
+import { cargarUsuario, type FilaUsuario } from './acceso';
+import type { Almacen } from './almacen';
 import type { Carril } from './carril';
 import type { Bd } from './bd/tipos';
 import type { Db } from './db';
@@ -27,7 +28,8 @@ export interface Entorno {
   bd: Bd;
   fallas: Fallas;
   version: InfoVersion;
-  carpetaArchivos: string;
+  /** Where the uploaded files are kept. */
+  almacen: Almacen;
   /** Largest photo accepted, in bytes. */
   limiteArchivo: number;
   /** Largest image accepted and embedded in a report, in pixels. */
@@ -44,6 +46,8 @@ export interface Entorno {
   diasCerradas: number;
   /** The clock the package's day and its window on closed orders are read from. */
   reloj: () => Date;
+  /** Set once the server begins to shut down: the health check answers 503 from then on. */
+  cerrando: boolean;
 }
 
 export const huellaPermitida = (e: Entorno): boolean => e.version.biometricAllowed !== false;
@@ -66,11 +70,9 @@ export async function sesionDe(e: Entorno, req: FastifyRequest, reply: FastifyRe
   const token = bearer(req);
   const tokenHash = token ? sha256(token) : null;
   const fila = tokenHash
-    ? (e.db.prepare('SELECT usuario_id FROM sesiones WHERE token_hash = ?').get(tokenHash) as
-        | { usuario_id: number }
-        | undefined)
+    ? await e.bd.selectFrom('sesiones').select('usuario_id').where('token_hash', '=', tokenHash).executeTakeFirst()
     : undefined;
-  const usuario = fila ? cargarUsuarioSinc(e.db, fila.usuario_id) : undefined;
+  const usuario = fila ? await cargarUsuario(e.bd, fila.usuario_id) : undefined;
   if (!usuario || !tokenHash) {
     await reply.code(401).send({ mensaje: 'La sesión no es válida. Inicia sesión de nuevo.' });
     return null;

@@ -3,10 +3,10 @@
  * rows and the signature's picture, checked again as uploads are (a file stored by an
  * older server was kept as sent). The PDF is drawn from it in a worker (./informes).
  */
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FilaOrden } from './acceso';
+import { leerTodo, type Almacen } from './almacen';
 import { json, leerAjusteSinc, type Db } from './db';
 import { revisarImagen } from './imagenes';
 import type { DatosInforme } from './informe';
@@ -18,13 +18,9 @@ import type { Regional } from '../src/core/paquete';
  * re-encoded as PNG, so the PDF library reads only what was checked. Null when the
  * file is missing, is no image, does not decode or is over the limit.
  */
-async function imagenIncrustable(ruta: string, limitePixeles: number): Promise<Buffer | null> {
-  let datos: Buffer;
-  try {
-    datos = await fs.promises.readFile(ruta);
-  } catch {
-    return null;
-  }
+async function imagenIncrustable(almacen: Almacen, clave: string, limitePixeles: number): Promise<Buffer | null> {
+  const datos = await leerTodo(almacen, clave).catch(() => null);
+  if (!datos) return null;
   const imagen = await revisarImagen(datos, limitePixeles, 'png');
   return imagen.ok ? imagen.datos : null;
 }
@@ -32,7 +28,7 @@ async function imagenIncrustable(ruta: string, limitePixeles: number): Promise<B
 export async function datosInforme(
   db: Db,
   o: FilaOrden,
-  carpetaArchivos: string,
+  almacen: Almacen,
   limitePixeles: number,
   idioma: string | null,
 ): Promise<DatosInforme> {
@@ -63,7 +59,7 @@ export async function datosInforme(
         | undefined)
     : undefined;
   const imagenFirma = archivo
-    ? await imagenIncrustable(path.join(carpetaArchivos, path.basename(archivo.ruta)), limitePixeles)
+    ? await imagenIncrustable(almacen, path.basename(archivo.ruta), limitePixeles)
     : null;
   return {
     orden: o,

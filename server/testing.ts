@@ -9,8 +9,8 @@
  *   //   kinds: 'retraso' (ms), 'atascar' (headers then a stalled body), 'cortar' (connection reset),
  *   //   'estado' (that status with { mensaje }), 'html' (a 200 page of HTML); see ./fallas
  *   // srv.version({ latestVersion: '2.0.0', forceUpdate: true, biometricAllowed: false })
- *   // srv.db                  the better-sqlite3 connection, to look at or change data directly
- *   // srv.carpetaArchivos     the folder of the uploaded files
+ *   // srv.bd                  the database through the query layer, to look at or change data directly
+ *   // srv.carpetaArchivos     the folder of the uploaded files (srv.almacen: the store in it)
  *   // srv.entrar('carlos')    signs in over HTTP and resolves with the session token
  *   await srv.cerrar();
  *
@@ -23,6 +23,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Almacen } from './almacen';
 import { crearServidor, type InfoVersion, type OpcionesServidor } from './app';
 import { motorPrueba } from './bd/motorPrueba';
 import { basePostgresPrueba, type BasePrueba } from './bd/postgresPrueba';
@@ -44,6 +45,7 @@ export interface ServidorPrueba {
   bd: Bd;
   /** Where the uploaded files are stored. */
   carpetaArchivos: string;
+  almacen: Almacen;
   usuarios: typeof CUENTAS_DEMO;
   /** Signs in with a demo user name and returns the session token. */
   entrar(username: string): Promise<string>;
@@ -57,8 +59,9 @@ export async function arrancarServidorPrueba(opciones: OpcionesServidor = {}): P
     opciones = { ...opciones, db: base.url, carpetaArchivos: opciones.carpetaArchivos ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-archivos-')) };
   }
   // A test runs client and server in one busy process, whose event loop may well fall
-  // behind: sign-ins are not turned away for that unless a test asks for it.
-  const srv = await crearServidor({ maxRetrasoEventos: 0, ...opciones }).catch(async (e: unknown) => {
+  // behind: sign-ins are not turned away for that unless a test asks for it. Closing cuts
+  // every connection (a test may leave a stalled answer behind) unless a test asks otherwise.
+  const srv = await crearServidor({ maxRetrasoEventos: 0, cortarAlCerrar: true, ...opciones }).catch(async (e: unknown) => {
     await base?.borrar();
     throw e;
   });
@@ -71,6 +74,7 @@ export async function arrancarServidorPrueba(opciones: OpcionesServidor = {}): P
     db: srv.db,
     bd: srv.bd,
     carpetaArchivos: srv.carpetaArchivos,
+    almacen: srv.almacen,
     usuarios: CUENTAS_DEMO,
     async cerrar() {
       await srv.app.close();

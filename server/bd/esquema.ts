@@ -240,6 +240,18 @@ export interface TablaRevClave {
   clave: string;
   rev: number;
 }
+export interface TablaIntentos {
+  usuario: string;
+  origen: string;
+  fallos: number;
+  hasta: string;
+  ultimo: string;
+}
+export interface TablaLimites {
+  clave: string;
+  inicio: string;
+  n: number;
+}
 
 /** One row per step of the schema applied (each engine's schema file in this folder). */
 export interface TablaVersionEsquema {
@@ -275,5 +287,7 @@ export interface Esquema {
   ids_movil: TablaIdsMovil;
   rev_orden: TablaRevOrden;
   rev_clave: TablaRevClave;
+  intentos: TablaIntentos;
+  limites: TablaLimites;
 }
 

@@ -241,6 +241,15 @@ const MIGRACIONES: readonly string[] = [
   TABLAS + REVISIONES,
   // The order the phone's ids were written down in, per user.
   'ALTER TABLE ids_movil ADD COLUMN n integer NOT NULL DEFAULT 0;',
+  // Sign-in delays and request limits shared by every process.
+  `CREATE TABLE intentos (
+     usuario ${T} NOT NULL, origen ${T} NOT NULL,
+     fallos integer NOT NULL, hasta ${T} NOT NULL, ultimo ${T} NOT NULL,
+     PRIMARY KEY (usuario, origen)
+   );
+   CREATE INDEX intentos_ultimo ON intentos(ultimo);
+   CREATE TABLE limites (clave ${T} PRIMARY KEY, inicio ${T} NOT NULL, n integer NOT NULL);
+   CREATE INDEX limites_inicio ON limites(inicio);`,
 ];
 
 /** The schema version this server writes. */

@@ -262,6 +262,20 @@ const MIGRACIONES: readonly ((db: Db) => void)[] = [
     db.exec('ALTER TABLE ids_movil ADD COLUMN n INTEGER NOT NULL DEFAULT 0');
     db.exec('UPDATE ids_movil SET n = rowid');
   },
+  // Sign-in delays and request limits kept in the database, so that every process sharing
+  // it counts the same tries: failures per user name and source address, and requests per
+  // key (a route and a source address) since the start of its window.
+  (db) =>
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS intentos (
+        usuario TEXT NOT NULL, origen TEXT NOT NULL,
+        fallos INTEGER NOT NULL, hasta TEXT NOT NULL, ultimo TEXT NOT NULL,
+        PRIMARY KEY (usuario, origen)
+      );
+      CREATE INDEX IF NOT EXISTS intentos_ultimo ON intentos(ultimo);
+      CREATE TABLE IF NOT EXISTS limites (clave TEXT PRIMARY KEY, inicio TEXT NOT NULL, n INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS limites_inicio ON limites(inicio);
+    `),
 ];
 
 /** The schema version this server writes. */

@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -44,11 +46,13 @@ describe('photo upload', () => {
     const token = await srv.entrar('carlos');
     const r = await subirFoto(srv, token, { destino: 'ot', ref: '2' }, JPEG, '../../../tmp/ajeno.jpg');
     expect(r.estado).toBe(201);
-    const fila = srv.db.prepare('SELECT nombre, ruta FROM archivos WHERE id = ?').get((r.cuerpo as Archivo).id) as { nombre: string; ruta: string };
+    const fila = await srv.bd.selectFrom('archivos').select(['nombre', 'ruta']).where('id', '=', Number((r.cuerpo as Archivo).id)).executeTakeFirstOrThrow();
     expect(fila.nombre).toBe('ajeno.jpg');
     expect(fila.ruta).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    const carpeta = path.dirname(srv.db.name === ':memory:' ? '' : srv.db.name);
-    expect(fs.existsSync(path.join(carpeta, 'ajeno.jpg'))).toBe(false);
+    for (const carpeta of [srv.carpetaArchivos, path.dirname(srv.carpetaArchivos), '.']) {
+      expect(fs.existsSync(path.join(carpeta, 'ajeno.jpg'))).toBe(false);
+    }
+    expect(fs.readdirSync(srv.carpetaArchivos).every((f) => /^[0-9a-f]{32}\.(jpg|png)$/.test(f))).toBe(true);
   });
 
   test('a signature image becomes the picture of the order signature', async () => {
@@ -76,5 +80,33 @@ describe('photo upload', () => {
 
   test('an upload without a token is 401', async () => {
     expect((await subirFoto(srv, null, { destino: 'ot', ref: '2' })).estado).toBe(401);
+  });
+});
+
+describe('several processes on one database', () => {
+  // Two servers on one database file and one folder of files, as two processes would run.
+  test('a photo sent to both at once is stored once, and either serves it', async () => {
+    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-compartido-'));
+    const comun = { db: path.join(carpeta, 'ventrik.db'), carpetaArchivos: path.join(carpeta, 'archivos') };
+    const a = await arrancarServidorPrueba(comun);
+    const b = await arrancarServidorPrueba(comun);
+    try {
+      const token = await a.entrar('carlos');
+      const antes = fs.readdirSync(comun.carpetaArchivos);
+      const uuid = randomUUID();
+      const [r1, r2] = await Promise.all([a, b].map((s) => subirFoto(s, token, { uuid, destino: 'ot', ref: '2' })));
+      expect([r1.estado, r2.estado].sort()).toEqual([200, 201].sort());
+      expect((r1.cuerpo as Archivo).id).toBe((r2.cuerpo as Archivo).id);
+      expect(fs.readdirSync(comun.carpetaArchivos).filter((f) => !antes.includes(f))).toHaveLength(1);
+      const id = (r1.cuerpo as Archivo).id;
+      for (const s of [a, b]) {
+        const r = await fetch(`${s.url}/api/v1/archivos/${id}`, { headers: { authorization: 'Bearer ' + token } });
+        expect([r.status, Number(r.headers.get('content-length'))]).toEqual([200, (r1.cuerpo as Archivo).tamano]);
+      }
+    } finally {
+      await b.cerrar();
+      await a.cerrar();
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    }
   });
 });

@@ -4,15 +4,14 @@
  * under a name the server picks; the client's file name is only shown. An image
  * is stored as its checked re-encoding (photos JPEG, signatures PNG), never as sent.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { abierta, cargarOrdenSinc, esCliente, ordenVisibleSinc, permisosOrdenSinc, type FilaOrden, type FilaUsuario } from '../acceso';
+import { abierta, cargarOrden, esCliente, ordenVisible, permisosOrden, type FilaOrden, type FilaUsuario } from '../acceso';
 import { json } from '../db';
 import { negar, origenDe, sesionDe, type Entorno } from '../entorno';
-import { resolverEquipoSinc, resolverOrdenSinc } from '../ids';
+import { resolverEquipo, resolverOrden } from '../ids';
 import { revisarImagen, tipoPorContenido, TIPOS_ACEPTADOS, type TipoAceptado } from '../imagenes';
 import { archivoDeFila } from '../paquete';
 import { nombreArchivoNuevo } from '../seguridad';
@@ -38,21 +37,17 @@ interface Destino {
 }
 
 /** The order or equipment entry a photo goes to, resolving ids made on the phone. */
-function destinoDe(e: Entorno, u: FilaUsuario, destino: string, ref: string): Destino | null {
+async function destinoDe(e: Entorno, u: FilaUsuario, destino: string, ref: string): Promise<Destino | null> {
   if (destino === 'ot') {
-    const id = resolverOrdenSinc(e.db, u.id, ref);
-    const o = id === null ? undefined : cargarOrdenSinc(e.db, id);
-    return o && ordenVisibleSinc(e.db, u, o) ? { orden: o, equipoId: null } : null;
+    const id = await resolverOrden(e.bd, u.id, ref);
+    const o = id === null ? undefined : await cargarOrden(e.bd, id);
+    return o && (await ordenVisible(e.bd, u, o)) ? { orden: o, equipoId: null } : null;
   }
-  const id = resolverEquipoSinc(e.db, u.id, ref);
+  const id = await resolverEquipo(e.bd, u.id, ref);
   const eq =
-    id === null
-      ? undefined
-      : (e.db.prepare('SELECT id, orden_id FROM equipos_orden WHERE id = ?').get(id) as
-          | { id: number; orden_id: number }
-          | undefined);
-  const o = eq ? cargarOrdenSinc(e.db, eq.orden_id) : undefined;
-  return eq && o && ordenVisibleSinc(e.db, u, o) ? { orden: o, equipoId: eq.id } : null;
+    id === null ? undefined : await e.bd.selectFrom('equipos_orden').select(['id', 'orden_id']).where('id', '=', id).executeTakeFirst();
+  const o = eq ? await cargarOrden(e.bd, eq.orden_id) : undefined;
+  return eq && o && (await ordenVisible(e.bd, u, o)) ? { orden: o, equipoId: eq.id } : null;
 }
 
 /**
@@ -61,7 +56,7 @@ function destinoDe(e: Entorno, u: FilaUsuario, destino: string, ref: string): De
  * is not cancelled; on an equipment entry, an open order, as for its service format),
  * and a signature picture goes only with the signature that user has just given.
  */
-function rechazoDeSubida(e: Entorno, u: FilaUsuario, lugar: Destino, categoria: string): string | null {
+async function rechazoDeSubida(e: Entorno, u: FilaUsuario, lugar: Destino, categoria: string): Promise<string | null> {
   const o = lugar.orden;
   if (categoria === 'firma') {
     if (lugar.equipoId !== null) return 'La imagen de la firma va en la orden, no en un equipo.';
@@ -73,11 +68,15 @@ function rechazoDeSubida(e: Entorno, u: FilaUsuario, lugar: Destino, categoria: 
     }
     return null;
   }
-  if (esCliente(u) || !permisosOrdenSinc(e.db, u, o).ejecutar) return 'Solo los técnicos de la orden pueden subir fotos.';
+  if (esCliente(u) || !(await permisosOrden(e.bd, u, o)).ejecutar) return 'Solo los técnicos de la orden pueden subir fotos.';
   if (o.estado === 'cancelada') return `La orden ${o.folio} está cancelada.`;
   if (lugar.equipoId !== null && !abierta(o.estado)) return `La orden ${o.folio} ya está cerrada.`;
   return null;
 }
+
+/** The file a user already sent under `uuid`, if any. */
+const archivoDe = (e: Entorno, usuarioId: number, uuid: string) =>
+  e.bd.selectFrom('archivos').selectAll().where('usuario_id', '=', usuarioId).where('uuid', '=', uuid).executeTakeFirst();
 
 export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
   app.post('/api/v1/archivos', async (req, reply) => {
@@ -104,8 +103,8 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
     }
     const { uuid, destino, ref, categoria } = campos;
     if (!uuid || uuid.length > 100) return negar(reply, 422, 'Falta el identificador de la foto.');
-    const previo = e.db.prepare('SELECT * FROM archivos WHERE usuario_id = ? AND uuid = ?').get(s.usuario.id, uuid);
-    if (previo) return archivoDeFila(previo as Parameters<typeof archivoDeFila>[0], origenDe(req));
+    const previo = await archivoDe(e, s.usuario.id, uuid);
+    if (previo) return archivoDeFila(previo, origenDe(req));
     if (destino !== 'ot' && destino !== 'equipo') return negar(reply, 422, 'El destino de la foto no es válido.');
     if (!CATEGORIAS.includes(categoria)) return negar(reply, 422, 'La categoría de la foto no es válida.');
     if (!archivo || archivo.datos.length === 0) return negar(reply, 422, 'Falta el archivo de la foto.');
@@ -124,47 +123,56 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
       guardado = imagen.mime;
     }
     const extension = EXTENSIONES[guardado];
-    const lugar = destinoDe(e, s.usuario, destino, ref ?? '');
+    const lugar = await destinoDe(e, s.usuario, destino, ref ?? '');
     if (!lugar) {
       return negar(reply, 404, destino === 'ot' ? 'La orden de la foto no existe.' : 'El equipo de la foto no existe.');
     }
-    const rechazo = rechazoDeSubida(e, s.usuario, lugar, categoria);
+    const rechazo = await rechazoDeSubida(e, s.usuario, lugar, categoria);
     if (rechazo) return negar(reply, 403, rechazo);
 
     const ruta = nombreArchivoNuevo() + extension;
-    fs.mkdirSync(e.carpetaArchivos, { recursive: true });
-    fs.writeFileSync(path.join(e.carpetaArchivos, ruta), datos);
+    await e.almacen.poner(ruta, datos);
     const nombre = nombreGuardado(archivo.nombre, extension);
     const creado = new Date().toISOString();
-    const id = e.db.transaction(() => {
-      // The same photo may have arrived meanwhile on another connection.
-      const llego = e.db.prepare('SELECT id FROM archivos WHERE usuario_id = ? AND uuid = ?').get(s.usuario.id, uuid) as
-        | { id: number }
-        | undefined;
-      if (llego) {
-        fs.rmSync(path.join(e.carpetaArchivos, ruta), { force: true });
-        return llego.id;
-      }
-      const r = e.db
-        .prepare(
-          `INSERT INTO archivos (usuario_id, uuid, orden_id, equipo_id, nombre, mime, categoria, tamano, creado_at, ruta)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(s.usuario.id, uuid, lugar.orden.id, lugar.equipoId, nombre, guardado, categoria, datos.length, creado, ruta);
-      const nuevo = Number(r.lastInsertRowid);
+    const nuevo = await e.bd.transaction().execute(async (tx) => {
+      // The same photo may arrive at once on another connection, or another process:
+      // the unique key on (user, uuid) keeps one, and the other answers it.
+      const fila = await tx
+        .insertInto('archivos')
+        .values({
+          usuario_id: s.usuario.id,
+          uuid,
+          orden_id: lugar.orden.id,
+          equipo_id: lugar.equipoId,
+          nombre,
+          mime: guardado,
+          categoria,
+          tamano: datos.length,
+          creado_at: creado,
+          ruta,
+        })
+        .onConflict((oc) => oc.columns(['usuario_id', 'uuid']).where('uuid', 'is not', null).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!fila) return null;
       // The image of a signature already given becomes that signature's picture.
       if (categoria === 'firma' && lugar.equipoId === null) {
-        const o = cargarOrdenSinc(e.db, lugar.orden.id)!;
+        const o = (await cargarOrden(tx, lugar.orden.id))!;
         const firma = json<Record<string, unknown> | null>(o.firma, null);
         if (firma) {
-          e.db.prepare('UPDATE ordenes SET firma = ? WHERE id = ?').run(JSON.stringify({ ...firma, archivo_id: nuevo }), o.id);
+          await tx.updateTable('ordenes').set({ firma: JSON.stringify({ ...firma, archivo_id: fila.id }) }).where('id', '=', o.id).execute();
         }
       }
-      e.db.prepare('UPDATE ordenes SET actualizada_at = ? WHERE id = ?').run(creado, lugar.orden.id);
-      return nuevo;
-    })();
-    const fila = e.db.prepare('SELECT * FROM archivos WHERE id = ?').get(id);
-    return reply.code(201).send(archivoDeFila(fila as Parameters<typeof archivoDeFila>[0], origenDe(req)));
+      await tx.updateTable('ordenes').set({ actualizada_at: creado }).where('id', '=', lugar.orden.id).execute();
+      return fila.id;
+    });
+    if (nuevo === null) {
+      await e.almacen.quitar(ruta);
+      const llego = await archivoDe(e, s.usuario.id, uuid);
+      return archivoDeFila(llego!, origenDe(req));
+    }
+    const fila = await e.bd.selectFrom('archivos').selectAll().where('id', '=', nuevo).executeTakeFirstOrThrow();
+    return reply.code(201).send(archivoDeFila(fila, origenDe(req)));
   });
 
   app.get<{ Params: { id: string } }>('/api/v1/archivos/:id', async (req, reply) => {
@@ -174,22 +182,17 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
     const fila =
       id === null
         ? undefined
-        : (e.db.prepare('SELECT orden_id, nombre, mime, ruta FROM archivos WHERE id = ?').get(id) as
-            | { orden_id: number; nombre: string; mime: string | null; ruta: string }
-            | undefined);
-    const o = fila ? cargarOrdenSinc(e.db, fila.orden_id) : undefined;
-    if (!fila || !o || !ordenVisibleSinc(e.db, s.usuario, o)) return negar(reply, 404, 'El archivo no existe.');
-    let datos: Buffer;
-    try {
-      datos = fs.readFileSync(path.join(e.carpetaArchivos, path.basename(fila.ruta)));
-    } catch {
-      return negar(reply, 404, 'El archivo no existe.');
-    }
+        : await e.bd.selectFrom('archivos').select(['orden_id', 'nombre', 'mime', 'ruta']).where('id', '=', id).executeTakeFirst();
+    const o = fila ? await cargarOrden(e.bd, fila.orden_id) : undefined;
+    if (!fila || !o || !(await ordenVisible(e.bd, s.usuario, o))) return negar(reply, 404, 'El archivo no existe.');
+    const guardado = await e.almacen.leer(path.basename(fila.ruta));
+    if (!guardado) return negar(reply, 404, 'El archivo no existe.');
     return reply
       .header('content-type', fila.mime ?? 'application/octet-stream')
+      .header('content-length', String(guardado.tamano))
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'private, max-age=3600')
       .header('content-disposition', `inline; filename="${encodeURIComponent(fila.nombre)}"`)
-      .send(datos);
+      .send(guardado.flujo);
   });
 }

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 
 import { Intentos } from '../intentos';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../testing';
@@ -15,11 +18,11 @@ interface Respuesta {
 }
 
 /** A sign-in sent from `origen`, one of the loopback addresses. */
-function entrarDesde(origen: string, username: string, password: string): Promise<Respuesta> {
+function entrarDesde(origen: string, username: string, password: string, a: ServidorPrueba = srv): Promise<Respuesta> {
   const cuerpo = JSON.stringify({ username, password, dispositivo: 'prueba' });
   return new Promise((resolver, fallar) => {
     const req = http.request(
-      { host: '127.0.0.1', port: new URL(srv.url).port, path: '/api/v1/auth/login', method: 'POST', localAddress: origen, headers: { 'content-type': 'application/json' } },
+      { host: '127.0.0.1', port: new URL(a.url).port, path: '/api/v1/auth/login', method: 'POST', localAddress: origen, headers: { 'content-type': 'application/json' } },
       (res) => {
         let texto = '';
         res.on('data', (t: Buffer) => (texto += t.toString()));
@@ -81,6 +84,30 @@ describe('sign-in against guessing', () => {
   });
 });
 
+describe('several processes on one database', () => {
+  // Two servers on one database file, as two processes would run.
+  test('wrong passwords and the limit per address are counted together', async () => {
+    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-ingresos-'));
+    const archivo = path.join(carpeta, 'ventrik.db');
+    srv = await arrancarServidorPrueba({ db: archivo, ingresosPorMinuto: 6 });
+    const otro = await arrancarServidorPrueba({ db: archivo, ingresosPorMinuto: 6 });
+    try {
+      const cual = (n: number) => (n % 2 ? otro : srv);
+      for (let n = 0; n < 3; n++) expect((await entrarDesde('127.0.0.7', 'ana', 'mal' + n, cual(n))).estado).toBe(422);
+      const retenido = await entrarDesde('127.0.0.7', 'ana', srv.usuarios.ayudante.password, cual(3));
+      expect([retenido.estado, retenido.cuerpo.mensaje]).toEqual([429, expect.stringMatching(/^Demasiados intentos fallidos/)]);
+      for (let n = 4; n < 6; n++) expect((await entrarDesde('127.0.0.7', 'nadie', 'x', cual(n))).estado).toBe(422);
+      const limitado = await entrarDesde('127.0.0.7', 'carlos', srv.usuarios.tecnico.password, cual(6));
+      expect([limitado.estado, limitado.cuerpo.mensaje]).toEqual([429, expect.stringMatching(/^Demasiados intentos de ingreso desde esta dirección/)]);
+      expect((await entrarDesde('127.0.0.8', 'carlos', srv.usuarios.tecnico.password, cual(7))).estado).toBe(200);
+    } finally {
+      await otro.cerrar();
+      await srv.cerrar();
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a storm of sign-ins', () => {
   test('beyond the passwords checked at once and those waiting, a sign-in is turned away within a moment and not counted', async () => {
     srv = await arrancarServidorPrueba({ clavesALaVez: 1, clavesEnEspera: 2 });
@@ -102,32 +129,72 @@ describe('a storm of sign-ins', () => {
 });
 
 describe('delays per name and address', () => {
-  test('a few tries are free, then each failure doubles the wait, up to a ceiling', () => {
-    let ahora = 0;
-    const i = new Intentos(() => ahora);
+  let ahora = 0;
+  const intentos = async () => {
+    srv = await arrancarServidorPrueba();
+    ahora = Date.parse('2026-05-06T12:00:00.000Z');
+    return new Intentos(srv.bd, () => ahora);
+  };
+
+  test('a few tries are free, then each failure doubles the wait, up to a ceiling', async () => {
+    const i = await intentos();
     const esperas: number[] = [];
     for (let n = 0; n < 15; n++) {
-      i.fallo('ana', 'A');
-      esperas.push(i.espera('ana', 'A'));
+      // Each try comes as soon as the last wait is over.
+      ahora += await i.espera('ana', 'A');
+      expect(await i.fallo('ana', 'A')).toBe(0);
+      esperas.push(await i.espera('ana', 'A'));
     }
     expect(esperas.slice(0, 6)).toEqual([0, 0, 1000, 2000, 4000, 8000]);
     expect(Math.max(...esperas)).toBe(15 * 60_000);
-    expect(i.espera('ana', 'B')).toBe(0);
-    expect(i.espera('carlos', 'A')).toBe(0);
-    ahora += 15 * 60_000;
-    expect(i.espera('ana', 'A')).toBe(0);
+    expect(await i.espera('ana', 'B')).toBe(0);
+    expect(await i.espera('carlos', 'A')).toBe(0);
+    // A try while held back is not counted: it only answers the wait left.
+    ahora += 60_000;
+    expect(await i.fallo('ana', 'A')).toBe(14 * 60_000);
+    ahora += 14 * 60_000;
+    expect(await i.espera('ana', 'A')).toBe(0);
+    await i.fallo('ana', 'A');
+    expect(await i.espera('ana', 'A')).toBe(15 * 60_000);
   });
 
-  test('a good sign-in forgets the failures; a day without failures does too', () => {
-    let ahora = 0;
-    const i = new Intentos(() => ahora);
-    for (let n = 0; n < 5; n++) i.fallo('ana', 'A');
-    i.exito('ana', 'A');
-    i.fallo('ana', 'A');
-    expect(i.espera('ana', 'A')).toBe(0);
-    for (let n = 0; n < 5; n++) i.fallo('ana', 'B');
+  test('a good sign-in forgets the failures; a day without failures does too', async () => {
+    const i = await intentos();
+    for (let n = 0; n < 3; n++) await i.fallo('ana', 'A');
+    await i.exito('ana', 'A');
+    await i.fallo('ana', 'A');
+    expect(await i.espera('ana', 'A')).toBe(0);
+    for (let n = 0; n < 3; n++) await i.fallo('ana', 'B');
     ahora += 25 * 3_600_000;
-    i.fallo('ana', 'B');
-    expect(i.espera('ana', 'B')).toBe(0);
+    await i.fallo('ana', 'B');
+    expect(await i.espera('ana', 'B')).toBe(0);
+  });
+
+  test('tries racing each other are each counted once', async () => {
+    const i = await intentos();
+    // Another process on the same database counts with its own instance.
+    const otro = new Intentos(srv.bd, () => ahora);
+    const esperas = await Promise.all(Array.from({ length: 12 }, (_, n) => (n % 2 ? otro : i).fallo('ana', 'A')));
+    expect(esperas.filter((ms) => ms === 0)).toHaveLength(3);
+    expect(await i.espera('ana', 'A')).toBe(1000);
+  });
+
+  test('pruning drops the forgotten pairs, then the oldest beyond the bound', async () => {
+    const i = await intentos();
+    const filas = (n: number, desde: number) =>
+      Array.from({ length: n }, (_, k) => {
+        const t = new Date(desde + k).toISOString();
+        return { usuario: 'u' + desde + '-' + k, origen: 'A', fallos: 1, hasta: t, ultimo: t };
+      });
+    const viejas = filas(5, ahora - 2 * 24 * 3_600_000);
+    const recientes = filas(20_000, ahora - 3_600_000);
+    for (let k = 0; k < recientes.length; k += 500) await srv.bd.insertInto('intentos').values(recientes.slice(k, k + 500)).execute();
+    await srv.bd.insertInto('intentos').values(viejas).execute();
+    await i.podar();
+    const quedan = await srv.bd.selectFrom('intentos').select(['usuario', 'ultimo']).orderBy('ultimo').execute();
+    expect(quedan).toHaveLength(18_000);
+    // The newest are the ones kept.
+    expect(quedan.at(-1)!.usuario).toBe(recientes.at(-1)!.usuario);
+    expect(quedan[0].ultimo > recientes[0].ultimo).toBe(true);
   });
 });

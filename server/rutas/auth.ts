@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FilaUsuario } from '../acceso';
-import { cargarUsuarioSinc } from '../acceso';
+import { cargarUsuario } from '../acceso';
 import { bearer, cuerpo, huellaPermitida, negar, sesionDe, type Entorno } from '../entorno';
 import { Intentos } from '../intentos';
 import { claveCorrecta, hashClave, secretoNuevo, sha256 } from '../seguridad';
@@ -31,19 +31,22 @@ export function rechazarIngreso(reply: FastifyReply): Promise<void> {
   return negar(reply, 429, `El servidor está atendiendo muchos ingresos a la vez. Intenta de nuevo en ${REINTENTO_OCUPADO_S} s.`);
 }
 
-function respuestaSesion(e: Entorno, u: FilaUsuario, dispositivo: unknown) {
+const etiqueta = (dispositivo: unknown): string | null => (typeof dispositivo === 'string' ? dispositivo.slice(0, 200) : null);
+
+async function respuestaSesion(e: Entorno, u: FilaUsuario, dispositivo: unknown) {
   const token = secretoNuevo();
-  e.db
-    .prepare('INSERT INTO sesiones (token_hash, usuario_id, dispositivo, creado_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), u.id, typeof dispositivo === 'string' ? dispositivo.slice(0, 200) : null, new Date().toISOString());
+  await e.bd
+    .insertInto('sesiones')
+    .values({ token_hash: sha256(token), usuario_id: u.id, dispositivo: etiqueta(dispositivo), creado_at: new Date().toISOString() })
+    .execute();
   const cliente = u.cliente_id
-    ? (e.db.prepare('SELECT id, nombre FROM clientes WHERE id = ?').get(u.cliente_id) as { id: number; nombre: string })
+    ? ((await e.bd.selectFrom('clientes').select(['id', 'nombre']).where('id', '=', u.cliente_id).executeTakeFirst()) ?? null)
     : null;
   return { token, usuario: { id: u.id, username: u.username, name: u.name, cliente, idioma: u.idioma } };
 }
 
 export function rutasAuth(app: FastifyInstance, e: Entorno): void {
-  const intentos = new Intentos();
+  const intentos = new Intentos(e.bd);
   const porDireccion = {
     rateLimit: {
       max: e.ingresosPorMinuto ?? INGRESOS_POR_MINUTO,
@@ -74,42 +77,47 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
     if (!username || !password || username.length > 100 || password.length > 200) {
       return negar(reply, 422, 'Escribe tu usuario y tu contraseña.');
     }
-    const espera = intentos.espera(username, req.ip);
+    const fila = await e.bd
+      .selectFrom('usuarios')
+      .select(['id', 'clave_hash', 'clave_sal'])
+      .where('username', '=', username)
+      .executeTakeFirst();
+    // Counted as a failure until the hash says otherwise, so tries sent all at once (to
+    // this process or another on the same database) meet the delay too instead of all
+    // passing while the first ones are hashed. Counted in the lane, so a sign-in turned
+    // away for the load is not a wrong password; a pair held back is not counted again.
+    const revision = e.claves.intentar(async () => {
+      const espera = await intentos.fallo(username, req.ip);
+      if (espera > 0) return { espera, ok: false };
+      return { espera, ok: await claveCorrecta(password, fila?.clave_hash ?? FALSA.hash, fila?.clave_sal ?? FALSA.sal) };
+    });
+    // The lane may have filled while the body was read.
+    if (!revision) return rechazarIngreso(reply);
+    const { espera, ok } = await revision;
     if (espera > 0) {
       reply.header('retry-after', String(segundos(espera)));
       return negar(reply, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${segundos(espera)} s.`);
     }
-    const fila = e.db.prepare('SELECT id, clave_hash, clave_sal FROM usuarios WHERE username = ?').get(username) as
-      | { id: number; clave_hash: string; clave_sal: string }
-      | undefined;
-    const revision = e.claves.intentar(() => claveCorrecta(password, fila?.clave_hash ?? FALSA.hash, fila?.clave_sal ?? FALSA.sal));
-    // The lane may have filled while the body was read.
-    if (!revision) return rechazarIngreso(reply);
-    // Counted as a failure until the hash says otherwise, so tries sent all at once
-    // meet the delay too instead of all passing while the first ones are hashed.
-    intentos.fallo(username, req.ip);
-    const ok = await revision;
     // A wrong password is not a lapsed session: 422, never 401, so the app shows this reason.
     if (!ok || !fila) return negar(reply, 422, 'Usuario o contraseña incorrectos.');
-    intentos.exito(username, req.ip);
-    return respuestaSesion(e, cargarUsuarioSinc(e.db, fila.id)!, b.dispositivo);
+    await intentos.exito(username, req.ip);
+    const u = await cargarUsuario(e.bd, fila.id);
+    return respuestaSesion(e, u!, b.dispositivo);
   });
 
   app.post('/api/v1/auth/logout', async (req, reply) => {
     const s = await sesionDe(e, req, reply);
     if (!s) return reply;
-    e.db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(s.tokenHash);
+    await e.bd.deleteFrom('sesiones').where('token_hash', '=', s.tokenHash).execute();
     return { ok: true };
   });
 
   app.post('/api/v1/auth/huella', { config: porDireccion }, async (req, reply) => {
     const llave = bearer(req);
     const fila = llave
-      ? (e.db.prepare('SELECT usuario_id FROM huellas WHERE llave_hash = ?').get(sha256(llave)) as
-          | { usuario_id: number }
-          | undefined)
+      ? await e.bd.selectFrom('huellas').select('usuario_id').where('llave_hash', '=', sha256(llave)).executeTakeFirst()
       : undefined;
-    const u = fila ? cargarUsuarioSinc(e.db, fila.usuario_id) : undefined;
+    const u = fila ? await cargarUsuario(e.bd, fila.usuario_id) : undefined;
     if (!u) return negar(reply, 401, 'El ingreso con huella ya no es válido.');
     if (!huellaPermitida(e)) return negar(reply, 403, 'El ingreso con huella está deshabilitado.');
     return respuestaSesion(e, u, 'huella');
@@ -121,9 +129,10 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
     if (!huellaPermitida(e)) return negar(reply, 403, 'El ingreso con huella está deshabilitado.');
     const b = cuerpo(req);
     const llave = secretoNuevo();
-    e.db
-      .prepare('INSERT INTO huellas (llave_hash, usuario_id, dispositivo, creado_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(llave), s.usuario.id, typeof b.dispositivo === 'string' ? b.dispositivo.slice(0, 200) : null, new Date().toISOString());
+    await e.bd
+      .insertInto('huellas')
+      .values({ llave_hash: sha256(llave), usuario_id: s.usuario.id, dispositivo: etiqueta(b.dispositivo), creado_at: new Date().toISOString() })
+      .execute();
     return { llave };
   });
 
@@ -132,11 +141,12 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
     const s = await sesionDe(e, req, reply);
     if (!s) return reply;
     const b = cuerpo(req);
-    if (typeof b.llave === 'string' && b.llave !== '') {
-      e.db.prepare('DELETE FROM huellas WHERE usuario_id = ? AND llave_hash = ?').run(s.usuario.id, sha256(b.llave));
-    } else {
-      e.db.prepare('DELETE FROM huellas WHERE usuario_id = ?').run(s.usuario.id);
-    }
+    const llave = typeof b.llave === 'string' && b.llave !== '' ? sha256(b.llave) : null;
+    await e.bd
+      .deleteFrom('huellas')
+      .where('usuario_id', '=', s.usuario.id)
+      .$if(llave !== null, (q) => q.where('llave_hash', '=', llave!))
+      .execute();
     return { ok: true };
   });
 }

@@ -15,7 +15,7 @@ export function rutasInforme(app: FastifyInstance, e: Entorno): void {
     const o = id === null ? undefined : cargarOrdenSinc(e.db, id);
     if (!o || !ordenVisibleSinc(e.db, s.usuario, o)) return negar(reply, 404, 'La orden no existe.');
     if (o.estado !== 'completada') return negar(reply, 404, 'El informe está disponible cuando la orden se completa.');
-    const datos = await datosInforme(e.db, o, e.carpetaArchivos, e.limitePixeles, s.usuario.idioma);
+    const datos = await datosInforme(e.db, o, e.almacen, e.limitePixeles, s.usuario.idioma);
     let pdf: Buffer;
     try {
       pdf = await e.informes.generar(datos);

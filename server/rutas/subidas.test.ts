@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 
 import sharp from 'sharp';
 
@@ -92,9 +91,9 @@ describe('the report embeds only pictures within the pixel limit', () => {
   };
   // Order 4's signature picture is file 1; its stored bytes are replaced as an older
   // server, which checked nothing, could have left them.
-  const ponerFirma = (datos: Buffer) => {
-    const { ruta } = srv.db.prepare('SELECT ruta FROM archivos WHERE id = 1').get() as { ruta: string };
-    fs.writeFileSync(path.join(srv.carpetaArchivos, ruta), datos);
+  const ponerFirma = async (datos: Buffer) => {
+    const { ruta } = await srv.bd.selectFrom('archivos').select('ruta').where('id', '=', 1).executeTakeFirstOrThrow();
+    await srv.almacen.poner(ruta, datos);
   };
 
   test.each([
@@ -106,7 +105,7 @@ describe('the report embeds only pictures within the pixel limit', () => {
     ['a file that is not a picture is left out', Buffer.from('no es una imagen'), false],
   ])('%s', async (_n, datos, embebida) => {
     srv = await arrancarServidorPrueba({ limitePixeles: 10_000 });
-    ponerFirma(datos);
+    await ponerFirma(datos);
     expect(await tieneImagen(await srv.entrar('carlos'))).toBe(embebida);
   });
 });
