@@ -70,6 +70,31 @@ function cabezaDe(paquete: Paquete, retenidas: readonly string[]): Cabeza {
   return cabeza;
 }
 
+/** Every row of `paquete` as stored, head first. */
+function filasDe(paquete: Paquete, etiqueta: string | null, retenidas: readonly string[]): Fila[] {
+  const cabeza = cabezaDe(paquete, retenidas);
+  const filas: Fila[] = [{ parte: CABEZA, valor: JSON.stringify(cabeza) }];
+  for (const campo of cabeza.campos) {
+    // Orders go in rows of their own; a field `ordenes` that is no list is kept as it is.
+    if (campo !== 'ordenes' || !Array.isArray(paquete.ordenes)) {
+      filas.push({ parte: CAMPO + campo, valor: comoTexto(paquete[campo]) });
+    }
+  }
+  ordenesDe(paquete).forEach((o, i) => filas.push({ parte: cabeza.ordenes[i], valor: comoTexto(o) }));
+  if (etiqueta) filas.push({ parte: ETIQUETA, valor: JSON.stringify(etiqueta) });
+  return filas;
+}
+
+const BORRAR_ENTERO: Sentencia = { sql: "DELETE FROM kv WHERE clave IN ('paquete', 'paquete_etag')", params: [] };
+
+/** The batch that replaces the stored package with `filas` at once. */
+function loteEntero(filas: readonly Fila[], instante: string | null): Sentencia[] {
+  const lote: Sentencia[] = [{ sql: 'DELETE FROM paquete_partes', params: [] }, BORRAR_ENTERO];
+  for (const f of filas) lote.push(poner(f.parte, f.valor, SIN_GUARDA));
+  if (instante !== null) lote.push(ultimaSync(instante, SIN_GUARDA));
+  return lote;
+}
+
 /**
  * Replaces the stored package with `paquete`, its ETag (none when null) and `instante` as
  * "ultima_sync", in one batch. `retenidas`: ids of the orders kept only for the queues.
@@ -80,22 +105,86 @@ export function guardarPaqueteEntero(
   instante: string | null,
   retenidas: readonly string[] = [],
 ): void {
-  const cabeza = cabezaDe(paquete, retenidas);
-  const lote: Sentencia[] = [
-    { sql: 'DELETE FROM paquete_partes', params: [] },
-    { sql: "DELETE FROM kv WHERE clave IN ('paquete', 'paquete_etag')", params: [] },
-    poner(CABEZA, JSON.stringify(cabeza), SIN_GUARDA),
-  ];
-  for (const campo of cabeza.campos) {
-    // Orders go in rows of their own; a field `ordenes` that is no list is kept as it is.
-    if (campo !== 'ordenes' || !Array.isArray(paquete.ordenes)) {
-      lote.push(poner(CAMPO + campo, comoTexto(paquete[campo]), SIN_GUARDA));
+  enLote(baseLista(), loteEntero(filasDe(paquete, etiqueta, retenidas), instante));
+}
+
+/** Text of the rows written in one turn when a large package is stored in slices. */
+export const TEXTO_POR_TANDA = 256 * 1024;
+
+/** `filas` cut where each slice's text reaches `tope`. */
+function enTandas(filas: readonly Fila[], tope: number): Fila[][] {
+  const tandas: Fila[][] = [];
+  let tanda: Fila[] = [];
+  let texto = 0;
+  for (const f of filas) {
+    tanda.push(f);
+    texto += f.valor.length;
+    if (texto >= tope) {
+      tandas.push(tanda);
+      tanda = [];
+      texto = 0;
     }
   }
-  ordenesDe(paquete).forEach((o, i) => lote.push(poner(cabeza.ordenes[i], comoTexto(o), SIN_GUARDA)));
-  if (etiqueta) lote.push(poner(ETIQUETA, JSON.stringify(etiqueta), SIN_GUARDA));
-  if (instante !== null) lote.push(ultimaSync(instante, SIN_GUARDA));
-  enLote(baseLista(), lote);
+  if (tanda.length > 0) tandas.push(tanda);
+  return tandas;
+}
+
+const ENTRANTE = 'paquete_entrante';
+const SOLO_INSTANTANEA = { soloInstantanea: true };
+
+/**
+ * As `guardarPaqueteEntero`, but a package whose rows would take more than one slice is
+ * written slice by slice, `ceder` between two, into a table of its own (`paquete_entrante`,
+ * made for it), which then takes the place of `paquete_partes` in one last batch. Until
+ * that batch the stored package is the one before, whole; slices left behind (the app
+ * closed meanwhile) are dropped by the next store or at sign-out. The last batch checks that every row is there,
+ * so a store that something cleared halfway fails rather than keep part of a package.
+ * The slices and the swap are kept by the browser's snapshot alone: a replay of its
+ * journal cannot bring back the slices the swap would need.
+ */
+export async function guardarPaqueteEnTandas(
+  paquete: Paquete,
+  etiqueta: string | null,
+  instante: string,
+  retenidas: readonly string[],
+  ceder: () => Promise<void>,
+): Promise<void> {
+  const filas = filasDe(paquete, etiqueta, retenidas);
+  const tandas = enTandas(filas, TEXTO_POR_TANDA);
+  const d = baseLista();
+  if (tandas.length <= 1) {
+    enLote(d, loteEntero(filas, instante));
+    return;
+  }
+  enLote(
+    d,
+    [
+      { sql: `DROP TABLE IF EXISTS ${ENTRANTE}`, params: [] },
+      { sql: `CREATE TABLE ${ENTRANTE} (parte TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)`, params: [] },
+    ],
+    SOLO_INSTANTANEA,
+  );
+  for (const tanda of tandas) {
+    await ceder();
+    enLote(
+      d,
+      tanda.map((f) => ({ sql: `INSERT INTO ${ENTRANTE} (parte, valor) VALUES (?, ?)`, params: [f.parte, f.valor] })),
+      SOLO_INSTANTANEA,
+    );
+  }
+  await ceder();
+  enLote(
+    d,
+    [
+      // Fails the batch (kv's NOT NULL) unless every row of this package is there.
+      { sql: `INSERT INTO kv (clave, valor) SELECT NULL, NULL WHERE (SELECT count(*) FROM ${ENTRANTE}) <> ?`, params: [filas.length] },
+      { sql: 'DROP TABLE paquete_partes', params: [] },
+      { sql: `ALTER TABLE ${ENTRANTE} RENAME TO paquete_partes`, params: [] },
+      BORRAR_ENTERO,
+      ultimaSync(instante, SIN_GUARDA),
+    ],
+    SOLO_INSTANTANEA,
+  );
 }
 
 /**

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 
 import { enTransaccion } from './lote';
 import { tomarPestana } from './pestana';
-import type { Driver, Parametro, Sentencia as SentenciaLote } from './tipos';
+import type { Driver, OpcionesLote, Parametro, Sentencia as SentenciaLote } from './tipos';
 
 // In the browser the database is sql.js: SQLite compiled to WebAssembly, held in the
 // page's memory. It survives a reload in two layers:
@@ -21,7 +21,8 @@ import type { Driver, Parametro, Sentencia as SentenciaLote } from './tipos';
 // so the value that statement wrote comes back as the snapshot had it: whatever depends
 // on such a value must be written in the same statement, or in the same batch (`lote`):
 // a batch runs in one transaction and is journalled as one entry, or as one marker, so a
-// replay takes all of it or none (see ../paqueteGuardado.ts).
+// replay takes all of it or none (see ../paqueteGuardado.ts). A batch whose effect hangs
+// on rows earlier batches wrote (a package stored in slices) asks for the marker itself.
 // Only a real gap, a journal write that failed (storage full), stops the journal until
 // the next snapshot has been written; the replay stops there too.
 //
@@ -153,7 +154,7 @@ const largoMinimo = (sentencias: readonly { sql: string; params: Parametro[] | n
     0,
   );
 
-function anotar(entrada: EntradaDiario): void {
+function anotar(entrada: EntradaDiario, soloMarca = false): void {
   numero += 1;
   if (diarioRoto) return;
   const almacen = almacenLocal();
@@ -163,7 +164,7 @@ function anotar(entrada: EntradaDiario): void {
   }
   // A whole package is never written out only to find it too large.
   const sentencias = 'lote' in entrada ? entrada.lote : [entrada];
-  const texto = largoMinimo(sentencias) > MAXIMO_ENTRADA_DIARIO ? null : JSON.stringify(entrada);
+  const texto = soloMarca || largoMinimo(sentencias) > MAXIMO_ENTRADA_DIARIO ? null : JSON.stringify(entrada);
   try {
     almacen.setItem(PREFIJO_DIARIO + numero, texto !== null && texto.length <= MAXIMO_ENTRADA_DIARIO ? texto : OMITIDA);
   } catch {
@@ -353,13 +354,16 @@ function cambiar(db: BaseSql, sql: string, params: Parametro[] | null): void {
   marcarCambio();
 }
 
-/** A batch: one transaction, journalled as one entry when it changed something. */
-function cambiarEnLote(db: BaseSql, sentencias: readonly SentenciaLote[]): void {
+/**
+ * A batch: one transaction, journalled as one entry when it changed something (as a
+ * marker when it is to be kept by the snapshot alone).
+ */
+function cambiarEnLote(db: BaseSql, sentencias: readonly SentenciaLote[], opciones: OpcionesLote = {}): void {
   abierta();
   const antes = huella(db);
   enTransaccion(db, sentencias);
   if (huella(db) === antes) return;
-  anotar({ lote: sentencias.map(({ sql, params }) => ({ sql, params })) });
+  anotar({ lote: sentencias.map(({ sql, params }) => ({ sql, params })) }, opciones.soloInstantanea === true);
   marcarCambio();
 }
 
@@ -374,7 +378,7 @@ export function abrir(): Driver {
   return {
     exec: (sql) => cambiar(db, sql, null),
     run: (sql, params: Parametro[] = []) => cambiar(db, sql, params),
-    lote: (sentencias) => cambiarEnLote(db, sentencias),
+    lote: (sentencias, opciones) => cambiarEnLote(db, sentencias, opciones),
     get: <T>(sql: string, params: Parametro[] = []) => {
       abierta();
       return filas<T>(db, sql, params, true)[0];

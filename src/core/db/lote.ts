@@ -1,4 +1,4 @@
-import type { Driver, Parametro, Sentencia } from './tipos';
+import type { Driver, OpcionesLote, Parametro, Sentencia } from './tipos';
 
 /** What running a batch needs of a connection. */
 interface Conexion {
@@ -23,8 +23,8 @@ export function enTransaccion(d: Conexion, sentencias: readonly Sentencia[]): vo
 }
 
 /** Runs `sentencias` on `d` in one transaction: either all of them take effect, or none. */
-export function enLote(d: Driver, sentencias: readonly Sentencia[]): void {
+export function enLote(d: Driver, sentencias: readonly Sentencia[], opciones?: OpcionesLote): void {
   if (sentencias.length === 0) return;
-  if (d.lote) d.lote(sentencias);
+  if (d.lote) d.lote(sentencias, opciones);
   else enTransaccion(d, sentencias);
 }
