@@ -137,8 +137,8 @@ const SOLO_INSTANTANEA = { soloInstantanea: true };
  * written slice by slice, `ceder` between two, into a table of its own (`paquete_entrante`,
  * made for it), which then takes the place of `paquete_partes` in one last batch. Until
  * that batch the stored package is the one before, whole; slices left behind (the app
- * closed meanwhile) are dropped by the next store or at sign-out. The last batch checks that every row is there,
- * so a store that something cleared halfway fails rather than keep part of a package.
+ * closed meanwhile) are dropped by the next store or at sign-out, and a sign-out halfway
+ * makes the next slice fail.
  * The slices and the swap are kept by the browser's snapshot alone: a replay of its
  * journal cannot bring back the slices the swap would need.
  */
@@ -176,8 +176,6 @@ export async function guardarPaqueteEnTandas(
   enLote(
     d,
     [
-      // Fails the batch (kv's NOT NULL) unless every row of this package is there.
-      { sql: `INSERT INTO kv (clave, valor) SELECT NULL, NULL WHERE (SELECT count(*) FROM ${ENTRANTE}) <> ?`, params: [filas.length] },
       { sql: 'DROP TABLE paquete_partes', params: [] },
       { sql: `ALTER TABLE ${ENTRANTE} RENAME TO paquete_partes`, params: [] },
       BORRAR_ENTERO,
