@@ -244,11 +244,10 @@ describe('a download too large for the journal, then a reload at once', () => {
   const BAJADA = 'GET /api/v1/sync/bajada';
 
   // Two packages of the same size that differ: only the ETag tells them apart.
-  const paqueteDe = (marca: string) => ({
+  const paquete = (marca: string) => ({
     usuario: { id: 1, username: 'ana', idioma: 'es' },
     ordenes: Array.from({ length: 12000 }, (_, i) => ({ id: i, folio: `OT-${i}`, titulo: `Revisión ${marca}` })),
   });
-  const paquete = paqueteDe;
   const enviadas = (p: PeticionRecibida) => (p.json as { operaciones: { id: string }[] }).operaciones.map((o) => o.id);
   const aceptar = (p: PeticionRecibida) => ({ json: { resultados: enviadas(p).map((id) => ({ id, estado: 'ok' })) } });
 
@@ -324,14 +323,14 @@ describe('a download too large for the journal, then a reload at once', () => {
   });
 
   test('stored in slices with a snapshot written between two, a reload at once finds the package before, whole, and every change', async () => {
-    const paquete = (marca: string) => paqueteDe(marca) as unknown as Paquete;
+    const comoPaquete = (marca: string) => paquete(marca) as unknown as Paquete;
     let d = await abrirPagina();
     ponerDriver(d);
-    guardarPaqueteEntero(paquete('a'), '"a"', '2026-05-06T10:00:00.000Z');
+    guardarPaqueteEntero(comoPaquete('a'), '"a"', '2026-05-06T10:00:00.000Z');
     await esperarInstantanea();
 
     let turnos = 0;
-    await guardarPaqueteEnTandas(paquete('b'), '"b"', '2026-05-06T11:00:00.000Z', [], async () => {
+    await guardarPaqueteEnTandas(comoPaquete('b'), '"b"', '2026-05-06T11:00:00.000Z', [], async () => {
       if (++turnos !== 2) return;
       store.agregarOp(opDePrueba('durante'));
       await esperarInstantanea();
@@ -345,7 +344,7 @@ describe('a download too large for the journal, then a reload at once', () => {
     expect(store.listarOps().map((o) => o.id)).toEqual(['durante', 'despues']);
 
     // Stored again, and this time the snapshot is written: the reload holds the new package.
-    await guardarPaqueteEnTandas(paquete('b'), '"b"', '2026-05-06T12:00:00.000Z', [], async () => {});
+    await guardarPaqueteEnTandas(comoPaquete('b'), '"b"', '2026-05-06T12:00:00.000Z', [], async () => {});
     await esperarInstantanea();
     d = await recargar();
     ponerDriver(d);
