@@ -70,25 +70,25 @@ function cabezaDe(paquete: Paquete, retenidas: readonly string[]): Cabeza {
   return cabeza;
 }
 
-/** Every row of `paquete` as stored, head first. */
-function filasDe(paquete: Paquete, etiqueta: string | null, retenidas: readonly string[]): Fila[] {
+/** Every row of `paquete` as stored, head first; each written out only when it is reached. */
+function* filasDe(paquete: Paquete, etiqueta: string | null, retenidas: readonly string[]): Generator<Fila> {
   const cabeza = cabezaDe(paquete, retenidas);
-  const filas: Fila[] = [{ parte: CABEZA, valor: JSON.stringify(cabeza) }];
+  yield { parte: CABEZA, valor: JSON.stringify(cabeza) };
   for (const campo of cabeza.campos) {
     // Orders go in rows of their own; a field `ordenes` that is no list is kept as it is.
     if (campo !== 'ordenes' || !Array.isArray(paquete.ordenes)) {
-      filas.push({ parte: CAMPO + campo, valor: comoTexto(paquete[campo]) });
+      yield { parte: CAMPO + campo, valor: comoTexto(paquete[campo]) };
     }
   }
-  ordenesDe(paquete).forEach((o, i) => filas.push({ parte: cabeza.ordenes[i], valor: comoTexto(o) }));
-  if (etiqueta) filas.push({ parte: ETIQUETA, valor: JSON.stringify(etiqueta) });
-  return filas;
+  const ordenes = ordenesDe(paquete);
+  for (let i = 0; i < ordenes.length; i++) yield { parte: cabeza.ordenes[i], valor: comoTexto(ordenes[i]) };
+  if (etiqueta) yield { parte: ETIQUETA, valor: JSON.stringify(etiqueta) };
 }
 
 const BORRAR_ENTERO: Sentencia = { sql: "DELETE FROM kv WHERE clave IN ('paquete', 'paquete_etag')", params: [] };
 
 /** The batch that replaces the stored package with `filas` at once. */
-function loteEntero(filas: readonly Fila[], instante: string | null): Sentencia[] {
+function loteEntero(filas: Iterable<Fila>, instante: string | null): Sentencia[] {
   const lote: Sentencia[] = [{ sql: 'DELETE FROM paquete_partes', params: [] }, BORRAR_ENTERO];
   for (const f of filas) lote.push(poner(f.parte, f.valor, SIN_GUARDA));
   if (instante !== null) lote.push(ultimaSync(instante, SIN_GUARDA));
@@ -111,26 +111,34 @@ export function guardarPaqueteEntero(
 /** Text of the rows written in one turn when a large package is stored in slices. */
 export const TEXTO_POR_TANDA = 256 * 1024;
 
-/** `filas` cut where each slice's text reaches `tope`. */
-function enTandas(filas: readonly Fila[], tope: number): Fila[][] {
-  const tandas: Fila[][] = [];
+/** `filas` cut where each slice's text reaches `tope`, each slice taken when it is reached. */
+function* enTandas(filas: Iterable<Fila>, tope: number): Generator<Fila[]> {
   let tanda: Fila[] = [];
   let texto = 0;
   for (const f of filas) {
     tanda.push(f);
     texto += f.valor.length;
     if (texto >= tope) {
-      tandas.push(tanda);
+      yield tanda;
       tanda = [];
       texto = 0;
     }
   }
-  if (tanda.length > 0) tandas.push(tanda);
-  return tandas;
+  if (tanda.length > 0) yield tanda;
 }
 
 const ENTRANTE = 'paquete_entrante';
 const SOLO_INSTANTANEA = { soloInstantanea: true };
+
+/** One slice into the table of slices, after a turn for the page. */
+async function escribirTanda(d: Driver, tanda: readonly Fila[], ceder: () => Promise<void>): Promise<void> {
+  await ceder();
+  enLote(
+    d,
+    tanda.map((f) => ({ sql: `INSERT INTO ${ENTRANTE} (parte, valor) VALUES (?, ?)`, params: [f.parte, f.valor] })),
+    SOLO_INSTANTANEA,
+  );
+}
 
 /**
  * As `guardarPaqueteEntero`, but a package whose rows would take more than one slice is
@@ -149,11 +157,12 @@ export async function guardarPaqueteEnTandas(
   retenidas: readonly string[],
   ceder: () => Promise<void>,
 ): Promise<void> {
-  const filas = filasDe(paquete, etiqueta, retenidas);
-  const tandas = enTandas(filas, TEXTO_POR_TANDA);
+  const tandas = enTandas(filasDe(paquete, etiqueta, retenidas), TEXTO_POR_TANDA);
   const d = baseLista();
-  if (tandas.length <= 1) {
-    enLote(d, loteEntero(filas, instante));
+  const primera = tandas.next();
+  const segunda = primera.done ? primera : tandas.next();
+  if (primera.done || segunda.done) {
+    enLote(d, loteEntero(primera.done ? [] : primera.value, instante));
     return;
   }
   enLote(
@@ -164,14 +173,9 @@ export async function guardarPaqueteEnTandas(
     ],
     SOLO_INSTANTANEA,
   );
-  for (const tanda of tandas) {
-    await ceder();
-    enLote(
-      d,
-      tanda.map((f) => ({ sql: `INSERT INTO ${ENTRANTE} (parte, valor) VALUES (?, ?)`, params: [f.parte, f.valor] })),
-      SOLO_INSTANTANEA,
-    );
-  }
+  for (const tanda of [primera.value, segunda.value]) await escribirTanda(d, tanda, ceder);
+  // The rest is written out slice by slice, each in its own turn.
+  for (let t = tandas.next(); !t.done; t = tandas.next()) await escribirTanda(d, t.value, ceder);
   await ceder();
   enLote(
     d,
