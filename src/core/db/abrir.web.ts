@@ -48,6 +48,8 @@ interface Resultado {
 }
 
 interface Sentencia {
+  /** Binds, steps once and resets: ready to run again. */
+  run(params: Parametro[]): void;
   bind(params: Parametro[]): boolean;
   step(): boolean;
   getAsObject(): Record<string, unknown>;
@@ -206,7 +208,7 @@ function reproducirDiario(db: BaseSql, desde: number): number {
     if (texto !== OMITIDA) {
       try {
         const entrada = JSON.parse(texto) as EntradaDiario;
-        if ('lote' in entrada) enTransaccion(db, entrada.lote);
+        if ('lote' in entrada) correrLote(db, entrada.lote);
         else if (entrada.params) db.run(entrada.sql, entrada.params);
         else db.exec(entrada.sql);
       } catch {
@@ -355,13 +357,34 @@ function cambiar(db: BaseSql, sql: string, params: Parametro[] | null): void {
 }
 
 /**
+ * The statements in one transaction, each text prepared once: the rows of a large package
+ * are thousands of runs of one insert.
+ */
+function correrLote(db: BaseSql, sentencias: readonly SentenciaLote[]): void {
+  const preparadas = new Map<string, Sentencia>();
+  const preparada = (sql: string): Sentencia => {
+    let p = preparadas.get(sql);
+    if (!p) {
+      p = db.prepare(sql);
+      preparadas.set(sql, p);
+    }
+    return p;
+  };
+  try {
+    enTransaccion(db, sentencias, (s) => preparada(s.sql).run(s.params));
+  } finally {
+    for (const p of preparadas.values()) p.free();
+  }
+}
+
+/**
  * A batch: one transaction, journalled as one entry when it changed something (as a
  * marker when it is to be kept by the snapshot alone).
  */
 function cambiarEnLote(db: BaseSql, sentencias: readonly SentenciaLote[], opciones: OpcionesLote = {}): void {
   abierta();
   const antes = huella(db);
-  enTransaccion(db, sentencias);
+  correrLote(db, sentencias);
   if (huella(db) === antes) return;
   anotar({ lote: sentencias.map(({ sql, params }) => ({ sql, params })) }, opciones.soloInstantanea === true);
   marcarCambio();

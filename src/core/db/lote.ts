@@ -6,11 +6,18 @@ interface Conexion {
   run(sql: string, params: Parametro[]): unknown;
 }
 
-/** Runs the statements in one transaction on a bare connection; on a failure none of them stays. */
-export function enTransaccion(d: Conexion, sentencias: readonly Sentencia[]): void {
+/**
+ * Runs the statements in one transaction on a bare connection, each through `correr`
+ * (by default the connection's own `run`); on a failure none of them stays.
+ */
+export function enTransaccion(
+  d: Conexion,
+  sentencias: readonly Sentencia[],
+  correr: (s: Sentencia) => void = (s) => d.run(s.sql, s.params),
+): void {
   d.exec('BEGIN;');
   try {
-    for (const s of sentencias) d.run(s.sql, s.params);
+    for (const s of sentencias) correr(s);
     d.exec('COMMIT;');
   } catch (e) {
     try {
