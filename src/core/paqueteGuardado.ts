@@ -108,8 +108,12 @@ export function guardarPaqueteEntero(
   enLote(baseLista(), loteEntero(filasDe(paquete, etiqueta, retenidas), instante));
 }
 
-/** Text of the rows written in one turn when a large package is stored in slices. */
-export const TEXTO_POR_TANDA = 256 * 1024;
+/**
+ * Text of the rows written in one turn when a large package is stored in slices: as much
+ * as one entry of the browser's journal holds, so a package that fits one slice is still
+ * one batch a reload replays.
+ */
+export const TEXTO_POR_TANDA = 512 * 1024;
 
 /** `filas` cut where each slice's text reaches `tope`, each slice taken when it is reached. */
 function* enTandas(filas: Iterable<Fila>, tope: number): Generator<Fila[]> {
