@@ -1,10 +1,12 @@
+import { notaVariada, sembrarTecnicos } from '../bench/_sembrar';
 import type { ServidorPrueba } from '../server/testing';
 import { iniciarSesion, prepararJornada } from './_jornada';
 import type { Pestana } from './_navegador';
 
 // What a person queued stays queued across a reload made at once, also when the moment
 // before stored something far too large for the page's change journal (a whole sync
-// package), whose copy in IndexedDB cannot be written before the page goes.
+// package), whose copy in IndexedDB cannot be written before the page goes; and a reload
+// in the middle of storing a large package finds it whole or not at all.
 
 jest.setTimeout(180_000);
 
@@ -58,3 +60,42 @@ describe('a reload right after a large value is stored', () => {
     expect(JSON.parse((await fila()).checklist)[0]).toMatchObject({ hecho: true });
   });
 });
+
+describe('a reload while a large first download is being stored', () => {
+  test('finds no package or the whole one, never a part; the app then stores and shows it whole', async () => {
+    const { pagina } = pestana;
+    const [cuenta] = sembrarTecnicos(servidor.db, [['grande', 6000]], 3, notaVariada);
+    await pagina.goto(servidor.url);
+    await iniciarSesion(pagina, cuenta);
+    await pagina.locator('[data-testid^="ordenes.tarjeta."]').first().waitFor(ESPERA);
+    // The first screen shows while the package is written in slices: the reload comes among them.
+    const enMedio = await pagina.evaluate<boolean>(
+      `${BASE}.driver.all("SELECT name FROM sqlite_master WHERE name = 'paquete_entrante'", []).length === 1`,
+    );
+    await pagina.reload();
+    await pagina.waitForFunction(`${BASE} != null`);
+    const alVolver = await pagina.evaluate<Guardado>(GUARDADO);
+
+    await pagina.locator('[data-testid^="ordenes.tarjeta."]').first().waitFor(ESPERA);
+    await pagina.waitForFunction(`${BASE}.driver.all('SELECT 1 FROM paquete_partes', []).length > 6000`, undefined, ESPERA);
+    const alFinal = await pagina.evaluate<Guardado>(GUARDADO);
+
+    expect(enMedio).toBe(true);
+    expect([0, alFinal.ordenes]).toContain(alVolver.ordenes);
+    expect(alVolver.ordenes).toBe(alVolver.enCabeza);
+    expect(alFinal).toEqual({ ordenes: alFinal.enCabeza, enCabeza: alFinal.enCabeza, tablaDeTandas: false });
+    expect(alFinal.ordenes).toBeGreaterThanOrEqual(6000);
+  });
+});
+
+type Guardado = { ordenes: number; enCabeza: number; tablaDeTandas: boolean };
+// The orders stored, those the stored head names, and whether slices are left behind.
+const GUARDADO = `(() => {
+  const d = ${BASE}.driver;
+  const cabeza = d.all("SELECT valor FROM paquete_partes WHERE parte = 'cabeza'", [])[0];
+  return {
+    ordenes: d.all("SELECT 1 FROM paquete_partes WHERE parte LIKE 'orden:%'", []).length,
+    enCabeza: cabeza ? JSON.parse(cabeza.valor).ordenes.length : 0,
+    tablaDeTandas: d.all("SELECT name FROM sqlite_master WHERE name = 'paquete_entrante'", []).length === 1,
+  };
+})()`;

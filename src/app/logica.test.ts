@@ -810,6 +810,40 @@ describe('photos', () => {
   });
 });
 
+describe('a whole package downloaded', () => {
+  test.each<[string, boolean, string[]]>([
+    ['stored then', false, ['OT-0015', 'OT-0016']],
+    ['refused by a full disk, the stored one comes back', true, ['OT-0015', 'OT-0016', 'OT-0015']],
+  ])('is shown before it is stored; %s', async (_caso, lleno, mostrados) => {
+    const viejo = conPaso(false);
+    const nuevo = fakePaquete({ ordenes: [fakeOrden({ id: 16, folio: 'OT-0016' })] });
+    const { l } = await arrancar({ paquete: viejo, usuarioId: 1, token: 'tk' });
+    await quieto(l);
+    if (lleno) {
+      entorno!.base.driver.exec(
+        "CREATE TEMP TRIGGER lleno BEFORE INSERT ON paquete_partes BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;",
+      );
+    }
+    const folio = () => l.estado().datos?.ordenes[0]?.folio ?? '';
+    const vistos = [folio()];
+    let guardadoAlMostrar: string | undefined;
+    const quitar = l.suscribir(() => {
+      if (folio() === vistos.at(-1)) return;
+      vistos.push(folio());
+      if (folio() === 'OT-0016') guardadoAlMostrar = leerPaquete()?.ordenes[0]?.folio;
+    });
+    srv.luego(BAJADA, { json: nuevo });
+    const r = await l.acciones.sincronizar();
+    quitar();
+
+    expect(r.ok).toBe(!lleno);
+    expect(vistos).toEqual(mostrados);
+    expect(guardadoAlMostrar).toBe('OT-0015');
+    expect(leerPaquete()).toEqual(lleno ? viejo : nuevo);
+    expect(l.estado().mensajeSync).toBe(lleno ? 'database or disk is full' : undefined);
+  });
+});
+
 describe('a download answered 304 (the stored package is current)', () => {
   const ETAG = '"p-1"';
 

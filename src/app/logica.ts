@@ -8,6 +8,7 @@ import { AppState } from 'react-native';
 
 import { api, ponerToken, SIN_CONEXION, TIEMPO_AGOTADO, type Sesion } from '@/core/api';
 import { borrarArchivo, carpetaEvidencias, copiarArchivo, crearCarpetaEvidencias } from '@/core/archivos';
+import { cederCuadro } from '@/core/ceder';
 import { prepararDriver } from '@/core/db/driver';
 import { nombreFoto, type DatosPorTipo, type Evidencia, type Op, type TipoOp } from '@/core/operaciones';
 import type { Id, Paquete } from '@/core/paquete';
@@ -219,6 +220,14 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
         descargado = p;
       },
       () => (gen === sesion ? s.paquete : undefined),
+      // A whole package is shown before it is stored: the first screen need not wait for
+      // the store, and should storing fail, the reload below brings back the stored one.
+      async (p) => {
+        // A language accepted meanwhile is not in this package yet: it waits for the store.
+        if (gen !== sesion || aceptados !== aceptadosAntes) return;
+        recargar(p);
+        await cederCuadro();
+      },
     );
     if (r.omitida || gen !== sesion) return r;
     // A 304: the package already loaded is the stored one and stays.

@@ -6,7 +6,8 @@
 // package, and whatever replaces or removes the package (another download, a batch of
 // changes, clearing the store at sign-out or for another user) removes it with it.
 import type { Paquete } from './paquete';
-import { etiquetaGuardada, guardarPaqueteEntero, olvidarEtiquetaGuardada } from './paqueteGuardado';
+import { cederDetras } from './ceder';
+import { etiquetaGuardada, guardarPaqueteEnTandas, olvidarEtiquetaGuardada } from './paqueteGuardado';
 
 /** The ETag to send with the download: that of the stored package, or null. */
 export function etiquetaDelPaquete(): string | null {
@@ -26,8 +27,14 @@ export function olvidarEtiqueta(): void {
 
 /**
  * Stores a downloaded package, its ETag (none when null) and `instante` as "ultima_sync",
- * all in one batch. `retenidas`: orders kept only because the queues refer to them.
+ * all or none, a large one in slices with a turn for the page between two.
+ * `retenidas`: orders kept only because the queues refer to them.
  */
-export function guardarDescarga(paquete: Paquete, etiqueta: string | null, instante: string, retenidas?: readonly string[]): void {
-  guardarPaqueteEntero(paquete, etiqueta, instante, retenidas);
+export function guardarDescarga(
+  paquete: Paquete,
+  etiqueta: string | null,
+  instante: string,
+  retenidas: readonly string[] = [],
+): Promise<void> {
+  return guardarPaqueteEnTandas(paquete, etiqueta, instante, retenidas, cederDetras);
 }

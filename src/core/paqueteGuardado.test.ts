@@ -1,13 +1,17 @@
-// The package kept in parts over real SQLite: what a write of changes touches, a database
-// written by the build that kept the package whole, and a batch made against another
-// checkpoint.
+// The package kept in parts over real SQLite: what a write of changes touches, a large
+// package stored in slices, a database written by the build that kept the package whole,
+// and a batch made against another checkpoint.
+import Database from 'better-sqlite3';
+
 import { prepararBaseDePrueba, type BaseDePrueba } from '../../tests/baseDePrueba';
 import { fakeEvidencia, fakeOp, fakeOrden, fakePaquete } from '../../tests/fixtures/paquetes';
 import { etiquetaDelPaquete } from './etiquetaPaquete';
 import type { Paquete } from './paquete';
-import { guardarCambiosPaquete, guardarPaqueteEntero, leerPaquete } from './paqueteGuardado';
-import { leerKv, listarEvidencias, listarOps } from './store';
+import { guardarCambiosPaquete, guardarPaqueteEnTandas, guardarPaqueteEntero, leerPaquete, TEXTO_POR_TANDA } from './paqueteGuardado';
+import { armarPaquete, type Fila } from './partesPaquete';
+import { agregarOp, borrarTodo, leerKv, listarEvidencias, listarOps } from './store';
 import { leerPaqueteGuardado } from './storeRescate';
+import { borrarTodoMenosCola } from './storeSesion';
 
 let base: BaseDePrueba;
 beforeEach(() => {
@@ -73,6 +77,81 @@ describe('the package in parts', () => {
     expect(leerPaquete()).toEqual(PAQUETE);
     expect(etiquetaDelPaquete()).toBe('"e1"');
     expect(leerKv('ultima_sync')).toBe('2026-05-06T10:00:00.000Z');
+  });
+});
+
+describe('a large package stored in slices', () => {
+  // Orders large enough that the package takes several slices (a few orders each).
+  const grande = (marca: string): Paquete =>
+    fakePaquete({
+      ordenes: Array.from({ length: 12 }, (_, i) => fakeOrden({ id: i + 1, folio: `OT-${i + 1}`, titulo: marca + 'x'.repeat(TEXTO_POR_TANDA / 4) })),
+      punto_control: marca,
+    });
+  const VIEJO = grande('viejo');
+  const NUEVO = grande('nuevo');
+
+  /** What another run of the app would read from the file now (a reload), and the tables it holds. */
+  function loQueLeeOtraConexion(): { paquete: Paquete | undefined; tablas: string[] } {
+    const otra = new Database(base.ruta, { readonly: true });
+    try {
+      const tablas = otra.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+      return { paquete: armarPaquete(otra.prepare('SELECT parte, valor FROM paquete_partes').all() as Fila[]), tablas: tablas.map((t) => t.name) };
+    } finally {
+      otra.close();
+    }
+  }
+
+  test('a reload at any turn between two slices finds the package before, whole; once done, the new one and no slices', async () => {
+    guardarPaqueteEntero(VIEJO, '"e1"', '2026-05-06T10:00:00.000Z');
+    const vistos: (Paquete | undefined)[] = [];
+    await guardarPaqueteEnTandas(NUEVO, '"e2"', '2026-05-06T11:00:00.000Z', [], async () => {
+      vistos.push(loQueLeeOtraConexion().paquete);
+    });
+    expect(vistos.length).toBeGreaterThan(3);
+    vistos.forEach((p) => expect(p).toEqual(VIEJO));
+    expect(loQueLeeOtraConexion()).toEqual({ paquete: NUEVO, tablas: ['evidencias', 'kv', 'outbox', 'paquete_partes', 'sqlite_sequence'] });
+    expect(etiquetaDelPaquete()).toBe('"e2"');
+    expect(leerKv('ultima_sync')).toBe('2026-05-06T11:00:00.000Z');
+  });
+
+  test('the app closed halfway leaves the package before; the next store and a sign-out drop what it left', async () => {
+    guardarPaqueteEntero(VIEJO, '"e1"', '2026-05-06T10:00:00.000Z');
+    let turnos = 0;
+    const cerrada = guardarPaqueteEnTandas(NUEVO, null, '2026-05-06T11:00:00.000Z', [], async () => {
+      if (++turnos === 3) throw new Error('la app se cerró');
+    });
+    await expect(cerrada).rejects.toThrow('la app se cerró');
+    base.reabrir();
+    expect(leerPaquete()).toEqual(VIEJO);
+    expect(etiquetaDelPaquete()).toBe('"e1"');
+    expect(loQueLeeOtraConexion().tablas).toContain('paquete_entrante');
+
+    borrarTodo();
+    expect(loQueLeeOtraConexion().tablas).not.toContain('paquete_entrante');
+    await guardarPaqueteEnTandas(NUEVO, null, '2026-05-06T12:00:00.000Z', [], async () => {});
+    expect(leerPaquete()).toEqual(NUEVO);
+  });
+
+  test('cleared halfway (a sign-out that keeps the queue), the store fails and keeps no part of the package; a change queued meanwhile stays', async () => {
+    guardarPaqueteEntero(VIEJO, null, '2026-05-06T10:00:00.000Z');
+    const OP = fakeOp('ot.comentario', { ot_id: 1, texto: 'hola', interno: false }, { id: 'op-1' });
+    let turnos = 0;
+    const guardado = guardarPaqueteEnTandas(NUEVO, null, '2026-05-06T11:00:00.000Z', [], async () => {
+      turnos++;
+      if (turnos === 2) agregarOp(OP);
+      if (turnos === 3) borrarTodoMenosCola();
+    });
+    await expect(guardado).rejects.toThrow();
+    expect(leerPaquete()).toBeUndefined();
+    expect(listarOps()).toEqual([OP]);
+    expect(leerKv('ultima_sync')).toBeUndefined();
+  });
+
+  test('a package that fits one slice is one batch, without a turn or the table of slices', async () => {
+    await guardarPaqueteEnTandas(PAQUETE, '"e1"', '2026-05-06T11:00:00.000Z', [], async () => {
+      throw new Error('no turn is needed');
+    });
+    expect(loQueLeeOtraConexion()).toEqual({ paquete: PAQUETE, tablas: ['evidencias', 'kv', 'outbox', 'paquete_partes', 'sqlite_sequence'] });
   });
 });
 

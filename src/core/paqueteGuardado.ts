@@ -70,6 +70,31 @@ function cabezaDe(paquete: Paquete, retenidas: readonly string[]): Cabeza {
   return cabeza;
 }
 
+/** Every row of `paquete` as stored, head first; each written out only when it is reached. */
+function* filasDe(paquete: Paquete, etiqueta: string | null, retenidas: readonly string[]): Generator<Fila> {
+  const cabeza = cabezaDe(paquete, retenidas);
+  yield { parte: CABEZA, valor: JSON.stringify(cabeza) };
+  for (const campo of cabeza.campos) {
+    // Orders go in rows of their own; a field `ordenes` that is no list is kept as it is.
+    if (campo !== 'ordenes' || !Array.isArray(paquete.ordenes)) {
+      yield { parte: CAMPO + campo, valor: comoTexto(paquete[campo]) };
+    }
+  }
+  const ordenes = ordenesDe(paquete);
+  for (let i = 0; i < ordenes.length; i++) yield { parte: cabeza.ordenes[i], valor: comoTexto(ordenes[i]) };
+  if (etiqueta) yield { parte: ETIQUETA, valor: JSON.stringify(etiqueta) };
+}
+
+const BORRAR_ENTERO: Sentencia = { sql: "DELETE FROM kv WHERE clave IN ('paquete', 'paquete_etag')", params: [] };
+
+/** The batch that replaces the stored package with `filas` at once. */
+function loteEntero(filas: Iterable<Fila>, instante: string | null): Sentencia[] {
+  const lote: Sentencia[] = [{ sql: 'DELETE FROM paquete_partes', params: [] }, BORRAR_ENTERO];
+  for (const f of filas) lote.push(poner(f.parte, f.valor, SIN_GUARDA));
+  if (instante !== null) lote.push(ultimaSync(instante, SIN_GUARDA));
+  return lote;
+}
+
 /**
  * Replaces the stored package with `paquete`, its ETag (none when null) and `instante` as
  * "ultima_sync", in one batch. `retenidas`: ids of the orders kept only for the queues.
@@ -80,22 +105,92 @@ export function guardarPaqueteEntero(
   instante: string | null,
   retenidas: readonly string[] = [],
 ): void {
-  const cabeza = cabezaDe(paquete, retenidas);
-  const lote: Sentencia[] = [
-    { sql: 'DELETE FROM paquete_partes', params: [] },
-    { sql: "DELETE FROM kv WHERE clave IN ('paquete', 'paquete_etag')", params: [] },
-    poner(CABEZA, JSON.stringify(cabeza), SIN_GUARDA),
-  ];
-  for (const campo of cabeza.campos) {
-    // Orders go in rows of their own; a field `ordenes` that is no list is kept as it is.
-    if (campo !== 'ordenes' || !Array.isArray(paquete.ordenes)) {
-      lote.push(poner(CAMPO + campo, comoTexto(paquete[campo]), SIN_GUARDA));
+  enLote(baseLista(), loteEntero(filasDe(paquete, etiqueta, retenidas), instante));
+}
+
+/**
+ * Text of the rows written in one turn when a large package is stored in slices: as much
+ * as one entry of the browser's journal holds, so a package that fits one slice is still
+ * one batch a reload replays.
+ */
+export const TEXTO_POR_TANDA = 512 * 1024;
+
+/** `filas` cut where each slice's text reaches `tope`, each slice taken when it is reached. */
+function* enTandas(filas: Iterable<Fila>, tope: number): Generator<Fila[]> {
+  let tanda: Fila[] = [];
+  let texto = 0;
+  for (const f of filas) {
+    tanda.push(f);
+    texto += f.valor.length;
+    if (texto >= tope) {
+      yield tanda;
+      tanda = [];
+      texto = 0;
     }
   }
-  ordenesDe(paquete).forEach((o, i) => lote.push(poner(cabeza.ordenes[i], comoTexto(o), SIN_GUARDA)));
-  if (etiqueta) lote.push(poner(ETIQUETA, JSON.stringify(etiqueta), SIN_GUARDA));
-  if (instante !== null) lote.push(ultimaSync(instante, SIN_GUARDA));
-  enLote(baseLista(), lote);
+  if (tanda.length > 0) yield tanda;
+}
+
+const ENTRANTE = 'paquete_entrante';
+const SOLO_INSTANTANEA = { soloInstantanea: true };
+
+/** One slice into the table of slices, after a turn for the page. */
+async function escribirTanda(d: Driver, tanda: readonly Fila[], ceder: () => Promise<void>): Promise<void> {
+  await ceder();
+  enLote(
+    d,
+    tanda.map((f) => ({ sql: `INSERT INTO ${ENTRANTE} (parte, valor) VALUES (?, ?)`, params: [f.parte, f.valor] })),
+    SOLO_INSTANTANEA,
+  );
+}
+
+/**
+ * As `guardarPaqueteEntero`, but a package whose rows would take more than one slice is
+ * written slice by slice, `ceder` between two, into a table of its own (`paquete_entrante`,
+ * made for it), which then takes the place of `paquete_partes` in one last batch. Until
+ * that batch the stored package is the one before, whole; slices left behind (the app
+ * closed meanwhile) are dropped by the next store or at sign-out, and a sign-out halfway
+ * makes the next slice fail.
+ * The slices and the swap are kept by the browser's snapshot alone: a replay of its
+ * journal cannot bring back the slices the swap would need.
+ */
+export async function guardarPaqueteEnTandas(
+  paquete: Paquete,
+  etiqueta: string | null,
+  instante: string,
+  retenidas: readonly string[],
+  ceder: () => Promise<void>,
+): Promise<void> {
+  const tandas = enTandas(filasDe(paquete, etiqueta, retenidas), TEXTO_POR_TANDA);
+  const d = baseLista();
+  const primera = tandas.next();
+  const segunda = primera.done ? primera : tandas.next();
+  if (primera.done || segunda.done) {
+    enLote(d, loteEntero(primera.done ? [] : primera.value, instante));
+    return;
+  }
+  enLote(
+    d,
+    [
+      { sql: `DROP TABLE IF EXISTS ${ENTRANTE}`, params: [] },
+      { sql: `CREATE TABLE ${ENTRANTE} (parte TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)`, params: [] },
+    ],
+    SOLO_INSTANTANEA,
+  );
+  for (const tanda of [primera.value, segunda.value]) await escribirTanda(d, tanda, ceder);
+  // The rest is written out slice by slice, each in its own turn.
+  for (let t = tandas.next(); !t.done; t = tandas.next()) await escribirTanda(d, t.value, ceder);
+  await ceder();
+  enLote(
+    d,
+    [
+      { sql: 'DROP TABLE paquete_partes', params: [] },
+      { sql: `ALTER TABLE ${ENTRANTE} RENAME TO paquete_partes`, params: [] },
+      BORRAR_ENTERO,
+      ultimaSync(instante, SIN_GUARDA),
+    ],
+    SOLO_INSTANTANEA,
+  );
 }
 
 /**

@@ -15,22 +15,28 @@ export const esPaquete = (v: unknown): v is Paquete => esRegistro(v) && esRegist
 
 /**
  * Whether `v` nests lists and objects deeper than `tope` levels. Walks with a stack of
- * its own, so a deep value is no hazard to the walk itself.
+ * its own, so a deep value is no hazard to the walk itself, and reads each list or object
+ * in place (a large package holds hundreds of thousands: no copy of their values).
  */
 export function anidaMasDe(v: unknown, tope: number): boolean {
-  const pila: unknown[] = [v];
+  if (v === null || typeof v !== 'object') return false;
+  const pila: object[] = [v];
   const niveles: number[] = [0];
+  const poner = (h: unknown, nivel: number) => {
+    if (h !== null && typeof h === 'object') {
+      pila.push(h);
+      niveles.push(nivel);
+    }
+  };
   while (pila.length > 0) {
-    const x = pila.pop();
+    const x = pila.pop() as Record<string, unknown>;
     const nivel = niveles.pop() as number;
-    if (x === null || typeof x !== 'object') continue;
     if (nivel >= tope) return true;
-    const hijos = Array.isArray(x) ? x : Object.values(x);
-    for (const h of hijos) {
-      if (h !== null && typeof h === 'object') {
-        pila.push(h);
-        niveles.push(nivel + 1);
-      }
+    if (Array.isArray(x)) {
+      for (let i = 0; i < x.length; i++) poner(x[i], nivel + 1);
+    } else {
+      // What JSON reads has no inherited fields: every key is the object's own.
+      for (const k in x) poner(x[k], nivel + 1);
     }
   }
   return false;

@@ -115,7 +115,7 @@ export const evidenciasEnCola = (): EnCola<Evidencia>[] => listarEnCola<Evidenci
 export function borrarTodo(): void {
   const quedan = CLAVES_QUE_QUEDAN.map((c) => `'${c}'`).join(', ');
   db().exec(
-    `DELETE FROM kv WHERE clave NOT IN (${quedan}); DELETE FROM paquete_partes; DELETE FROM outbox; DELETE FROM evidencias;`,
+    `DELETE FROM kv WHERE clave NOT IN (${quedan}); DELETE FROM paquete_partes; DROP TABLE IF EXISTS paquete_entrante; DELETE FROM outbox; DELETE FROM evidencias;`,
   );
 }
 

@@ -17,5 +17,6 @@ export function borrarTodoMenosCola(): void {
   enLote(baseLista(), [
     { sql: `DELETE FROM kv WHERE clave NOT IN (${marcas}) AND clave NOT LIKE ?`, params: [...CLAVES_QUE_QUEDAN, `${PREFIJO_BORRADOR}%`] },
     { sql: 'DELETE FROM paquete_partes', params: [] },
+    { sql: 'DROP TABLE IF EXISTS paquete_entrante', params: [] },
   ]);
 }

@@ -179,6 +179,16 @@ export const SIN_DATOS = 'El servidor no envió los datos. Se reintentará.';
 /** What the pass stored: the package, and what changed in it (everything, or some orders and fields). */
 export type AlGuardar = (paquete: Paquete, cambiado: Cambiado) => void;
 
+/**
+ * A whole package downloaded and checked, not stored yet: the caller may show it at once.
+ * The pass stores it once the promise resolves; if storing fails, the pass fails and the
+ * stored package is the one before.
+ */
+export type AlRecibir = (paquete: Paquete) => Promise<void>;
+
+/** What the caller hears of the pass's download. */
+type Oyentes = { alGuardar?: AlGuardar; alRecibir?: AlRecibir };
+
 // The server address that answered that it offers no changes: asked once, then the whole
 // download for the rest of the app's life (another address is asked again).
 let sinCambiosEn: string | null = null;
@@ -210,7 +220,7 @@ async function guardarEntero(
   bajado: unknown,
   etiqueta: string | null,
   anterior: () => Paquete | undefined,
-  alGuardar?: AlGuardar,
+  { alGuardar, alRecibir }: Oyentes,
 ): Promise<void> {
   const delServidor = revisarPaquete(bajado);
   const claves = new Set(delServidor.ordenes.map(claveDeOrden));
@@ -219,9 +229,10 @@ async function guardarEntero(
     referidas: referidasAhora(anterior),
     previas: ordenesRetenidas(),
   });
-  // Reading, storing and showing a large package are each long: one at a time.
-  await cederTurno();
-  guardarDescarga(paquete, etiqueta, new Date().toISOString(), retenidas);
+  // Reading, storing and showing a large package are each long: one at a time, the
+  // showing first when the caller does it, as the stored copy is needed only from a reload.
+  await (alRecibir ? alRecibir(paquete) : cederTurno());
+  await guardarDescarga(paquete, etiqueta, new Date().toISOString(), retenidas);
   await cederTurno();
   alGuardar?.(paquete, { todo: true });
 }
@@ -268,7 +279,7 @@ function nadaCambio(cambios: CambiosPaquete, punto: string): boolean {
  * and the server offers them, else the whole package, asked with the stored package's
  * ETag. True when the server answered that the stored package is current.
  */
-async function descargar(alGuardar?: AlGuardar, enMemoria?: Paquete): Promise<boolean> {
+async function descargar(oyentes: Oyentes, enMemoria?: Paquete): Promise<boolean> {
   const punto = puntoGuardado();
   const servidor = urlServidor();
   if (typeof punto === 'string' && punto !== '' && sinCambiosEn !== servidor) {
@@ -280,11 +291,11 @@ async function descargar(alGuardar?: AlGuardar, enMemoria?: Paquete): Promise<bo
       return true;
     }
     if ('cambios' in r) {
-      await guardarCambios(r.cambios, anterior, alGuardar);
+      await guardarCambios(r.cambios, anterior, oyentes.alGuardar);
       return false;
     }
     if ('paquete' in r) {
-      await guardarEntero(r.paquete, null, anterior, alGuardar);
+      await guardarEntero(r.paquete, null, anterior, oyentes);
       return false;
     }
     sinCambiosEn = servidor;
@@ -297,7 +308,7 @@ async function descargar(alGuardar?: AlGuardar, enMemoria?: Paquete): Promise<bo
     guardarKv('ultima_sync', new Date().toISOString());
     return true;
   }
-  await guardarEntero(bajada.paquete, bajada.etiqueta, anteriorDesde(enMemoria, punto), alGuardar);
+  await guardarEntero(bajada.paquete, bajada.etiqueta, anteriorDesde(enMemoria, punto), oyentes);
   return false;
 }
 
@@ -313,15 +324,20 @@ function fallo(e: unknown, cuenta: Cuenta): ResultadoSync {
  * throws; a call while another pass runs returns at once as skipped. `alGuardar` receives
  * the package once it is stored, with what changed in it, so a caller need not read it
  * back; `enMemoria`, the package the caller holds, is where changes are applied when it
- * is the stored one, so that every record they do not touch stays the same object.
+ * is the stored one, so that every record they do not touch stays the same object;
+ * `alRecibir` receives a whole package before it is stored.
  */
-export async function sincronizar(alGuardar?: AlGuardar, enMemoria?: () => Paquete | undefined): Promise<ResultadoSync> {
+export async function sincronizar(
+  alGuardar?: AlGuardar,
+  enMemoria?: () => Paquete | undefined,
+  alRecibir?: AlRecibir,
+): Promise<ResultadoSync> {
   if (enCurso) return { ok: true, omitida: true, subidas: 0, rechazadas: 0 };
   enCurso = true;
   const cuenta: Cuenta = { subidas: 0, rechazadas: 0 };
   try {
     await enviarColas(cuenta);
-    const vigente = await descargar(alGuardar, enMemoria?.());
+    const vigente = await descargar({ alGuardar, alRecibir }, enMemoria?.());
     return vigente ? { ok: true, ...cuenta, paqueteVigente: true } : { ok: true, ...cuenta };
   } catch (e) {
     return fallo(e, cuenta);

@@ -17,7 +17,8 @@ import type { PeticionRecibida } from '../../../tests/servidorGuion';
 import * as store from '../store';
 import { reiniciarSync, sincronizar } from '../sync';
 import { ponerDriver, type Driver } from './driver';
-import { leerPaquete } from '../paqueteGuardado';
+import type { Paquete } from '../paquete';
+import { guardarPaqueteEnTandas, guardarPaqueteEntero, leerPaquete } from '../paqueteGuardado';
 
 jest.mock('expo-asset', () => ({
   Asset: { fromModule: () => ({ uri: require.resolve('sql.js/dist/sql-wasm.wasm') }) },
@@ -319,6 +320,37 @@ describe('a download too large for the journal, then a reload at once', () => {
     servidor.luego(CAMBIOS, { json: { completo: false, punto_control: 'p4', ordenes: [], ordenes_fuera: [] } });
     expect(await sincronizar()).toMatchObject({ ok: true });
     expect(servidor.de(CAMBIOS).map((p) => p.ruta.split('desde=')[1])).toEqual(['p1', 'p2', 'p1']);
+  });
+
+  test('stored in slices with a snapshot written between two, a reload at once finds the package before, whole, and every change', async () => {
+    const comoPaquete = (marca: string) => paquete(marca) as unknown as Paquete;
+    let d = await abrirPagina();
+    ponerDriver(d);
+    guardarPaqueteEntero(comoPaquete('a'), '"a"', '2026-05-06T10:00:00.000Z');
+    await esperarInstantanea();
+
+    let turnos = 0;
+    await guardarPaqueteEnTandas(comoPaquete('b'), '"b"', '2026-05-06T11:00:00.000Z', [], async () => {
+      if (++turnos !== 2) return;
+      store.agregarOp(opDePrueba('durante'));
+      await esperarInstantanea();
+    });
+    expect(turnos).toBeGreaterThan(2);
+    store.agregarOp(opDePrueba('despues'));
+    d = await recargar();
+    ponerDriver(d);
+    expect(leerPaquete()).toEqual(paquete('a'));
+    expect(store.leerKv('ultima_sync')).toBe('2026-05-06T10:00:00.000Z');
+    expect(store.listarOps().map((o) => o.id)).toEqual(['durante', 'despues']);
+
+    // Stored again, and this time the snapshot is written: the reload holds the new package.
+    await guardarPaqueteEnTandas(comoPaquete('b'), '"b"', '2026-05-06T12:00:00.000Z', [], async () => {});
+    await esperarInstantanea();
+    d = await recargar();
+    ponerDriver(d);
+    expect(leerPaquete()).toEqual(paquete('b'));
+    expect(store.leerKv('ultima_sync')).toBe('2026-05-06T12:00:00.000Z');
+    expect(store.listarOps().map((o) => o.id)).toEqual(['durante', 'despues']);
   });
 
   test('a language the server accepted right after is still named by the package the reload holds', async () => {

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 
 import { enTransaccion } from './lote';
 import { tomarPestana } from './pestana';
-import type { Driver, Parametro, Sentencia as SentenciaLote } from './tipos';
+import type { Driver, OpcionesLote, Parametro, Sentencia as SentenciaLote } from './tipos';
 
 // In the browser the database is sql.js: SQLite compiled to WebAssembly, held in the
 // page's memory. It survives a reload in two layers:
@@ -21,7 +21,8 @@ import type { Driver, Parametro, Sentencia as SentenciaLote } from './tipos';
 // so the value that statement wrote comes back as the snapshot had it: whatever depends
 // on such a value must be written in the same statement, or in the same batch (`lote`):
 // a batch runs in one transaction and is journalled as one entry, or as one marker, so a
-// replay takes all of it or none (see ../paqueteGuardado.ts).
+// replay takes all of it or none (see ../paqueteGuardado.ts). A batch whose effect hangs
+// on rows earlier batches wrote (a package stored in slices) asks for the marker itself.
 // Only a real gap, a journal write that failed (storage full), stops the journal until
 // the next snapshot has been written; the replay stops there too.
 //
@@ -47,6 +48,8 @@ interface Resultado {
 }
 
 interface Sentencia {
+  /** Binds, steps once and resets: ready to run again. */
+  run(params: Parametro[]): void;
   bind(params: Parametro[]): boolean;
   step(): boolean;
   getAsObject(): Record<string, unknown>;
@@ -153,7 +156,7 @@ const largoMinimo = (sentencias: readonly { sql: string; params: Parametro[] | n
     0,
   );
 
-function anotar(entrada: EntradaDiario): void {
+function anotar(entrada: EntradaDiario, soloMarca = false): void {
   numero += 1;
   if (diarioRoto) return;
   const almacen = almacenLocal();
@@ -163,7 +166,7 @@ function anotar(entrada: EntradaDiario): void {
   }
   // A whole package is never written out only to find it too large.
   const sentencias = 'lote' in entrada ? entrada.lote : [entrada];
-  const texto = largoMinimo(sentencias) > MAXIMO_ENTRADA_DIARIO ? null : JSON.stringify(entrada);
+  const texto = soloMarca || largoMinimo(sentencias) > MAXIMO_ENTRADA_DIARIO ? null : JSON.stringify(entrada);
   try {
     almacen.setItem(PREFIJO_DIARIO + numero, texto !== null && texto.length <= MAXIMO_ENTRADA_DIARIO ? texto : OMITIDA);
   } catch {
@@ -205,7 +208,7 @@ function reproducirDiario(db: BaseSql, desde: number): number {
     if (texto !== OMITIDA) {
       try {
         const entrada = JSON.parse(texto) as EntradaDiario;
-        if ('lote' in entrada) enTransaccion(db, entrada.lote);
+        if ('lote' in entrada) correrLote(db, entrada.lote);
         else if (entrada.params) db.run(entrada.sql, entrada.params);
         else db.exec(entrada.sql);
       } catch {
@@ -353,13 +356,37 @@ function cambiar(db: BaseSql, sql: string, params: Parametro[] | null): void {
   marcarCambio();
 }
 
-/** A batch: one transaction, journalled as one entry when it changed something. */
-function cambiarEnLote(db: BaseSql, sentencias: readonly SentenciaLote[]): void {
+/**
+ * The statements in one transaction, each text prepared once: the rows of a large package
+ * are thousands of runs of one insert.
+ */
+function correrLote(db: BaseSql, sentencias: readonly SentenciaLote[]): void {
+  const preparadas = new Map<string, Sentencia>();
+  const preparada = (sql: string): Sentencia => {
+    let p = preparadas.get(sql);
+    if (!p) {
+      p = db.prepare(sql);
+      preparadas.set(sql, p);
+    }
+    return p;
+  };
+  try {
+    enTransaccion(db, sentencias, (s) => preparada(s.sql).run(s.params));
+  } finally {
+    for (const p of preparadas.values()) p.free();
+  }
+}
+
+/**
+ * A batch: one transaction, journalled as one entry when it changed something (as a
+ * marker when it is to be kept by the snapshot alone).
+ */
+function cambiarEnLote(db: BaseSql, sentencias: readonly SentenciaLote[], opciones: OpcionesLote = {}): void {
   abierta();
   const antes = huella(db);
-  enTransaccion(db, sentencias);
+  correrLote(db, sentencias);
   if (huella(db) === antes) return;
-  anotar({ lote: sentencias.map(({ sql, params }) => ({ sql, params })) });
+  anotar({ lote: sentencias.map(({ sql, params }) => ({ sql, params })) }, opciones.soloInstantanea === true);
   marcarCambio();
 }
 
@@ -374,7 +401,7 @@ export function abrir(): Driver {
   return {
     exec: (sql) => cambiar(db, sql, null),
     run: (sql, params: Parametro[] = []) => cambiar(db, sql, params),
-    lote: (sentencias) => cambiarEnLote(db, sentencias),
+    lote: (sentencias, opciones) => cambiarEnLote(db, sentencias, opciones),
     get: <T>(sql: string, params: Parametro[] = []) => {
       abierta();
       return filas<T>(db, sql, params, true)[0];

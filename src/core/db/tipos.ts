@@ -7,6 +7,16 @@ export interface Sentencia {
   params: Parametro[];
 }
 
+/** How a batch is kept. */
+export interface OpcionesLote {
+  /**
+   * Its effect hangs on rows that earlier batches wrote and a replay of the browser's
+   * journal may not bring back: the journal marks it and a replay passes over it, so
+   * only a snapshot taken after it keeps it (as with a batch too large for the journal).
+   */
+  soloInstantanea?: boolean;
+}
+
 /**
  * The one synchronous SQLite seam the store talks to. Each platform opens its own
  * (expo-sqlite on Android, sql.js on the web, better-sqlite3 in Node); the store never
@@ -26,5 +36,5 @@ export interface Driver {
    * of its own (the browser's) records them as one change; without it, `enLote` opens
    * and closes the transaction around them.
    */
-  lote?(sentencias: readonly Sentencia[]): void;
+  lote?(sentencias: readonly Sentencia[], opciones?: OpcionesLote): void;
 }
