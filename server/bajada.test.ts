@@ -2,7 +2,7 @@ import http from 'node:http';
 import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { etiquetaPaquete } from './revisiones';
-import { cargarUsuarioSinc } from './acceso';
+import { cargarUsuario } from './acceso';
 import { construirPaquete } from './paquete';
 import { bajar, llamar, op, subir, subirFoto } from './clientePrueba';
 import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
@@ -58,7 +58,10 @@ describe('sync download on the wire', () => {
 
   test('other JSON answers are compressed too when they are large enough', async () => {
     const token = await srv.entrar('carlos');
-    for (let i = 0; i < 30; i++) srv.db.prepare("INSERT INTO avisos (usuario_id, titulo, mensaje, creado_at) VALUES (1, 'Aviso de prueba con texto', 'Un mensaje algo largo para pasar el umbral', '2026-05-06T10:00:00.000Z')").run();
+    await srv.bd
+      .insertInto('avisos')
+      .values(Array.from({ length: 30 }, () => ({ usuario_id: 1, titulo: 'Aviso de prueba con texto', mensaje: 'Un mensaje algo largo para pasar el umbral', creado_at: '2026-05-06T10:00:00.000Z' })))
+      .execute();
     const r = await new Promise<http.IncomingMessage>((resolver) =>
       http.get({ host: '127.0.0.1', port: new URL(srv.url).port, path: '/api/v1/avisos', headers: { authorization: 'Bearer ' + token, 'accept-encoding': 'gzip' } }, resolver),
     );
@@ -101,10 +104,18 @@ describe('sync download tag', () => {
     ["parts taken by another technician", async () => void (await subir(srv, await srv.entrar('ana'), op('ot.repuestos', { ot_id: 2, lineas: [{ producto_id: 1, cantidad: 1 }] }))), (p) => p.productos!.find((x) => x.id === 1)!.existencia],
     ['an unassigned order taken by someone else', async () => void (await subir(srv, await srv.entrar('ana'), op('ot.trabajar', { ot_id: 6 }))), (p) => p.ordenes.some((o) => o.id === 6)],
     ['a photo on his order', async () => void (await subirFoto(srv, await srv.entrar('ana'), { destino: 'ot', ref: '2' })), (p) => p.ordenes.find((o) => o.id === 2)!.archivos.length],
-    ['a client renamed in the database', () => void srv.db.prepare("UPDATE clientes SET nombre = 'La Ceiba S.A.' WHERE id = 1").run(), (p) => p.clientes.find((c) => c.id === 1)!.nombre],
-    ['an entry of the log removed in the database', () => void srv.db.prepare('DELETE FROM seguimientos WHERE orden_id = 2 AND id = (SELECT MAX(id) FROM seguimientos WHERE orden_id = 2)').run(), (p) => p.ordenes.find((o) => o.id === 2)!.seguimientos.length],
-    ['an equipment type edited in the database', () => void srv.db.prepare("UPDATE tipos_equipo SET nombre = 'Split' WHERE id = 1").run(), (p) => p.tipos_equipo.map((t) => t.nombre)],
-    ['the regional settings changed', () => void srv.db.prepare(`UPDATE ajustes SET valor = '{"zona_horaria":"UTC","moneda":{"nombre":"Dólar","simbolo":"$"}}' WHERE clave = 'regional'`).run(), (p) => p.regional],
+    ['a client renamed in the database', async () => void (await srv.bd.updateTable('clientes').set({ nombre: 'La Ceiba S.A.' }).where('id', '=', 1).execute()), (p) => p.clientes.find((c) => c.id === 1)!.nombre],
+    [
+      'an entry of the log removed in the database',
+      async () => void (await srv.bd.deleteFrom('seguimientos').where('id', '=', (eb) => eb.selectFrom('seguimientos').select((s) => s.fn.max('id').as('id')).where('orden_id', '=', 2)).execute()),
+      (p) => p.ordenes.find((o) => o.id === 2)!.seguimientos.length,
+    ],
+    ['an equipment type edited in the database', async () => void (await srv.bd.updateTable('tipos_equipo').set({ nombre: 'Split' }).where('id', '=', 1).execute()), (p) => p.tipos_equipo.map((t) => t.nombre)],
+    [
+      'the regional settings changed',
+      async () => void (await srv.bd.updateTable('ajustes').set({ valor: '{"zona_horaria":"UTC","moneda":{"nombre":"Dólar","simbolo":"$"}}' }).where('clave', '=', 'regional').execute()),
+      (p) => p.regional,
+    ],
   ];
 
   test.each(cambios)('%s changes the tag, and the new package shows it', async (_n, cambiar, ver) => {
@@ -127,11 +138,11 @@ describe('sync download tag', () => {
     await bajar(srv, token);
     await subir(srv, ana, op('ot.trabajar', { ot_id: 6 }), op('ot.comentario', { ot_id: 2, texto: 'Dos', interno: true }));
     await subir(srv, token, op('asistencia.entrada'), op('ot.trabajar', { ot_id: 4 }), op('ot.repuestos', { ot_id: 2, lineas: [{ producto_id: 3, cantidad: 1.5 }] }));
-    expect(sinPunto(await bajar(srv, token))).toEqual(construirPaquete(srv.db, cargarUsuarioSinc(srv.db, 1)!, srv.url));
+    expect(sinPunto(await bajar(srv, token))).toEqual(await construirPaquete(srv.bd, (await cargarUsuario(srv.bd, 1))!, srv.url));
     const laura = await srv.entrar('laura');
     await bajar(srv, laura);
     await subir(srv, laura, op('portal.comentario', { ot_id: 2, texto: 'Tres', interno: false }));
-    expect(sinPunto(await bajar(srv, laura))).toEqual(construirPaquete(srv.db, cargarUsuarioSinc(srv.db, 3)!, srv.url));
+    expect(sinPunto(await bajar(srv, laura))).toEqual(await construirPaquete(srv.bd, (await cargarUsuario(srv.bd, 3))!, srv.url));
   });
 
   test("changes outside his package leave his tag alone", async () => {
@@ -144,11 +155,11 @@ describe('sync download tag', () => {
   });
 
   test('the tag follows the day (an order becomes overdue) and the address the files are served on', async () => {
-    const u = cargarUsuarioSinc(srv.db, 1)!;
-    const base = etiquetaPaquete(srv.db, u, 'http://127.0.0.1:1', '2026-05-06');
-    expect(etiquetaPaquete(srv.db, u, 'http://127.0.0.1:1', '2026-05-06')).toBe(base);
-    expect(etiquetaPaquete(srv.db, u, 'http://127.0.0.1:1', '2026-05-07')).not.toBe(base);
-    expect(etiquetaPaquete(srv.db, u, 'http://localhost:1', '2026-05-06')).not.toBe(base);
-    expect(etiquetaPaquete(srv.db, cargarUsuarioSinc(srv.db, 2)!, 'http://127.0.0.1:1', '2026-05-06')).not.toBe(base);
+    const u = (await cargarUsuario(srv.bd, 1))!;
+    const base = await etiquetaPaquete(srv.bd, u, 'http://127.0.0.1:1', '2026-05-06');
+    expect(await etiquetaPaquete(srv.bd, u, 'http://127.0.0.1:1', '2026-05-06')).toBe(base);
+    expect(await etiquetaPaquete(srv.bd, u, 'http://127.0.0.1:1', '2026-05-07')).not.toBe(base);
+    expect(await etiquetaPaquete(srv.bd, u, 'http://localhost:1', '2026-05-06')).not.toBe(base);
+    expect(await etiquetaPaquete(srv.bd, (await cargarUsuario(srv.bd, 2))!, 'http://127.0.0.1:1', '2026-05-06')).not.toBe(base);
   });
 });
