@@ -1,12 +1,19 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { etiquetaPaquete } from './revisiones';
 import { cargarUsuario } from './acceso';
-import { construirPaquete } from './paquete';
+import { abrirDb, guardarAjuste } from './db';
+import { construirPaquete, REGIONAL_POR_DEFECTO } from './paquete';
 import { bajar, llamar, op, subir, subirFoto } from './clientePrueba';
 import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
 import type { Paquete } from '../src/core/paquete';
+
+/** Cases on a database file of SQLite's own. */
+const soloSqlite = process.env.VENTRIK_PRUEBA_MOTOR === 'postgres' ? test.skip : test;
 
 let srv: ServidorPrueba;
 beforeEach(async () => {
@@ -16,9 +23,9 @@ afterEach(async () => {
   await srv.cerrar();
 });
 
-/** The download as it comes on the wire (no client-side decompression). */
-function crudo(token: string, cabeceras: Record<string, string> = {}) {
-  const { port } = new URL(srv.url);
+/** The download as it comes on the wire (no client-side decompression), from `de` (this test's server unless told). */
+function crudo(token: string, cabeceras: Record<string, string> = {}, de: ServidorPrueba = srv) {
+  const { port } = new URL(de.url);
   return new Promise<{ estado: number; cabeceras: http.IncomingHttpHeaders; cuerpo: Buffer }>((resolver, fallar) => {
     http
       .get({ host: '127.0.0.1', port, path: '/api/v1/sync/bajada', headers: { authorization: 'Bearer ' + token, ...cabeceras } }, (res) => {
@@ -161,5 +168,79 @@ describe('sync download tag', () => {
     expect(await etiquetaPaquete(srv.bd, u, 'http://127.0.0.1:1', '2026-05-07')).not.toBe(base);
     expect(await etiquetaPaquete(srv.bd, u, 'http://localhost:1', '2026-05-06')).not.toBe(base);
     expect(await etiquetaPaquete(srv.bd, (await cargarUsuario(srv.bd, 2))!, 'http://127.0.0.1:1', '2026-05-06')).not.toBe(base);
+  });
+});
+
+describe('the tag across server processes', () => {
+  /**
+   * The test server's module as another process loads it (or this one after a restart):
+   * none of the first one's module state, and the version its package.json names.
+   */
+  function otroProceso(version?: string): typeof import('./testing') {
+    let modulo: typeof import('./testing') | undefined;
+    jest.isolateModules(() => {
+      if (version !== undefined) jest.doMock('../package.json', () => ({ version }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      modulo = require('./testing') as typeof import('./testing');
+    });
+    return modulo!;
+  }
+
+  let carpeta: string;
+  beforeEach(() => {
+    carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-etiqueta-'));
+  });
+  afterEach(() => {
+    fs.rmSync(carpeta, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['of the same version answer each other with 304', undefined, 304],
+    ['of another version never match', '999.0.0', 200],
+  ])('two servers on one database file %s', async (_caso, version, estado) => {
+    const archivo = path.join(carpeta, 'datos.db');
+    const uno = await arrancarServidorPrueba({ db: archivo });
+    const dos = await otroProceso(version).arrancarServidorPrueba({ db: archivo });
+    try {
+      const token = await uno.entrar('carlos');
+      // Both asked on the address the phone knows (the first's), as behind one front door.
+      const puerta = { host: new URL(uno.url).host };
+      const deUno = await crudo(token, puerta, uno);
+      expect(deUno.estado).toBe(200);
+      const r = await crudo(token, { ...puerta, 'if-none-match': String(deUno.cabeceras.etag) }, dos);
+      expect(r.estado).toBe(estado);
+      if (estado !== 304) return expect(r.cabeceras.etag).not.toBe(deUno.cabeceras.etag);
+      expect(r.cuerpo.length).toBe(0);
+      // And the other way round, after a change made through the second.
+      await subir(dos, token, op('ot.comentario', { ot_id: 1, texto: 'Desde el otro', interno: false }));
+      const deDos = await crudo(token, puerta, dos);
+      expect(deDos.cabeceras.etag).not.toBe(deUno.cabeceras.etag);
+      expect((await crudo(token, { ...puerta, 'if-none-match': String(deDos.cabeceras.etag) }, uno)).estado).toBe(304);
+    } finally {
+      await dos.cerrar();
+      await uno.cerrar();
+    }
+  });
+
+  soloSqlite('a setting saved again moves the tag, also on a database file whose counters an earlier server set up', async () => {
+    const archivo = path.join(carpeta, 'datos.db');
+    const viejo = abrirDb(archivo);
+    // The shared records' update trigger as an earlier server wrote it.
+    viejo.exec(`DROP TRIGGER rev_ajustes_u; CREATE TRIGGER rev_ajustes_u AFTER UPDATE ON ajustes BEGIN
+      INSERT OR IGNORE INTO rev_clave (clave, rev) VALUES ('comun', 0); UPDATE rev_clave SET rev = rev + 1 WHERE clave = 'comun'; END;`);
+    viejo.close();
+    const otro = await arrancarServidorPrueba({ db: archivo });
+    try {
+      const token = await otro.entrar('carlos');
+      await guardarAjuste(otro.bd, 'regional', REGIONAL_POR_DEFECTO);
+      const antes = await crudo(token, {}, otro);
+      const dolar = { ...REGIONAL_POR_DEFECTO, moneda: { nombre: 'Dólar', simbolo: '$' } };
+      await guardarAjuste(otro.bd, 'regional', dolar);
+      const despues = await crudo(token, { 'if-none-match': String(antes.cabeceras.etag) }, otro);
+      expect(despues.estado).toBe(200);
+      expect((JSON.parse(despues.cuerpo.toString()) as Paquete).regional).toEqual(dolar);
+    } finally {
+      await otro.cerrar();
+    }
   });
 });

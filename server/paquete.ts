@@ -11,7 +11,6 @@ import type {
   Llegada,
   Orden,
   Paquete,
-  Plan,
   Producto,
   Regional,
   Seguimiento,

@@ -31,30 +31,34 @@ const POR_ORDEN: Record<string, string> = {
 const POR_USUARIO: Record<string, string> = { asistencias: 'usuario_id', avisos: 'usuario_id' };
 const COMPARTIDAS = ['usuarios', 'clientes', 'turnos', 'tipos_equipo', 'maquinas', 'productos', 'planes', 'ajustes'];
 
+// ON CONFLICT DO NOTHING, not INSERT OR IGNORE: a trigger's statements take the conflict
+// policy of the statement that fired them, so under an upsert (INSERT … ON CONFLICT DO
+// UPDATE) an OR IGNORE here would not ignore, and the upsert would fail.
 const subirOrden = (fila: string, columna: string) =>
-  `INSERT OR IGNORE INTO rev_orden (orden_id, rev) VALUES (${fila}.${columna}, 0);
+  `INSERT INTO rev_orden (orden_id, rev) VALUES (${fila}.${columna}, 0) ON CONFLICT (orden_id) DO NOTHING;
    UPDATE rev_orden SET rev = rev + 1 WHERE orden_id = ${fila}.${columna};`;
 const subirClave = (clave: string) =>
-  `INSERT OR IGNORE INTO rev_clave (clave, rev) VALUES (${clave}, 0);
+  `INSERT INTO rev_clave (clave, rev) VALUES (${clave}, 0) ON CONFLICT (clave) DO NOTHING;
    UPDATE rev_clave SET rev = rev + 1 WHERE clave = ${clave};`;
 
+/** The triggers of `tabla`, made again: a database file keeps the ones an earlier server wrote. */
 function disparadores(tabla: string, cuerpo: (fila: 'NEW' | 'OLD') => string): string {
   return [
-    `CREATE TRIGGER IF NOT EXISTS rev_${tabla}_i AFTER INSERT ON ${tabla} BEGIN ${cuerpo('NEW')} END;`,
-    `CREATE TRIGGER IF NOT EXISTS rev_${tabla}_u AFTER UPDATE ON ${tabla} BEGIN ${cuerpo('OLD')} ${cuerpo('NEW')} END;`,
-    `CREATE TRIGGER IF NOT EXISTS rev_${tabla}_d AFTER DELETE ON ${tabla} BEGIN ${cuerpo('OLD')} END;`,
+    `DROP TRIGGER IF EXISTS rev_${tabla}_i; CREATE TRIGGER rev_${tabla}_i AFTER INSERT ON ${tabla} BEGIN ${cuerpo('NEW')} END;`,
+    `DROP TRIGGER IF EXISTS rev_${tabla}_u; CREATE TRIGGER rev_${tabla}_u AFTER UPDATE ON ${tabla} BEGIN ${cuerpo('OLD')} ${cuerpo('NEW')} END;`,
+    `DROP TRIGGER IF EXISTS rev_${tabla}_d; CREATE TRIGGER rev_${tabla}_d AFTER DELETE ON ${tabla} BEGIN ${cuerpo('OLD')} END;`,
   ].join('\n');
 }
 
-/** Creates the counters and their triggers (idempotent; run on every start). */
+/** Creates the counters and their triggers (run on every start; in one transaction, so no write of another process goes uncounted). */
 export function instalarRevisiones(db: Db): void {
-  db.exec(`
+  db.transaction(() => db.exec(`
     CREATE TABLE IF NOT EXISTS rev_orden (orden_id INTEGER PRIMARY KEY, rev INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS rev_clave (clave TEXT PRIMARY KEY, rev INTEGER NOT NULL);
     ${Object.entries(POR_ORDEN).map(([t, c]) => disparadores(t, (f) => subirOrden(f, c))).join('\n')}
     ${Object.entries(POR_USUARIO).map(([t, c]) => disparadores(t, (f) => subirClave(`'usuario:' || ${f}.${c}`))).join('\n')}
     ${COMPARTIDAS.map((t) => disparadores(t, () => subirClave(`'comun'`))).join('\n')}
-  `);
+  `))();
 }
 
 /**
@@ -107,7 +111,7 @@ export async function estadoPaquete(bd: Bd, u: FilaUsuario, origen: string, hoy:
   const propia = claves.find((c) => c.clave === propiaClave)?.rev ?? 0;
   const h = createHash('sha256');
   h.update(JSON.stringify([u.id, origen, hoy, comun, propia]));
-  for (const o of ordenes) h.update(`${o.id}:${o.rev};`);
+  h.update(ordenes.map((o) => `${o.id}:${o.rev};`).join(''));
   const estado = h.digest('base64url').slice(0, 27);
   return {
     etiqueta: `"${createHash('sha256').update(VERSION_PAQUETE + estado).digest('base64url').slice(0, 27)}"`,

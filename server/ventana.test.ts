@@ -57,7 +57,7 @@ describe('closed orders leave the package some days after closing', () => {
     expect(ids(await bajar(srv, token))).toEqual(expect.not.arrayContaining([5, 7]));
     expect(ids(await bajar(srv, token))).toContain(4);
     await subir(srv, token, op('ot.cancelar', { ot_id: 1, motivo: 'Lo pospuso el cliente' }));
-    expect(srv.db.prepare('SELECT cancelada_at FROM ordenes WHERE id = 1').pluck().get()).not.toBeNull();
+    expect((await srv.bd.selectFrom('ordenes').select('cancelada_at').where('id', '=', 1).executeTakeFirstOrThrow()).cancelada_at).not.toBeNull();
     ahora = new Date(ahora.getTime() + 9 * DIA);
     expect(ids(await bajar(srv, token))).toEqual(expect.arrayContaining([1, 2]));
     ahora = new Date(ahora.getTime() + 2 * DIA);

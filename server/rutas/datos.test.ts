@@ -59,9 +59,9 @@ describe('devices and language', () => {
     const ana = await srv.entrar('ana');
     for (let i = 0; i < 2; i++) await llamar(srv, carlos, 'POST', '/dispositivos', { token: 'ExpoPushToken[abc]', plataforma: 'android' });
     await llamar(srv, ana, 'DELETE', '/dispositivos', { token: 'ExpoPushToken[abc]' });
-    expect(srv.db.prepare('SELECT usuario_id FROM dispositivos').all()).toEqual([{ usuario_id: 1 }]);
+    expect(await srv.bd.selectFrom('dispositivos').select('usuario_id').execute()).toEqual([{ usuario_id: 1 }]);
     await llamar(srv, carlos, 'DELETE', '/dispositivos', { token: 'ExpoPushToken[abc]' });
-    expect(srv.db.prepare('SELECT * FROM dispositivos').all()).toEqual([]);
+    expect(await srv.bd.selectFrom('dispositivos').selectAll().execute()).toEqual([]);
   });
 
   test.each([

@@ -207,14 +207,10 @@ const CASOS: [string, string, Construir][] = [
 
 type Ids = Record<'orden' | 'equipo' | 'maquina', Map<string, number>>;
 
-function idsDelServidor(usuarioId: number): Ids {
+async function idsDelServidor(usuarioId: number): Promise<Ids> {
   const ids: Ids = { orden: new Map(), equipo: new Map(), maquina: new Map() };
-  const filas = srv.db.prepare('SELECT clase, clave, real_id FROM ids_movil WHERE usuario_id = ?').all(usuarioId) as {
-    clase: keyof Ids;
-    clave: string;
-    real_id: number;
-  }[];
-  for (const f of filas) ids[f.clase].set(f.clave, f.real_id);
+  const filas = await srv.bd.selectFrom('ids_movil').select(['clase', 'clave', 'real_id']).where('usuario_id', '=', usuarioId).execute();
+  for (const f of filas) ids[f.clase as keyof Ids].set(f.clave, f.real_id);
   return ids;
 }
 
@@ -282,7 +278,7 @@ async function enviar(usuario: string, construir: Construir) {
 
   const resultados = await subir(srv, token, ...ops.map(({ id, tipo, datos, creado_en }) => ({ id, tipo, datos: datos as Record<string, unknown>, creado_en })));
   expect(resultados).toEqual(ops.map((o) => ({ id: o.id, estado: 'ok' })));
-  return { local: conIdsDelServidor(local, idsDelServidor(cuenta.id)), despues: await bajar(srv, token), tipos: new Set(ops.map((o) => o.tipo)) };
+  return { local: conIdsDelServidor(local, await idsDelServidor(cuenta.id)), despues: await bajar(srv, token), tipos: new Set(ops.map((o) => o.tipo)) };
 }
 
 const cubiertos = new Set<string>();
