@@ -29,6 +29,7 @@ describe('notifications', () => {
     const primero = (await llamar<Avisos>(srv, carlos, 'GET', '/avisos')).cuerpo.items[0].id;
     expect((await llamar(srv, carlos, 'POST', '/avisos/leer', { ids: [primero, deAna] })).cuerpo).toEqual({ sin_leer: 1 });
     expect((await llamar<Avisos>(srv, ana, 'GET', '/avisos')).cuerpo.sin_leer).toBe(1);
+    expect((await llamar(srv, carlos, 'POST', '/avisos/leer', { ids: [] })).cuerpo).toEqual({ sin_leer: 1 });
     expect((await llamar(srv, carlos, 'POST', '/avisos/leer', {})).cuerpo).toEqual({ sin_leer: 0 });
     expect((await bajar(srv, carlos)).usuario.notificaciones_sin_leer).toBe(0);
   });
