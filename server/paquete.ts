@@ -23,7 +23,7 @@ import { abierta, clientePuede, esCliente, permisosCon, type FilaOrden, type Fil
 import type { TablaEquiposOrden, TablaLlegadas, TablaSeguimientos } from './bd/esquema';
 import type { Bd } from './bd/tipos';
 import { json, leerAjuste } from './db';
-import type { ClaseId } from './ids';
+import { idsDelMovil } from './ids';
 import { corteCerradas, DIAS_CERRADAS, filtroPaquete } from './ventana';
 
 export const REGIONAL_POR_DEFECTO: Regional = {
@@ -167,8 +167,8 @@ export interface FilasOrdenes {
   /** The orders where the user's own work time runs. */
   tramosAbiertos: { orden_id: number }[];
   /** The ids the user's phone gave the orders and entries it made, before it knew these. */
-  ordenDelMovil: { clave: string; real_id: number }[];
-  equipoDelMovil: { clave: string; real_id: number }[];
+  ordenDelMovil: Map<number, string>;
+  equipoDelMovil: Map<number, string>;
 }
 
 /**
@@ -182,16 +182,6 @@ export async function leerOrdenes(bd: Bd, u: FilaUsuario, ids: readonly number[]
   const pocas = lista.length <= LOTE;
   const deOrdenes = () => (pocas ? lista : bd.selectFrom('ordenes as o').select('o.id').where(filtro));
   const deEquipos = () => bd.selectFrom('equipos_orden').select('equipos_orden.id').where('equipos_orden.orden_id', 'in', deOrdenes());
-  const delMovil = (clase: ClaseId, en: ReturnType<typeof deOrdenes> | ReturnType<typeof deEquipos>) =>
-    bd
-      .selectFrom('ids_movil')
-      .select(['clave', 'real_id'])
-      .where('usuario_id', '=', u.id)
-      .where('clase', '=', clase)
-      .where('real_id', 'in', en)
-      .orderBy('n')
-      .orderBy('clave')
-      .execute();
   const [ordenes, personas, clientes, ayudantes, archivos, equipos, seguimientos, llegadas, tramosAbiertos, ordenDelMovil, equipoDelMovil] =
     await Promise.all([
       bd.selectFrom('ordenes').selectAll().where('id', 'in', deOrdenes()).execute(),
@@ -217,17 +207,10 @@ export async function leerOrdenes(bd: Bd, u: FilaUsuario, ids: readonly number[]
         .execute(),
       bd.selectFrom('llegadas').selectAll().where('orden_id', 'in', deOrdenes()).orderBy('at').orderBy('id').execute(),
       bd.selectFrom('tramos').select('orden_id').where('usuario_id', '=', u.id).where('fin', 'is', null).execute(),
-      delMovil('orden', deOrdenes()),
-      delMovil('equipo', deEquipos()),
+      idsDelMovil(bd, u.id, 'orden', deOrdenes()),
+      idsDelMovil(bd, u.id, 'equipo', deEquipos()),
     ]);
   return { ordenes, personas, clientes, ayudantes, archivos, equipos, seguimientos, llegadas, tramosAbiertos, ordenDelMovil, equipoDelMovil };
-}
-
-/** The first id the phone gave each record: for an order, the `tmp_id` its "ot.crear" sent. */
-function primeros(filas: { clave: string; real_id: number }[]): Map<number, string> {
-  const mapa = new Map<number, string>();
-  for (const f of filas) if (!mapa.has(f.real_id)) mapa.set(f.real_id, f.clave);
-  return mapa;
 }
 
 /**
@@ -256,8 +239,7 @@ export function armarOrdenes(f: FilasOrdenes | null, u: FilaUsuario, ids: readon
     (a) => a.equipo_id!,
     (a) => archivoDeFila(a, origen),
   );
-  const ordenDelMovil = primeros(f.ordenDelMovil);
-  const equipoDelMovil = primeros(f.equipoDelMovil);
+  const { ordenDelMovil, equipoDelMovil } = f;
   const delMovil = (tmp: string | undefined): { tmp_id?: string } => (tmp === undefined ? {} : { tmp_id: tmp });
   const equipos = agrupar(
     f.equipos,

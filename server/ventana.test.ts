@@ -10,6 +10,9 @@ import { bajar, llamar, op, subir } from './clientePrueba';
 import { abrirDb } from './db';
 import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
 
+/** Cases on a database file of SQLite's own. */
+const soloSqlite = process.env.VENTRIK_PRUEBA_MOTOR === 'postgres' ? test.skip : test;
+
 const DIA = 86_400_000;
 let ahora: Date;
 let srv: ServidorPrueba;
@@ -67,7 +70,7 @@ describe('closed orders leave the package some days after closing', () => {
     expect(ids(fin)).toContain(2);
   });
 
-  test('an older database file: cancelled orders get the instant of their cancelling entry, or their last change', async () => {
+  soloSqlite('an older database file: cancelled orders get the instant of their cancelling entry, or their last change', async () => {
     const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-ventana-'));
     const archivo = path.join(carpeta, 'datos.db');
     try {
