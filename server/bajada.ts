@@ -148,7 +148,12 @@ export class Bajadas {
   }
 
   /** Answers GET /sync/bajada for `u`. */
-  async responder(u: FilaUsuario, origen: string, req: FastifyRequest, reply: FastifyReply, reusar = true): Promise<FastifyReply> {
+  responder(u: FilaUsuario, origen: string, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    return this.bajada(u, origen, req, reply, true);
+  }
+
+  /** The download; with `reusar`, the last package sent to the user is sent again while it is the package of now. */
+  private async bajada(u: FilaUsuario, origen: string, req: FastifyRequest, reply: FastifyReply, reusar: boolean): Promise<FastifyReply> {
     const leido = await this.leer(async (tx) => {
       const ahora = await this.ahora(tx, u, origen);
       if (coincide(req.headers['if-none-match'], ahora.estado.etiqueta)) return { ...ahora, vigente: true as const };
@@ -164,7 +169,7 @@ export class Bajadas {
 
     if ('ultimo' in leido) {
       // The package kept is sent again only while its checkpoint is kept too.
-      if (!(await this.puntos.tocar(leido.ultimo.punto, u.id))) return this.responder(u, origen, req, reply, false);
+      if (!(await this.puntos.tocar(leido.ultimo.punto, u.id))) return this.bajada(u, origen, req, reply, false);
       if (gz) return reply.header('content-encoding', 'gzip').send(leido.ultimo.gzip);
       return reply.send((await descomprimir(leido.ultimo.gzip)).toString('utf8'));
     }
