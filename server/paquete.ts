@@ -3,6 +3,8 @@
  * with equipment, follow-up log, files, signature and arrivals, and the
  * machines, clients, equipment types, store-room parts and plans they may see.
  */
+import type { Expression, Selectable, SqlBool } from 'kysely';
+
 import type {
   Archivo,
   Cliente,
@@ -17,8 +19,6 @@ import type {
   TipoEquipo,
   Usuario,
 } from '../src/core/paquete';
-import type { Expression, Selectable, SqlBool } from 'kysely';
-
 import { abierta, clientePuede, esCliente, permisosCon, type FilaOrden, type FilaUsuario } from './acceso';
 import type { TablaEquiposOrden, TablaLlegadas, TablaSeguimientos } from './bd/esquema';
 import type { Bd } from './bd/tipos';
