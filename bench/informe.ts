@@ -18,7 +18,7 @@ const ms = (n: number): string => `${Math.round(n)} ms`;
 async function main(): Promise<void> {
   const srv = await arrancarServidorPrueba();
   try {
-    llenarAlLimite(srv.db, [6]);
+    await llenarAlLimite(srv.bd, [6]);
     const token = await srv.entrar('carlos');
     const informe = async () => {
       const r = await fetch(`${srv.url}/api/v1/ordenes/4/informe`, { headers: { authorization: 'Bearer ' + token } });

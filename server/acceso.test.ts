@@ -52,9 +52,9 @@ describe('sign-in and sessions', () => {
     const token = await srv.entrar('carlos');
     const { cuerpo } = await llamar(srv, token, 'POST', '/auth/huella/activar', { dispositivo: 'Pixel' });
     const volcado = JSON.stringify([
-      srv.db.prepare('SELECT * FROM usuarios').all(),
-      srv.db.prepare('SELECT * FROM sesiones').all(),
-      srv.db.prepare('SELECT * FROM huellas').all(),
+      await srv.bd.selectFrom('usuarios').selectAll().execute(),
+      await srv.bd.selectFrom('sesiones').selectAll().execute(),
+      await srv.bd.selectFrom('huellas').selectAll().execute(),
     ]);
     for (const secreto of [srv.usuarios.tecnico.password, token, cuerpo.llave as string]) expect(volcado).not.toContain(secreto);
   });

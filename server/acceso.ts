@@ -2,7 +2,9 @@
  * Who may see and do what. Every order read or change on behalf of a user goes
  * through these checks, so one client's user never reaches another client's data.
  */
-import type { Bd } from './bd/tipos';
+import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
+
+import type { Bd, Esquema } from './bd/tipos';
 import { preparada, type Db } from './conexion';
 
 export interface FilaUsuario {
@@ -87,16 +89,30 @@ export function ordenVisibleSinc(db: Db, u: FilaUsuario, o: FilaOrden): boolean 
   return o.responsable_id === null && abierta(o.estado);
 }
 
-/** SQL condition (with its values) selecting the orders `ordenVisible` accepts. */
-export function filtroOrdenes(u: FilaUsuario): { donde: string; valores: unknown[] } {
-  if (esCliente(u)) return { donde: 'o.cliente_id = ?', valores: [u.cliente_id] };
+/** The table of orders as the filters below name it: `ordenes as o`. */
+export type ConOrdenes = Esquema & { o: Esquema['ordenes'] };
+
+/** The condition on `ordenes as o` selecting the orders `ordenVisible` accepts. */
+export function filtroOrdenes(u: FilaUsuario): Expression<SqlBool> {
+  const eb = expressionBuilder<ConOrdenes, 'o'>();
+  if (esCliente(u)) return eb('o.cliente_id', '=', u.cliente_id);
   // One index lookup per way of seeing an order, not a pass over every order of the company.
-  return {
-    donde: `o.id IN (SELECT id FROM ordenes WHERE responsable_id = ?
-      UNION SELECT orden_id FROM ayudantes WHERE usuario_id = ?
-      UNION SELECT id FROM ordenes WHERE responsable_id IS NULL AND estado IN ('pendiente', 'en_progreso', 'en_espera'))`,
-    valores: [u.id, u.id],
-  };
+  return eb(
+    'o.id',
+    'in',
+    eb
+      .selectFrom('ordenes')
+      .select('ordenes.id')
+      .where('ordenes.responsable_id', '=', u.id)
+      .union(eb.selectFrom('ayudantes').select('ayudantes.orden_id as id').where('ayudantes.usuario_id', '=', u.id))
+      .union(
+        eb
+          .selectFrom('ordenes')
+          .select('ordenes.id')
+          .where('ordenes.responsable_id', 'is', null)
+          .where('ordenes.estado', 'in', ESTADOS_ABIERTOS),
+      ),
+  );
 }
 
 export interface Permisos {
@@ -179,10 +195,16 @@ export async function ordenVisible(bd: Bd, u: FilaUsuario, o: FilaOrden): Promis
  * stays with the assigned technicians after the order closes; closing and editing need an open order.
  */
 export async function permisosOrden(bd: Bd, u: FilaUsuario, o: FilaOrden): Promise<Permisos> {
+  const ayudante = !esCliente(u) && !aCargo(u, o) && (await esAyudante(bd, o.id, u.id));
+  return permisosCon(u, o, ayudante);
+}
+
+/** The order is the user's, or nobody's and open. */
+const aCargo = (u: FilaUsuario, o: FilaOrden): boolean => o.responsable_id === u.id || (o.responsable_id === null && abierta(o.estado));
+
+/** `permisosOrden` when whether the user helps on the order is known already (a package reads every helper at once). */
+export function permisosCon(u: FilaUsuario, o: FilaOrden, ayudante: boolean): Permisos {
   if (esCliente(u)) return { ejecutar: false, completar: false, editar: false, cancelar: false };
-  const libre = o.responsable_id === null && abierta(o.estado);
-  const aCargo = o.responsable_id === u.id || libre;
-  const ejecutar = aCargo || (await esAyudante(bd, o.id, u.id));
-  const cerrar = aCargo && abierta(o.estado);
-  return { ejecutar, completar: cerrar, editar: cerrar, cancelar: cerrar };
+  const cerrar = aCargo(u, o) && abierta(o.estado);
+  return { ejecutar: aCargo(u, o) || ayudante, completar: cerrar, editar: cerrar, cancelar: cerrar };
 }

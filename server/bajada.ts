@@ -9,8 +9,10 @@
  *   phone that changed two orders since its last download costs two orders, not all).
  * - The last package sent to each user is kept compressed under its tag: while nothing
  *   changes it is sent again without being put together or compressed.
- * - The tag is taken and the package put together in one synchronous slice, so the body
- *   is exactly the data the tag names; compressing runs off the main thread.
+ * - The tag and every row the package is put together from are read in one snapshot of the
+ *   database (a read-only transaction), so the body is exactly the data the tag names,
+ *   whatever other requests write meanwhile; the texts are built after it, and compressing
+ *   runs off the main thread.
  * - Every package carries a checkpoint (./puntos). GET /sync/cambios?desde= answers with
  *   what changed since one: the orders whose record is not the one the checkpoint names
  *   (an order whose revision, shared records and day did not move is not even built), the
@@ -24,11 +26,21 @@ import { gunzip, gzip, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { FilaUsuario } from './acceso';
-import type { Db } from './db';
-import { catalogosDe, hoyDelPaquete, ordenesDe, usuarioDelPaquete } from './paquete';
+import type { Bd } from './bd/tipos';
+import {
+  armarOrdenes,
+  armarUsuario,
+  catalogosDe,
+  hoyDelPaquete,
+  leerOrdenes,
+  leerUsuario,
+  type Catalogos,
+  type FilasOrdenes,
+  type FilasUsuario,
+} from './paquete';
 import { Puntos, type Punto } from './puntos';
-import { estadoPaquete, type EstadoPaquete } from './revisiones';
-import { corteCerradas, DIAS_CERRADAS } from './ventana';
+import { estadoPaquete, FORMA, type EstadoPaquete } from './revisiones';
+import { corteCerradas, DIAS_CERRADAS, filtroPaquete } from './ventana';
 
 const comprimir = promisify(gzip);
 const descomprimir = promisify(gunzip);
@@ -54,9 +66,6 @@ function aceptaGzip(cabecera: string | string[] | undefined): boolean {
   });
 }
 
-/** Changes with the package's shape, so a checkpoint of an earlier shape is never taken for one of this. */
-const FORMA = 'p1';
-
 const huella = (texto: string): string => createHash('sha1').update(texto).digest('base64url').slice(0, 16);
 
 interface Pieza {
@@ -78,6 +87,25 @@ interface Partes {
   piezas: [string, Pieza][];
 }
 
+/** What a package is made of now, as read in one snapshot. */
+interface Ahora {
+  hoy: string;
+  corte: string;
+  estado: EstadoPaquete;
+}
+
+/** Everything read to put together the orders `cuales` (of the package's, `estado.ordenes`) and the other pieces. */
+interface Leido extends Ahora {
+  cuales: { id: number; rev: number }[];
+  /** The kept texts of the orders of `cuales` whose revision has not moved, taken when they were found. */
+  guardadas: Map<number, Pieza>;
+  /** The rows of the others. */
+  filas: FilasOrdenes | null;
+  usuario: FilasUsuario;
+  /** The shared records: kept as texts, or read. */
+  catalogo: { clave: string; piezas: [string, Pieza][] | null; filas: Catalogos | null };
+}
+
 export interface OpcionesBajadas {
   /** Days a closed order stays in the package. */
   diasCerradas?: number;
@@ -95,53 +123,84 @@ export class Bajadas {
   private readonly reloj: () => Date;
 
   constructor(
-    private readonly db: Db,
+    private readonly bd: Bd,
     opciones: OpcionesBajadas = {},
   ) {
-    this.puntos = new Puntos(db);
+    this.puntos = new Puntos(bd);
     this.diasCerradas = opciones.diasCerradas ?? DIAS_CERRADAS;
     this.reloj = opciones.reloj ?? (() => new Date());
   }
 
-  /** The day and what the user's package is made of now. */
-  private ahora(u: FilaUsuario, origen: string): { hoy: string; estado: EstadoPaquete } {
+  /**
+   * Reads in one snapshot of the database, so that a package is the data of one instant and
+   * its tag names exactly that data, however the reads interleave with other requests' writes.
+   */
+  private leer<T>(leer: (tx: Bd) => Promise<T>): Promise<T> {
+    return this.bd.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(leer);
+  }
+
+  /** The day, the window on closed orders and what the user's package is made of now. */
+  private async ahora(tx: Bd, u: FilaUsuario, origen: string): Promise<Ahora> {
     const ahora = this.reloj();
-    const hoy = hoyDelPaquete(this.db, ahora);
-    return { hoy, estado: estadoPaquete(this.db, u, origen, hoy, corteCerradas(ahora, this.diasCerradas)) };
+    const hoy = await hoyDelPaquete(tx, ahora);
+    const corte = corteCerradas(ahora, this.diasCerradas);
+    return { hoy, corte, estado: await estadoPaquete(tx, u, origen, hoy, corte) };
   }
 
   /** Answers GET /sync/bajada for `u`. */
-  async responder(u: FilaUsuario, origen: string, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const { hoy, estado } = this.ahora(u, origen);
-    reply.header('etag', estado.etiqueta).header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
-    if (coincide(req.headers['if-none-match'], estado.etiqueta)) return reply.code(304).send();
+  responder(u: FilaUsuario, origen: string, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    return this.bajada(u, origen, req, reply, true);
+  }
 
-    const mio = this.tomar(u.id);
-    let texto: string | null = null;
-    // The package kept is sent again only while its checkpoint is kept too.
-    if (mio.ultimo?.etiqueta !== estado.etiqueta || !this.puntos.tocar(mio.ultimo.punto, u.id)) {
-      texto = this.entero(u, origen, hoy, estado, mio);
-      mio.ultimo = null;
-    }
+  /** The download; with `reusar`, the last package sent to the user is sent again while it is the package of now. */
+  private async bajada(u: FilaUsuario, origen: string, req: FastifyRequest, reply: FastifyReply, reusar: boolean): Promise<FastifyReply> {
+    const leido = await this.leer(async (tx) => {
+      const ahora = await this.ahora(tx, u, origen);
+      if (coincide(req.headers['if-none-match'], ahora.estado.etiqueta)) return { ...ahora, vigente: true as const };
+      const ultimo = this.usuarios.get(u.id)?.ultimo;
+      if (reusar && ultimo?.etiqueta === ahora.estado.etiqueta) return { ...ahora, ultimo };
+      return this.partes(tx, u, origen, ahora, ahora.estado.ordenes);
+    });
+    const { estado } = leido;
+    reply.header('etag', estado.etiqueta).header('cache-control', 'private, no-cache').header('vary', 'accept-encoding');
+    if ('vigente' in leido) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const gz = aceptaGzip(req.headers['accept-encoding']);
-    if (texto !== null && !gz) return reply.send(texto);
-    if (texto !== null) mio.ultimo = { etiqueta: estado.etiqueta, gzip: await comprimir(texto), punto: puntoDe(estado) };
-    const ultimo = mio.ultimo!;
-    if (gz) return reply.header('content-encoding', 'gzip').send(ultimo.gzip);
-    return reply.send((await descomprimir(ultimo.gzip)).toString('utf8'));
+
+    if ('ultimo' in leido) {
+      // The package kept is sent again only while its checkpoint is kept too.
+      if (!(await this.puntos.tocar(leido.ultimo.punto, u.id))) return this.bajada(u, origen, req, reply, false);
+      if (gz) return reply.header('content-encoding', 'gzip').send(leido.ultimo.gzip);
+      return reply.send((await descomprimir(leido.ultimo.gzip)).toString('utf8'));
+    }
+    const texto = await this.entero(u, origen, leido);
+    const mio = this.tomar(u.id);
+    mio.ultimo = null;
+    if (!gz) return reply.send(texto);
+    const comprimido = await comprimir(texto);
+    this.tomar(u.id).ultimo = { etiqueta: estado.etiqueta, gzip: comprimido, punto: puntoDe(estado) };
+    return reply.header('content-encoding', 'gzip').send(comprimido);
   }
 
   /** Answers GET /sync/cambios?desde= for `u`: what changed since the checkpoint `desde`, or the whole package. */
   async cambios(u: FilaUsuario, origen: string, desde: unknown, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const { hoy, estado } = this.ahora(u, origen);
+    const leido = await this.leer(async (tx) => {
+      const [ahora, punto] = await Promise.all([
+        this.ahora(tx, u, origen),
+        typeof desde === 'string' && desde.length <= 200 ? this.puntos.leer(desde, u.id, tx) : null,
+      ]);
+      const antes = punto !== null && punto.origen === origen ? punto : null;
+      if (antes === null) return { antes, ...(await this.partes(tx, u, origen, ahora, ahora.estado.ordenes)) };
+      // An order whose revision, the shared records and the day are those of the checkpoint is
+      // the same record and is not built; the others are built (or taken from the cache).
+      const previas = new Map(antes.ordenes.map(([id, rev]) => [id, rev]));
+      const mismaBase = antes.comun === ahora.estado.comun && antes.hoy === ahora.hoy;
+      const aArmar = ahora.estado.ordenes.filter((o) => !mismaBase || previas.get(o.id) !== o.rev);
+      return { antes, ...(await this.partes(tx, u, origen, ahora, aArmar)) };
+    });
     reply.header('cache-control', 'private, no-cache').header('vary', 'accept-encoding').type('application/json; charset=utf-8');
-    const antes = typeof desde === 'string' && desde.length <= 200 ? this.puntos.leer(desde, u.id) : null;
-    const mio = this.tomar(u.id);
-    const completo = antes === null || antes.origen !== origen;
-    const texto = completo
-      ? `{"completo":true,${this.entero(u, origen, hoy, estado, mio).slice(1)}`
-      : this.diferencia(u, origen, hoy, estado, mio, antes);
+    const completo = leido.antes === null;
+    const texto = leido.antes === null ? `{"completo":true,${(await this.entero(u, origen, leido)).slice(1)}` : await this.diferencia(u, origen, leido, leido.antes);
     if (!aceptaGzip(req.headers['accept-encoding'])) return reply.send(texto);
     reply.header('content-encoding', 'gzip');
     // Changes are small: compressed at once, at the fastest level, instead of waiting a turn
@@ -149,33 +208,54 @@ export class Bajadas {
     return reply.send(completo ? await comprimir(texto) : gzipSync(texto, { level: 1 }));
   }
 
+  /**
+   * Reads (in the snapshot `tx`) what the orders `cuales` and the other pieces need: the rows
+   * of the orders whose kept text is not of their revision now, and of the shared records
+   * unless they are kept. The kept texts are taken here, when found.
+   */
+  private async partes(tx: Bd, u: FilaUsuario, origen: string, ahora: Ahora, cuales: { id: number; rev: number }[]): Promise<Leido> {
+    const { hoy, corte, estado } = ahora;
+    const enCache = this.usuarios.get(u.id)?.ordenes;
+    const guardadas = new Map<number, Pieza>();
+    const faltan: number[] = [];
+    for (const o of cuales) {
+      const pieza = enCache?.get(o.id);
+      if (pieza !== undefined && pieza.clave === claveOrden(o.rev, estado, hoy, origen)) guardadas.set(o.id, pieza);
+      else faltan.push(o.id);
+    }
+    const clave = `${estado.comun}|${u.cliente_id ?? ''}|${u.puede_repuestos}`;
+    const piezas = this.catalogos.get(clave) ?? null;
+    const [filas, usuario, catalogo] = await Promise.all([
+      leerOrdenes(tx, u, faltan, filtroPaquete(u, corte)),
+      leerUsuario(tx, u),
+      piezas === null ? catalogosDe(tx, u) : null,
+    ]);
+    return { ...ahora, cuales, guardadas, filas, usuario, catalogo: { clave, piezas, filas: catalogo } };
+  }
+
   /** The whole package as JSON text, with its checkpoint (kept). */
-  private entero(u: FilaUsuario, origen: string, hoy: string, estado: EstadoPaquete, mio: DeUsuario): string {
-    const partes = this.armar(u, origen, hoy, estado, mio, estado.ordenes);
-    const punto = this.guardarPunto(u, origen, hoy, estado, partes.ordenes, partes.piezas);
+  private async entero(u: FilaUsuario, origen: string, leido: Leido): Promise<string> {
+    const partes = this.armar(u, origen, leido);
+    const punto = await this.guardarPunto(u, origen, leido, partes.ordenes, partes.piezas);
     const [usuario, ...resto] = partes.piezas;
     const cuerpo = partes.ordenes.map((o) => o.pieza.texto).join(',');
     return `{"usuario":${usuario[1].texto},"ordenes":[${cuerpo}],${resto.map(([k, p]) => `${JSON.stringify(k)}:${p.texto}`).join(',')},"punto_control":${JSON.stringify(punto)}}`;
   }
 
-  /**
-   * What changed since `antes`, as JSON text. An order whose revision, the shared records and
-   * the day are those of the checkpoint is the same record and is not built; the others are
-   * built (or taken from the cache) and sent when their record differs from the checkpoint's.
-   */
-  private diferencia(u: FilaUsuario, origen: string, hoy: string, estado: EstadoPaquete, mio: DeUsuario, antes: Punto): string {
+  /** What changed since `antes`, as JSON text: the orders built whose record differs from the checkpoint's. */
+  private async diferencia(u: FilaUsuario, origen: string, leido: Leido, antes: Punto): Promise<string> {
+    const { estado } = leido;
     const previas = new Map(antes.ordenes.map(([id, rev, h]) => [id, { rev, huella: h }]));
-    const mismaBase = antes.comun === estado.comun && antes.hoy === hoy;
-    const aArmar = estado.ordenes.filter((o) => !mismaBase || previas.get(o.id)?.rev !== o.rev);
-    const armadas = new Map(this.armar(u, origen, hoy, estado, mio, aArmar).ordenes.map((o) => [o.id, o.pieza]));
+    const { ordenes: hechas, piezas } = this.armar(u, origen, leido);
+    const armadas = new Map(hechas.map((o) => [o.id, o.pieza]));
     const ordenes = estado.ordenes.map((o) => ({ ...o, pieza: armadas.get(o.id) ?? { texto: '', huella: previas.get(o.id)!.huella } }));
-    const piezas = this.piezas(u, estado);
-    const punto = this.guardarPunto(u, origen, hoy, estado, ordenes, piezas);
 
     const actuales = new Set(estado.ordenes.map((o) => o.id));
     const cambiadas = ordenes.filter((o) => armadas.has(o.id) && previas.get(o.id)?.huella !== o.pieza.huella);
     const fuera = antes.ordenes.map(([id]) => id).filter((id) => !actuales.has(id));
+    const mio = this.tomar(u.id);
     for (const id of fuera) this.soltar(mio, id);
+    const punto = await this.guardarPunto(u, origen, leido, ordenes, piezas);
     const otras = piezas.filter(([k, p]) => antes.piezas[k] !== p.huella).map(([k, p]) => `,${JSON.stringify(k)}:${p.texto}`);
     // The list of ids goes only when the orders are not where a phone puts them without it
     // (new orders first, the others where they were): most changes leave the order alone,
@@ -189,12 +269,12 @@ export class Bajadas {
     );
   }
 
-  private guardarPunto(u: FilaUsuario, origen: string, hoy: string, estado: EstadoPaquete, ordenes: Partes['ordenes'], piezas: Partes['piezas']): string {
-    const id = puntoDe(estado);
-    this.puntos.guardar(id, u.id, {
+  private async guardarPunto(u: FilaUsuario, origen: string, leido: Leido, ordenes: Partes['ordenes'], piezas: Partes['piezas']): Promise<string> {
+    const id = puntoDe(leido.estado);
+    await this.puntos.guardar(id, u.id, {
       origen,
-      hoy,
-      comun: estado.comun,
+      hoy: leido.hoy,
+      comun: leido.estado.comun,
       ordenes: ordenes.map((o) => [o.id, o.rev, o.pieza.huella]),
       piezas: Object.fromEntries(piezas.map(([k, p]) => [k, p.huella])),
     });
@@ -202,47 +282,45 @@ export class Bajadas {
   }
 
   /**
-   * The orders `cuales` (of the package's orders, `estado.ordenes`) as JSON texts, reusing
-   * those whose revision has not moved, and the other pieces. The cache keeps the package's
-   * orders only: built ones join it, and when all of them are asked for, gone ones leave it.
+   * The orders read (`leido.cuales`) as JSON texts, built from their rows or kept, and the
+   * other pieces. The cache keeps the package's orders only: built ones join it, and when all
+   * of them were read, gone ones leave it.
    */
-  private armar(u: FilaUsuario, origen: string, hoy: string, estado: EstadoPaquete, mio: DeUsuario, cuales: { id: number; rev: number }[]): Partes {
-    const clave = (rev: number) => `${rev}|${estado.comun}|${hoy}|${origen}`;
-    const faltan = cuales.filter((o) => mio.ordenes.get(o.id)?.clave !== clave(o.rev));
+  private armar(u: FilaUsuario, origen: string, leido: Leido): Partes {
+    const { estado, hoy, cuales } = leido;
     const nuevas = new Map(
-      ordenesDe(this.db, u, faltan.map((o) => o.id), origen, hoy).map((o) => {
+      armarOrdenes(leido.filas, u, cuales.filter((o) => !leido.guardadas.has(o.id)).map((o) => o.id), origen, hoy).map((o) => {
         const texto = JSON.stringify(o);
         return [o.id as number, { texto, huella: huella(texto) }];
       }),
     );
-    const todas = cuales === estado.ordenes;
-    const antes = mio.ordenes;
-    if (todas) mio.ordenes = new Map();
+    const mio = this.tomar(u.id);
+    if (cuales === estado.ordenes) mio.ordenes = new Map();
     const ordenes: Partes['ordenes'] = [];
     for (const o of cuales) {
-      const pieza = nuevas.get(o.id) ?? antes.get(o.id);
+      const pieza = nuevas.get(o.id) ?? leido.guardadas.get(o.id);
       if (pieza === undefined) continue;
-      mio.ordenes.set(o.id, { clave: clave(o.rev), texto: pieza.texto, huella: pieza.huella });
+      mio.ordenes.set(o.id, { clave: claveOrden(o.rev, estado, hoy, origen), texto: pieza.texto, huella: pieza.huella });
       ordenes.push({ id: o.id, rev: o.rev, pieza });
     }
     let bytes = 0;
     for (const o of mio.ordenes.values()) bytes += o.texto.length;
     this.contar(mio, bytes);
-    return { ordenes, piezas: todas ? this.piezas(u, estado) : [] };
+    return { ordenes, piezas: this.piezas(u, leido) };
   }
 
   /** Every top-level piece but the orders, in the package's order: the user, then the shared records. */
-  private piezas(u: FilaUsuario, estado: EstadoPaquete): [string, Pieza][] {
-    const texto = JSON.stringify(usuarioDelPaquete(this.db, u));
-    const deCatalogo = `${estado.comun}|${u.cliente_id ?? ''}|${u.puede_repuestos}`;
-    let catalogo = this.catalogos.get(deCatalogo);
-    if (catalogo === undefined) {
-      if (this.catalogos.size >= 50) this.catalogos.clear();
-      catalogo = Object.entries(catalogosDe(this.db, u)).map(([k, v]) => {
+  private piezas(u: FilaUsuario, leido: Leido): [string, Pieza][] {
+    const texto = JSON.stringify(armarUsuario(u, leido.usuario));
+    const { clave, piezas, filas } = leido.catalogo;
+    let catalogo = piezas;
+    if (catalogo === null) {
+      catalogo = Object.entries(filas!).map(([k, v]): [string, Pieza] => {
         const t = JSON.stringify(v);
         return [k, { texto: t, huella: huella(t) }];
       });
-      this.catalogos.set(deCatalogo, catalogo);
+      if (this.catalogos.size >= 50) this.catalogos.clear();
+      this.catalogos.set(clave, catalogo);
     }
     return [['usuario', { texto, huella: huella(texto) }], ...catalogo];
   }
@@ -275,3 +353,6 @@ export class Bajadas {
 
 /** The checkpoint that names the data of `estado`. */
 const puntoDe = (estado: EstadoPaquete): string => `${FORMA}.${estado.estado}`;
+
+/** The key a kept order's text is good for: its revision, the shared records, the day and the address. */
+const claveOrden = (rev: number, estado: EstadoPaquete, hoy: string, origen: string): string => `${rev}|${estado.comun}|${hoy}|${origen}`;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { aplicarCambios, type Cambios } from '../src/core/cambios';
 import type { Paquete } from '../src/core/paquete';
 import { bajar, llamar, op, subir } from './clientePrueba';
-import { guardarAjusteSinc } from './db';
+import { guardarAjuste } from './db';
 import { hoyEn, REGIONAL_POR_DEFECTO } from './paquete';
 import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
 
@@ -45,29 +45,29 @@ async function comprobar(token: string, antes: Paquete, c: Cambios): Promise<Paq
 }
 
 type Quien = 'carlos' | 'ana' | 'laura';
-const CASOS: { caso: string; quien: Quien; antes?: () => void; cambiar: () => Promise<unknown> | void; ordenes: number[]; fuera?: number[]; piezas?: string[] }[] = [
+const CASOS: { caso: string; quien: Quien; antes?: () => Promise<unknown>; cambiar: () => Promise<unknown> | void; ordenes: number[]; fuera?: number[]; piezas?: string[] }[] = [
   { caso: 'an order changed by the user', quien: 'carlos', cambiar: async () => subir(srv, await srv.entrar('carlos'), op('ot.comentario', { ot_id: 1, texto: 'Uno', interno: false })), ordenes: [1] },
   { caso: 'an order changed by another user', quien: 'carlos', cambiar: async () => subir(srv, await srv.entrar('ana'), op('ot.comentario', { ot_id: 2, texto: 'De Ana', interno: true })), ordenes: [2] },
-  { caso: 'an order assigned to the user', quien: 'carlos', cambiar: () => void srv.db.prepare('UPDATE ordenes SET responsable_id = 1 WHERE id = 3').run(), ordenes: [3] },
-  { caso: 'an order unassigned from the user', quien: 'carlos', cambiar: () => void srv.db.prepare('UPDATE ordenes SET responsable_id = 2 WHERE id = 1').run(), ordenes: [], fuera: [1] },
-  { caso: 'a helper added', quien: 'ana', cambiar: () => void srv.db.prepare('INSERT INTO ayudantes (orden_id, usuario_id) VALUES (4, 2)').run(), ordenes: [4] },
-  { caso: 'a helper removed', quien: 'ana', cambiar: () => void srv.db.prepare('DELETE FROM ayudantes WHERE orden_id = 2 AND usuario_id = 2').run(), ordenes: [], fuera: [2] },
-  { caso: 'a machine changed', quien: 'carlos', cambiar: () => void srv.db.prepare("UPDATE maquinas SET ubicacion = 'Bodega sur' WHERE id = 1").run(), ordenes: [], piezas: ['maquinas'] },
+  { caso: 'an order assigned to the user', quien: 'carlos', cambiar: () => srv.bd.updateTable('ordenes').set({ responsable_id: 1 }).where('id', '=', 3).execute(), ordenes: [3] },
+  { caso: 'an order unassigned from the user', quien: 'carlos', cambiar: () => srv.bd.updateTable('ordenes').set({ responsable_id: 2 }).where('id', '=', 1).execute(), ordenes: [], fuera: [1] },
+  { caso: 'a helper added', quien: 'ana', cambiar: () => srv.bd.insertInto('ayudantes').values({ orden_id: 4, usuario_id: 2 }).execute(), ordenes: [4] },
+  { caso: 'a helper removed', quien: 'ana', cambiar: () => srv.bd.deleteFrom('ayudantes').where('orden_id', '=', 2).where('usuario_id', '=', 2).execute(), ordenes: [], fuera: [2] },
+  { caso: 'a machine changed', quien: 'carlos', cambiar: () => srv.bd.updateTable('maquinas').set({ ubicacion: 'Bodega sur' }).where('id', '=', 1).execute(), ordenes: [], piezas: ['maquinas'] },
   // The orders carry the client's name.
-  { caso: 'a client renamed', quien: 'laura', cambiar: () => void srv.db.prepare("UPDATE clientes SET nombre = 'La Ceiba S.A.' WHERE id = 1").run(), ordenes: [1, 2, 4], piezas: ['clientes', 'usuario'] },
-  { caso: 'a product changed', quien: 'carlos', cambiar: () => void srv.db.prepare('UPDATE productos SET existencia_mil = 1 WHERE id = 1').run(), ordenes: [], piezas: ['productos'] },
-  { caso: 'a plan changed', quien: 'carlos', cambiar: () => void srv.db.prepare("UPDATE planes SET proxima_fecha = '2030-01-01' WHERE id = 1").run(), ordenes: [], piezas: ['planes'] },
-  { caso: 'the regional settings changed', quien: 'carlos', cambiar: () => guardarAjusteSinc(srv.db, 'regional', { ...REGIONAL_POR_DEFECTO, moneda: { nombre: 'Dólar', simbolo: '$' } }), ordenes: [], piezas: ['regional'] },
+  { caso: 'a client renamed', quien: 'laura', cambiar: () => srv.bd.updateTable('clientes').set({ nombre: 'La Ceiba S.A.' }).where('id', '=', 1).execute(), ordenes: [1, 2, 4], piezas: ['clientes', 'usuario'] },
+  { caso: 'a product changed', quien: 'carlos', cambiar: () => srv.bd.updateTable('productos').set({ existencia_mil: 1 }).where('id', '=', 1).execute(), ordenes: [], piezas: ['productos'] },
+  { caso: 'a plan changed', quien: 'carlos', cambiar: () => srv.bd.updateTable('planes').set({ proxima_fecha: '2030-01-01' }).where('id', '=', 1).execute(), ordenes: [], piezas: ['planes'] },
+  { caso: 'the regional settings changed', quien: 'carlos', cambiar: () => guardarAjuste(srv.bd, 'regional', { ...REGIONAL_POR_DEFECTO, moneda: { nombre: 'Dólar', simbolo: '$' } }), ordenes: [], piezas: ['regional'] },
   { caso: 'the user checked in', quien: 'carlos', cambiar: async () => subir(srv, await srv.entrar('carlos'), op('asistencia.entrada')), ordenes: [], piezas: ['usuario'] },
   // The responsible's name shows in his orders.
-  { caso: 'the user renamed', quien: 'carlos', cambiar: () => void srv.db.prepare("UPDATE usuarios SET name = 'Carlos M.' WHERE id = 1").run(), ordenes: [1, 2, 4, 5, 7], piezas: ['usuario'] },
+  { caso: 'the user renamed', quien: 'carlos', cambiar: () => srv.bd.updateTable('usuarios').set({ name: 'Carlos M.' }).where('id', '=', 1).execute(), ordenes: [1, 2, 4, 5, 7], piezas: ['usuario'] },
   // OT-00001 falls due in two days (in the company's zone): four days on it is overdue; OT-00002 was already.
   {
     caso: 'a new day',
     quien: 'carlos',
-    antes: () => {
-      srv.db.prepare('UPDATE ordenes SET fecha_vencimiento = ? WHERE id = 1').run(hoyEn('America/Guatemala', new Date(ahora.getTime() + 2 * DIA)));
-      srv.db.prepare("UPDATE ordenes SET fecha_vencimiento = '2000-01-01' WHERE id = 2").run();
+    antes: async () => {
+      await srv.bd.updateTable('ordenes').set({ fecha_vencimiento: hoyEn('America/Guatemala', new Date(ahora.getTime() + 2 * DIA)) }).where('id', '=', 1).execute();
+      await srv.bd.updateTable('ordenes').set({ fecha_vencimiento: '2000-01-01' }).where('id', '=', 2).execute();
     },
     cambiar: () => void (ahora = new Date(ahora.getTime() + 4 * DIA)),
     ordenes: [1],
@@ -77,7 +77,7 @@ const CASOS: { caso: string; quien: Quien; antes?: () => void; cambiar: () => Pr
 
 describe('changes since a checkpoint', () => {
   test.each(CASOS)('$caso: only what changed is sent, and it makes the whole package of now', async ({ quien, antes: preparar, cambiar, ordenes, fuera, piezas: esperadas }) => {
-    preparar?.();
+    await preparar?.();
     const token = await srv.entrar(quien);
     const antes = await bajar(srv, token);
     expect(typeof antes.punto_control).toBe('string');
@@ -97,9 +97,9 @@ describe('changes since a checkpoint', () => {
     let paquete = await bajar(srv, token);
     for (const cambiar of [
       () => subir(srv, token, op('ot.checklist', { ot_id: 2, indice: 0, hecho: true })),
-      () => srv.db.prepare('UPDATE ordenes SET responsable_id = 1 WHERE id = 3').run(),
+      () => srv.bd.updateTable('ordenes').set({ responsable_id: 1 }).where('id', '=', 3).execute(),
       () => subir(srv, token, op('ot.cancelar', { ot_id: 1, motivo: 'El cliente canceló' })),
-      () => srv.db.prepare('UPDATE ordenes SET responsable_id = 2 WHERE id = 3').run(),
+      () => srv.bd.updateTable('ordenes').set({ responsable_id: 2 }).where('id', '=', 3).execute(),
     ]) {
       await cambiar();
       paquete = await comprobar(token, paquete, await cambios(token, paquete.punto_control));
@@ -134,7 +134,7 @@ describe('changes since a checkpoint', () => {
   test('the answer is compressed for a client that asks, and needs a session', async () => {
     const token = await srv.entrar('carlos');
     const antes = await bajar(srv, token);
-    srv.db.prepare("UPDATE maquinas SET ubicacion = 'Bodega sur' WHERE id = 1").run();
+    await srv.bd.updateTable('maquinas').set({ ubicacion: 'Bodega sur' }).where('id', '=', 1).execute();
     const r = await fetch(`${srv.url}/api/v1/sync/cambios?desde=${antes.punto_control}`, { headers: { authorization: 'Bearer ' + token, 'accept-encoding': 'gzip' } });
     expect(r.headers.get('content-encoding')).toBe('gzip');
     expect(((await r.json()) as Cambios).maquinas).toHaveLength(7);

@@ -7,6 +7,8 @@
  * phone's id here, per user, so later operations (in the same batch or a later
  * one) and photo uploads that use it reach the real record.
  */
+import type { SelectQueryBuilder } from 'kysely';
+
 import type { Bd } from './bd/tipos';
 import type { Db } from './db';
 
@@ -92,22 +94,31 @@ export async function anotarId(bd: Bd, usuarioId: number, clase: ClaseId, clave:
 /**
  * The phone's own id of each record of `realIds` that the user made on the phone: the
  * first one written down for it, which for an order is the `tmp_id` its "ot.crear" sent.
+ * `realIds` is a list, or a query of the ids (for more than a query should list).
  */
-export async function idsDelMovil(bd: Bd, usuarioId: number, clase: ClaseId, realIds: readonly number[]): Promise<Map<number, string>> {
+export async function idsDelMovil<DB, TB extends keyof DB>(
+  bd: Bd,
+  usuarioId: number,
+  clase: ClaseId,
+  realIds: readonly number[] | SelectQueryBuilder<DB, TB, { id: number }>,
+): Promise<Map<number, string>> {
   const mapa = new Map<number, string>();
-  if (realIds.length === 0) return mapa;
+  const lista = esLista(realIds) ? [...new Set(realIds)] : null;
+  if (lista?.length === 0) return mapa;
   const filas = await bd
     .selectFrom('ids_movil')
     .select(['clave', 'real_id'])
     .where('usuario_id', '=', usuarioId)
     .where('clase', '=', clase)
-    .where('real_id', 'in', [...new Set(realIds)])
+    .where('real_id', 'in', lista ?? (realIds as SelectQueryBuilder<DB, TB, { id: number }>))
     .orderBy('n')
     .orderBy('clave')
     .execute();
   for (const f of filas) if (!mapa.has(f.real_id)) mapa.set(f.real_id, f.clave);
   return mapa;
 }
+
+const esLista = (x: unknown): x is readonly number[] => Array.isArray(x);
 
 async function buscar(bd: Bd, usuarioId: number, clase: ClaseId, clave: string): Promise<number | null> {
   const fila = await bd

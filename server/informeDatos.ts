@@ -7,7 +7,8 @@ import path from 'node:path';
 
 import type { FilaOrden } from './acceso';
 import { leerTodo, type Almacen } from './almacen';
-import { json, leerAjusteSinc, type Db } from './db';
+import type { Bd } from './bd/tipos';
+import { json, leerAjuste } from './db';
 import { revisarImagen } from './imagenes';
 import type { DatosInforme } from './informe';
 import { REGIONAL_POR_DEFECTO } from './paquete';
@@ -26,38 +27,39 @@ async function imagenIncrustable(almacen: Almacen, clave: string, limitePixeles:
 }
 
 export async function datosInforme(
-  db: Db,
+  bd: Bd,
   o: FilaOrden,
   almacen: Almacen,
   limitePixeles: number,
   idioma: string | null,
 ): Promise<DatosInforme> {
-  const regional = leerAjusteSinc<Regional>(db, 'regional', REGIONAL_POR_DEFECTO);
-  const cliente = o.cliente_id
-    ? (db.prepare('SELECT nombre FROM clientes WHERE id = ?').get(o.cliente_id) as { nombre: string } | undefined)
-    : undefined;
-  const responsable = o.responsable_id
-    ? (db.prepare('SELECT name FROM usuarios WHERE id = ?').get(o.responsable_id) as { name: string } | undefined)
-    : undefined;
-  const equipos = db
-    .prepare(
-      `SELECT e.*, m.nombre AS maquina, m.codigo FROM equipos_orden e JOIN maquinas m ON m.id = e.maquina_id
-       WHERE e.orden_id = ? ORDER BY e.id`,
-    )
-    .all(o.id) as Record<string, unknown>[];
-  const repuestos = db
-    .prepare(
-      `SELECT p.codigo, p.nombre, p.unidad, m.nombre AS maquina, SUM(c.cantidad_mil) AS mil
-       FROM consumos c JOIN productos p ON p.id = c.producto_id LEFT JOIN maquinas m ON m.id = c.maquina_id
-       WHERE c.orden_id = ? GROUP BY c.producto_id, c.maquina_id ORDER BY MIN(c.id)`,
-    )
-    .all(o.id) as DatosInforme['repuestos'];
   const firma = json<{ archivo_id?: number | null } | null>(o.firma, null);
-  const archivo = firma?.archivo_id
-    ? (db.prepare('SELECT ruta FROM archivos WHERE id = ? AND orden_id = ?').get(firma.archivo_id, o.id) as
-        | { ruta: string }
-        | undefined)
-    : undefined;
+  const [regional, cliente, responsable, equipos, repuestos, archivo] = await Promise.all([
+    leerAjuste<Regional>(bd, 'regional', REGIONAL_POR_DEFECTO),
+    o.cliente_id ? bd.selectFrom('clientes').select('nombre').where('id', '=', o.cliente_id).executeTakeFirst() : undefined,
+    o.responsable_id ? bd.selectFrom('usuarios').select('name').where('id', '=', o.responsable_id).executeTakeFirst() : undefined,
+    bd
+      .selectFrom('equipos_orden as e')
+      .innerJoin('maquinas as m', 'm.id', 'e.maquina_id')
+      .selectAll('e')
+      .select(['m.nombre as maquina', 'm.codigo'])
+      .where('e.orden_id', '=', o.id)
+      .orderBy('e.id')
+      .execute(),
+    // Added up per part and machine, in the order they were first used.
+    bd
+      .selectFrom('consumos as c')
+      .innerJoin('productos as p', 'p.id', 'c.producto_id')
+      .leftJoin('maquinas as m', 'm.id', 'c.maquina_id')
+      .select((eb) => ['p.codigo', 'p.nombre', 'p.unidad', 'm.nombre as maquina', eb.fn.sum<number>('c.cantidad_mil').as('mil')])
+      .where('c.orden_id', '=', o.id)
+      .groupBy(['p.id', 'p.codigo', 'p.nombre', 'p.unidad', 'c.maquina_id', 'm.nombre'])
+      .orderBy((eb) => eb.fn.min('c.id'))
+      .execute(),
+    firma?.archivo_id
+      ? bd.selectFrom('archivos').select('ruta').where('id', '=', firma.archivo_id).where('orden_id', '=', o.id).executeTakeFirst()
+      : undefined,
+  ]);
   const imagenFirma = archivo
     ? await imagenIncrustable(almacen, path.basename(archivo.ruta), limitePixeles)
     : null;

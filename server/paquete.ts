@@ -3,33 +3,27 @@
  * with equipment, follow-up log, files, signature and arrivals, and the
  * machines, clients, equipment types, store-room parts and plans they may see.
  */
+import type { Expression, Selectable, SqlBool } from 'kysely';
+
 import type {
   Archivo,
   Cliente,
   EquipoOrden,
   Firma,
   Llegada,
-  Maquina,
   Orden,
   Paquete,
-  Plan,
   Producto,
   Regional,
   Seguimiento,
   TipoEquipo,
   Usuario,
 } from '../src/core/paquete';
-import {
-  abierta,
-  clientePuede,
-  esCliente,
-  permisosOrdenSinc,
-  type FilaOrden,
-  type FilaUsuario,
-} from './acceso';
-import { preparada } from './conexion';
-import { json, leerAjusteSinc, type Db } from './db';
-import { idsDelMovilSinc } from './ids';
+import { abierta, clientePuede, esCliente, permisosCon, type FilaOrden, type FilaUsuario } from './acceso';
+import type { TablaEquiposOrden, TablaLlegadas, TablaSeguimientos } from './bd/esquema';
+import type { Bd } from './bd/tipos';
+import { json, leerAjuste } from './db';
+import { idsDelMovil } from './ids';
 import { corteCerradas, DIAS_CERRADAS, filtroPaquete } from './ventana';
 
 export const REGIONAL_POR_DEFECTO: Regional = {
@@ -79,168 +73,236 @@ export function archivoDeFila(f: FilaArchivo, origen: string): Archivo {
   };
 }
 
-type Fila = Record<string, unknown>;
-
-function agrupar<T>(filas: Fila[], clave: string, hacer: (f: Fila) => T): Map<number, T[]> {
+function agrupar<F, T>(filas: readonly F[], clave: (f: F) => number, hacer: (f: F) => T): Map<number, T[]> {
   const mapa = new Map<number, T[]>();
   for (const f of filas) {
-    const k = f[clave] as number;
-    const lista = mapa.get(k) ?? [];
-    lista.push(hacer(f));
-    mapa.set(k, lista);
+    const k = clave(f);
+    const lista = mapa.get(k);
+    if (lista) lista.push(hacer(f));
+    else mapa.set(k, [hacer(f)]);
   }
   return mapa;
 }
 
-export function usuarioDelPaquete(db: Db, u: FilaUsuario): Usuario {
-  const cliente = u.cliente_id
-    ? (preparada(db, 'SELECT id, nombre FROM clientes WHERE id = ?').get(u.cliente_id) as Cliente | undefined)
-    : undefined;
-  const turno = u.turno_id
-    ? (preparada(db, 'SELECT nombre, horario FROM turnos WHERE id = ?').get(u.turno_id) as
-        | { nombre: string; horario: string }
-        | undefined)
-    : undefined;
-  const asistencia = preparada(db, 'SELECT entrada_at FROM asistencias WHERE usuario_id = ? AND salida_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get(u.id) as { entrada_at: string } | undefined;
-  const sinLeer = preparada(db, 'SELECT COUNT(*) AS n FROM avisos WHERE usuario_id = ? AND leida = 0').get(u.id) as {
-    n: number;
-  };
+/** The rows the package's user record is made of. */
+export interface FilasUsuario {
+  cliente: Cliente | undefined;
+  turno: { nombre: string; horario: string } | undefined;
+  asistencia: { entrada_at: string } | undefined;
+  sinLeer: number;
+}
+
+export async function leerUsuario(bd: Bd, u: FilaUsuario): Promise<FilasUsuario> {
+  const [cliente, turno, asistencia, sinLeer] = await Promise.all([
+    u.cliente_id ? bd.selectFrom('clientes').select(['id', 'nombre']).where('id', '=', u.cliente_id).executeTakeFirst() : undefined,
+    u.turno_id ? bd.selectFrom('turnos').select(['nombre', 'horario']).where('id', '=', u.turno_id).executeTakeFirst() : undefined,
+    bd
+      .selectFrom('asistencias')
+      .select('entrada_at')
+      .where('usuario_id', '=', u.id)
+      .where('salida_at', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+    bd
+      .selectFrom('avisos')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('usuario_id', '=', u.id)
+      .where('leida', '=', 0)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { cliente, turno, asistencia, sinLeer: sinLeer.n };
+}
+
+export function armarUsuario(u: FilaUsuario, f: FilasUsuario): Usuario {
   return {
     id: u.id,
     name: u.name,
     username: u.username,
     puesto: u.puesto,
     especialidad: u.especialidad,
-    cliente: cliente ? { id: cliente.id, nombre: cliente.nombre } : null,
+    cliente: f.cliente ? { id: f.cliente.id, nombre: f.cliente.nombre } : null,
     puede: { crear_ot: !!u.puede_crear_ot, solicitar: !!u.puede_solicitar, repuestos: !!u.puede_repuestos },
-    turno: turno ?? null,
-    asistencia: asistencia ? { entrada_at: asistencia.entrada_at } : null,
+    turno: f.turno ?? null,
+    asistencia: f.asistencia ? { entrada_at: f.asistencia.entrada_at } : null,
     idioma: u.idioma,
-    notificaciones_sin_leer: sinLeer.n,
+    notificaciones_sin_leer: f.sinLeer,
   };
 }
 
+export async function usuarioDelPaquete(bd: Bd, u: FilaUsuario): Promise<Usuario> {
+  return armarUsuario(u, await leerUsuario(bd, u));
+}
+
 /** The ids of the orders of the user's package (closed ones since `corte`), in the package's order. */
-export function idsVisibles(db: Db, u: FilaUsuario, corte: string | null = null): number[] {
-  const { donde, valores } = filtroPaquete(u, corte);
-  return preparada(db, `SELECT o.id FROM ordenes o WHERE ${donde} ORDER BY o.fecha_inicio DESC, o.id DESC`)
-    .pluck()
-    .all(...valores) as number[];
+export async function idsVisibles(bd: Bd, u: FilaUsuario, corte: string | null = null): Promise<number[]> {
+  const filas = await bd
+    .selectFrom('ordenes as o')
+    .select('o.id')
+    .where(filtroPaquete(u, corte))
+    .orderBy('o.fecha_inicio', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute();
+  return filas.map((f) => f.id);
 }
 
 /** Today's date in the company's zone: the day an order's due date is compared with. */
-export function hoyDelPaquete(db: Db, ahora = new Date()): string {
-  return hoyEn(leerAjusteSinc<Regional>(db, 'regional', REGIONAL_POR_DEFECTO).zona_horaria, ahora);
+export async function hoyDelPaquete(bd: Bd, ahora = new Date()): Promise<string> {
+  return hoyEn((await leerAjuste<Regional>(bd, 'regional', REGIONAL_POR_DEFECTO)).zona_horaria, ahora);
+}
+
+/** A list of ids longer than this is not sent to the database: the condition that selected the orders is. */
+const LOTE = 500;
+
+/** The rows the package's orders are made of, each table read with one query. */
+export interface FilasOrdenes {
+  ordenes: FilaOrden[];
+  personas: { id: number; name: string }[];
+  clientes: { id: number; nombre: string }[];
+  ayudantes: { orden_id: number; usuario_id: number }[];
+  archivos: FilaArchivo[];
+  equipos: Selectable<TablaEquiposOrden>[];
+  seguimientos: Omit<Selectable<TablaSeguimientos>, 'usuario_id'>[];
+  llegadas: Selectable<TablaLlegadas>[];
+  /** The orders where the user's own work time runs. */
+  tramosAbiertos: { orden_id: number }[];
+  /** The ids the user's phone gave the orders and entries it made, before it knew these. */
+  ordenDelMovil: Map<number, string>;
+  equipoDelMovil: Map<number, string>;
 }
 
 /**
- * The orders of the package with the given ids (the user must see them), in that order,
- * each with its equipment, follow-up log, files, signature and arrivals.
+ * Reads the rows of the orders `ids`, which `filtro` (a condition on `ordenes as o`) selected:
+ * a long list is read through that condition (the orders it selects besides are read too,
+ * and left out when the orders are put together), so that no query carries thousands of values.
  */
-export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen: string, hoy: string): Orden[] {
-  if (ids.length === 0) return [];
-  const cliente = esCliente(u);
-  const sub = 'SELECT value FROM json_each(?)';
-  const valores = [JSON.stringify(ids)];
-  const porId = new Map(
-    (preparada(db, `SELECT o.* FROM ordenes o WHERE o.id IN (${sub})`).all(...valores) as FilaOrden[]).map((o) => [o.id, o]),
-  );
-  const filasOrden = ids.map((id) => porId.get(id)).filter((o): o is FilaOrden => o !== undefined);
+export async function leerOrdenes(bd: Bd, u: FilaUsuario, ids: readonly number[], filtro: Expression<SqlBool>): Promise<FilasOrdenes | null> {
+  if (ids.length === 0) return null;
+  const lista = [...new Set(ids)];
+  const pocas = lista.length <= LOTE;
+  const deOrdenes = () => (pocas ? lista : bd.selectFrom('ordenes as o').select('o.id').where(filtro));
+  const deEquipos = () => bd.selectFrom('equipos_orden').select('equipos_orden.id').where('equipos_orden.orden_id', 'in', deOrdenes());
+  const [ordenes, personas, clientes, ayudantes, archivos, equipos, seguimientos, llegadas, tramosAbiertos, ordenDelMovil, equipoDelMovil] =
+    await Promise.all([
+      bd.selectFrom('ordenes').selectAll().where('id', 'in', deOrdenes()).execute(),
+      bd.selectFrom('usuarios').select(['id', 'name']).execute(),
+      bd.selectFrom('clientes').select(['id', 'nombre']).execute(),
+      bd.selectFrom('ayudantes').select(['orden_id', 'usuario_id']).where('orden_id', 'in', deOrdenes()).orderBy('usuario_id').execute(),
+      bd
+        .selectFrom('archivos')
+        .select(['id', 'orden_id', 'equipo_id', 'nombre', 'mime', 'categoria', 'tamano', 'creado_at'])
+        .where('orden_id', 'in', deOrdenes())
+        .orderBy('id')
+        .execute(),
+      bd.selectFrom('equipos_orden').selectAll().where('orden_id', 'in', deOrdenes()).orderBy('id').execute(),
+      // A client's user never sees the internal log entries.
+      bd
+        .selectFrom('seguimientos')
+        .select(['orden_id', 'id', 'usuario', 'tipo', 'texto', 'interno', 'progreso', 'estado', 'horas', 'creado_at', 'origen'])
+        .where('orden_id', 'in', deOrdenes())
+        .$if(esCliente(u), (q) => q.where('interno', '=', 0))
+        .orderBy('orden_id')
+        .orderBy('creado_at')
+        .orderBy('id')
+        .execute(),
+      bd.selectFrom('llegadas').selectAll().where('orden_id', 'in', deOrdenes()).orderBy('at').orderBy('id').execute(),
+      bd.selectFrom('tramos').select('orden_id').where('usuario_id', '=', u.id).where('fin', 'is', null).execute(),
+      idsDelMovil(bd, u.id, 'orden', deOrdenes()),
+      idsDelMovil(bd, u.id, 'equipo', deEquipos()),
+    ]);
+  return { ordenes, personas, clientes, ayudantes, archivos, equipos, seguimientos, llegadas, tramosAbiertos, ordenDelMovil, equipoDelMovil };
+}
 
-  const personas = new Map<number, string>();
-  for (const f of preparada(db, 'SELECT id, name FROM usuarios').all() as { id: number; name: string }[]) {
-    personas.set(f.id, f.name);
-  }
+/**
+ * The orders `ids` of the package (the user must see them), in that order, each with its
+ * equipment, follow-up log, files, signature and arrivals, put together from their rows.
+ */
+export function armarOrdenes(f: FilasOrdenes | null, u: FilaUsuario, ids: readonly number[], origen: string, hoy: string): Orden[] {
+  if (f === null) return [];
+  const cliente = esCliente(u);
+  const porId = new Map(f.ordenes.map((o) => [o.id, o]));
+  const filasOrden = ids.map((id) => porId.get(id)).filter((o): o is FilaOrden => o !== undefined);
+  const personas = new Map(f.personas.map((p) => [p.id, p.name]));
+  const clientes = new Map(f.clientes.map((c) => [c.id, c.nombre]));
   const ayudantes = agrupar(
-    preparada(db, `SELECT orden_id, usuario_id FROM ayudantes WHERE orden_id IN (${sub}) ORDER BY usuario_id`).all(...valores) as Fila[],
-    'orden_id',
-    (f) => ({ id: f.usuario_id as number, name: personas.get(f.usuario_id as number) ?? '' }),
+    f.ayudantes,
+    (a) => a.orden_id,
+    (a) => ({ id: a.usuario_id, name: personas.get(a.usuario_id) ?? '' }),
   );
-  const archivos = preparada(db, `SELECT * FROM archivos WHERE orden_id IN (${sub}) ORDER BY id`)
-    .all(...valores) as FilaArchivo[];
   const deOrden = agrupar(
-    archivos.filter((a) => a.equipo_id === null) as unknown as Fila[],
-    'orden_id',
-    (f) => archivoDeFila(f as unknown as FilaArchivo, origen),
+    f.archivos.filter((a) => a.equipo_id === null),
+    (a) => a.orden_id,
+    (a) => archivoDeFila(a, origen),
   );
   const deEquipo = agrupar(
-    archivos.filter((a) => a.equipo_id !== null) as unknown as Fila[],
-    'equipo_id',
-    (f) => archivoDeFila(f as unknown as FilaArchivo, origen),
+    f.archivos.filter((a) => a.equipo_id !== null),
+    (a) => a.equipo_id!,
+    (a) => archivoDeFila(a, origen),
   );
-  const filasEquipo = preparada(db, `SELECT * FROM equipos_orden WHERE orden_id IN (${sub}) ORDER BY id`).all(...valores) as Fila[];
-  // The ids the user's phone gave the orders and entries it made, before it knew these.
-  const ordenDelMovil = idsDelMovilSinc(db, u.id, 'orden', filasOrden.map((o) => o.id));
-  const equipoDelMovil = idsDelMovilSinc(db, u.id, 'equipo', filasEquipo.map((f) => f.id as number));
+  const { ordenDelMovil, equipoDelMovil } = f;
   const delMovil = (tmp: string | undefined): { tmp_id?: string } => (tmp === undefined ? {} : { tmp_id: tmp });
   const equipos = agrupar(
-    filasEquipo,
-    'orden_id',
-    (f): EquipoOrden => ({
-      id: f.id as number,
-      maquina_id: f.maquina_id as number,
-      tipo_equipo_id: f.tipo_equipo_id as number | null,
-      estado: f.estado as string,
-      motivo_omision: f.motivo_omision as string | null,
-      atendido_por: f.atendido_por as string | null,
-      fecha_inicio: f.fecha_inicio as string | null,
-      hora_inicio: f.hora_inicio as string | null,
-      fecha_fin: f.fecha_fin as string | null,
-      hora_fin: f.hora_fin as string | null,
-      inventario: f.inventario as string | null,
-      marca: f.marca as string | null,
-      modelo: f.modelo as string | null,
-      serial: f.serial as string | null,
-      unidad_interna: f.unidad_interna as string | null,
-      unidad_externa: f.unidad_externa as string | null,
-      checklist: json(f.checklist, []),
-      otro_trabajo: f.otro_trabajo as string | null,
-      observaciones: f.observaciones as string | null,
-      mediciones: json(f.mediciones, []),
-      repuestos_libres: json(f.repuestos_libres, []),
-      archivos: deEquipo.get(f.id as number) ?? [],
-      ...delMovil(equipoDelMovil.get(f.id as number)),
+    f.equipos,
+    (q) => q.orden_id,
+    (q): EquipoOrden => ({
+      id: q.id,
+      maquina_id: q.maquina_id,
+      tipo_equipo_id: q.tipo_equipo_id,
+      estado: q.estado,
+      motivo_omision: q.motivo_omision,
+      atendido_por: q.atendido_por,
+      fecha_inicio: q.fecha_inicio,
+      hora_inicio: q.hora_inicio,
+      fecha_fin: q.fecha_fin,
+      hora_fin: q.hora_fin,
+      inventario: q.inventario,
+      marca: q.marca,
+      modelo: q.modelo,
+      serial: q.serial,
+      unidad_interna: q.unidad_interna,
+      unidad_externa: q.unidad_externa,
+      checklist: json(q.checklist, []),
+      otro_trabajo: q.otro_trabajo,
+      observaciones: q.observaciones,
+      mediciones: json(q.mediciones, []),
+      repuestos_libres: json(q.repuestos_libres, []),
+      archivos: deEquipo.get(q.id) ?? [],
+      ...delMovil(equipoDelMovil.get(q.id)),
     }),
   );
-  // A client's user never sees the internal log entries. The longest list of the package:
-  // read as rows of values in the index's order (no sort, no row objects).
-  type FilaSeguimiento = [number, number, string | null, string, string | null, number, number | null, string | null, number | null, string, string];
-  const seguimientos = new Map<number, Seguimiento[]>();
-  for (const [orden, id, usuario, tipo, texto, interno, progreso, estado, horas, creado_at, origen] of preparada(db, 
-      `SELECT orden_id, id, usuario, tipo, texto, interno, progreso, estado, horas, creado_at, origen FROM seguimientos
-       WHERE orden_id IN (${sub}) ${cliente ? 'AND interno = 0' : ''} ORDER BY orden_id, creado_at, id`,
-    )
-    .raw()
-    .all(...valores) as FilaSeguimiento[]) {
-    const lista = seguimientos.get(orden) ?? [];
-    if (lista.length === 0) seguimientos.set(orden, lista);
-    lista.push({ id, usuario, tipo, texto, interno: !!interno, progreso, estado, horas, creado_at, origen });
-  }
+  const seguimientos = agrupar(
+    f.seguimientos,
+    (s) => s.orden_id,
+    (s): Seguimiento => ({
+      id: s.id,
+      usuario: s.usuario,
+      tipo: s.tipo,
+      texto: s.texto,
+      interno: !!s.interno,
+      progreso: s.progreso,
+      estado: s.estado,
+      horas: s.horas,
+      creado_at: s.creado_at,
+      origen: s.origen,
+    }),
+  );
   const llegadas = agrupar(
-    preparada(db, `SELECT * FROM llegadas WHERE orden_id IN (${sub}) ORDER BY at, id`).all(...valores) as Fila[],
-    'orden_id',
-    (f): Llegada => ({
-      id: f.id as number,
-      usuario: f.usuario as string,
-      equipo_id: f.equipo_id as number | null,
-      at: f.at as string,
-      latitud: f.latitud as number,
-      longitud: f.longitud as number,
-      precision: f.precision as number | null,
+    f.llegadas,
+    (l) => l.orden_id,
+    (l): Llegada => ({
+      id: l.id,
+      usuario: l.usuario,
+      equipo_id: l.equipo_id,
+      at: l.at,
+      latitud: l.latitud,
+      longitud: l.longitud,
+      precision: l.precision,
     }),
   );
-  const tramosAbiertos = new Set(
-    (
-      preparada(db, 'SELECT orden_id FROM tramos WHERE usuario_id = ? AND fin IS NULL').all(u.id) as { orden_id: number }[]
-    ).map((f) => f.orden_id),
-  );
-  const clientes = new Map<number, string>();
-  for (const f of preparada(db, 'SELECT id, nombre FROM clientes').all() as { id: number; nombre: string }[]) {
-    clientes.set(f.id, f.nombre);
-  }
+  const tramosAbiertos = new Set(f.tramosAbiertos.map((t) => t.orden_id));
 
-  const ordenes: Orden[] = filasOrden.map((o) => {
+  return filasOrden.map((o) => {
+    const suyos = ayudantes.get(o.id) ?? [];
     const orden: Orden = {
       id: o.id,
       folio: o.folio,
@@ -256,7 +318,7 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
       contacto: o.contacto,
       responsable:
         o.responsable_id !== null ? { id: o.responsable_id, name: personas.get(o.responsable_id) ?? '' } : null,
-      ayudantes: ayudantes.get(o.id) ?? [],
+      ayudantes: suyos,
       solicitante: o.solicitante,
       fecha_inicio: o.fecha_inicio,
       fecha_vencimiento: o.fecha_vencimiento,
@@ -267,7 +329,7 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
       checklist: json(o.checklist, []),
       evaluacion: json(o.evaluacion, null),
       mi_tramo_abierto: tramosAbiertos.has(o.id),
-      permisos: { ...permisosOrdenSinc(db, u, o) },
+      permisos: { ...permisosCon(u, o, suyos.some((a) => a.id === u.id)) },
       equipos: equipos.get(o.id) ?? [],
       seguimientos: seguimientos.get(o.id) ?? [],
       archivos: deOrden.get(o.id) ?? [],
@@ -280,59 +342,64 @@ export function ordenesDe(db: Db, u: FilaUsuario, ids: readonly number[], origen
     if (cliente) orden.cliente_puede = clientePuede(o);
     return orden;
   });
-
-  return ordenes;
 }
 
-/** The shared records the user may see: machines, equipment types, clients, parts, plans, settings. */
-export function catalogosDe(db: Db, u: FilaUsuario): Pick<Paquete, 'maquinas' | 'tipos_equipo' | 'clientes' | 'productos' | 'planes' | 'regional'> {
-  const cliente = esCliente(u);
-  const regional = leerAjusteSinc<Regional>(db, 'regional', REGIONAL_POR_DEFECTO);
-  const maquinas = (
-    cliente
-      ? preparada(db, 'SELECT * FROM maquinas WHERE cliente_id = ? ORDER BY id').all(u.cliente_id)
-      : preparada(db, 'SELECT * FROM maquinas ORDER BY id').all()
-  ) as Maquina[];
-  const clientesVisibles = (
-    cliente
-      ? preparada(db, 'SELECT id, nombre FROM clientes WHERE id = ?').all(u.cliente_id)
-      : preparada(db, 'SELECT id, nombre FROM clientes ORDER BY nombre').all()
-  ) as Cliente[];
-  const tipos = (preparada(db, 'SELECT * FROM tipos_equipo ORDER BY nombre').all() as Fila[]).map(
-    (f): TipoEquipo => ({
-      id: f.id as number,
-      nombre: f.nombre as string,
-      trabajos: json(f.trabajos, []),
-      mediciones: json(f.mediciones, []),
-    }),
-  );
-  const productos = (
-    u.puede_repuestos && !cliente
-      ? preparada(db, 'SELECT id, codigo, nombre, existencia_mil / 1000.0 AS existencia, unidad FROM productos ORDER BY nombre').all()
-      : []
-  ) as Producto[];
-  const planes = (
-    cliente
-      ? preparada(db, 'SELECT p.* FROM planes p JOIN maquinas m ON m.id = p.maquina_id WHERE m.cliente_id = ? ORDER BY p.id')
-          .all(u.cliente_id)
-      : preparada(db, 'SELECT * FROM planes ORDER BY id').all()
-  ) as Plan[];
+/** The orders `ids` (the user must see them; `filtro` selected them), in that order, read and put together. */
+export async function ordenesDe(bd: Bd, u: FilaUsuario, ids: readonly number[], filtro: Expression<SqlBool>, origen: string, hoy: string): Promise<Orden[]> {
+  return armarOrdenes(await leerOrdenes(bd, u, ids, filtro), u, ids, origen, hoy);
+}
 
+export type Catalogos = Pick<Paquete, 'maquinas' | 'tipos_equipo' | 'clientes' | 'productos' | 'planes' | 'regional'>;
+
+/** The shared records the user may see: machines, equipment types, clients, parts, plans, settings. */
+export async function catalogosDe(bd: Bd, u: FilaUsuario): Promise<Catalogos> {
+  const cliente = esCliente(u);
+  const [regional, maquinas, clientes, tipos, productos, planes] = await Promise.all([
+    leerAjuste<Regional>(bd, 'regional', REGIONAL_POR_DEFECTO),
+    bd
+      .selectFrom('maquinas')
+      .selectAll()
+      .$if(cliente, (q) => q.where('cliente_id', '=', u.cliente_id))
+      .orderBy('id')
+      .execute(),
+    cliente
+      ? bd.selectFrom('clientes').select(['id', 'nombre']).where('id', '=', u.cliente_id).execute()
+      : bd.selectFrom('clientes').select(['id', 'nombre']).orderBy('nombre').execute(),
+    bd.selectFrom('tipos_equipo').selectAll().orderBy('nombre').execute(),
+    u.puede_repuestos && !cliente
+      ? bd.selectFrom('productos').select(['id', 'codigo', 'nombre', 'existencia_mil', 'unidad']).orderBy('nombre').execute()
+      : [],
+    cliente
+      ? bd
+          .selectFrom('planes as p')
+          .innerJoin('maquinas as m', 'm.id', 'p.maquina_id')
+          .selectAll('p')
+          .where('m.cliente_id', '=', u.cliente_id)
+          .orderBy('p.id')
+          .execute()
+      : bd.selectFrom('planes').selectAll().orderBy('id').execute(),
+  ]);
   return {
     maquinas,
-    tipos_equipo: tipos,
-    clientes: clientesVisibles,
-    productos,
+    tipos_equipo: tipos.map(
+      (t): TipoEquipo => ({ id: t.id, nombre: t.nombre, trabajos: json(t.trabajos, []), mediciones: json(t.mediciones, []) }),
+    ),
+    clientes,
+    // Stock is kept in whole thousandths.
+    productos: productos.map((p): Producto => ({ id: p.id, codigo: p.codigo, nombre: p.nombre, existencia: p.existencia_mil / 1000, unidad: p.unidad })),
     planes,
     regional,
   };
 }
 
 /** The whole package, without its checkpoint. */
-export function construirPaquete(db: Db, u: FilaUsuario, origen: string, ahora = new Date(), diasCerradas = DIAS_CERRADAS): Paquete {
-  return {
-    usuario: usuarioDelPaquete(db, u),
-    ordenes: ordenesDe(db, u, idsVisibles(db, u, corteCerradas(ahora, diasCerradas)), origen, hoyDelPaquete(db, ahora)),
-    ...catalogosDe(db, u),
-  };
+export async function construirPaquete(bd: Bd, u: FilaUsuario, origen: string, ahora = new Date(), diasCerradas = DIAS_CERRADAS): Promise<Paquete> {
+  const corte = corteCerradas(ahora, diasCerradas);
+  const [usuario, ids, hoy, catalogos] = await Promise.all([
+    usuarioDelPaquete(bd, u),
+    idsVisibles(bd, u, corte),
+    hoyDelPaquete(bd, ahora),
+    catalogosDe(bd, u),
+  ]);
+  return { usuario, ordenes: await ordenesDe(bd, u, ids, filtroPaquete(u, corte), origen, hoy), ...catalogos };
 }

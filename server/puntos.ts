@@ -4,7 +4,7 @@
  * it was sent (each order's revision and fingerprint, each shared piece's fingerprint).
  * A checkpoint's id is derived from that data, so the same data gets the same id.
  */
-import { preparada, type Db } from './conexion';
+import type { Bd } from './bd/tipos';
 
 /** Checkpoints kept per user; older ones are forgotten and answered with the whole package. */
 const POR_USUARIO = 6;
@@ -21,37 +21,55 @@ export interface Punto {
 }
 
 export class Puntos {
-  constructor(private readonly db: Db) {}
+  /** The last instant a checkpoint was marked used here: each mark is later than the one before, so the order of use is kept. */
+  private ultimoUso = 0;
 
-  /** The user's checkpoint `id`, or null when it is unknown, forgotten or another user's. */
-  leer(id: string, usuarioId: number): Punto | null {
-    const fila = preparada(this.db, 'SELECT contenido FROM puntos_control WHERE id = ? AND usuario_id = ?').pluck().get(id, usuarioId) as
-      | string
-      | undefined;
+  constructor(private readonly bd: Bd) {}
+
+  /** The user's checkpoint `id`, or null when it is unknown, forgotten or another user's. Reads on `bd` (a transaction) when given. */
+  async leer(id: string, usuarioId: number, bd: Bd = this.bd): Promise<Punto | null> {
+    const fila = await bd.selectFrom('puntos_control').select('contenido').where('id', '=', id).where('usuario_id', '=', usuarioId).executeTakeFirst();
     if (fila === undefined) return null;
     try {
-      return JSON.parse(fila) as Punto;
+      return JSON.parse(fila.contenido) as Punto;
     } catch {
       return null;
     }
   }
 
   /** Whether the user's checkpoint `id` is still kept (and marks it used). */
-  tocar(id: string, usuarioId: number): boolean {
-    return preparada(this.db, 'UPDATE puntos_control SET usado_at = ? WHERE id = ? AND usuario_id = ?').run(new Date().toISOString(), id, usuarioId).changes > 0;
+  async tocar(id: string, usuarioId: number): Promise<boolean> {
+    const r = await this.bd
+      .updateTable('puntos_control')
+      .set({ usado_at: this.uso() })
+      .where('id', '=', id)
+      .where('usuario_id', '=', usuarioId)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
   }
 
   /** Keeps `punto` under `id` for the user (marks it used when it is kept already), forgetting the user's oldest. */
-  guardar(id: string, usuarioId: number, punto: Punto): void {
-    if (this.tocar(id, usuarioId)) return;
-    this.db.transaction(() => {
-      preparada(this.db, 'INSERT OR REPLACE INTO puntos_control (id, usuario_id, origen, contenido, usado_at) VALUES (?, ?, ?, ?, ?)')
-        .run(id, usuarioId, punto.origen, JSON.stringify(punto), new Date().toISOString());
-      preparada(this.db, 
-          `DELETE FROM puntos_control WHERE usuario_id = ? AND id NOT IN
-             (SELECT id FROM puntos_control WHERE usuario_id = ? ORDER BY usado_at DESC, rowid DESC LIMIT ${POR_USUARIO})`,
+  async guardar(id: string, usuarioId: number, punto: Punto): Promise<void> {
+    if (await this.tocar(id, usuarioId)) return;
+    const fila = { id, usuario_id: usuarioId, origen: punto.origen, contenido: JSON.stringify(punto), usado_at: this.uso() };
+    await this.bd.transaction().execute(async (tx) => {
+      await tx
+        .insertInto('puntos_control')
+        .values(fila)
+        .onConflict((oc) => oc.column('id').doUpdateSet({ usuario_id: fila.usuario_id, origen: fila.origen, contenido: fila.contenido, usado_at: fila.usado_at }))
+        .execute();
+      await tx
+        .deleteFrom('puntos_control')
+        .where('usuario_id', '=', usuarioId)
+        .where('id', 'not in', (eb) =>
+          eb.selectFrom('puntos_control').select('id').where('usuario_id', '=', usuarioId).orderBy('usado_at', 'desc').orderBy('id', 'desc').limit(POR_USUARIO),
         )
-        .run(usuarioId, usuarioId);
-    })();
+        .execute();
+    });
+  }
+
+  private uso(): string {
+    this.ultimoUso = Math.max(Date.now(), this.ultimoUso + 1);
+    return new Date(this.ultimoUso).toISOString();
   }
 }

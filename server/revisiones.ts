@@ -7,23 +7,31 @@
  * Being triggers, they see every write, whichever code (or test, or tool on the same
  * database) makes it.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
+import { version } from '../package.json';
 import type { FilaUsuario } from './acceso';
-import { preparada, type Db } from './conexion';
+import type { Bd } from './bd/tipos';
+import type { Db } from './conexion';
 import { filtroPaquete } from './ventana';
 
 /**
- * Changes with every process: counters kept in a database file carry over a restart,
- * but the package's shape may not (a new server version), so a tag of an earlier run
- * never matches.
+ * Bumped whenever the package's shape changes (what it carries or how it is laid out), so a
+ * tag or a checkpoint handed out by an earlier shape is never taken for one of this.
  */
-const ARRANQUE = randomBytes(6).toString('hex');
+export const FORMA = 'p1';
+
+/**
+ * Mixed into every tag: the same in every process of this server version, whichever process
+ * answers or however often it restarts, and never the same as another version's, whose
+ * package may differ on the same data.
+ */
+const VERSION_PAQUETE = `${version}/${FORMA}`;
 
 export interface EstadoPaquete {
-  /** The entity tag: changes whenever anything the package holds for the user may have changed. */
+  /** The entity tag: changes whenever anything the package holds for the user may have changed, or the server's version. */
   etiqueta: string;
-  /** The same, but the same in every process on this database: names the data, not the answer's shape. */
+  /** What the tag names of the data alone, the same in every process on this database. */
   estado: string;
   /** The visible orders in the package's order, each with its revision. */
   ordenes: { id: number; rev: number }[];
@@ -40,25 +48,27 @@ export interface EstadoPaquete {
  * built on. Its tag changes whenever any of these does. With `corte`, closed orders that
  * closed before it are not in the package (./ventana).
  */
-export function estadoPaquete(db: Db, u: FilaUsuario, origen: string, hoy: string, corte: string | null = null): EstadoPaquete {
-  const { donde, valores } = filtroPaquete(u, corte);
-  const ordenes = (
-    preparada(db, 
-        `SELECT o.id, COALESCE(r.rev, 0) AS rev FROM ordenes o LEFT JOIN rev_orden r ON r.orden_id = o.id
-         WHERE ${donde} ORDER BY o.fecha_inicio DESC, o.id DESC`,
-      )
-      .raw()
-      .all(...valores) as [number, number][]
-  ).map(([id, rev]) => ({ id, rev }));
-  const clave = preparada(db, 'SELECT COALESCE(MAX(rev), 0) FROM rev_clave WHERE clave = ?').pluck();
-  const comun = clave.get('comun') as number;
-  const propia = clave.get('usuario:' + u.id) as number;
+export async function estadoPaquete(bd: Bd, u: FilaUsuario, origen: string, hoy: string, corte: string | null = null): Promise<EstadoPaquete> {
+  const propiaClave = 'usuario:' + u.id;
+  const [ordenes, claves] = await Promise.all([
+    bd
+      .selectFrom('ordenes as o')
+      .leftJoin('rev_orden as r', 'r.orden_id', 'o.id')
+      .select((eb) => ['o.id', eb.fn.coalesce('r.rev', eb.lit(0)).as('rev')])
+      .where(filtroPaquete(u, corte))
+      .orderBy('o.fecha_inicio', 'desc')
+      .orderBy('o.id', 'desc')
+      .execute(),
+    bd.selectFrom('rev_clave').select(['clave', 'rev']).where('clave', 'in', ['comun', propiaClave]).execute(),
+  ]);
+  const comun = claves.find((c) => c.clave === 'comun')?.rev ?? 0;
+  const propia = claves.find((c) => c.clave === propiaClave)?.rev ?? 0;
   const h = createHash('sha256');
   h.update(JSON.stringify([u.id, origen, hoy, comun, propia]));
-  for (const o of ordenes) h.update(`${o.id}:${o.rev};`);
+  h.update(ordenes.map((o) => `${o.id}:${o.rev};`).join(''));
   const estado = h.digest('base64url').slice(0, 27);
   return {
-    etiqueta: `"${createHash('sha256').update(ARRANQUE + estado).digest('base64url').slice(0, 27)}"`,
+    etiqueta: `"${createHash('sha256').update(VERSION_PAQUETE + estado).digest('base64url').slice(0, 27)}"`,
     estado,
     ordenes,
     comun,
@@ -66,5 +76,5 @@ export function estadoPaquete(db: Db, u: FilaUsuario, origen: string, hoy: strin
   };
 }
 
-export const etiquetaPaquete = (db: Db, u: FilaUsuario, origen: string, hoy: string, corte: string | null = null): string =>
-  estadoPaquete(db, u, origen, hoy, corte).etiqueta;
+export const etiquetaPaquete = async (bd: Bd, u: FilaUsuario, origen: string, hoy: string, corte: string | null = null): Promise<string> =>
+  (await estadoPaquete(bd, u, origen, hoy, corte)).etiqueta;

@@ -10,6 +10,9 @@ import { bajar, llamar, op, subir } from './clientePrueba';
 import { abrirDb } from './db';
 import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
 
+/** Cases on a database file of SQLite's own. */
+const soloSqlite = process.env.VENTRIK_PRUEBA_MOTOR === 'postgres' ? test.skip : test;
+
 const DIA = 86_400_000;
 let ahora: Date;
 let srv: ServidorPrueba;
@@ -57,7 +60,7 @@ describe('closed orders leave the package some days after closing', () => {
     expect(ids(await bajar(srv, token))).toEqual(expect.not.arrayContaining([5, 7]));
     expect(ids(await bajar(srv, token))).toContain(4);
     await subir(srv, token, op('ot.cancelar', { ot_id: 1, motivo: 'Lo pospuso el cliente' }));
-    expect(srv.db.prepare('SELECT cancelada_at FROM ordenes WHERE id = 1').pluck().get()).not.toBeNull();
+    expect((await srv.bd.selectFrom('ordenes').select('cancelada_at').where('id', '=', 1).executeTakeFirstOrThrow()).cancelada_at).not.toBeNull();
     ahora = new Date(ahora.getTime() + 9 * DIA);
     expect(ids(await bajar(srv, token))).toEqual(expect.arrayContaining([1, 2]));
     ahora = new Date(ahora.getTime() + 2 * DIA);
@@ -67,7 +70,7 @@ describe('closed orders leave the package some days after closing', () => {
     expect(ids(fin)).toContain(2);
   });
 
-  test('an older database file: cancelled orders get the instant of their cancelling entry, or their last change', async () => {
+  soloSqlite('an older database file: cancelled orders get the instant of their cancelling entry, or their last change', async () => {
     const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-ventana-'));
     const archivo = path.join(carpeta, 'datos.db');
     try {

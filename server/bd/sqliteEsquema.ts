@@ -225,28 +225,32 @@ function columnasNuevas(db: Db): void {
   aMilesimas(db, 'consumos', 'cantidad', 'cantidad_mil');
 }
 
+// ON CONFLICT DO NOTHING, not INSERT OR IGNORE: a trigger's statements take the conflict
+// policy of the statement that fired them, so under an upsert (INSERT … ON CONFLICT DO
+// UPDATE) an OR IGNORE here would not ignore, and the upsert would fail.
 const subirOrden = (fila: string, columna: string) =>
-  `INSERT OR IGNORE INTO rev_orden (orden_id, rev) VALUES (${fila}.${columna}, 0);
+  `INSERT INTO rev_orden (orden_id, rev) VALUES (${fila}.${columna}, 0) ON CONFLICT (orden_id) DO NOTHING;
    UPDATE rev_orden SET rev = rev + 1 WHERE orden_id = ${fila}.${columna};`;
 const subirClave = (clave: string) =>
-  `INSERT OR IGNORE INTO rev_clave (clave, rev) VALUES (${clave}, 0);
+  `INSERT INTO rev_clave (clave, rev) VALUES (${clave}, 0) ON CONFLICT (clave) DO NOTHING;
    UPDATE rev_clave SET rev = rev + 1 WHERE clave = ${clave};`;
 
-function disparadores(tabla: string, cuerpo: (fila: 'NEW' | 'OLD') => string): string {
+function disparadores(tabla: string, cuerpo: (fila: 'NEW' | 'OLD') => string, deNuevo = false): string {
+  const quitar = (t: string) => (deNuevo ? `DROP TRIGGER IF EXISTS ${t}; ` : '');
   return [
-    `CREATE TRIGGER IF NOT EXISTS rev_${tabla}_i AFTER INSERT ON ${tabla} BEGIN ${cuerpo('NEW')} END;`,
-    `CREATE TRIGGER IF NOT EXISTS rev_${tabla}_u AFTER UPDATE ON ${tabla} BEGIN ${cuerpo('OLD')} ${cuerpo('NEW')} END;`,
-    `CREATE TRIGGER IF NOT EXISTS rev_${tabla}_d AFTER DELETE ON ${tabla} BEGIN ${cuerpo('OLD')} END;`,
+    `${quitar(`rev_${tabla}_i`)}CREATE TRIGGER IF NOT EXISTS rev_${tabla}_i AFTER INSERT ON ${tabla} BEGIN ${cuerpo('NEW')} END;`,
+    `${quitar(`rev_${tabla}_u`)}CREATE TRIGGER IF NOT EXISTS rev_${tabla}_u AFTER UPDATE ON ${tabla} BEGIN ${cuerpo('OLD')} ${cuerpo('NEW')} END;`,
+    `${quitar(`rev_${tabla}_d`)}CREATE TRIGGER IF NOT EXISTS rev_${tabla}_d AFTER DELETE ON ${tabla} BEGIN ${cuerpo('OLD')} END;`,
   ].join('\n');
 }
 
 /** The revision counters and the triggers that keep them (./revisionesTablas). */
-const REVISIONES = `
+const revisiones = (deNuevo: boolean) => `
   CREATE TABLE IF NOT EXISTS rev_orden (orden_id INTEGER PRIMARY KEY, rev INTEGER NOT NULL);
   CREATE TABLE IF NOT EXISTS rev_clave (clave TEXT PRIMARY KEY, rev INTEGER NOT NULL);
-  ${Object.entries(POR_ORDEN).map(([t, c]) => disparadores(t, (f) => subirOrden(f, c))).join('\n')}
-  ${Object.entries(POR_USUARIO).map(([t, c]) => disparadores(t, (f) => subirClave(`'usuario:' || ${f}.${c}`))).join('\n')}
-  ${COMPARTIDAS.map((t) => disparadores(t, () => subirClave(`'comun'`))).join('\n')}
+  ${Object.entries(POR_ORDEN).map(([t, c]) => disparadores(t, (f) => subirOrden(f, c), deNuevo)).join('\n')}
+  ${Object.entries(POR_USUARIO).map(([t, c]) => disparadores(t, (f) => subirClave(`'usuario:' || ${f}.${c}`), deNuevo)).join('\n')}
+  ${COMPARTIDAS.map((t) => disparadores(t, () => subirClave(`'comun'`), deNuevo)).join('\n')}
 `;
 
 /** The steps, by version: step i brings a file at version i to version i + 1. */
@@ -254,7 +258,7 @@ const MIGRACIONES: readonly ((db: Db) => void)[] = [
   (db) => {
     db.exec(TABLAS);
     columnasNuevas(db);
-    db.exec(REVISIONES);
+    db.exec(revisiones(false));
   },
   // The order the phone's ids were written down in, per user (rowid, until now).
   (db) => {
@@ -276,6 +280,9 @@ const MIGRACIONES: readonly ((db: Db) => void)[] = [
       CREATE TABLE IF NOT EXISTS limites (clave TEXT PRIMARY KEY, inicio TEXT NOT NULL, n INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS limites_inicio ON limites(inicio);
     `),
+  // Files of earlier servers keep triggers that counted with INSERT OR IGNORE, which fails
+  // under an upsert of a counted table: made again.
+  (db) => db.exec(revisiones(true)),
 ];
 
 /** The schema version this server writes. */

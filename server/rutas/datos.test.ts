@@ -29,6 +29,7 @@ describe('notifications', () => {
     const primero = (await llamar<Avisos>(srv, carlos, 'GET', '/avisos')).cuerpo.items[0].id;
     expect((await llamar(srv, carlos, 'POST', '/avisos/leer', { ids: [primero, deAna] })).cuerpo).toEqual({ sin_leer: 1 });
     expect((await llamar<Avisos>(srv, ana, 'GET', '/avisos')).cuerpo.sin_leer).toBe(1);
+    expect((await llamar(srv, carlos, 'POST', '/avisos/leer', { ids: [] })).cuerpo).toEqual({ sin_leer: 1 });
     expect((await llamar(srv, carlos, 'POST', '/avisos/leer', {})).cuerpo).toEqual({ sin_leer: 0 });
     expect((await bajar(srv, carlos)).usuario.notificaciones_sin_leer).toBe(0);
   });
@@ -59,9 +60,9 @@ describe('devices and language', () => {
     const ana = await srv.entrar('ana');
     for (let i = 0; i < 2; i++) await llamar(srv, carlos, 'POST', '/dispositivos', { token: 'ExpoPushToken[abc]', plataforma: 'android' });
     await llamar(srv, ana, 'DELETE', '/dispositivos', { token: 'ExpoPushToken[abc]' });
-    expect(srv.db.prepare('SELECT usuario_id FROM dispositivos').all()).toEqual([{ usuario_id: 1 }]);
+    expect(await srv.bd.selectFrom('dispositivos').select('usuario_id').execute()).toEqual([{ usuario_id: 1 }]);
     await llamar(srv, carlos, 'DELETE', '/dispositivos', { token: 'ExpoPushToken[abc]' });
-    expect(srv.db.prepare('SELECT * FROM dispositivos').all()).toEqual([]);
+    expect(await srv.bd.selectFrom('dispositivos').selectAll().execute()).toEqual([]);
   });
 
   test.each([

@@ -15,16 +15,27 @@ const MAX_OPERACIONES = 200;
 const MAX_HISTORIAL = 200;
 
 export function rutasDatos(app: FastifyInstance, e: Entorno): void {
-  const sinLeer = (usuarioId: number): number =>
-    (e.db.prepare('SELECT COUNT(*) AS n FROM avisos WHERE usuario_id = ? AND leida = 0').get(usuarioId) as { n: number }).n;
+  const sinLeer = async (usuarioId: number): Promise<number> => {
+    const fila = await e.bd
+      .selectFrom('avisos')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('usuario_id', '=', usuarioId)
+      .where('leida', '=', 0)
+      .executeTakeFirstOrThrow();
+    return fila.n;
+  };
 
   app.get('/api/v1/avisos', async (req, reply) => {
     const s = await sesionDe(e, req, reply);
     if (!s) return reply;
-    const filas = e.db
-      .prepare('SELECT id, titulo, mensaje, creado_at, leida, ot_id FROM avisos WHERE usuario_id = ? ORDER BY creado_at DESC, id DESC')
-      .all(s.usuario.id) as { id: number; titulo: string; mensaje: string | null; creado_at: string; leida: number; ot_id: number | null }[];
-    return { items: filas.map((f) => ({ ...f, leida: !!f.leida })), sin_leer: sinLeer(s.usuario.id) };
+    const filas = await e.bd
+      .selectFrom('avisos')
+      .select(['id', 'titulo', 'mensaje', 'creado_at', 'leida', 'ot_id'])
+      .where('usuario_id', '=', s.usuario.id)
+      .orderBy('creado_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return { items: filas.map((f) => ({ ...f, leida: !!f.leida })), sin_leer: await sinLeer(s.usuario.id) };
   });
 
   /** With `ids`, those notifications of the user are read; without, all of them. */
@@ -33,17 +44,24 @@ export function rutasDatos(app: FastifyInstance, e: Entorno): void {
     if (!s) return reply;
     const b = cuerpo(req);
     if (b.ids === undefined || b.ids === null) {
-      e.db.prepare('UPDATE avisos SET leida = 1 WHERE usuario_id = ?').run(s.usuario.id);
+      await e.bd.updateTable('avisos').set({ leida: 1 }).where('usuario_id', '=', s.usuario.id).execute();
     } else {
       if (!Array.isArray(b.ids)) return negar(reply, 422, 'La lista de avisos no es válida.');
       if (b.ids.length > FILAS_MAX) return negar(reply, 413, `Se pueden marcar hasta ${FILAS_MAX} avisos a la vez.`);
       if (b.ids.some((x) => !Number.isSafeInteger(Number(x)))) return negar(reply, 422, 'La lista de avisos no es válida.');
+      const ids = [...new Set((b.ids as unknown[]).map(Number))];
       // One statement for the whole set.
-      e.db
-        .prepare('UPDATE avisos SET leida = 1 WHERE usuario_id = ? AND leida = 0 AND id IN (SELECT value FROM json_each(?))')
-        .run(s.usuario.id, JSON.stringify([...new Set((b.ids as unknown[]).map(Number))]));
+      if (ids.length > 0) {
+        await e.bd
+          .updateTable('avisos')
+          .set({ leida: 1 })
+          .where('usuario_id', '=', s.usuario.id)
+          .where('leida', '=', 0)
+          .where('id', 'in', ids)
+          .execute();
+      }
     }
-    return { sin_leer: sinLeer(s.usuario.id) };
+    return { sin_leer: await sinLeer(s.usuario.id) };
   });
 
   app.post('/api/v1/dispositivos', async (req, reply) => {
@@ -54,9 +72,12 @@ export function rutasDatos(app: FastifyInstance, e: Entorno): void {
       return negar(reply, 422, 'Falta el token del dispositivo.');
     }
     const plataforma = typeof b.plataforma === 'string' ? b.plataforma.slice(0, 20) : null;
-    e.db
-      .prepare('INSERT OR REPLACE INTO dispositivos (token, usuario_id, plataforma, creado_at) VALUES (?, ?, ?, ?)')
-      .run(b.token, s.usuario.id, plataforma, new Date().toISOString());
+    const creado_at = new Date().toISOString();
+    await e.bd
+      .insertInto('dispositivos')
+      .values({ token: b.token, usuario_id: s.usuario.id, plataforma, creado_at })
+      .onConflict((oc) => oc.columns(['token', 'usuario_id']).doUpdateSet({ plataforma, creado_at }))
+      .execute();
     return { ok: true };
   });
 
@@ -65,7 +86,7 @@ export function rutasDatos(app: FastifyInstance, e: Entorno): void {
     if (!s) return reply;
     const b = cuerpo(req);
     if (typeof b.token !== 'string') return negar(reply, 422, 'Falta el token del dispositivo.');
-    e.db.prepare('DELETE FROM dispositivos WHERE token = ? AND usuario_id = ?').run(b.token, s.usuario.id);
+    await e.bd.deleteFrom('dispositivos').where('token', '=', b.token).where('usuario_id', '=', s.usuario.id).execute();
     return { ok: true };
   });
 
@@ -74,11 +95,11 @@ export function rutasDatos(app: FastifyInstance, e: Entorno): void {
     if (!s) return reply;
     const idioma = cuerpo(req).idioma;
     if (typeof idioma !== 'string' || !IDIOMAS.includes(idioma)) return negar(reply, 422, 'Idioma no disponible.');
-    e.db.prepare('UPDATE usuarios SET idioma = ? WHERE id = ?').run(idioma, s.usuario.id);
+    await e.bd.updateTable('usuarios').set({ idioma }).where('id', '=', s.usuario.id).execute();
     return { ok: true };
   });
 
-  const bajadas = new Bajadas(e.db, { diasCerradas: e.diasCerradas, reloj: e.reloj });
+  const bajadas = new Bajadas(e.bd, { diasCerradas: e.diasCerradas, reloj: e.reloj });
   app.get('/api/v1/sync/bajada', async (req, reply) => {
     const s = await sesionDe(e, req, reply);
     if (!s) return reply;
@@ -97,20 +118,22 @@ export function rutasDatos(app: FastifyInstance, e: Entorno): void {
     if (!s) return reply;
     const id = Number((req.params as { id: string }).id);
     const maquina = Number.isSafeInteger(id)
-      ? (e.db.prepare('SELECT cliente_id FROM maquinas WHERE id = ?').get(id) as { cliente_id: number | null } | undefined)
+      ? await e.bd.selectFrom('maquinas').select('cliente_id').where('id', '=', id).executeTakeFirst()
       : undefined;
     if (!maquina || !maquinaVisible(s.usuario, maquina)) return negar(reply, 404, 'El equipo no existe.');
-    const { donde, valores } = filtroOrdenes(s.usuario);
-    const ids = e.db
-      .prepare(
-        `SELECT o.id FROM ordenes o WHERE ${donde}
-           AND EXISTS (SELECT 1 FROM equipos_orden q WHERE q.orden_id = o.id AND q.maquina_id = ?)
-         ORDER BY o.fecha_inicio DESC, o.id DESC LIMIT ${MAX_HISTORIAL}`,
-      )
-      .pluck()
-      .all(...valores, id) as number[];
+    const visibles = filtroOrdenes(s.usuario);
+    const filas = await e.bd
+      .selectFrom('ordenes as o')
+      .select('o.id')
+      .where(visibles)
+      .where((eb) => eb.exists(eb.selectFrom('equipos_orden as q').select('q.id').whereRef('q.orden_id', '=', 'o.id').where('q.maquina_id', '=', id)))
+      .orderBy('o.fecha_inicio', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(MAX_HISTORIAL)
+      .execute();
+    const ids = filas.map((f) => f.id);
     reply.header('cache-control', 'private, no-cache');
-    return { ordenes: ordenesDe(e.db, s.usuario, ids, origenDe(req), hoyDelPaquete(e.db, e.reloj())) };
+    return { ordenes: await ordenesDe(e.bd, s.usuario, ids, visibles, origenDe(req), await hoyDelPaquete(e.bd, e.reloj())) };
   });
 
   app.post('/api/v1/sync/subida', async (req, reply) => {

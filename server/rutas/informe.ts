@@ -1,9 +1,9 @@
 /** The report of an order: GET /api/v1/ordenes/:id/informe, a PDF once the order is completed. */
 import type { FastifyInstance } from 'fastify';
 
-import { cargarOrdenSinc, ordenVisibleSinc } from '../acceso';
+import { cargarOrden, ordenVisible } from '../acceso';
 import { negar, sesionDe, type Entorno } from '../entorno';
-import { resolverOrdenSinc } from '../ids';
+import { resolverOrden } from '../ids';
 import { datosInforme } from '../informeDatos';
 import { InformeNoGenerado } from '../informes';
 
@@ -11,11 +11,11 @@ export function rutasInforme(app: FastifyInstance, e: Entorno): void {
   app.get<{ Params: { id: string } }>('/api/v1/ordenes/:id/informe', async (req, reply) => {
     const s = await sesionDe(e, req, reply);
     if (!s) return reply;
-    const id = resolverOrdenSinc(e.db, s.usuario.id, req.params.id);
-    const o = id === null ? undefined : cargarOrdenSinc(e.db, id);
-    if (!o || !ordenVisibleSinc(e.db, s.usuario, o)) return negar(reply, 404, 'La orden no existe.');
+    const id = await resolverOrden(e.bd, s.usuario.id, req.params.id);
+    const o = id === null ? undefined : await cargarOrden(e.bd, id);
+    if (!o || !(await ordenVisible(e.bd, s.usuario, o))) return negar(reply, 404, 'La orden no existe.');
     if (o.estado !== 'completada') return negar(reply, 404, 'El informe está disponible cuando la orden se completa.');
-    const datos = await datosInforme(e.db, o, e.almacen, e.limitePixeles, s.usuario.idioma);
+    const datos = await datosInforme(e.bd, o, e.almacen, e.limitePixeles, s.usuario.idioma);
     let pdf: Buffer;
     try {
       pdf = await e.informes.generar(datos);

@@ -20,7 +20,7 @@ const mensaje = (cuerpo: Buffer): string => (JSON.parse(cuerpo.toString()) as { 
 
 test('while a long report is drawn, the server answers other requests at once', async () => {
   srv = await arrancarServidorPrueba();
-  llenarAlLimite(srv.db, [6], 200);
+  await llenarAlLimite(srv.bd, [6], 200);
   const token = await srv.entrar('carlos');
   let listo = false;
   const largo = informe(token, 4).finally(() => (listo = true));
@@ -40,7 +40,7 @@ test('while a long report is drawn, the server answers other requests at once', 
 
 test('a report that takes too long answers 503 with the reason, and the next one is drawn', async () => {
   srv = await arrancarServidorPrueba({ informes: { tiempoMs: 3000 } });
-  llenarAlLimite(srv.db, [6]);
+  await llenarAlLimite(srv.bd, [6]);
   const token = await srv.entrar('carlos');
   // A first short report starts the worker, so the time counts the drawing only.
   expect((await informe(token, 7)).estado).toBe(200);
@@ -53,7 +53,7 @@ test('a report that takes too long answers 503 with the reason, and the next one
 
 test('past the reports a worker may have waiting, the next answers 503 at once', async () => {
   srv = await arrancarServidorPrueba({ informes: { hilos: 1, cola: 1 } });
-  llenarAlLimite(srv.db, [6], 100);
+  await llenarAlLimite(srv.bd, [6], 100);
   const token = await srv.entrar('carlos');
   const r = await Promise.all([4, 4, 4].map((id) => informe(token, id)));
   expect(r.map((x) => x.estado).sort()).toEqual([200, 200, 503]);
