@@ -250,6 +250,9 @@ const MIGRACIONES: readonly string[] = [
    CREATE INDEX intentos_ultimo ON intentos(ultimo);
    CREATE TABLE limites (clave ${T} PRIMARY KEY, inicio ${T} NOT NULL, n integer NOT NULL);
    CREATE INDEX limites_inicio ON limites(inicio);`,
+  // The step that made SQLite's counting triggers upsert-safe: here they were already, so
+  // nothing changes; kept so that both engines count the same versions.
+  'SELECT 1;',
 ];
 
 /** The schema version this server writes. */
