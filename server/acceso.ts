@@ -5,7 +5,6 @@
 import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
 
 import type { Bd, Esquema } from './bd/tipos';
-import { preparada, type Db } from './conexion';
 
 export interface FilaUsuario {
   id: number;
@@ -60,34 +59,10 @@ export const esCliente = (u: FilaUsuario): boolean => u.cliente_id !== null;
 const COLUMNAS_USUARIO =
   'id, username, name, puesto, especialidad, cliente_id, turno_id, puede_crear_ot, puede_solicitar, puede_repuestos, idioma';
 
-/** @deprecated Synchronous, on the raw SQLite connection: for code not yet on the query layer. */
-export function cargarUsuarioSinc(db: Db, id: number): FilaUsuario | undefined {
-  return preparada(db, `SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE id = ?`).get(id) as FilaUsuario | undefined;
-}
 
-export function cargarOrdenSinc(db: Db, id: number): FilaOrden | undefined {
-  return db.prepare('SELECT * FROM ordenes WHERE id = ?').get(id) as FilaOrden | undefined;
-}
 
-/** Asked once for every order of a package. */
-function esAyudanteSinc(db: Db, ordenId: number, usuarioId: number): boolean {
-  return !!preparada(db, 'SELECT 1 FROM ayudantes WHERE orden_id = ? AND usuario_id = ?').get(ordenId, usuarioId);
-}
 
-/** The user is the order's technician in charge or one of its helpers. */
-export function asignadoSinc(db: Db, u: FilaUsuario, o: FilaOrden): boolean {
-  return o.responsable_id === u.id || esAyudanteSinc(db, o.id, u.id);
-}
 
-/**
- * A client's user sees the orders of their client. A technician sees the orders
- * they are assigned to, plus the open orders nobody has taken yet.
- */
-export function ordenVisibleSinc(db: Db, u: FilaUsuario, o: FilaOrden): boolean {
-  if (esCliente(u)) return o.cliente_id === u.cliente_id;
-  if (asignadoSinc(db, u, o)) return true;
-  return o.responsable_id === null && abierta(o.estado);
-}
 
 /** The table of orders as the filters below name it: `ordenes as o`. */
 export type ConOrdenes = Esquema & { o: Esquema['ordenes'] };
@@ -122,20 +97,6 @@ export interface Permisos {
   cancelar: boolean;
 }
 
-/**
- * What the user may do on an order they can see. `ejecutar` (work it, sign it)
- * stays with the assigned technicians after the order closes, so a completed
- * order can still be signed; closing and editing need an open order. Each
- * operation still checks the state it needs.
- */
-export function permisosOrdenSinc(db: Db, u: FilaUsuario, o: FilaOrden): Permisos {
-  if (esCliente(u)) return { ejecutar: false, completar: false, editar: false, cancelar: false };
-  const libre = o.responsable_id === null && abierta(o.estado);
-  const aCargo = o.responsable_id === u.id || libre;
-  const ejecutar = aCargo || esAyudanteSinc(db, o.id, u.id);
-  const cerrar = aCargo && abierta(o.estado);
-  return { ejecutar, completar: cerrar, editar: cerrar, cancelar: cerrar };
-}
 
 /** What a client's user may still do on a visible order. */
 export function clientePuede(o: FilaOrden): { evaluar: boolean; firmar: boolean } {

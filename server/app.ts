@@ -85,6 +85,7 @@ export interface OpcionesServidor {
 
 export interface Servidor {
   app: FastifyInstance;
+  /** The raw SQLite connection, for tools that fill a database in bulk (throws on PostgreSQL). */
   db: Db;
   bd: Bd;
   fallas: Fallas;
@@ -111,7 +112,6 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   if ((opciones.semilla ?? true) && n === 0) await sembrar(bd, carpetaArchivos, abierta.motor);
 
   const entorno: Entorno = {
-    db,
     bd,
     fallas: new Fallas(),
     version: { ...(opciones.version ?? VERSION_POR_DEFECTO) },

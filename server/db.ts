@@ -25,14 +25,7 @@ export function json<T>(texto: unknown, siFalla: T): T {
 
 export const aJson = (v: unknown): string => JSON.stringify(v ?? null);
 
-export function leerAjusteSinc<T>(db: Db, clave: string, siFalta: T): T {
-  const fila = db.prepare('SELECT valor FROM ajustes WHERE clave = ?').get(clave) as { valor: string } | undefined;
-  return fila ? json(fila.valor, siFalta) : siFalta;
-}
 
-export function guardarAjusteSinc(db: Db, clave: string, valor: unknown): void {
-  db.prepare('INSERT OR REPLACE INTO ajustes (clave, valor) VALUES (?, ?)').run(clave, aJson(valor));
-}
 
 export async function leerAjuste<T>(bd: Bd, clave: string, siFalta: T): Promise<T> {
   const fila = await bd.selectFrom('ajustes').select('valor').where('clave', '=', clave).executeTakeFirst();

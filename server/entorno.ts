@@ -5,7 +5,6 @@ import { cargarUsuario, type FilaUsuario } from './acceso';
 import type { Almacen } from './almacen';
 import type { Carril } from './carril';
 import type { Bd } from './bd/tipos';
-import type { Db } from './db';
 import type { Fallas } from './fallas';
 import type { Informes } from './informes';
 import { sha256 } from './seguridad';
@@ -23,8 +22,7 @@ export interface InfoVersion {
 }
 
 export interface Entorno {
-  db: Db;
-  /** The same database through the query layer. */
+  /** The database, on either engine. */
   bd: Bd;
   fallas: Fallas;
   version: InfoVersion;
