@@ -108,14 +108,15 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
       : esPostgres(rutaDb)
         ? path.resolve('ventrik-archivos')
         : rutaDb + '-archivos');
+  const almacen = opciones.almacen ?? almacenCarpeta(carpetaArchivos);
   const { n } = await bd.selectFrom('usuarios').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  if ((opciones.semilla ?? true) && n === 0) await sembrar(bd, carpetaArchivos, abierta.motor);
+  if ((opciones.semilla ?? true) && n === 0) await sembrar(bd, almacen, abierta.motor);
 
   const entorno: Entorno = {
     bd,
     fallas: new Fallas(),
     version: { ...(opciones.version ?? VERSION_POR_DEFECTO) },
-    almacen: opciones.almacen ?? almacenCarpeta(carpetaArchivos),
+    almacen,
     limiteArchivo: opciones.limiteArchivo ?? 10 * 1024 * 1024,
     limitePixeles: opciones.limitePixeles ?? LIMITE_PIXELES,
     ingresosPorMinuto: opciones.ingresosPorMinuto,

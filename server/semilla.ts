@@ -6,9 +6,8 @@
  * The demo passwords are settings: each can be replaced by its environment
  * variable. They are hashed like any other password when seeded.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 
+import type { Almacen } from './almacen';
 import { ajustarIdentidades } from './bd/postgresEsquema';
 import type { Bd, Motor } from './bd/tipos';
 import { aJson } from './db';
@@ -60,7 +59,7 @@ function instante(dias: number, hora = 9, ahora = new Date()): string {
  * before it; the picture is written once the rows are in. On PostgreSQL the identities
  * are then moved past the ids written.
  */
-export async function sembrar(bd: Bd, carpetaArchivos: string, motor: Motor): Promise<void> {
+export async function sembrar(bd: Bd, almacen: Almacen, motor: Motor): Promise<void> {
   const claves = Object.fromEntries(
     Object.entries(CUENTAS_DEMO).map(([k, c]): [string, { hash: string; sal: string }] => [k, hashClave(c.password)]),
   ) as Record<keyof typeof CUENTAS_DEMO, { hash: string; sal: string }>;
@@ -334,6 +333,5 @@ export async function sembrar(bd: Bd, carpetaArchivos: string, motor: Motor): Pr
     if (motor === 'postgres') await ajustarIdentidades(tx);
   });
 
-  fs.mkdirSync(carpetaArchivos, { recursive: true });
-  fs.writeFileSync(path.join(carpetaArchivos, rutaFirma), PNG_FIRMA);
+  await almacen.poner(rutaFirma, PNG_FIRMA);
 }

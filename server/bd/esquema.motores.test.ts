@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { sql } from 'kysely';
 
+import { almacenCarpeta } from '../almacen';
 import { arrancarServidorPrueba } from '../testing';
 import { sembrar } from '../semilla';
 import { abrirBd, type BdAbierta } from './abrir';
@@ -36,7 +37,7 @@ async function sembrada(motor: 'sqlite' | 'postgres'): Promise<BdAbierta> {
   const a = await abrir(motor);
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-motores-'));
   carpetas.push(carpeta);
-  await sembrar(a.bd, carpeta, a.motor);
+  await sembrar(a.bd, almacenCarpeta(carpeta), a.motor);
   return a;
 }
 
