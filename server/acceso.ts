@@ -56,8 +56,6 @@ export const abierta = (estado: string): boolean => ESTADOS_ABIERTOS.includes(es
 
 export const esCliente = (u: FilaUsuario): boolean => u.cliente_id !== null;
 
-const COLUMNAS_USUARIO =
-  'id, username, name, puesto, especialidad, cliente_id, turno_id, puede_crear_ot, puede_solicitar, puede_repuestos, idioma';
 
 
 

@@ -12,7 +12,6 @@ import { createHash } from 'node:crypto';
 import { version } from '../package.json';
 import type { FilaUsuario } from './acceso';
 import type { Bd } from './bd/tipos';
-import type { Db } from './conexion';
 import { filtroPaquete } from './ventana';
 
 /**
