@@ -3,7 +3,7 @@
  * each in charge of `ordenes` open orders with an unticked three-step checklist and
  * `seguimientos` follow-up entries each.
  */
-import type { Db } from '../server/db';
+import type { Bd } from '../server/bd/tipos';
 import { hashClave } from '../server/seguridad';
 
 export const CLAVE_CARGA = 'carga-2026';
@@ -45,44 +45,72 @@ export interface CuentaCarga {
   ordenes: number[];
 }
 
-/** Adds one technician per entry of `tecnicos` (user name → number of orders), in one transaction. */
-export function sembrarTecnicos(
-  db: Db,
+/** Rows of one multi-row insert: well under either engine's limit of bound values. */
+const FILAS_POR_INSERCION = 400;
+
+/**
+ * Adds one technician per entry of `tecnicos` (user name → number of orders), in one
+ * transaction, through the query layer (either engine).
+ */
+export async function sembrarTecnicos(
+  bd: Bd,
   tecnicos: [string, number][],
   seguimientos: number,
   texto: TextoSeguimiento = notaFija,
-): CuentaCarga[] {
-  const cuentas: CuentaCarga[] = [];
+): Promise<CuentaCarga[]> {
   const { hash, sal } = hashClave(CLAVE_CARGA);
-  db.transaction(() => {
-    const usuario = db.prepare(
-      `INSERT INTO usuarios (username, name, clave_hash, clave_sal, puesto, puede_crear_ot, puede_repuestos, idioma)
-       VALUES (?, ?, ?, ?, 'Técnico', 1, 1, 'es')`,
-    );
-    const orden = db.prepare(
-      `INSERT INTO ordenes (folio, titulo, tipo, prioridad, estado, progreso, cliente_id, responsable_id, solicitante,
-         fecha_inicio, checklist, actualizada_at)
-       VALUES (?, ?, 'correctivo', 'media', 'en_progreso', 10, 1, ?, 'Carga', '2026-05-01', ?, '2026-05-01T08:00:00.000Z')`,
-    );
-    const seguimiento = db.prepare(
-      `INSERT INTO seguimientos (orden_id, usuario_id, usuario, tipo, texto, interno, progreso, estado, horas, creado_at, origen)
-       VALUES (?, ?, ?, 'avance', ?, 0, 10, 'en_progreso', NULL, ?, 'movil')`,
-    );
-    const pasos = JSON.stringify([1, 2, 3].map((n) => ({ texto: `Paso ${n} de la revisión`, hecho: false })));
+  const pasos = JSON.stringify([1, 2, 3].map((n) => ({ texto: `Paso ${n} de la revisión`, hecho: false })));
+  return bd.transaction().execute(async (tx) => {
+    const cuentas: CuentaCarga[] = [];
     for (const [username, n] of tecnicos) {
       const nombre = `Técnico ${username}`;
-      const uid = Number(usuario.run(username, nombre, hash, sal).lastInsertRowid);
+      const { id: uid } = await tx
+        .insertInto('usuarios')
+        .values({ username, name: nombre, clave_hash: hash, clave_sal: sal, puesto: 'Técnico', puede_crear_ot: 1, puede_repuestos: 1, idioma: 'es' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const ids: number[] = [];
       for (let o = 0; o < n; o++) {
-        const id = Number(orden.run(`C-${username}-${o}`, `Orden de carga ${o} de ${username}`, uid, pasos).lastInsertRowid);
+        const { id } = await tx
+          .insertInto('ordenes')
+          .values({
+            folio: `C-${username}-${o}`,
+            titulo: `Orden de carga ${o} de ${username}`,
+            tipo: 'correctivo',
+            prioridad: 'media',
+            estado: 'en_progreso',
+            progreso: 10,
+            cliente_id: 1,
+            responsable_id: uid,
+            solicitante: 'Carga',
+            fecha_inicio: '2026-05-01',
+            checklist: pasos,
+            actualizada_at: '2026-05-01T08:00:00.000Z',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         ids.push(id);
-        for (let s = 0; s < seguimientos; s++) {
-          const at = new Date(Date.UTC(2026, 4, 1, 8) + s * 60_000).toISOString();
-          seguimiento.run(id, uid, nombre, texto(o, s), at);
-        }
+      }
+      const filas = ids.flatMap((orden_id, o) =>
+        Array.from({ length: seguimientos }, (_, s) => ({
+          orden_id,
+          usuario_id: uid,
+          usuario: nombre,
+          tipo: 'avance',
+          texto: texto(o, s),
+          interno: 0,
+          progreso: 10,
+          estado: 'en_progreso',
+          horas: null,
+          creado_at: new Date(Date.UTC(2026, 4, 1, 8) + s * 60_000).toISOString(),
+          origen: 'movil',
+        })),
+      );
+      for (let i = 0; i < filas.length; i += FILAS_POR_INSERCION) {
+        await tx.insertInto('seguimientos').values(filas.slice(i, i + FILAS_POR_INSERCION)).execute();
       }
       cuentas.push({ username, password: CLAVE_CARGA, ordenes: ids });
     }
-  })();
-  return cuentas;
+    return cuentas;
+  });
 }

@@ -19,9 +19,9 @@ const ORDENES = opcion('--ordenes', 60);
 const SEGUIMIENTOS = opcion('--seguimientos', 100);
 
 async function main(): Promise<void> {
-  const { app, db } = await crearServidor({ db: ':memory:' });
+  const { app, bd } = await crearServidor({ db: ':memory:' });
   const tecnicos = Array.from({ length: TELEFONOS }, (_, t): [string, number] => [`carga${t}`, ORDENES]);
-  const cuentas = sembrarTecnicos(db, tecnicos, SEGUIMIENTOS);
+  const cuentas = await sembrarTecnicos(bd, tecnicos, SEGUIMIENTOS);
   const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   process.stdout.write(JSON.stringify({ url, cuentas }) + '\n');
   const salir = () => void app.close().then(() => process.exit(0));

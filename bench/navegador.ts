@@ -126,7 +126,7 @@ const ESCALAS = [250, 4000, 8000];
 async function escala() {
   const servidor = await servirWeb({ ingresosPorMinuto: 1000 });
   try {
-    const cuentas = sembrarTecnicos(servidor.db, ESCALAS.map((n): [string, number] => [`escala${n}`, n]), 3, notaVariada);
+    const cuentas = await sembrarTecnicos(servidor.bd, ESCALAS.map((n): [string, number] => [`escala${n}`, n]), 3, notaVariada);
     const medidas = new Map<number, MedidaEscala>();
     for (const cuenta of cuentas) {
       const n = cuenta.ordenes.length;

@@ -1,0 +1,422 @@
+/**
+ * Two server processes on one database serve the same phones. Fifty phones sign in and
+ * upload their operations through either process at random (comments, checklist ticks,
+ * withdrawals of a store-room part that runs out), sending a batch again whenever its
+ * answer is lost, as the app does; one process is killed outright while batches are in
+ * flight and started again. Afterwards every accepted operation has had its effect exactly
+ * once, none is missing, the stock is exact, and every phone's package is the same from
+ * either process as from a process started afresh. The same batch sent to both processes
+ * at the same instant is applied once and answered "ok" by both.
+ *
+ * The database is the suite's engine: a SQLite file (WAL) by default; with
+ * VENTRIK_PRUEBA_MOTOR=postgres a fresh database on the test cluster at VENTRIK_PRUEBA_PG_URL.
+ */
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { sembrarTecnicos, type CuentaCarga } from '../bench/_sembrar';
+import type { Bd } from './bd/tipos';
+import { abrirBdPrueba, arrancarProceso, basePostgresNueva, type Proceso } from './procesosPrueba';
+
+const TELEFONOS = 50;
+const LOTES = 14;
+const POR_LOTE = 8;
+/** Of the withdrawals (one a batch, each of a quantity of its own), the stock covers about half. */
+const EXISTENCIA_MIL = 440_000;
+const EXISTENCIA_AMPLIA_MIL = 1_000_000_000;
+/** A phone that gets its answer drops it now and then (the connection broke on the way back). */
+const PERDIDA = 0.08;
+const SIN_EXISTENCIA = /^No hay existencia suficiente/;
+
+jest.setTimeout(150_000);
+
+// --- the database --------------------------------------------------------------------------
+
+interface Base {
+  destino: string;
+  borrar(): Promise<void>;
+}
+
+async function baseDeLaPrueba(): Promise<Base> {
+  if (process.env.VENTRIK_PRUEBA_MOTOR === 'postgres') {
+    const cluster = process.env.VENTRIK_PRUEBA_PG_URL;
+    if (!cluster) {
+      throw new Error(
+        'VENTRIK_PRUEBA_MOTOR=postgres needs VENTRIK_PRUEBA_PG_URL, the address of the throwaway PostgreSQL cluster that the global setup starts; it is not set.',
+      );
+    }
+    const base = await basePostgresNueva(cluster);
+    return { destino: base.url, borrar: base.borrar };
+  }
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-multiproceso-'));
+  return { destino: path.join(carpeta, 'ventrik.db'), borrar: async () => fs.rmSync(carpeta, { recursive: true, force: true }) };
+}
+
+// --- the phones' HTTP ---------------------------------------------------------------------
+
+const agente = new http.Agent({ keepAlive: true });
+
+interface Respuesta {
+  estado: number;
+  cuerpo: Record<string, unknown>;
+}
+
+/** One JSON request from `origen` (a loopback address of the phone's own); rejects when the answer is lost. */
+function pedir(url: string, origen: string, metodo: string, ruta: string, token?: string, cuerpo?: unknown): Promise<Respuesta> {
+  const base = new URL(url);
+  const datos = cuerpo === undefined ? undefined : Buffer.from(JSON.stringify(cuerpo));
+  return new Promise((resolver, fallar) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: base.port,
+        path: '/api/v1' + ruta,
+        method: metodo,
+        agent: agente,
+        localAddress: origen,
+        headers: {
+          accept: 'application/json',
+          ...(token ? { authorization: 'Bearer ' + token } : {}),
+          ...(datos ? { 'content-type': 'application/json' } : {}),
+        },
+      },
+      (res) => {
+        const trozos: Buffer[] = [];
+        res.on('data', (t: Buffer) => trozos.push(t));
+        res.on('end', () => {
+          const texto = Buffer.concat(trozos).toString('utf8');
+          try {
+            resolver({ estado: res.statusCode ?? 0, cuerpo: (texto ? JSON.parse(texto) : {}) as Record<string, unknown> });
+          } catch {
+            fallar(new Error('respuesta cortada'));
+          }
+        });
+        res.on('error', fallar);
+        res.on('aborted', () => fallar(new Error('respuesta cortada')));
+      },
+    );
+    req.setTimeout(60_000, () => req.destroy(new Error('tiempo agotado')));
+    req.on('error', fallar);
+    req.end(datos);
+  });
+}
+
+const pausa = (ms: number) => new Promise((listo) => setTimeout(listo, ms));
+const azar = (n: number) => Math.floor(Math.random() * n);
+
+// --- the run -------------------------------------------------------------------------------
+
+interface Op {
+  id: string;
+  tipo: string;
+  datos: Record<string, unknown>;
+  creado_en: string;
+}
+
+interface Telefono {
+  cuenta: CuentaCarga;
+  usuarioId: number;
+  origen: string;
+  token: string;
+  /** Every operation sent, in the order sent. */
+  ops: Op[];
+  /** The answer the phone took for each operation (the last one, when a batch went twice). */
+  resultados: Map<string, { estado: string; mensaje?: string }>;
+}
+
+/** The processes in their slots: a killed one is replaced in its slot by the one started after it. */
+class Grupo {
+  enVuelo = new Map<Proceso, number>();
+  subidasAtendidas = new Map<Proceso, number>();
+  constructor(public procesos: Proceso[]) {}
+
+  cualquiera(): Proceso {
+    return this.procesos[azar(this.procesos.length)];
+  }
+
+  /** A request to `p`, counted while in flight. */
+  async por<T>(p: Proceso, f: (url: string) => Promise<T>): Promise<T> {
+    this.enVuelo.set(p, (this.enVuelo.get(p) ?? 0) + 1);
+    try {
+      return await f(p.url);
+    } finally {
+      this.enVuelo.set(p, (this.enVuelo.get(p) ?? 1) - 1);
+    }
+  }
+}
+
+/** Errors of the server (5xx) seen by the phones: a process that went away answers nothing, never 500. */
+const erroresServidor: string[] = [];
+
+async function entrar(grupo: Grupo, t: Telefono): Promise<void> {
+  for (let intento = 0; intento < 60; intento++) {
+    const r = await pedir(grupo.cualquiera().url, t.origen, 'POST', '/auth/login', undefined, {
+      username: t.cuenta.username,
+      password: t.cuenta.password,
+      dispositivo: 'multiproceso',
+    }).catch(() => null);
+    if (r?.estado === 200) {
+      t.token = r.cuerpo.token as string;
+      return;
+    }
+    if (r && r.estado !== 429) throw new Error(`login ${t.cuenta.username}: ${r.estado} ${JSON.stringify(r.cuerpo)}`);
+    await pausa(200 + azar(300));
+  }
+  throw new Error('login sin respuesta: ' + t.cuenta.username);
+}
+
+/**
+ * Sends `lote` until the phone takes an answer: a lost answer (the process went away, the
+ * connection broke, the phone dropped it) sends the same batch again, maybe to the other
+ * process. With `perder` false every answer is taken.
+ */
+async function subir(grupo: Grupo, t: Telefono, lote: Op[], perder = true): Promise<void> {
+  for (let intento = 0; intento < 200; intento++) {
+    const p = grupo.cualquiera();
+    const r = await grupo.por(p, (url) => pedir(url, t.origen, 'POST', '/sync/subida', t.token, { operaciones: lote })).catch(() => null);
+    if (r && r.estado >= 500) erroresServidor.push(`${r.estado} ${JSON.stringify(r.cuerpo)}`);
+    if (r?.estado === 200) {
+      grupo.subidasAtendidas.set(p, (grupo.subidasAtendidas.get(p) ?? 0) + 1);
+      if (!(perder && Math.random() < PERDIDA)) {
+        for (const x of r.cuerpo.resultados as { id: string; estado: string; mensaje?: string }[]) {
+          t.resultados.set(x.id, { estado: x.estado, mensaje: x.mensaje });
+        }
+        return;
+      }
+    } else if (r && r.estado !== 429 && r.estado < 500) {
+      throw new Error(`subida: ${r.estado} ${JSON.stringify(r.cuerpo)}`);
+    }
+    await pausa(r ? 5 : 50);
+  }
+  throw new Error('subida sin respuesta: ' + t.cuenta.username);
+}
+
+function op(tipo: string, datos: Record<string, unknown>): Op {
+  return { id: randomUUID(), tipo, datos, creado_en: new Date().toISOString() };
+}
+
+/** One batch of a phone: comments named by their own id, checklist ticks, one withdrawal of a quantity no other one asks for. */
+function lote(t: Telefono, indice: number, productoId: number, milesimas: number): Op[] {
+  const ops = Array.from({ length: POR_LOTE - 1 }, (_, k) => {
+    const ot_id = t.cuenta.ordenes[(indice + k) % t.cuenta.ordenes.length];
+    if (k % 2 === 0) {
+      const o = op('ot.comentario', { ot_id, texto: '', interno: false });
+      o.datos.texto = 'mp:' + o.id;
+      return o;
+    }
+    return op('ot.checklist', { ot_id, indice: azar(3), hecho: Math.random() < 0.5 });
+  });
+  ops.push(op('ot.repuestos', { ot_id: t.cuenta.ordenes[0], maquina_id: null, lineas: [{ producto_id: productoId, cantidad: milesimas / 1000 }] }));
+  t.ops.push(...ops);
+  return ops;
+}
+
+/** A package as any process must build it: without its checkpoint, with the address it was asked on replaced. */
+async function paqueteDe(url: string, t: Telefono): Promise<string> {
+  const r = await pedir(url, t.origen, 'GET', '/sync/bajada', t.token);
+  if (r.estado !== 200) throw new Error('bajada: ' + r.estado);
+  const { punto_control: _punto, ...paquete } = r.cuerpo;
+  return JSON.stringify(paquete).split(url).join('ORIGEN');
+}
+
+async function productoNuevo(bd: Bd, codigo: string, existencia_mil: number): Promise<number> {
+  const { id } = await bd
+    .insertInto('productos')
+    .values({ codigo, nombre: 'Filtro ' + codigo, existencia_mil, unidad: 'pza' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+describe('two server processes on one database', () => {
+  let base: Base;
+  let bd: Bd;
+  const abiertos: Proceso[] = [];
+  const arrancar = async () => {
+    const p = await arrancarProceso(base.destino);
+    abiertos.push(p);
+    return p;
+  };
+
+  beforeAll(async () => {
+    base = await baseDeLaPrueba();
+  });
+  afterAll(async () => {
+    await Promise.all(abiertos.map((p) => p.matar()));
+    agente.destroy();
+    await bd?.destroy();
+    await base?.borrar();
+  });
+
+  test('serve fifty phones through a kill -9 mid-batch: every operation applied exactly once, nothing lost, packages as a fresh build', async () => {
+    // The first process makes the schema and the demo data; the phones' technicians are added beside it.
+    const primero = await arrancar();
+    bd = abrirBdPrueba(base.destino);
+    const [segundo, cuentas, productoId, productoAmplio] = await Promise.all([
+      arrancar(),
+      sembrarTecnicos(bd, Array.from({ length: TELEFONOS }, (_, i): [string, number] => [`mp${i}`, 3]), 0),
+      productoNuevo(bd, 'MP-ESCASO', EXISTENCIA_MIL),
+      productoNuevo(bd, 'MP-AMPLIO', EXISTENCIA_AMPLIA_MIL),
+    ]);
+    const ids = await bd.selectFrom('usuarios').select(['id', 'username']).where('username', 'like', 'mp%').execute();
+    const idDe = new Map(ids.map((u) => [u.username, u.id]));
+    const telefonos: Telefono[] = cuentas.map((cuenta, i) => ({
+      cuenta,
+      usuarioId: idDe.get(cuenta.username)!,
+      origen: `127.0.${2 + (i >> 7)}.${(i % 128) + 2}`,
+      token: '',
+      ops: [],
+      resultados: new Map(),
+    }));
+    const grupo = new Grupo([primero, segundo]);
+
+    for (let i = 0; i < telefonos.length; i += 10) await Promise.all(telefonos.slice(i, i + 10).map((t) => entrar(grupo, t)));
+
+    // The phones upload; meanwhile one process is killed while batches are in flight, and started again.
+    const total = TELEFONOS * LOTES;
+    let hechos = 0;
+    let subiendo = true;
+    const caida = { enVuelo: 0, reiniciado: null as Proceso | null };
+    const verdugo = (async () => {
+      while (subiendo && (hechos < total / 4 || (grupo.enVuelo.get(grupo.procesos[0]) ?? 0) < 2)) await pausa(1);
+      if (!subiendo) return;
+      const victima = grupo.procesos[0];
+      caida.enVuelo = grupo.enVuelo.get(victima) ?? 0;
+      await victima.matar();
+      await pausa(300);
+      caida.reiniciado = await arrancar();
+      grupo.procesos[0] = caida.reiniciado;
+    })();
+    await Promise.all(
+      telefonos.map(async (t, i) => {
+        for (let k = 0; k < LOTES; k++) {
+          await subir(grupo, t, lote(t, k, productoId, 1000 + i * LOTES + k));
+          hechos++;
+          await pausa(100 + azar(300));
+        }
+      }),
+    );
+    subiendo = false;
+    await verdugo;
+    expect(caida.reiniciado).not.toBeNull();
+    const reiniciado = caida.reiniciado!;
+    // One batch more each, so the restarted process surely serves uploads too.
+    await Promise.all(telefonos.map((t, i) => subir(grupo, t, lote(t, LOTES, productoId, 1000 + TELEFONOS * LOTES + i))));
+
+    // The same batch sent to both processes at the same instant, by twenty phones at once.
+    const dobles = telefonos.slice(0, 20);
+    await Promise.all(
+      dobles.map(async (t) => {
+        const mismo = lote(t, LOTES + 1, productoAmplio, 1000 + azar(1000));
+        await Promise.all(grupo.procesos.map((p) => subirA(p, t, mismo)));
+      }),
+    );
+
+    // The kill really met batches in flight, and the restarted process served uploads.
+    expect(caida.enVuelo).toBeGreaterThan(0);
+    expect(grupo.subidasAtendidas.get(reiniciado) ?? 0).toBeGreaterThan(0);
+    expect(erroresServidor).toEqual([]);
+
+    // Every operation got an answer: comments and ticks accepted, a withdrawal accepted or refused for the stock only.
+    const sinRespuesta: string[] = [];
+    const malRechazadas: string[] = [];
+    for (const t of telefonos) {
+      for (const o of t.ops) {
+        const r = t.resultados.get(o.id);
+        if (!r) sinRespuesta.push(o.id);
+        else if (r.estado !== 'ok' && !(o.tipo === 'ot.repuestos' && SIN_EXISTENCIA.test(r.mensaje ?? ''))) malRechazadas.push(`${o.tipo}: ${r.mensaje}`);
+      }
+    }
+    expect(sinRespuesta).toEqual([]);
+    expect(malRechazadas).toEqual([]);
+    const aceptadas = telefonos.flatMap((t) => t.ops.filter((o) => t.resultados.get(o.id)?.estado === 'ok').map((o) => ({ t, o })));
+
+    // Each accepted operation is remembered once, and nothing else is.
+    const recordadas = await bd
+      .selectFrom('operaciones')
+      .select(['usuario_id', 'id'])
+      .where('usuario_id', 'in', telefonos.map((t) => t.usuarioId))
+      .execute();
+    expect(recordadas.map((r) => `${r.usuario_id}/${r.id}`).sort()).toEqual(aceptadas.map(({ t, o }) => `${t.usuarioId}/${o.id}`).sort());
+
+    // Each accepted comment is in the log exactly once.
+    const comentarios = await bd.selectFrom('seguimientos').select('texto').where('texto', 'like', 'mp:%').execute();
+    expect(comentarios.map((c) => c.texto).sort()).toEqual(
+      aceptadas.filter(({ o }) => o.tipo === 'ot.comentario').map(({ o }) => 'mp:' + o.id).sort(),
+    );
+
+    // Each accepted withdrawal took its own quantity once, a refused one nothing, and the stock is what is left.
+    for (const [producto, existencia] of [
+      [productoId, EXISTENCIA_MIL],
+      [productoAmplio, EXISTENCIA_AMPLIA_MIL],
+    ]) {
+      const consumos = await bd.selectFrom('consumos').select('cantidad_mil').where('producto_id', '=', producto).execute();
+      const esperadas = aceptadas.filter(({ o }) => o.tipo === 'ot.repuestos' && (o.datos.lineas as { producto_id: number }[])[0].producto_id === producto);
+      expect(consumos.map((c) => Number(c.cantidad_mil)).sort((a, b) => a - b)).toEqual(
+        esperadas.map(({ o }) => Math.round((o.datos.lineas as { cantidad: number }[])[0].cantidad * 1000)).sort((a, b) => a - b),
+      );
+      const fila = await bd.selectFrom('productos').select('existencia_mil').where('id', '=', producto).executeTakeFirstOrThrow();
+      const usado = consumos.reduce((s, c) => s + Number(c.cantidad_mil), 0);
+      expect(Number(fila.existencia_mil)).toBe(existencia - usado);
+      expect(Number(fila.existencia_mil)).toBeGreaterThanOrEqual(0);
+    }
+    // The scarce part really ran out: withdrawals were refused, and as many were accepted.
+    const retiros = telefonos.flatMap((t) => t.ops.filter((o) => o.tipo === 'ot.repuestos' && (o.datos.lineas as { producto_id: number }[])[0].producto_id === productoId));
+    const retirosAceptados = retiros.filter((o) => aceptadas.some((a) => a.o === o)).length;
+    expect(retirosAceptados).toBeGreaterThan(retiros.length / 4);
+    expect(retirosAceptados).toBeLessThan(retiros.length);
+
+    // Every step of a checklist stands as its phone last ticked it.
+    const ordenes = await bd
+      .selectFrom('ordenes')
+      .select(['id', 'checklist'])
+      .where('id', 'in', telefonos.flatMap((t) => t.cuenta.ordenes))
+      .execute();
+    const ultimo = new Map<string, boolean>();
+    for (const { o } of aceptadas) if (o.tipo === 'ot.checklist') ultimo.set(`${String(o.datos.ot_id)}/${String(o.datos.indice)}`, o.datos.hecho as boolean);
+    const distintos = ordenes.flatMap((fila) =>
+      (JSON.parse(fila.checklist) as { hecho: boolean }[]).flatMap((paso, i) => {
+        const esperado = ultimo.get(`${fila.id}/${i}`) ?? false;
+        return paso.hecho === esperado ? [] : [`${fila.id}/${i}`];
+      }),
+    );
+    expect(distintos).toEqual([]);
+
+    // Each phone's package is the same from either process as from one started afresh.
+    const fresco = await arrancar();
+    const diferentes: string[] = [];
+    for (let i = 0; i < telefonos.length; i += 10) {
+      await Promise.all(
+        telefonos.slice(i, i + 10).map(async (t) => {
+          const [a, b, c] = await Promise.all([paqueteDe(grupo.procesos[0].url, t), paqueteDe(grupo.procesos[1].url, t), paqueteDe(fresco.url, t)]);
+          if (a !== c || b !== c) diferentes.push(t.cuenta.username);
+          // The package holds this phone's comments.
+          if (!c.includes('mp:' + t.ops.find((o) => o.tipo === 'ot.comentario')!.id)) diferentes.push(t.cuenta.username + ' sin sus comentarios');
+        }),
+      );
+    }
+    expect(diferentes).toEqual([]);
+  });
+});
+
+/** The batch to one given process, every answer taken (a lost one sends it to that process again). */
+async function subirA(p: Proceso, t: Telefono, lote: Op[]): Promise<void> {
+  for (let intento = 0; intento < 50; intento++) {
+    const r = await pedir(p.url, t.origen, 'POST', '/sync/subida', t.token, { operaciones: lote }).catch(() => null);
+    if (r && r.estado >= 500) erroresServidor.push(`${r.estado} ${JSON.stringify(r.cuerpo)}`);
+    if (r?.estado === 200) {
+      const resultados = r.cuerpo.resultados as { id: string; estado: string; mensaje?: string }[];
+      // Both answers must say "ok": the one that found the batch already applied too.
+      for (const x of resultados) {
+        const antes = t.resultados.get(x.id);
+        t.resultados.set(x.id, antes && antes.estado !== 'ok' ? antes : { estado: x.estado, mensaje: x.mensaje });
+      }
+      return;
+    }
+    await pausa(20);
+  }
+  throw new Error('subida sin respuesta: ' + t.cuenta.username);
+}

@@ -1,0 +1,133 @@
+/**
+ * Reference-server processes side by side on one database, for the tests and benchmarks
+ * that run several: each started as an operator starts it (server/main.ts, a free port),
+ * stopped or killed outright, and a query-layer connection of the caller's own to the same
+ * database (to seed it and to count what the processes left in it).
+ *
+ *   const p = await arrancarProceso('/tmp/x.db');      // or a postgres:// URL
+ *   p.url                                              // "http://127.0.0.1:PORT"
+ *   await p.matar();                                   // kill -9
+ *   const bd = abrirBdPrueba('/tmp/x.db');
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import type { Bd, Esquema, Motor } from './bd/tipos';
+
+const RAIZ = path.join(__dirname, '..');
+const MAIN = path.join(__dirname, 'main.ts');
+
+/** The engine a `--db` value names: a postgres:// URL, or else a SQLite file. */
+export function motorDe(destino: string): Motor {
+  return /^postgres(ql)?:\/\//i.test(destino) ? 'postgres' : 'sqlite';
+}
+
+export interface Proceso {
+  url: string;
+  pid: number;
+  /** Ends the process at once, as `kill -9` does (nothing flushed, no answer finished), and waits for its end. */
+  matar(): Promise<void>;
+  /** Asks the process to stop (SIGTERM) and waits for its end (killed after 5 s). */
+  parar(): Promise<void>;
+  /** Whether the process still runs. */
+  vivo(): boolean;
+}
+
+export interface OpcionesProceso {
+  /** Flags for node itself (`--cpu-prof`, …). */
+  nodo?: string[];
+  /** More arguments of server/main.ts. */
+  argumentos?: string[];
+  /** Variables added to the process's environment. */
+  entorno?: Record<string, string>;
+}
+
+function esperarFin(hijo: ChildProcess): Promise<void> {
+  return hijo.exitCode !== null || hijo.signalCode !== null ? Promise.resolve() : new Promise((listo) => hijo.once('exit', () => listo()));
+}
+
+/** Starts `server/main.ts --db destino --port 0` and resolves once it listens. */
+export async function arrancarProceso(destino: string, opciones: OpcionesProceso = {}): Promise<Proceso> {
+  const hijo = spawn(
+    process.execPath,
+    [...(opciones.nodo ?? []), '--import', 'tsx', MAIN, '--db', destino, '--port', '0', ...(opciones.argumentos ?? [])],
+    { cwd: RAIZ, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...opciones.entorno } },
+  );
+  let errores = '';
+  hijo.stderr!.on('data', (t: Buffer) => {
+    errores = (errores + t.toString()).slice(-4000);
+  });
+  const url = await new Promise<string>((resolver, fallar) => {
+    const limite = setTimeout(() => {
+      hijo.kill('SIGKILL');
+      fallar(new Error('El servidor no empezó a escuchar en 60 s.\n' + errores));
+    }, 60_000);
+    readline.createInterface({ input: hijo.stdout! }).on('line', (linea) => {
+      const m = /Servidor Ventrik Dazad en (\S+)/.exec(linea);
+      if (m) {
+        clearTimeout(limite);
+        resolver(m[1].replace('localhost', '127.0.0.1'));
+      }
+    });
+    hijo.once('exit', (codigo, senal) => {
+      clearTimeout(limite);
+      fallar(new Error(`El servidor terminó al arrancar (${String(codigo ?? senal)}).\n${errores}`));
+    });
+  });
+  // Whatever the process writes from here on is not read: keep its pipes from filling up.
+  hijo.stdout!.resume();
+  const vivo = () => hijo.exitCode === null && hijo.signalCode === null;
+  return {
+    url,
+    pid: hijo.pid!,
+    vivo,
+    async matar() {
+      if (vivo()) hijo.kill('SIGKILL');
+      await esperarFin(hijo);
+    },
+    async parar() {
+      if (!vivo()) return;
+      hijo.kill('SIGTERM');
+      const limite = setTimeout(() => hijo.kill('SIGKILL'), 5000);
+      await esperarFin(hijo);
+      clearTimeout(limite);
+    },
+  };
+}
+
+/** A query-layer connection of the caller's own to the database the processes share. */
+export function abrirBdPrueba(destino: string): Bd {
+  if (motorDe(destino) === 'postgres') {
+    return new Kysely<Esquema>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: destino, max: 4 }) }) });
+  }
+  // The processes write the same file: wait for their write lock rather than fail.
+  return new Kysely<Esquema>({ dialect: new SqliteDialect({ database: new Database(destino, { timeout: 15_000 }) }) });
+}
+
+/**
+ * A database of its own on the PostgreSQL server at `url` (any database of it, for the
+ * connection): created empty, dropped by `borrar` (with whatever connections still hold it).
+ */
+export async function basePostgresNueva(url: string): Promise<{ url: string; borrar(): Promise<void> }> {
+  const nombre = 'ventrik_' + randomBytes(6).toString('hex');
+  const admin = async (orden: string) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(orden);
+    } finally {
+      await c.end();
+    }
+  };
+  // The name is made here of hex digits only, so it is safe as an identifier.
+  await admin(`CREATE DATABASE "${nombre}"`);
+  const propia = new URL(url);
+  propia.pathname = '/' + nombre;
+  return { url: propia.toString(), borrar: () => admin(`DROP DATABASE IF EXISTS "${nombre}" WITH (FORCE)`) };
+}
