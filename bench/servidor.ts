@@ -12,15 +12,24 @@
  * else (a server without changes) the whole download with its ETag.
  *
  * Prints throughput (operations accepted per second, each exactly once), p50 and p99
- * per request kind, bytes received, and the ratio of a sync under load to a lone
- * download (measured first, with nothing else running). The whole load runs once for
- * each number of phones (50 and 200 unless told), each against a server of its own, and
- * the goals are printed beside their figures: at 200 phones a sync's p99 at most 3 lone
- * downloads, and at least as many operations a second as at 50. Every figure comes from
- * one run.
+ * per request kind, bytes received, and each kind's p99 against its lone time: a sign-in,
+ * a batch and a download measured first, one at a time, with nothing else running.
  *
- * Run: npm run bench servidor   (or: npx tsx bench/servidor.ts --telefonos 50,200 --ops 300 --segundos 30)
- * Options: --telefonos N[,M…] (each a run of its own), --ops per phone, --segundos (time bound of the load phase),
+ * Engines and processes: by default one run each of SQLite with one process, PostgreSQL with
+ * one process and PostgreSQL with two (50 phones), every figure printed beside SQLite's and
+ * beside its lone time, with the goals: PostgreSQL on two processes accepts at least as many
+ * operations a second as SQLite on one, and no request's p99 under load is over 3 times its
+ * lone time. The database is a file (SQLite, WAL) or a database of a throwaway PostgreSQL
+ * cluster the bench starts (initdb in a temporary folder, stopped at the end); each process
+ * is server/main.ts, and several are reached through a round-robin proxy (bench/_reparto.ts)
+ * so that every request of a phone may go to another process. Each run has a database of its
+ * own, seeded before it. `--motor sqlite|postgres` and/or `--procesos N` run that one setting
+ * alone (each a list: `--motor sqlite,postgres --procesos 1,2`), for each number of phones (50 and 200 unless told), with the goals of the phones'
+ * numbers: at 200 phones a sync's p99 at most 3 lone downloads, and at least as many
+ * operations a second as at 50. Every figure comes from one run.
+ *
+ * Run: npm run bench servidor   (or: npx tsx bench/servidor.ts --motor postgres --procesos 2 --telefonos 50,200 --ops 300 --segundos 30)
+ * Options: --motor, --procesos, --telefonos N[,M…] (each a run of its own), --ops per phone, --segundos (time bound of the load phase),
  * --ordenes and --seguimientos per phone (package size), --intrusos (made-up sign-ins a second),
  * --tormenta (wrong sign-ins kept in flight at once in the storm case, 0: none),
  * --solo-tormenta (the storm case alone, without the load of the phones), --descargas (syncs
@@ -29,16 +38,15 @@
  * The storm case, after the load of the last run: one signed-in phone sends a comment and downloads its
  * changed package, again and again, first with nothing else running, then while --tormenta wrong sign-ins from as
  * many loopback addresses are kept in flight (each one answered is followed by another).
- * BANCO_PERFIL=DIR writes a CPU profile of the server process into DIR.
+ * BANCO_PERFIL=DIR writes a CPU profile of each server process into DIR.
  */
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
-import path from 'node:path';
-import readline from 'node:readline';
 import { gunzipSync } from 'node:zlib';
 
+import type { Motor } from '../server/bd/tipos';
 import { jpeg } from '../server/imagenesPrueba';
+import { desplegar, nombreDe, pararCluster, type Configuracion } from './_despliegue';
 
 function opcion(nombre: string, siFalta: number): number {
   const i = process.argv.indexOf(nombre);
@@ -46,11 +54,31 @@ function opcion(nombre: string, siFalta: number): number {
   return Number.isFinite(v) && v >= 0 ? v : siFalta;
 }
 
-/** The numbers of phones, one run each. */
+function texto(nombre: string): string | undefined {
+  const i = process.argv.indexOf(nombre);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+/** The settings asked for (`--motor` × `--procesos`, each a list), or else the three compared by default. */
+const ELEGIDA = texto('--motor') !== undefined || texto('--procesos') !== undefined;
+const CONFIGURACIONES: Configuracion[] = (() => {
+  if (!ELEGIDA) {
+    return [
+      { motor: 'sqlite', procesos: 1 },
+      { motor: 'postgres', procesos: 1 },
+      { motor: 'postgres', procesos: 2 },
+    ];
+  }
+  const motores = (texto('--motor') ?? 'sqlite').split(',');
+  for (const m of motores) if (m !== 'sqlite' && m !== 'postgres') throw new Error('--motor: sqlite, postgres o ambos separados por comas');
+  const procesos = (texto('--procesos') ?? '1').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  return motores.flatMap((motor) => (procesos.length ? procesos : [1]).map((n) => ({ motor: motor as Motor, procesos: n })));
+})();
+
+/** The numbers of phones, one run each (of each setting). */
 const CUANTOS = (() => {
-  const i = process.argv.indexOf('--telefonos');
-  const lista = i >= 0 ? process.argv[i + 1].split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0) : [];
-  return (lista.length ? lista : [50, 200]).map((n) => Math.min(n, 250));
+  const lista = (texto('--telefonos') ?? '').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  return (lista.length ? lista : ELEGIDA ? [50, 200] : [50]).map((n) => Math.min(n, 250));
 })();
 const OPS = opcion('--ops', 300);
 const SEGUNDOS = opcion('--segundos', 30);
@@ -167,58 +195,66 @@ function operaciones(cuenta: Cuenta, desde: number, n: number) {
   });
 }
 
+/** A request kind's figures under load, and its lone time. */
+interface Tiempos {
+  p50: number;
+  p99: number;
+  /** p50 of the same request alone, nothing else running. */
+  solo: number;
+}
+
 /** What a run leaves for the goals. */
 interface Cifras {
+  configuracion: Configuracion;
   telefonos: number;
   /** p99 of the phones' syncs under load ÷ p50 of a lone download. */
   p99SobreSola: number;
   operacionesPorSegundo: number;
+  ingreso: Tiempos;
+  subida: Tiempos;
+  bajada: Tiempos;
   bien: boolean;
 }
 
-async function ronda(cuantos: number, conTormenta: boolean): Promise<Cifras> {
+const CINCO = 5;
+
+async function ronda(configuracion: Configuracion, cuantos: number, conTormenta: boolean): Promise<Cifras> {
   medidas = new Map();
-  const hijo = spawn(
-    process.execPath,
-    [...(process.env.BANCO_PERFIL ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BANCO_PERFIL] : []), '--import', 'tsx', path.join(__dirname, '_servidorCarga.ts'), '--telefonos', String(cuantos), '--ordenes', String(ORDENES), '--seguimientos', String(SEGUIMIENTOS)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
+  const perfil = process.env.BANCO_PERFIL ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BANCO_PERFIL] : [];
+  const despliegue = await desplegar(configuracion, cuantos, { ordenes: ORDENES, seguimientos: SEGUIMIENTOS }, perfil);
   const limite = setTimeout(() => {
     console.error('El banco pasó su tiempo máximo.');
-    hijo.kill('SIGKILL');
     process.exit(1);
   }, (SEGUNDOS + 180) * 1000);
-  const terminar = () => hijo.kill('SIGKILL');
-  process.on('exit', terminar);
 
-  const primera = await new Promise<string>((resolver, fallar) => {
-    readline.createInterface({ input: hijo.stdout! }).once('line', resolver);
-    hijo.once('exit', (c) => fallar(new Error('el servidor terminó: ' + String(c))));
-  });
-  const { url, cuentas } = JSON.parse(primera) as { url: string; cuentas: Cuenta[] };
+  const { url, cuentas } = despliegue;
   const base = new URL(url);
-  const telefonos = cuentas.map((c, i) => ({ cuenta: c, origen: `127.0.0.${10 + i}`, agente: new http.Agent({ keepAlive: true, maxSockets: 1 }), token: '', etag: '', punto: '', cambios: true }));
+  const telefonos = cuentas.map((c, i) => ({ cuenta: c, origen: `127.0.0.${10 + i}`, agente: new http.Agent({ keepAlive: true, maxSockets: 1 }), token: '', etag: '', punto: '', cambios: true, enviadas: 0 }));
   const auth = (t: { token: string }) => ({ authorization: 'Bearer ' + t.token });
 
-  // Everyone signs in at once.
-  await Promise.all(
-    telefonos.map(async (t) => {
-      let r = await pedir(base, t.agente, t.origen, 'POST', '/auth/login', cuerpoJson({ username: t.cuenta.username, password: t.cuenta.password, dispositivo: 'banco' }));
-      // A busy server turns some sign-ins away with 429: tried again after the wait it names, as the app does.
-      for (let i = 0; r.estado === 429 && i < 20; i++) {
-        await new Promise((listo) => setTimeout(listo, 1000 * (Number(r.cabeceras['retry-after']) || 1)));
-        r = await pedir(base, t.agente, t.origen, 'POST', '/auth/login', cuerpoJson({ username: t.cuenta.username, password: t.cuenta.password, dispositivo: 'banco' }));
-      }
-      anotar('login', r);
-      if (r.estado !== 200) throw new Error(`login ${t.cuenta.username}: ${r.estado} ${r.cuerpo.toString()}`);
-      t.token = (json(r) as { token: string }).token;
-    }),
-  );
+  const ingresar = async (t: (typeof telefonos)[number]): Promise<Respuesta> => {
+    let r = await pedir(base, t.agente, t.origen, 'POST', '/auth/login', cuerpoJson({ username: t.cuenta.username, password: t.cuenta.password, dispositivo: 'banco' }));
+    // A busy server turns some sign-ins away with 429: tried again after the wait it names, as the app does.
+    for (let i = 0; r.estado === 429 && i < 20; i++) {
+      await new Promise((listo) => setTimeout(listo, 1000 * (Number(r.cabeceras['retry-after']) || 1)));
+      r = await pedir(base, t.agente, t.origen, 'POST', '/auth/login', cuerpoJson({ username: t.cuenta.username, password: t.cuenta.password, dispositivo: 'banco' }));
+    }
+    if (r.estado !== 200) throw new Error(`login ${t.cuenta.username}: ${r.estado} ${r.cuerpo.toString()}`);
+    t.token = (json(r) as { token: string }).token;
+    return r;
+  };
 
-  // A lone download, nothing else running: the reference for the loaded ones. The first
-  // download of five phones one after the other, so none is an answer kept from before.
+  // Lone requests first, nothing else running: the references for the loaded ones. Five
+  // phones sign in one after the other…
+  const ingresosSolos: number[] = [];
+  for (const t of telefonos.slice(0, CINCO)) ingresosSolos.push((await ingresar(t)).ms);
+  // …then everyone else signs in at once.
+  await Promise.all(telefonos.slice(CINCO).map(async (t) => anotar('login', await ingresar(t))));
+
+  // A lone download: the first download of five phones one after the other, so none is an
+  // answer kept from before.
   const solo: Respuesta[] = [];
-  for (const t of telefonos.slice(0, 5)) {
+  for (const t of telefonos.slice(0, CINCO)) {
     const r = await pedir(base, t.agente, t.origen, 'GET', '/sync/bajada', { cabeceras: auth(t) });
     solo.push(r);
     t.punto = (json(r) as { punto_control?: string }).punto_control ?? '';
@@ -227,6 +263,18 @@ async function ronda(cuantos: number, conTormenta: boolean): Promise<Cifras> {
   const paquete = json(solo[0]) as { ordenes: unknown[] };
   const tamano = (solo[0].cabeceras['content-encoding'] === 'gzip' ? gunzipSync(solo[0].cuerpo) : solo[0].cuerpo).length;
   const soloMs = cuantil(solo.map((r) => r.ms), 0.5);
+
+  // A lone upload: the first batch of five phones, one after the other.
+  const subidasSolas: number[] = [];
+  let aceptadasSolas = 0;
+  for (const t of telefonos.slice(0, CINCO)) {
+    const lote = operaciones(t.cuenta, 0, Math.min(LOTE, OPS));
+    const r = await pedir(base, t.agente, t.origen, 'POST', '/sync/subida', { ...cuerpoJson({ operaciones: lote }), cabeceras: { 'content-type': 'application/json', ...auth(t) } });
+    if (r.estado !== 200) throw new Error('subida: ' + r.estado);
+    aceptadasSolas += (json(r) as { resultados: { estado: string }[] }).resultados.filter((x) => x.estado === 'ok').length;
+    t.enviadas = lote.length;
+    subidasSolas.push(r.ms);
+  }
 
   // Then every phone takes its package, all at once, as the app does at the end of a sign-in:
   // under load, phones sync a package they hold.
@@ -268,13 +316,13 @@ async function ronda(cuantos: number, conTormenta: boolean): Promise<Cifras> {
   };
 
   const telefono = async (t: (typeof telefonos)[number]) => {
-    let enviadas = 0;
+    let enviadas = t.enviadas;
     let ronda = 0;
     let primerLote: ReturnType<typeof operaciones> = [];
     while (Date.now() < fin) {
       if (enviadas < OPS) {
         const lote = operaciones(t.cuenta, enviadas, Math.min(LOTE, OPS - enviadas));
-        if (enviadas === 0) primerLote = lote;
+        if (primerLote.length === 0) primerLote = lote;
         inicioSubidas = Math.min(inicioSubidas, performance.now());
         const r = await pedir(base, t.agente, t.origen, 'POST', '/sync/subida', { ...cuerpoJson({ operaciones: lote }), cabeceras: { 'content-type': 'application/json', ...auth(t) } });
         finSubidas = Math.max(finSubidas, performance.now());
@@ -372,11 +420,11 @@ async function ronda(cuantos: number, conTormenta: boolean): Promise<Cifras> {
   clearTimeout(limite);
 
   const esperadas = telefonos.length * OPS;
+  console.log(`${nombreDe(configuracion)}: ${cuantos} phones, ${OPS} operations each in batches of ${LOTE}, ${SEGUNDOS} s; package ${(tamano / 1e6).toFixed(2)} MB, ${paquete.ordenes.length} orders`);
+  console.log(`accepted ${aceptadas + aceptadasSolas} of ${esperadas} operations in the time (${rechazadas} refused, ${repetidas} resent batches not "ok"); ${f1(aceptadas / Math.max(0.001, (finSubidas - inicioSubidas) / 1000))} operations/s while uploading; run ${f1(duracion)} s`);
+  console.log(`lone: sign-in p50 ${f1(cuantil(ingresosSolos, 0.5))} ms, batch of ${LOTE} p50 ${f1(cuantil(subidasSolas, 0.5))} ms, download p50 ${f1(soloMs)} ms (${(solo[0].bytes / 1e6).toFixed(2)} MB on the wire)`);
   const bajadas = medidas.get('bajada');
   const b200 = medidas.get('bajada 200');
-  console.log(`${cuantos} phones, ${OPS} operations each in batches of ${LOTE}, ${SEGUNDOS} s; package ${(tamano / 1e6).toFixed(2)} MB, ${paquete.ordenes.length} orders`);
-  console.log(`accepted ${aceptadas} of ${esperadas} operations in the time (${rechazadas} refused, ${repetidas} resent batches not "ok"); ${f1(aceptadas / Math.max(0.001, (finSubidas - inicioSubidas) / 1000))} operations/s while uploading; run ${f1(duracion)} s`);
-  console.log(`lone download: p50 ${f1(soloMs)} ms, ${(solo[0].bytes / 1e6).toFixed(2)} MB on the wire`);
   console.log('kind          count    p50 ms    p99 ms   KB/answer  statuses');
   for (const [tipo, m] of [...medidas].sort(([a], [b]) => a.localeCompare(b))) {
     const estados = [...m.estados].map(([e, n]) => `${e}×${n}`).join(' ');
@@ -397,30 +445,84 @@ async function ronda(cuantos: number, conTormenta: boolean): Promise<Cifras> {
     console.log(`  storm p99 / lone p50: ${f1(cuantil(bajoTormenta, 0.99) / quieta50)} (goal ≤ 3); storm p50 / lone p50: ${f1(cuantil(bajoTormenta, 0.5) / quieta50)}`);
   }
   telefonos.forEach((t) => t.agente.destroy());
-  hijo.kill('SIGTERM');
-  await Promise.race([new Promise((r) => hijo.once('exit', r)), new Promise((r) => setTimeout(r, 5000))]);
-  process.off('exit', terminar);
+  await despliegue.cerrar();
   const operacionesPorSegundo = aceptadas / Math.max(0.001, (finSubidas - inicioSubidas) / 1000);
-  return { telefonos: cuantos, p99SobreSola, operacionesPorSegundo, bien: rechazadas === 0 && repetidas === 0 };
+  const tiempos = (tipo: string, solos: number[]): Tiempos => {
+    const ms = medidas.get(tipo)?.ms ?? [];
+    return { p50: cuantil(ms, 0.5), p99: cuantil(ms, 0.99), solo: cuantil(solos, 0.5) };
+  };
+  return {
+    configuracion,
+    telefonos: cuantos,
+    p99SobreSola,
+    operacionesPorSegundo,
+    // Sign-ins under load are the made-up ones tried meanwhile: each costs a password check as a right one does.
+    ingreso: tiempos('intruso', ingresosSolos),
+    subida: tiempos('subida', subidasSolas),
+    bajada: tiempos('sincronizar', solo.map((r) => r.ms)),
+    // A server error (5xx) to any request is a fault of the run as a refusal is.
+    bien: rechazadas === 0 && repetidas === 0 && [...medidas.values()].every((m) => [...m.estados.keys()].every((e) => e < 500)),
+  };
+}
+
+/** `a` beside `b` as a ratio: "1.2×". */
+const veces = (a: number, b: number): string => (Number.isFinite(a / b) ? (a / b).toFixed(2) + '×' : '—');
+
+/** The three kinds of request of the comparison, each against its lone time and against SQLite's. */
+function comparar(cifras: Cifras[]): void {
+  const referencia = (c: Cifras) => cifras.find((x) => x.telefonos === c.telefonos && x.configuracion.motor === 'sqlite' && x.configuracion.procesos === 1);
+  console.log('');
+  console.log('setting                    phones   ops/s (× SQLite 1)   kind      p50 ms   p99 ms  lone ms  p99/lone  p99 × SQLite 1');
+  for (const c of cifras) {
+    const r = referencia(c);
+    const cabeza = `${nombreDe(c.configuracion).padEnd(26)} ${String(c.telefonos).padStart(6)} ${f1(c.operacionesPorSegundo).padStart(8)} ${(r ? `(${veces(c.operacionesPorSegundo, r.operacionesPorSegundo)})` : '').padStart(11)}`;
+    for (const [i, [nombre, clave]] of ([['sign-in', 'ingreso'], ['upload', 'subida'], ['download', 'bajada']] as const).entries()) {
+      const t = c[clave];
+      console.log(
+        `${(i === 0 ? cabeza : '').padEnd(58)}  ${nombre.padEnd(8)} ${f1(t.p50).padStart(8)} ${f1(t.p99).padStart(8)} ${f1(t.solo).padStart(8)} ${veces(t.p99, t.solo).padStart(9)} ${(r ? veces(t.p99, r[clave].p99) : '').padStart(15)}`,
+      );
+    }
+  }
+  for (const c of cifras) {
+    if (c.configuracion.procesos < 2) continue;
+    const r = referencia(c);
+    if (r) {
+      const bien = c.operacionesPorSegundo >= r.operacionesPorSegundo;
+      console.log(`goal, ${nombreDe(c.configuracion)} accepts at least the operations/s of SQLite, 1 process (${c.telefonos} phones): ${f1(c.operacionesPorSegundo)} against ${f1(r.operacionesPorSegundo)} (${bien ? 'met' : 'not met'})`);
+    }
+    const peor = (['ingreso', 'subida', 'bajada'] as const).map((k) => c[k].p99 / c[k].solo);
+    const bien = peor.every((x) => x <= 3);
+    console.log(`goal, ${nombreDe(c.configuracion)}: every request's p99 ≤ 3× its lone time (${c.telefonos} phones): sign-in ${f1(peor[0])}, upload ${f1(peor[1])}, download ${f1(peor[2])} (${bien ? 'met' : 'not met'})`);
+  }
 }
 
 async function main(): Promise<void> {
   const cifras: Cifras[] = [];
-  for (const [i, n] of CUANTOS.entries()) {
-    if (i > 0) console.log('');
-    cifras.push(await ronda(n, i === CUANTOS.length - 1));
+  const corridas = CONFIGURACIONES.flatMap((c) => CUANTOS.map((n) => [c, n] as const));
+  try {
+    for (const [i, [c, n]] of corridas.entries()) {
+      if (i > 0) console.log('');
+      cifras.push(await ronda(c, n, i === corridas.length - 1));
+    }
+  } finally {
+    await pararCluster();
   }
-  console.log('');
-  console.log('phones   sync p99 / lone download   operations/s');
-  for (const c of cifras) console.log(`${String(c.telefonos).padStart(6)} ${f1(c.p99SobreSola).padStart(26)} ${f1(c.operacionesPorSegundo).padStart(14)}`);
-  const de = (n: number) => cifras.find((c) => c.telefonos === n);
-  const a50 = de(50);
-  const a200 = de(200);
-  if (a200) console.log(`goal, sync p99 / lone download at 200 phones ≤ 3: ${f1(a200.p99SobreSola)} (${a200.p99SobreSola <= 3 ? 'met' : 'not met'})`);
-  if (a50 && a200) {
-    const bien = a200.operacionesPorSegundo >= a50.operacionesPorSegundo;
-    console.log(`goal, operations/s at 200 phones ≥ at 50: ${f1(a200.operacionesPorSegundo)} against ${f1(a50.operacionesPorSegundo)} (${bien ? 'met' : 'not met'})`);
+  for (const configuracion of CONFIGURACIONES) {
+    const propias = cifras.filter((c) => c.configuracion === configuracion);
+    if (propias.length < 2) continue;
+    console.log('');
+    console.log(`${nombreDe(configuracion)}: phones   sync p99 / lone download   operations/s`);
+    for (const c of propias) console.log(`${String(c.telefonos).padStart(6)} ${f1(c.p99SobreSola).padStart(26)} ${f1(c.operacionesPorSegundo).padStart(14)}`);
+    const de = (n: number) => propias.find((c) => c.telefonos === n);
+    const a50 = de(50);
+    const a200 = de(200);
+    if (a200) console.log(`goal, sync p99 / lone download at 200 phones ≤ 3: ${f1(a200.p99SobreSola)} (${a200.p99SobreSola <= 3 ? 'met' : 'not met'})`);
+    if (a50 && a200) {
+      const bien = a200.operacionesPorSegundo >= a50.operacionesPorSegundo;
+      console.log(`goal, operations/s at 200 phones ≥ at 50: ${f1(a200.operacionesPorSegundo)} against ${f1(a50.operacionesPorSegundo)} (${bien ? 'met' : 'not met'})`);
+    }
   }
+  comparar(cifras);
   process.exit(cifras.every((c) => c.bien) ? 0 : 1);
 }
 

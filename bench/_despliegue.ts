@@ -1,0 +1,94 @@
+/**
+ * The server as bench/servidor.ts loads it: a database of its own (a SQLite file in a
+ * temporary folder, or a fresh database of the throwaway PostgreSQL cluster, started once
+ * for the whole bench), the benchmark's technicians seeded into it, and one or more
+ * server/main.ts processes on it; several are reached through the round-robin proxy of
+ * bench/_reparto.ts, one directly.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import type { Motor } from '../server/bd/tipos';
+import { abrirBdPrueba, arrancarProceso, basePostgresNueva, type Proceso } from '../server/procesosPrueba';
+import { arrancarCluster, type Cluster } from './_postgres';
+import { sembrarTecnicos, type CuentaCarga } from './_sembrar';
+
+export type { CuentaCarga } from './_sembrar';
+
+export interface Configuracion {
+  motor: Motor;
+  procesos: number;
+}
+
+export const nombreDe = (c: Configuracion): string =>
+  `${c.motor === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${c.procesos} ${c.procesos === 1 ? 'process' : 'processes'}`;
+
+export interface Despliegue {
+  /** Where the phones send their requests: the one process, or the proxy in front of them. */
+  url: string;
+  cuentas: CuentaCarga[];
+  cerrar(): Promise<void>;
+}
+
+let cluster: Promise<Cluster> | null = null;
+
+/** Stops the PostgreSQL cluster, if one was started. */
+export async function pararCluster(): Promise<void> {
+  if (cluster) await (await cluster).parar();
+  cluster = null;
+}
+
+async function baseNueva(motor: Motor): Promise<{ destino: string; borrar(): Promise<void> }> {
+  if (motor === 'postgres') {
+    cluster ??= arrancarCluster();
+    const base = await basePostgresNueva((await cluster).url);
+    return { destino: base.url, borrar: base.borrar };
+  }
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-banco-'));
+  return { destino: path.join(carpeta, 'banco.db'), borrar: async () => fs.rmSync(carpeta, { recursive: true, force: true }) };
+}
+
+function arrancarReparto(urls: string[]): Promise<{ url: string; parar(): void }> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '_reparto.ts'), ...urls], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const parar = () => hijo.kill('SIGKILL');
+  process.once('exit', parar);
+  return new Promise((resolver, fallar) => {
+    readline.createInterface({ input: hijo.stdout! }).once('line', (linea) => resolver({ url: (JSON.parse(linea) as { url: string }).url, parar }));
+    hijo.once('exit', (c) => fallar(new Error('el proxy terminó: ' + String(c))));
+  });
+}
+
+export async function desplegar(
+  c: Configuracion,
+  telefonos: number,
+  paquete: { ordenes: number; seguimientos: number },
+  nodo: string[] = [],
+): Promise<Despliegue> {
+  const base = await baseNueva(c.motor);
+  const procesos: Proceso[] = [];
+  // The first process makes the schema and the demo data; the technicians go in beside it, then the others start.
+  procesos.push(await arrancarProceso(base.destino, { nodo }));
+  const bd = abrirBdPrueba(base.destino);
+  const tecnicos = Array.from({ length: telefonos }, (_, t): [string, number] => [`carga${t}`, paquete.ordenes]);
+  const cuentas = await sembrarTecnicos(bd, tecnicos, paquete.seguimientos);
+  await bd.destroy();
+  procesos.push(...(await Promise.all(Array.from({ length: c.procesos - 1 }, () => arrancarProceso(base.destino, { nodo })))));
+  const reparto = c.procesos > 1 ? await arrancarReparto(procesos.map((p) => p.url)) : null;
+  const matar = () => {
+    for (const p of procesos) if (p.vivo()) process.kill(p.pid, 'SIGKILL');
+  };
+  process.once('exit', matar);
+  return {
+    url: reparto?.url ?? procesos[0].url,
+    cuentas,
+    async cerrar() {
+      reparto?.parar();
+      await Promise.all(procesos.map((p) => p.parar()));
+      process.off('exit', matar);
+      await base.borrar();
+    },
+  };
+}
