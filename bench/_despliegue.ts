@@ -41,14 +41,21 @@ export async function pararCluster(): Promise<void> {
   cluster = null;
 }
 
-async function baseNueva(motor: Motor): Promise<{ destino: string; borrar(): Promise<void> }> {
+/** A database of its own, and the folder of uploaded files its processes share. */
+async function baseNueva(motor: Motor): Promise<{ destino: string; argumentos: string[]; borrar(): Promise<void> }> {
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-banco-'));
+  const argumentos = ['--archivos', path.join(carpeta, 'archivos')];
+  const quitarCarpeta = async () => fs.rmSync(carpeta, { recursive: true, force: true });
   if (motor === 'postgres') {
     cluster ??= arrancarCluster();
     const base = await basePostgresNueva((await cluster).url);
-    return { destino: base.url, borrar: base.borrar };
+    const borrar = async () => {
+      await base.borrar();
+      await quitarCarpeta();
+    };
+    return { destino: base.url, argumentos, borrar };
   }
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-banco-'));
-  return { destino: path.join(carpeta, 'banco.db'), borrar: async () => fs.rmSync(carpeta, { recursive: true, force: true }) };
+  return { destino: path.join(carpeta, 'banco.db'), argumentos, borrar: quitarCarpeta };
 }
 
 function arrancarReparto(urls: string[]): Promise<{ url: string; parar(): void }> {
@@ -70,12 +77,12 @@ export async function desplegar(
   const base = await baseNueva(c.motor);
   const procesos: Proceso[] = [];
   // The first process makes the schema and the demo data; the technicians go in beside it, then the others start.
-  procesos.push(await arrancarProceso(base.destino, { nodo }));
+  procesos.push(await arrancarProceso(base.destino, { nodo, argumentos: base.argumentos }));
   const bd = abrirBdPrueba(base.destino);
   const tecnicos = Array.from({ length: telefonos }, (_, t): [string, number] => [`carga${t}`, paquete.ordenes]);
   const cuentas = await sembrarTecnicos(bd, tecnicos, paquete.seguimientos);
   await bd.destroy();
-  procesos.push(...(await Promise.all(Array.from({ length: c.procesos - 1 }, () => arrancarProceso(base.destino, { nodo })))));
+  procesos.push(...(await Promise.all(Array.from({ length: c.procesos - 1 }, () => arrancarProceso(base.destino, { nodo, argumentos: base.argumentos })))));
   const reparto = c.procesos > 1 ? await arrancarReparto(procesos.map((p) => p.url)) : null;
   const matar = () => {
     for (const p of procesos) if (p.vivo()) process.kill(p.pid, 'SIGKILL');

@@ -37,22 +37,31 @@ jest.setTimeout(150_000);
 
 interface Base {
   destino: string;
+  /** Arguments of every process: the one folder of uploaded files they share. */
+  argumentos: string[];
   borrar(): Promise<void>;
 }
 
 async function baseDeLaPrueba(): Promise<Base> {
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-multiproceso-'));
+  const argumentos = ['--archivos', path.join(carpeta, 'archivos')];
+  const quitarCarpeta = async () => fs.rmSync(carpeta, { recursive: true, force: true });
   if (process.env.VENTRIK_PRUEBA_MOTOR === 'postgres') {
     const cluster = process.env.VENTRIK_PRUEBA_PG_URL;
     if (!cluster) {
+      await quitarCarpeta();
       throw new Error(
         'VENTRIK_PRUEBA_MOTOR=postgres needs VENTRIK_PRUEBA_PG_URL, the address of the throwaway PostgreSQL cluster that the global setup starts; it is not set.',
       );
     }
     const base = await basePostgresNueva(cluster);
-    return { destino: base.url, borrar: base.borrar };
+    const borrar = async () => {
+      await base.borrar();
+      await quitarCarpeta();
+    };
+    return { destino: base.url, argumentos, borrar };
   }
-  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-multiproceso-'));
-  return { destino: path.join(carpeta, 'ventrik.db'), borrar: async () => fs.rmSync(carpeta, { recursive: true, force: true }) };
+  return { destino: path.join(carpeta, 'ventrik.db'), argumentos, borrar: quitarCarpeta };
 }
 
 // --- the phones' HTTP ---------------------------------------------------------------------
@@ -236,7 +245,7 @@ describe('two server processes on one database', () => {
   let bd: Bd;
   const abiertos: Proceso[] = [];
   const arrancar = async () => {
-    const p = await arrancarProceso(base.destino);
+    const p = await arrancarProceso(base.destino, { argumentos: base.argumentos });
     abiertos.push(p);
     return p;
   };

@@ -104,7 +104,14 @@ export async function arrancarProceso(destino: string, opciones: OpcionesProceso
 /** A query-layer connection of the caller's own to the database the processes share. */
 export function abrirBdPrueba(destino: string): Bd {
   if (motorDe(destino) === 'postgres') {
-    return new Kysely<Esquema>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: destino, max: 4 }) }) });
+    // Counts, sums and bigint columns as numbers, as the server's own pool reads them.
+    const types = {
+      getTypeParser: (oid: number, formato?: 'text' | 'binary') =>
+        oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+          ? (v: string) => Number(v)
+          : pg.types.getTypeParser(oid, formato),
+    } as pg.CustomTypesConfig;
+    return new Kysely<Esquema>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: destino, max: 4, types }) }) });
   }
   // The processes write the same file: wait for their write lock rather than fail.
   return new Kysely<Esquema>({ dialect: new SqliteDialect({ database: new Database(destino, { timeout: 15_000 }) }) });
