@@ -76,14 +76,21 @@ export async function desplegar(
 ): Promise<Despliegue> {
   const base = await baseNueva(c.motor);
   const procesos: Proceso[] = [];
-  // The first process makes the schema and the demo data; the technicians go in beside it, then the others start.
-  procesos.push(await arrancarProceso(base.destino, { nodo, argumentos: base.argumentos }));
-  const bd = abrirBdPrueba(base.destino);
-  const tecnicos = Array.from({ length: telefonos }, (_, t): [string, number] => [`carga${t}`, paquete.ordenes]);
-  const cuentas = await sembrarTecnicos(bd, tecnicos, paquete.seguimientos);
-  await bd.destroy();
-  procesos.push(...(await Promise.all(Array.from({ length: c.procesos - 1 }, () => arrancarProceso(base.destino, { nodo, argumentos: base.argumentos })))));
-  const reparto = c.procesos > 1 ? await arrancarReparto(procesos.map((p) => p.url)) : null;
+  let reparto: { url: string; parar(): void } | null = null;
+  let cuentas: CuentaCarga[] = [];
+  try {
+    // The first process makes the schema and the demo data; the technicians go in beside it, then the others start.
+    procesos.push(await arrancarProceso(base.destino, { nodo, argumentos: base.argumentos }));
+    const bd = abrirBdPrueba(base.destino);
+    const tecnicos = Array.from({ length: telefonos }, (_, t): [string, number] => [`carga${t}`, paquete.ordenes]);
+    cuentas = await sembrarTecnicos(bd, tecnicos, paquete.seguimientos).finally(() => bd.destroy());
+    while (procesos.length < c.procesos) procesos.push(await arrancarProceso(base.destino, { nodo, argumentos: base.argumentos }));
+    if (c.procesos > 1) reparto = await arrancarReparto(procesos.map((p) => p.url));
+  } catch (e) {
+    await Promise.all(procesos.map((p) => p.matar()));
+    await base.borrar();
+    throw e;
+  }
   const matar = () => {
     for (const p of procesos) if (p.vivo()) process.kill(p.pid, 'SIGKILL');
   };
