@@ -46,6 +46,7 @@ import { gunzipSync } from 'node:zlib';
 
 import type { Motor } from '../server/bd/tipos';
 import { jpeg } from '../server/imagenesPrueba';
+import { pedirDesde, type RespuestaCruda } from '../server/procesosPrueba';
 import { desplegar, nombreDe, pararCluster, type Configuracion } from './_despliegue';
 
 function opcion(nombre: string, siFalta: number): number {
@@ -90,54 +91,18 @@ const SOLO_TORMENTA = process.argv.includes('--solo-tormenta');
 const DESCARGAS_TORMENTA = opcion('--descargas', 40);
 const LOTE = 20;
 
-interface Respuesta {
-  estado: number;
-  ms: number;
-  bytes: number;
-  cabeceras: http.IncomingHttpHeaders;
-  cuerpo: Buffer;
-}
+type Respuesta = RespuestaCruda;
 
 /** One request on `agente` from `origen` (a loopback address); the body is kept as it came on the wire. */
-function pedir(
+const pedir = (
   base: URL,
   agente: http.Agent,
   origen: string,
   metodo: string,
   ruta: string,
   opciones: { cuerpo?: Buffer; cabeceras?: Record<string, string> } = {},
-): Promise<Respuesta> {
-  const t0 = performance.now();
-  return new Promise((resolver, fallar) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: base.port,
-        path: '/api/v1' + ruta,
-        method: metodo,
-        agent: agente,
-        localAddress: origen,
-        headers: { accept: 'application/json', 'accept-encoding': 'gzip', ...opciones.cabeceras },
-      },
-      (res) => {
-        const trozos: Buffer[] = [];
-        let bytes = 0;
-        res.on('data', (t: Buffer) => {
-          bytes += t.length;
-          trozos.push(t);
-        });
-        res.on('end', () => {
-          const cabecera = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + res.rawHeaders.join(': \r\n').length + 4;
-          resolver({ estado: res.statusCode ?? 0, ms: performance.now() - t0, bytes: bytes + cabecera, cabeceras: res.headers, cuerpo: Buffer.concat(trozos) });
-        });
-        res.on('error', fallar);
-      },
-    );
-    req.setTimeout(120_000, () => req.destroy(new Error('tiempo agotado')));
-    req.on('error', fallar);
-    req.end(opciones.cuerpo);
-  });
-}
+): Promise<Respuesta> =>
+  pedirDesde(base, agente, origen, metodo, ruta, { ...opciones, cabeceras: { 'accept-encoding': 'gzip', ...opciones.cabeceras }, tiempoMs: 120_000 });
 
 const json = (r: Respuesta): unknown =>
   JSON.parse((r.cabeceras['content-encoding'] === 'gzip' ? gunzipSync(r.cuerpo) : r.cuerpo).toString('utf8') || '{}');

@@ -19,7 +19,7 @@ import path from 'node:path';
 
 import { sembrarTecnicos, type CuentaCarga } from '../bench/_sembrar';
 import type { Bd } from './bd/tipos';
-import { abrirBdPrueba, arrancarProceso, basePostgresNueva, type Proceso } from './procesosPrueba';
+import { abrirBdPrueba, arrancarProceso, basePostgresNueva, pedirDesde, type Proceso } from './procesosPrueba';
 
 const TELEFONOS = 50;
 const LOTES = 14;
@@ -74,43 +74,13 @@ interface Respuesta {
 }
 
 /** One JSON request from `origen` (a loopback address of the phone's own); rejects when the answer is lost. */
-function pedir(url: string, origen: string, metodo: string, ruta: string, token?: string, cuerpo?: unknown): Promise<Respuesta> {
-  const base = new URL(url);
-  const datos = cuerpo === undefined ? undefined : Buffer.from(JSON.stringify(cuerpo));
-  return new Promise((resolver, fallar) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: base.port,
-        path: '/api/v1' + ruta,
-        method: metodo,
-        agent: agente,
-        localAddress: origen,
-        headers: {
-          accept: 'application/json',
-          ...(token ? { authorization: 'Bearer ' + token } : {}),
-          ...(datos ? { 'content-type': 'application/json' } : {}),
-        },
-      },
-      (res) => {
-        const trozos: Buffer[] = [];
-        res.on('data', (t: Buffer) => trozos.push(t));
-        res.on('end', () => {
-          const texto = Buffer.concat(trozos).toString('utf8');
-          try {
-            resolver({ estado: res.statusCode ?? 0, cuerpo: (texto ? JSON.parse(texto) : {}) as Record<string, unknown> });
-          } catch {
-            fallar(new Error('respuesta cortada'));
-          }
-        });
-        res.on('error', fallar);
-        res.on('aborted', () => fallar(new Error('respuesta cortada')));
-      },
-    );
-    req.setTimeout(60_000, () => req.destroy(new Error('tiempo agotado')));
-    req.on('error', fallar);
-    req.end(datos);
+async function pedir(url: string, origen: string, metodo: string, ruta: string, token?: string, cuerpo?: unknown): Promise<Respuesta> {
+  const r = await pedirDesde(url, agente, origen, metodo, ruta, {
+    cuerpo: cuerpo === undefined ? undefined : Buffer.from(JSON.stringify(cuerpo)),
+    cabeceras: { ...(token ? { authorization: 'Bearer ' + token } : {}), ...(cuerpo === undefined ? {} : { 'content-type': 'application/json' }) },
   });
+  const texto = r.cuerpo.toString('utf8');
+  return { estado: r.estado, cuerpo: (texto ? JSON.parse(texto) : {}) as Record<string, unknown> };
 }
 
 const pausa = (ms: number) => new Promise((listo) => setTimeout(listo, ms));

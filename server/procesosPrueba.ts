@@ -11,6 +11,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import type http from 'node:http';
+import { request } from 'node:http';
 import path from 'node:path';
 import readline from 'node:readline';
 
@@ -137,4 +139,60 @@ export async function basePostgresNueva(url: string): Promise<{ url: string; bor
   const propia = new URL(url);
   propia.pathname = '/' + nombre;
   return { url: propia.toString(), borrar: () => admin(`DROP DATABASE IF EXISTS "${nombre}" WITH (FORCE)`) };
+}
+
+export interface RespuestaCruda {
+  estado: number;
+  ms: number;
+  /** Bytes on the wire, head included. */
+  bytes: number;
+  cabeceras: http.IncomingHttpHeaders;
+  /** The body as it came (compressed, if it was). */
+  cuerpo: Buffer;
+}
+
+/**
+ * One request to the API at `url` on `agente`, from `origen`: a loopback address of the
+ * caller's choosing, so that the server's limits per source address see each simulated
+ * phone as a client of its own. Rejects when the answer is lost on the way.
+ */
+export function pedirDesde(
+  url: string | URL,
+  agente: http.Agent,
+  origen: string,
+  metodo: string,
+  ruta: string,
+  opciones: { cuerpo?: Buffer; cabeceras?: Record<string, string>; tiempoMs?: number } = {},
+): Promise<RespuestaCruda> {
+  const t0 = performance.now();
+  return new Promise((resolver, fallar) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: new URL(url).port,
+        path: '/api/v1' + ruta,
+        method: metodo,
+        agent: agente,
+        localAddress: origen,
+        headers: { accept: 'application/json', ...opciones.cabeceras },
+      },
+      (res) => {
+        const trozos: Buffer[] = [];
+        let bytes = 0;
+        res.on('data', (t: Buffer) => {
+          bytes += t.length;
+          trozos.push(t);
+        });
+        res.on('end', () => {
+          const cabecera = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + res.rawHeaders.join(': \r\n').length + 4;
+          resolver({ estado: res.statusCode ?? 0, ms: performance.now() - t0, bytes: bytes + cabecera, cabeceras: res.headers, cuerpo: Buffer.concat(trozos) });
+        });
+        res.on('error', fallar);
+        res.on('aborted', () => fallar(new Error('respuesta cortada')));
+      },
+    );
+    req.setTimeout(opciones.tiempoMs ?? 60_000, () => req.destroy(new Error('tiempo agotado')));
+    req.on('error', fallar);
+    req.end(opciones.cuerpo);
+  });
 }
