@@ -9,7 +9,7 @@
  * at the same instant is applied once and answered "ok" by both.
  *
  * The database is the suite's engine: a SQLite file (WAL) by default; with
- * VENTRIK_PRUEBA_MOTOR=postgres a fresh database on the test cluster at VENTRIK_PRUEBA_PG_URL.
+ * VENTRIK_PRUEBA_MOTOR=postgres a fresh database on the test cluster at VENTRIK_PG_PRUEBA.
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -47,11 +47,14 @@ async function baseDeLaPrueba(): Promise<Base> {
   const argumentos = ['--archivos', path.join(carpeta, 'archivos')];
   const quitarCarpeta = async () => fs.rmSync(carpeta, { recursive: true, force: true });
   if (process.env.VENTRIK_PRUEBA_MOTOR === 'postgres') {
-    const cluster = process.env.VENTRIK_PRUEBA_PG_URL;
+    // The address of the throwaway cluster the global setup starts (VENTRIK_PG_PRUEBA), or one given by hand.
+    const cluster = process.env.VENTRIK_PG_PRUEBA ?? process.env.VENTRIK_PRUEBA_PG_URL;
     if (!cluster) {
       await quitarCarpeta();
       throw new Error(
-        'VENTRIK_PRUEBA_MOTOR=postgres needs VENTRIK_PRUEBA_PG_URL, the address of the throwaway PostgreSQL cluster that the global setup starts; it is not set.',
+        'VENTRIK_PRUEBA_MOTOR=postgres needs the address of a PostgreSQL cluster in VENTRIK_PG_PRUEBA (set by the global setup ' +
+          'of the projects on PostgreSQL) or VENTRIK_PRUEBA_PG_URL; neither is set' +
+          (process.env.VENTRIK_PG_FALTA ? ': ' + process.env.VENTRIK_PG_FALTA : '.'),
       );
     }
     const base = await basePostgresNueva(cluster);
