@@ -22,6 +22,8 @@ import type { Bd } from './bd/tipos';
 import { abrirBdPrueba, arrancarProceso, basePostgresNueva, pedirDesde, type Proceso } from './procesosPrueba';
 
 const TELEFONOS = 50;
+/** Phones of the batches sent to both processes at the same instant. */
+const GEMELOS = 20;
 const LOTES = 14;
 const POR_LOTE = 8;
 /** Of the withdrawals (one a batch, each of a quantity of its own), the stock covers about half. */
@@ -213,9 +215,94 @@ async function productoNuevo(bd: Bd, codigo: string, existencia_mil: number): Pr
   return id;
 }
 
+/** `visto` against `esperado` as multisets: "+x" seen more often than expected, "-x" less. */
+function diferencia(esperado: string[], visto: string[]): string[] {
+  const cuenta = new Map<string, number>();
+  for (const x of visto) cuenta.set(x, (cuenta.get(x) ?? 0) + 1);
+  for (const x of esperado) cuenta.set(x, (cuenta.get(x) ?? 0) - 1);
+  return [...cuenta].flatMap(([x, n]) => Array.from({ length: Math.abs(n) }, () => (n > 0 ? '+' : '-') + x)).sort();
+}
+
+const productoDe = (o: Op) => (o.datos.lineas as { producto_id: number; cantidad: number }[])[0];
+
+/**
+ * What the database holds against what the phones were told, each list empty when all is
+ * well: every operation answered, refused only for the stock; each accepted one remembered
+ * once and its effect there exactly once (its comment in the log, its withdrawal of its own
+ * quantity, every checklist step as its phone last ticked it); nothing else; the stock of
+ * each product its start less what was taken, never below zero.
+ */
+async function revisar(bd: Bd, telefonos: Telefono[], productos: [number, number][]) {
+  const todas = telefonos.flatMap((t) => t.ops.map((o) => ({ t, o, r: t.resultados.get(o.id) })));
+  const aceptadas = todas.filter(({ r }) => r?.estado === 'ok');
+  const usuarios = telefonos.map((t) => t.usuarioId);
+  const recordadas = await bd.selectFrom('operaciones').select(['usuario_id', 'id']).where('usuario_id', 'in', usuarios).execute();
+  const comentarios = await bd
+    .selectFrom('seguimientos')
+    .select('texto')
+    .where('usuario_id', 'in', usuarios)
+    .where('texto', 'like', 'mp:%')
+    .execute();
+  const existencias: string[] = [];
+  const consumos: string[] = [];
+  for (const [producto, inicial] of productos) {
+    const filas = await bd
+      .selectFrom('consumos')
+      .select('cantidad_mil')
+      .where('producto_id', '=', producto)
+      .where('usuario_id', 'in', usuarios)
+      .execute();
+    const esperadas = aceptadas.filter(({ o }) => o.tipo === 'ot.repuestos' && productoDe(o).producto_id === producto);
+    consumos.push(
+      ...diferencia(
+        esperadas.map(({ o }) => `${producto}×${Math.round(productoDe(o).cantidad * 1000)}`),
+        filas.map((f) => `${producto}×${Number(f.cantidad_mil)}`),
+      ),
+    );
+    const { existencia_mil } = await bd.selectFrom('productos').select('existencia_mil').where('id', '=', producto).executeTakeFirstOrThrow();
+    const queda = inicial - filas.reduce((suma, f) => suma + Number(f.cantidad_mil), 0);
+    if (Number(existencia_mil) !== queda || queda < 0) existencias.push(`${producto}: ${Number(existencia_mil)}, se esperaba ${queda}`);
+  }
+  const ordenes = await bd
+    .selectFrom('ordenes')
+    .select(['id', 'checklist'])
+    .where('id', 'in', telefonos.flatMap((t) => t.cuenta.ordenes))
+    .execute();
+  const ultimo = new Map<string, boolean>();
+  for (const { o } of aceptadas) if (o.tipo === 'ot.checklist') ultimo.set(`${String(o.datos.ot_id)}/${String(o.datos.indice)}`, o.datos.hecho as boolean);
+  return {
+    sinRespuesta: todas.filter(({ r }) => !r).map(({ o }) => o.id),
+    rechazadasSinRazon: todas
+      .filter(({ o, r }) => r && r.estado !== 'ok' && !(o.tipo === 'ot.repuestos' && SIN_EXISTENCIA.test(r.mensaje ?? '')))
+      .map(({ o, r }) => `${o.tipo}: ${r!.mensaje}`),
+    recordadas: diferencia(
+      aceptadas.map(({ t, o }) => `${t.usuarioId}/${o.id}`),
+      recordadas.map((f) => `${f.usuario_id}/${f.id}`),
+    ),
+    comentarios: diferencia(
+      aceptadas.filter(({ o }) => o.tipo === 'ot.comentario').map(({ o }) => 'mp:' + o.id),
+      comentarios.map((c) => c.texto ?? ''),
+    ),
+    consumos,
+    existencias,
+    pasos: ordenes.flatMap((fila) =>
+      (JSON.parse(fila.checklist) as { hecho: boolean }[]).flatMap((paso, i) => (paso.hecho === (ultimo.get(`${fila.id}/${i}`) ?? false) ? [] : [`${fila.id}/${i}`])),
+    ),
+  };
+}
+
+const LIMPIO = { sinRespuesta: [], rechazadasSinRazon: [], recordadas: [], comentarios: [], consumos: [], existencias: [], pasos: [] };
+
 describe('two server processes on one database', () => {
   let base: Base;
   let bd: Bd;
+  let grupo: Grupo;
+  /** The phones of the run with the kill. */
+  let telefonos: Telefono[];
+  /** Phones of their own for the batches sent to both processes at once. */
+  let gemelos: Telefono[];
+  let escaso: number;
+  let amplio: number;
   const abiertos: Proceso[] = [];
   const arrancar = async () => {
     const p = await arrancarProceso(base.destino, { argumentos: base.argumentos });
@@ -225,6 +312,30 @@ describe('two server processes on one database', () => {
 
   beforeAll(async () => {
     base = await baseDeLaPrueba();
+    // The first process makes the schema and the demo data; the phones' technicians are added beside it.
+    const primero = await arrancar();
+    bd = abrirBdPrueba(base.destino);
+    const [segundo, cuentas, idEscaso, idAmplio] = await Promise.all([
+      arrancar(),
+      sembrarTecnicos(bd, Array.from({ length: TELEFONOS + GEMELOS }, (_, i): [string, number] => [`mp${i}`, 3]), 0),
+      productoNuevo(bd, 'MP-ESCASO', EXISTENCIA_MIL),
+      productoNuevo(bd, 'MP-AMPLIO', EXISTENCIA_AMPLIA_MIL),
+    ]);
+    [escaso, amplio] = [idEscaso, idAmplio];
+    const ids = await bd.selectFrom('usuarios').select(['id', 'username']).where('username', 'like', 'mp%').execute();
+    const idDe = new Map(ids.map((u) => [u.username, u.id]));
+    const todos: Telefono[] = cuentas.map((cuenta, i) => ({
+      cuenta,
+      usuarioId: idDe.get(cuenta.username)!,
+      origen: `127.0.${2 + (i >> 7)}.${(i % 128) + 2}`,
+      token: '',
+      ops: [],
+      resultados: new Map(),
+    }));
+    telefonos = todos.slice(0, TELEFONOS);
+    gemelos = todos.slice(TELEFONOS);
+    grupo = new Grupo([primero, segundo]);
+    for (let i = 0; i < todos.length; i += 10) await Promise.all(todos.slice(i, i + 10).map((t) => entrar(grupo, t)));
   });
   afterAll(async () => {
     await Promise.all(abiertos.map((p) => p.matar()));
@@ -233,30 +344,20 @@ describe('two server processes on one database', () => {
     await base?.borrar();
   });
 
-  test('serve fifty phones through a kill -9 mid-batch: every operation applied exactly once, nothing lost, packages as a fresh build', async () => {
-    // The first process makes the schema and the demo data; the phones' technicians are added beside it.
-    const primero = await arrancar();
-    bd = abrirBdPrueba(base.destino);
-    const [segundo, cuentas, productoId, productoAmplio] = await Promise.all([
-      arrancar(),
-      sembrarTecnicos(bd, Array.from({ length: TELEFONOS }, (_, i): [string, number] => [`mp${i}`, 3]), 0),
-      productoNuevo(bd, 'MP-ESCASO', EXISTENCIA_MIL),
-      productoNuevo(bd, 'MP-AMPLIO', EXISTENCIA_AMPLIA_MIL),
-    ]);
-    const ids = await bd.selectFrom('usuarios').select(['id', 'username']).where('username', 'like', 'mp%').execute();
-    const idDe = new Map(ids.map((u) => [u.username, u.id]));
-    const telefonos: Telefono[] = cuentas.map((cuenta, i) => ({
-      cuenta,
-      usuarioId: idDe.get(cuenta.username)!,
-      origen: `127.0.${2 + (i >> 7)}.${(i % 128) + 2}`,
-      token: '',
-      ops: [],
-      resultados: new Map(),
-    }));
-    const grupo = new Grupo([primero, segundo]);
+  test('the same batch sent to both processes at the same instant is applied once, and both answer "ok"', async () => {
+    for (let k = 0; k < 3; k++) {
+      await Promise.all(
+        gemelos.map(async (t) => {
+          const mismo = lote(t, k, amplio, 1000 + azar(1000));
+          await Promise.all(grupo.procesos.map((p) => subirA(p, t, mismo)));
+        }),
+      );
+    }
+    expect(await revisar(bd, gemelos, [[amplio, EXISTENCIA_AMPLIA_MIL]])).toEqual(LIMPIO);
+    expect(erroresServidor).toEqual([]);
+  });
 
-    for (let i = 0; i < telefonos.length; i += 10) await Promise.all(telefonos.slice(i, i + 10).map((t) => entrar(grupo, t)));
-
+  test('fifty phones through a kill -9 mid-batch: every operation applied exactly once, nothing lost, packages as a fresh build', async () => {
     // The phones upload; meanwhile one process is killed while batches are in flight, and started again.
     const total = TELEFONOS * LOTES;
     let hechos = 0;
@@ -275,7 +376,7 @@ describe('two server processes on one database', () => {
     await Promise.all(
       telefonos.map(async (t, i) => {
         for (let k = 0; k < LOTES; k++) {
-          await subir(grupo, t, lote(t, k, productoId, 1000 + i * LOTES + k));
+          await subir(grupo, t, lote(t, k, escaso, 1000 + i * LOTES + k));
           hechos++;
           await pausa(100 + azar(300));
         }
@@ -286,86 +387,19 @@ describe('two server processes on one database', () => {
     expect(caida.reiniciado).not.toBeNull();
     const reiniciado = caida.reiniciado!;
     // One batch more each, so the restarted process surely serves uploads too.
-    await Promise.all(telefonos.map((t, i) => subir(grupo, t, lote(t, LOTES, productoId, 1000 + TELEFONOS * LOTES + i))));
-
-    // The same batch sent to both processes at the same instant, by twenty phones at once.
-    const dobles = telefonos.slice(0, 20);
-    await Promise.all(
-      dobles.map(async (t) => {
-        const mismo = lote(t, LOTES + 1, productoAmplio, 1000 + azar(1000));
-        await Promise.all(grupo.procesos.map((p) => subirA(p, t, mismo)));
-      }),
-    );
+    await Promise.all(telefonos.map((t, i) => subir(grupo, t, lote(t, LOTES, escaso, 1000 + TELEFONOS * LOTES + i))));
 
     // The kill really met batches in flight, and the restarted process served uploads.
     expect(caida.enVuelo).toBeGreaterThan(0);
     expect(grupo.subidasAtendidas.get(reiniciado) ?? 0).toBeGreaterThan(0);
     expect(erroresServidor).toEqual([]);
+    expect(await revisar(bd, telefonos, [[escaso, EXISTENCIA_MIL]])).toEqual(LIMPIO);
 
-    // Every operation got an answer: comments and ticks accepted, a withdrawal accepted or refused for the stock only.
-    const sinRespuesta: string[] = [];
-    const malRechazadas: string[] = [];
-    for (const t of telefonos) {
-      for (const o of t.ops) {
-        const r = t.resultados.get(o.id);
-        if (!r) sinRespuesta.push(o.id);
-        else if (r.estado !== 'ok' && !(o.tipo === 'ot.repuestos' && SIN_EXISTENCIA.test(r.mensaje ?? ''))) malRechazadas.push(`${o.tipo}: ${r.mensaje}`);
-      }
-    }
-    expect(sinRespuesta).toEqual([]);
-    expect(malRechazadas).toEqual([]);
-    const aceptadas = telefonos.flatMap((t) => t.ops.filter((o) => t.resultados.get(o.id)?.estado === 'ok').map((o) => ({ t, o })));
-
-    // Each accepted operation is remembered once, and nothing else is.
-    const recordadas = await bd
-      .selectFrom('operaciones')
-      .select(['usuario_id', 'id'])
-      .where('usuario_id', 'in', telefonos.map((t) => t.usuarioId))
-      .execute();
-    expect(recordadas.map((r) => `${r.usuario_id}/${r.id}`).sort()).toEqual(aceptadas.map(({ t, o }) => `${t.usuarioId}/${o.id}`).sort());
-
-    // Each accepted comment is in the log exactly once.
-    const comentarios = await bd.selectFrom('seguimientos').select('texto').where('texto', 'like', 'mp:%').execute();
-    expect(comentarios.map((c) => c.texto).sort()).toEqual(
-      aceptadas.filter(({ o }) => o.tipo === 'ot.comentario').map(({ o }) => 'mp:' + o.id).sort(),
-    );
-
-    // Each accepted withdrawal took its own quantity once, a refused one nothing, and the stock is what is left.
-    for (const [producto, existencia] of [
-      [productoId, EXISTENCIA_MIL],
-      [productoAmplio, EXISTENCIA_AMPLIA_MIL],
-    ]) {
-      const consumos = await bd.selectFrom('consumos').select('cantidad_mil').where('producto_id', '=', producto).execute();
-      const esperadas = aceptadas.filter(({ o }) => o.tipo === 'ot.repuestos' && (o.datos.lineas as { producto_id: number }[])[0].producto_id === producto);
-      expect(consumos.map((c) => Number(c.cantidad_mil)).sort((a, b) => a - b)).toEqual(
-        esperadas.map(({ o }) => Math.round((o.datos.lineas as { cantidad: number }[])[0].cantidad * 1000)).sort((a, b) => a - b),
-      );
-      const fila = await bd.selectFrom('productos').select('existencia_mil').where('id', '=', producto).executeTakeFirstOrThrow();
-      const usado = consumos.reduce((s, c) => s + Number(c.cantidad_mil), 0);
-      expect(Number(fila.existencia_mil)).toBe(existencia - usado);
-      expect(Number(fila.existencia_mil)).toBeGreaterThanOrEqual(0);
-    }
     // The scarce part really ran out: withdrawals were refused, and as many were accepted.
-    const retiros = telefonos.flatMap((t) => t.ops.filter((o) => o.tipo === 'ot.repuestos' && (o.datos.lineas as { producto_id: number }[])[0].producto_id === productoId));
-    const retirosAceptados = retiros.filter((o) => aceptadas.some((a) => a.o === o)).length;
+    const retiros = telefonos.flatMap((t) => t.ops.filter((o) => o.tipo === 'ot.repuestos').map((o) => t.resultados.get(o.id)?.estado));
+    const retirosAceptados = retiros.filter((e) => e === 'ok').length;
     expect(retirosAceptados).toBeGreaterThan(retiros.length / 4);
     expect(retirosAceptados).toBeLessThan(retiros.length);
-
-    // Every step of a checklist stands as its phone last ticked it.
-    const ordenes = await bd
-      .selectFrom('ordenes')
-      .select(['id', 'checklist'])
-      .where('id', 'in', telefonos.flatMap((t) => t.cuenta.ordenes))
-      .execute();
-    const ultimo = new Map<string, boolean>();
-    for (const { o } of aceptadas) if (o.tipo === 'ot.checklist') ultimo.set(`${String(o.datos.ot_id)}/${String(o.datos.indice)}`, o.datos.hecho as boolean);
-    const distintos = ordenes.flatMap((fila) =>
-      (JSON.parse(fila.checklist) as { hecho: boolean }[]).flatMap((paso, i) => {
-        const esperado = ultimo.get(`${fila.id}/${i}`) ?? false;
-        return paso.hecho === esperado ? [] : [`${fila.id}/${i}`];
-      }),
-    );
-    expect(distintos).toEqual([]);
 
     // Each phone's package is the same from either process as from one started afresh.
     const fresco = await arrancar();
