@@ -13,7 +13,9 @@
  *
  * Prints throughput (operations accepted per second, each exactly once), p50 and p99
  * per request kind, bytes received, and each kind's p99 against its lone time: a sign-in,
- * a batch and a download measured first, one at a time, with nothing else running.
+ * a batch and a download measured first, one at a time, with nothing else running. Under
+ * load, the sign-ins are the made-up ones tried meanwhile (each costs a password check as a
+ * right one does) and the downloads are the phones' syncs.
  *
  * Engines and processes: by default one run each of SQLite with one process, PostgreSQL with
  * one process and PostgreSQL with two (50 phones), every figure printed beside SQLite's and
@@ -23,10 +25,11 @@
  * cluster the bench starts (initdb in a temporary folder, stopped at the end); each process
  * is server/main.ts, and several are reached through a round-robin proxy (bench/_reparto.ts)
  * so that every request of a phone may go to another process. Each run has a database of its
- * own, seeded before it. `--motor sqlite|postgres` and/or `--procesos N` run that one setting
- * alone (each a list: `--motor sqlite,postgres --procesos 1,2`), for each number of phones (50 and 200 unless told), with the goals of the phones'
- * numbers: at 200 phones a sync's p99 at most 3 lone downloads, and at least as many
- * operations a second as at 50. Every figure comes from one run.
+ * own, seeded before it. `--motor sqlite|postgres` and/or `--procesos N` run those settings
+ * alone (each may be a list: `--motor sqlite,postgres --procesos 1,2`), for each number of
+ * phones (50 and 200 unless told), with the goals of the phones' numbers: at 200 phones a
+ * sync's p99 at most 3 lone downloads, and at least as many operations a second as at 50.
+ * Every figure comes from one run.
  *
  * Run: npm run bench servidor   (or: npx tsx bench/servidor.ts --motor postgres --procesos 2 --telefonos 50,200 --ops 300 --segundos 30)
  * Options: --motor, --procesos, --telefonos N[,M…] (each a run of its own), --ops per phone, --segundos (time bound of the load phase),
