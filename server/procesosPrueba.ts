@@ -17,18 +17,15 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
-import type { Bd, Esquema, Motor } from './bd/tipos';
+import { esPostgres } from './bd/abrir';
+import { kyselyPostgres } from './bd/postgres';
+import { kyselySqlite } from './bd/sqlite';
+import type { Bd } from './bd/tipos';
 
 const RAIZ = path.join(__dirname, '..');
 const MAIN = path.join(__dirname, 'main.ts');
-
-/** The engine a `--db` value names: a postgres:// URL, or else a SQLite file. */
-export function motorDe(destino: string): Motor {
-  return /^postgres(ql)?:\/\//i.test(destino) ? 'postgres' : 'sqlite';
-}
 
 export interface Proceso {
   url: string;
@@ -105,18 +102,9 @@ export async function arrancarProceso(destino: string, opciones: OpcionesProceso
 
 /** A query-layer connection of the caller's own to the database the processes share. */
 export function abrirBdPrueba(destino: string): Bd {
-  if (motorDe(destino) === 'postgres') {
-    // Counts, sums and bigint columns as numbers, as the server's own pool reads them.
-    const types = {
-      getTypeParser: (oid: number, formato?: 'text' | 'binary') =>
-        oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
-          ? (v: string) => Number(v)
-          : pg.types.getTypeParser(oid, formato),
-    } as pg.CustomTypesConfig;
-    return new Kysely<Esquema>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: destino, max: 4, types }) }) });
-  }
+  if (esPostgres(destino)) return kyselyPostgres(destino, 4);
   // The processes write the same file: wait for their write lock rather than fail.
-  return new Kysely<Esquema>({ dialect: new SqliteDialect({ database: new Database(destino, { timeout: 15_000 }) }) });
+  return kyselySqlite(new Database(destino, { timeout: 15_000 }));
 }
 
 /**
