@@ -1,7 +1,7 @@
 /**
  * The server as bench/servidor.ts loads it: a database of its own (a SQLite file in a
- * temporary folder, or a fresh database of the throwaway PostgreSQL cluster, started once
- * for the whole bench), the benchmark's technicians seeded into it, and one or more
+ * temporary folder, or a fresh database, at the current schema, of the tests' throwaway
+ * PostgreSQL cluster, started once for the whole bench), the benchmark's technicians seeded into it, and one or more
  * server/main.ts processes on it; several are reached through the round-robin proxy of
  * bench/_reparto.ts, one directly.
  */
@@ -12,8 +12,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import type { Motor } from '../server/bd/tipos';
-import { abrirBdPrueba, arrancarProceso, basePostgresNueva, type Proceso } from '../server/procesosPrueba';
-import { arrancarCluster, type Cluster } from './_postgres';
+import { basePostgresPrueba } from '../server/bd/postgresPrueba';
+import { abrirBdPrueba, arrancarProceso, type Proceso } from '../server/procesosPrueba';
+import { arrancar, parar } from '../tests/postgres/cluster';
 import { sembrarTecnicos, type CuentaCarga } from './_sembrar';
 
 export type { CuentaCarga } from './_sembrar';
@@ -33,12 +34,30 @@ export interface Despliegue {
   cerrar(): Promise<void>;
 }
 
-let cluster: Promise<Cluster> | null = null;
+let cluster: ReturnType<typeof arrancar> | null = null;
+
+/**
+ * The throwaway PostgreSQL cluster of the tests (tests/postgres/cluster.js), with
+ * PostgreSQL's own durability, as the SQLite file it is compared with keeps its own; its
+ * address goes where the tests' databases are made from (VENTRIK_PG_PRUEBA).
+ */
+async function clusterPostgres(): Promise<void> {
+  if (!cluster) {
+    cluster = arrancar({ duradero: true });
+    const c = await cluster;
+    // Also when the bench ends early (its time limit, a failure): no cluster outlives it.
+    if (c.falta === undefined) process.once('exit', () => parar(c));
+  }
+  const c = await cluster;
+  if (c.falta !== undefined) throw new Error(c.falta);
+  process.env.VENTRIK_PG_PRUEBA = c.url;
+}
 
 /** Stops the PostgreSQL cluster, if one was started. */
 export async function pararCluster(): Promise<void> {
-  if (cluster) await (await cluster).parar();
+  const c = await cluster;
   cluster = null;
+  if (c && c.falta === undefined) parar(c);
 }
 
 /** A database of its own, and the folder of uploaded files its processes share. */
@@ -47,8 +66,8 @@ async function baseNueva(motor: Motor): Promise<{ destino: string; argumentos: s
   const argumentos = ['--archivos', path.join(carpeta, 'archivos')];
   const quitarCarpeta = async () => fs.rmSync(carpeta, { recursive: true, force: true });
   if (motor === 'postgres') {
-    cluster ??= arrancarCluster();
-    const base = await basePostgresNueva((await cluster).url);
+    await clusterPostgres();
+    const base = await basePostgresPrueba();
     const borrar = async () => {
       await base.borrar();
       await quitarCarpeta();

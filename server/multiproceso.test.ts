@@ -9,7 +9,7 @@
  * at the same instant is applied once and answered "ok" by both.
  *
  * The database is the suite's engine: a SQLite file (WAL) by default; with
- * VENTRIK_PRUEBA_MOTOR=postgres a fresh database on the test cluster at VENTRIK_PG_PRUEBA.
+ * VENTRIK_PRUEBA_MOTOR=postgres (the projects on PostgreSQL) a fresh database on the test run's cluster.
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -18,8 +18,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { sembrarTecnicos, type CuentaCarga } from '../bench/_sembrar';
+import { motorPrueba } from './bd/motorPrueba';
+import { basePostgresPrueba } from './bd/postgresPrueba';
 import type { Bd } from './bd/tipos';
-import { abrirBdPrueba, arrancarProceso, basePostgresNueva, pedirDesde, type Proceso } from './procesosPrueba';
+import { abrirBdPrueba, arrancarProceso, pedirDesde, type Proceso } from './procesosPrueba';
 
 const TELEFONOS = 50;
 /** Phones of the batches sent to both processes at the same instant. */
@@ -48,18 +50,12 @@ async function baseDeLaPrueba(): Promise<Base> {
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-multiproceso-'));
   const argumentos = ['--archivos', path.join(carpeta, 'archivos')];
   const quitarCarpeta = async () => fs.rmSync(carpeta, { recursive: true, force: true });
-  if (process.env.VENTRIK_PRUEBA_MOTOR === 'postgres') {
-    // The address of the throwaway cluster the global setup starts (VENTRIK_PG_PRUEBA), or one given by hand.
-    const cluster = process.env.VENTRIK_PG_PRUEBA ?? process.env.VENTRIK_PRUEBA_PG_URL;
-    if (!cluster) {
+  if (motorPrueba() === 'postgres') {
+    // A database of its own on the test run's cluster; without the cluster this fails naming what is missing.
+    const base = await basePostgresPrueba().catch(async (e: unknown) => {
       await quitarCarpeta();
-      throw new Error(
-        'VENTRIK_PRUEBA_MOTOR=postgres needs the address of a PostgreSQL cluster in VENTRIK_PG_PRUEBA (set by the global setup ' +
-          'of the projects on PostgreSQL) or VENTRIK_PRUEBA_PG_URL; neither is set' +
-          (process.env.VENTRIK_PG_FALTA ? ': ' + process.env.VENTRIK_PG_FALTA : '.'),
-      );
-    }
-    const base = await basePostgresNueva(cluster);
+      throw e;
+    });
     const borrar = async () => {
       await base.borrar();
       await quitarCarpeta();

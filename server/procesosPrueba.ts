@@ -10,15 +10,12 @@
  *   const bd = abrirBdPrueba('/tmp/x.db');
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 import { request } from 'node:http';
 import path from 'node:path';
 import readline from 'node:readline';
 
 import Database from 'better-sqlite3';
-import pg from 'pg';
-
 import { esPostgres } from './bd/abrir';
 import { kyselyPostgres } from './bd/postgres';
 import { kyselySqlite } from './bd/sqlite';
@@ -105,28 +102,6 @@ export function abrirBdPrueba(destino: string): Bd {
   if (esPostgres(destino)) return kyselyPostgres(destino, 4);
   // The processes write the same file: wait for their write lock rather than fail.
   return kyselySqlite(new Database(destino, { timeout: 15_000 }));
-}
-
-/**
- * A database of its own on the PostgreSQL server at `url` (any database of it, for the
- * connection): created empty, dropped by `borrar` (with whatever connections still hold it).
- */
-export async function basePostgresNueva(url: string): Promise<{ url: string; borrar(): Promise<void> }> {
-  const nombre = 'ventrik_' + randomBytes(6).toString('hex');
-  const admin = async (orden: string) => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    try {
-      await c.query(orden);
-    } finally {
-      await c.end();
-    }
-  };
-  // The name is made here of hex digits only, so it is safe as an identifier.
-  await admin(`CREATE DATABASE "${nombre}"`);
-  const propia = new URL(url);
-  propia.pathname = '/' + nombre;
-  return { url: propia.toString(), borrar: () => admin(`DROP DATABASE IF EXISTS "${nombre}" WITH (FORCE)`) };
 }
 
 export interface RespuestaCruda {

@@ -1,7 +1,8 @@
 // A throwaway PostgreSQL cluster for the test projects that run on PostgreSQL: Debian's
 // binaries (PATH, else /usr/lib/postgresql/<version>/bin), initdb into a temporary folder
 // with password sign-in (a random password), 127.0.0.1 on a free port, its socket in that
-// folder, durability off (it holds nothing worth keeping). One cluster for the whole run:
+// folder, durability off (it holds nothing worth keeping; `duradero` keeps PostgreSQL's own,
+// for a benchmark beside a SQLite file that keeps its own). One cluster for the whole run:
 // the workers share it, each test server on a database of its own (server/bd/postgresPrueba.ts).
 const { execFileSync } = require('node:child_process');
 const crypto = require('node:crypto');
@@ -64,7 +65,7 @@ function ejecutar(dueno, bin, args) {
   execFileSync(orden, resto, { stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
-async function arrancar() {
+async function arrancar({ duradero = false } = {}) {
   const bin = binarios();
   if (!bin) return { falta: FALTA };
   const dueno = comoDueno();
@@ -85,9 +86,7 @@ async function arrancar() {
       `-p ${puerto}`,
       `-k ${carpeta}`,
       '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(duradero ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=500',
     ].join(' ');
     try {
