@@ -151,16 +151,16 @@ async function entrar(grupo: Grupo, t: Telefono): Promise<void> {
 /**
  * Sends `lote` until the phone takes an answer: a lost answer (the process went away, the
  * connection broke, the phone dropped it) sends the same batch again, maybe to the other
- * process. With `perder` false every answer is taken.
+ * process.
  */
-async function subir(grupo: Grupo, t: Telefono, lote: Op[], perder = true): Promise<void> {
+async function subir(grupo: Grupo, t: Telefono, lote: Op[]): Promise<void> {
   for (let intento = 0; intento < 200; intento++) {
     const p = grupo.cualquiera();
     const r = await grupo.por(p, (url) => pedir(url, t.origen, 'POST', '/sync/subida', t.token, { operaciones: lote })).catch(() => null);
     if (r && r.estado >= 500) erroresServidor.push(`${r.estado} ${JSON.stringify(r.cuerpo)}`);
     if (r?.estado === 200) {
       grupo.subidasAtendidas.set(p, (grupo.subidasAtendidas.get(p) ?? 0) + 1);
-      if (!(perder && Math.random() < PERDIDA)) {
+      if (Math.random() >= PERDIDA) {
         for (const x of r.cuerpo.resultados as { id: string; estado: string; mensaje?: string }[]) {
           t.resultados.set(x.id, { estado: x.estado, mensaje: x.mensaje });
         }
