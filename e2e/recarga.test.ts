@@ -64,7 +64,7 @@ describe('a reload right after a large value is stored', () => {
 describe('a reload while a large first download is being stored', () => {
   test('finds no package or the whole one, never a part; the app then stores and shows it whole', async () => {
     const { pagina } = pestana;
-    const [cuenta] = sembrarTecnicos(servidor.db, [['grande', 6000]], 3, notaVariada);
+    const [cuenta] = await sembrarTecnicos(servidor.bd, [['grande', 6000]], 3, notaVariada);
     await pagina.goto(servidor.url);
     await iniciarSesion(pagina, cuenta);
     await pagina.locator('[data-testid^="ordenes.tarjeta."]').first().waitFor(ESPERA);
