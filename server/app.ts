@@ -68,6 +68,12 @@ export interface OpcionesServidor {
   esperaRechazoMs?: number;
   /** Event-loop delay, in ms, above which sign-ins are turned away so signed-in phones keep being served (default 300; 0: never). */
   maxRetrasoEventos?: number;
+  /**
+   * The proxies in front of the server (addresses or CIDR ranges) whose X-Forwarded-For and
+   * X-Forwarded-Proto are believed: per-address sign-in limits and file addresses then use
+   * the phone's address and protocol, not the proxy's (default: none).
+   */
+  proxies?: string[];
   /** Fastify's request log (default off). */
   registro?: boolean;
   /** The report workers: how many, the longest wait for a report, the queue. */
@@ -133,6 +139,9 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
 
   const app = Fastify({
     logger: opciones.registro ?? false,
+    // Behind a proxy, the client's address and protocol come from its X-Forwarded-* headers,
+    // believed only from the proxies named: anybody else could forge them.
+    trustProxy: opciones.proxies && opciones.proxies.length > 0 ? opciones.proxies : false,
     bodyLimit: 5 * 1024 * 1024,
     forceCloseConnections: opciones.cortarAlCerrar ? true : 'idle',
   });

@@ -73,7 +73,11 @@ async function main(): Promise<void> {
   const version = archivoVersion ? (JSON.parse(fs.readFileSync(archivoVersion, 'utf8')) as InfoVersion) : undefined;
   const db = opcion('--db') ?? (process.env.VENTRIK_DB_URL || undefined);
   const carpetaArchivos = opcion('--archivos') ?? (process.env.VENTRIK_ARCHIVOS || undefined);
-  const srv = await crearServidor({ db, carpetaArchivos, estaticos: opcion('--static'), version, diasCerradas });
+  const proxies = (opcion('--proxies') ?? process.env.VENTRIK_PROXIES ?? '')
+    .split(',')
+    .map((p: string) => p.trim())
+    .filter((p: string) => p !== '');
+  const srv = await crearServidor({ db, carpetaArchivos, estaticos: opcion('--static'), version, diasCerradas, proxies });
   const direccion = await srv.app.listen({ host: '127.0.0.1', port: puerto });
   console.log(`Servidor Ventrik Dazad en ${direccion}`);
   console.log(`Base de datos: ${describirBd(db)}`);
