@@ -249,6 +249,25 @@ const REVISIONES = `
   ${COMPARTIDAS.map((t) => disparadores(t, () => subirClave(`'comun'`))).join('\n')}
 `;
 
+const OFICINA = `
+ALTER TABLE usuarios ADD COLUMN rol TEXT;
+ALTER TABLE usuarios ADD COLUMN activo INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE ordenes ADD COLUMN solicitud TEXT;
+CREATE TABLE cambios_oficina (
+  id INTEGER PRIMARY KEY,
+  orden_id INTEGER NOT NULL REFERENCES ordenes(id),
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  at TEXT NOT NULL, accion TEXT NOT NULL, campos TEXT NOT NULL
+);
+CREATE INDEX cambios_oficina_orden ON cambios_oficina(orden_id, id);
+CREATE TABLE sincronizaciones (usuario_id INTEGER PRIMARY KEY REFERENCES usuarios(id), at TEXT NOT NULL);
+CREATE TABLE busqueda_ordenes (orden_id INTEGER PRIMARY KEY REFERENCES ordenes(id), rev INTEGER NOT NULL, texto TEXT NOT NULL);
+CREATE INDEX ordenes_inicio ON ordenes(fecha_inicio, id);
+CREATE INDEX ordenes_vencimiento ON ordenes(fecha_vencimiento);
+CREATE INDEX ordenes_estado ON ordenes(estado);
+CREATE INDEX ordenes_solicitud ON ordenes(solicitud);
+`;
+
 /** The steps, by version: step i brings a file at version i to version i + 1. */
 const MIGRACIONES: readonly ((db: Db) => void)[] = [
   (db) => {
@@ -262,6 +281,10 @@ const MIGRACIONES: readonly ((db: Db) => void)[] = [
     db.exec('ALTER TABLE ids_movil ADD COLUMN n INTEGER NOT NULL DEFAULT 0');
     db.exec('UPDATE ids_movil SET n = rowid');
   },
+  // The office: roles and a switch on the users, the state of a client's request, the record
+  // of office changes, each user's last sync, the orders' search text, and the indexes the
+  // office's orders table sorts and filters by.
+  (db) => db.exec(OFICINA),
 ];
 
 /** The schema version this server writes. */

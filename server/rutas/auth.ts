@@ -1,10 +1,11 @@
 /** Sign-in with password or fingerprint key, sign-out, and fingerprint keys. */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
 import type { FilaUsuario } from '../acceso';
 import { cargarUsuarioSinc } from '../acceso';
 import { bearer, cuerpo, huellaPermitida, negar, sesionDe, type Entorno } from '../entorno';
 import { Intentos } from '../intentos';
+import { negarEnMovil } from '../oficina/destino';
 import { claveCorrecta, hashClave, secretoNuevo, sha256 } from '../seguridad';
 
 /** Sign-in requests one source address may make in a minute, whatever the names and passwords. */
@@ -23,7 +24,7 @@ export const ESPERA_RECHAZO_MS = 500;
 const REINTENTO_OCUPADO_S = 2;
 
 /** The routes that check a secret and open a session. */
-export const esIngreso = (req: FastifyRequest): boolean => req.method === 'POST' && (req.url === '/api/v1/auth/login' || req.url === '/api/v1/auth/huella');
+export const esIngreso = (req: FastifyRequest): boolean => req.method === 'POST' && ['/api/v1/auth/login', '/api/v1/auth/huella', '/api/v1/oficina/auth/login'].includes(req.url);
 
 /** A sign-in turned away because the server is busy: at once, with when to try again. */
 export function rechazarIngreso(reply: FastifyReply): Promise<void> {
@@ -42,7 +43,13 @@ function respuestaSesion(e: Entorno, u: FilaUsuario, dispositivo: unknown) {
   return { token, usuario: { id: u.id, username: u.username, name: u.name, cliente, idioma: u.idioma } };
 }
 
-export function rutasAuth(app: FastifyInstance, e: Entorno): void {
+/** The sign-in's checks, for another sign-in route (the office's) to use as the phones' does. */
+export interface Ingreso {
+  opciones: RouteShorthandOptions;
+  verificar(req: FastifyRequest, reply: FastifyReply): Promise<number | null>;
+}
+
+export function rutasAuth(app: FastifyInstance, e: Entorno): Ingreso {
   const intentos = new Intentos();
   const porDireccion = {
     rateLimit: {
@@ -67,32 +74,41 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
     return rechazarIngreso(reply);
   };
 
-  app.post('/api/v1/auth/login', { config: porDireccion, onRequest: siHayLugar }, async (req, reply: FastifyReply) => {
+  // The user name and password of the body, checked with the delays and in the lane: the
+  // user's id, or null once the refusal is answered. The office's sign-in checks with it too.
+  const verificar = async (req: FastifyRequest, reply: FastifyReply): Promise<number | null> => {
     const b = cuerpo(req);
     const username = typeof b.username === 'string' ? b.username.trim().toLowerCase() : '';
     const password = typeof b.password === 'string' ? b.password : '';
     if (!username || !password || username.length > 100 || password.length > 200) {
-      return negar(reply, 422, 'Escribe tu usuario y tu contraseña.');
+      return negar(reply, 422, 'Escribe tu usuario y tu contraseña.').then(() => null);
     }
     const espera = intentos.espera(username, req.ip);
     if (espera > 0) {
       reply.header('retry-after', String(segundos(espera)));
-      return negar(reply, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${segundos(espera)} s.`);
+      return negar(reply, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${segundos(espera)} s.`).then(() => null);
     }
     const fila = e.db.prepare('SELECT id, clave_hash, clave_sal FROM usuarios WHERE username = ?').get(username) as
       | { id: number; clave_hash: string; clave_sal: string }
       | undefined;
     const revision = e.claves.intentar(() => claveCorrecta(password, fila?.clave_hash ?? FALSA.hash, fila?.clave_sal ?? FALSA.sal));
     // The lane may have filled while the body was read.
-    if (!revision) return rechazarIngreso(reply);
+    if (!revision) return rechazarIngreso(reply).then(() => null);
     // Counted as a failure until the hash says otherwise, so tries sent all at once
     // meet the delay too instead of all passing while the first ones are hashed.
     intentos.fallo(username, req.ip);
     const ok = await revision;
     // A wrong password is not a lapsed session: 422, never 401, so the app shows this reason.
-    if (!ok || !fila) return negar(reply, 422, 'Usuario o contraseña incorrectos.');
+    if (!ok || !fila) return negar(reply, 422, 'Usuario o contraseña incorrectos.').then(() => null);
     intentos.exito(username, req.ip);
-    return respuestaSesion(e, cargarUsuarioSinc(e.db, fila.id)!, b.dispositivo);
+    return fila.id;
+  };
+
+  app.post('/api/v1/auth/login', { config: porDireccion, onRequest: siHayLugar }, async (req, reply: FastifyReply) => {
+    const id = await verificar(req, reply);
+    // An office user or a deactivated one gets the reason, not an empty app.
+    if (id === null || (await negarEnMovil(e.bd, id, reply, 403))) return reply;
+    return respuestaSesion(e, cargarUsuarioSinc(e.db, id)!, cuerpo(req).dispositivo);
   });
 
   app.post('/api/v1/auth/logout', async (req, reply) => {
@@ -111,6 +127,7 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
       : undefined;
     const u = fila ? cargarUsuarioSinc(e.db, fila.usuario_id) : undefined;
     if (!u) return negar(reply, 401, 'El ingreso con huella ya no es válido.');
+    if (await negarEnMovil(e.bd, u.id, reply)) return reply;
     if (!huellaPermitida(e)) return negar(reply, 403, 'El ingreso con huella está deshabilitado.');
     return respuestaSesion(e, u, 'huella');
   });
@@ -139,4 +156,6 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
     }
     return { ok: true };
   });
+
+  return { opciones: { config: porDireccion, onRequest: siHayLugar }, verificar };
 }
