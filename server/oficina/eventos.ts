@@ -48,10 +48,10 @@ export class Revisiones {
     this.leyendo = true;
     try {
       const rev = await revisionTotal(this.bd);
+      // Each stream compares with what it sent last: the first read goes to all of them too.
       if (rev !== this.ultima) {
-        const habia = this.ultima;
         this.ultima = rev;
-        if (habia !== null) for (const o of this.oyentes) o(rev);
+        for (const o of this.oyentes) o(rev);
       }
     } catch {
       // A failed read (the database closing) is tried again at the next tick.
