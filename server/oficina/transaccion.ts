@@ -7,8 +7,7 @@
  * what to what) in the same transaction.
  */
 import type { FilaOrden, FilaUsuario } from '../acceso';
-import type { Tx } from '../bd/tipos';
-import type { Bd } from '../bd/tipos';
+import type { Bd, Tx } from '../bd/tipos';
 import { aJson } from '../db';
 import { rechazar, type Ctx } from '../operaciones/contexto';
 import { enTransaccion, motorDe, paraEscribir } from '../operaciones/transaccion';
