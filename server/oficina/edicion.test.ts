@@ -156,3 +156,26 @@ describe('comments, hold and cancel', () => {
     expect((await pedir(srv, token, 'GET', '/oficina/ordenes/99999')).estado).toBe(404);
   });
 });
+
+describe("an order's page", () => {
+  test('the order as its technicians see it, internal entries too, with work times, parts and files the office opens', async () => {
+    const carlos = await srv.entrar('carlos');
+    const paquete = await pedir<{ ordenes: Orden[] }>(srv, carlos, 'GET', '/sync/bajada');
+    const { cuerpo } = await ordenDe(srv, token, 2);
+    const delTelefono = paquete.cuerpo.ordenes.find((o) => o.id === 2)!;
+    for (const campo of ['folio', 'estado', 'checklist', 'responsable', 'ayudantes', 'cliente', 'llegadas', 'fecha_vencimiento', 'situacion'] as const) {
+      expect([campo, cuerpo.orden[campo]]).toEqual([campo, delTelefono[campo]]);
+    }
+    expect(cuerpo.orden.seguimientos.map((s) => s.id)).toEqual(delTelefono.seguimientos.map((s) => s.id));
+    expect(cuerpo.orden.equipos.map((q) => [q.id, q.estado, q.mediciones])).toEqual(delTelefono.equipos.map((q) => [q.id, q.estado, q.mediciones]));
+    const firmada = (await ordenDe(srv, token, 4)).cuerpo;
+    const archivos = [...firmada.orden.archivos, ...firmada.orden.equipos.flatMap((q) => q.archivos)];
+    expect(archivos.length).toBeGreaterThan(0);
+    for (const a of archivos) {
+      expect(a.url).toBe(`${srv.url}/api/v1/oficina/archivos/${a.id}`);
+      const r = await fetch(a.url, { headers: { authorization: `Bearer ${token}` } });
+      expect([r.status, r.headers.get('content-type')]).toEqual([200, a.mime]);
+      expect((await fetch(a.url, { headers: { authorization: `Bearer ${carlos}` } })).status).toBe(403);
+    }
+  });
+});

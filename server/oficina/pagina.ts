@@ -17,6 +17,12 @@ import { revDe } from './filas';
 
 export class NoExiste extends Error {}
 
+/** A file as the package lists it, served to the office at its own address (the office's session opens it). */
+const archivoOficina = (a: Parameters<typeof archivoDeFila>[0], origen: string): Orden['archivos'][number] => ({
+  ...archivoDeFila(a, origen),
+  url: `${origen}/api/v1/oficina/archivos/${a.id}`,
+});
+
 const agrupar = <T, K>(filas: readonly T[], clave: (f: T) => K): Map<K, T[]> => {
   const m = new Map<K, T[]>();
   for (const f of filas) m.set(clave(f), [...(m.get(clave(f)) ?? []), f]);
@@ -103,9 +109,9 @@ async function ordenCompleta(bd: Bd, o: FilaOrden, origen: string, hoy: string):
     mi_tramo_abierto: false,
     // What the office may do on it: edit and close while it is open.
     permisos: { ejecutar: false, completar: false, editar: abiertaYa, cancelar: abiertaYa },
-    equipos: equipos.map((q) => equipoDeFila(q, (deEquipo.get(q.id) ?? []).map((a) => archivoDeFila(a, origen)))),
+    equipos: equipos.map((q) => equipoDeFila(q, (deEquipo.get(q.id) ?? []).map((a) => archivoOficina(a, origen)))),
     seguimientos: seguimientos.map((s) => ({ ...s, interno: !!s.interno })),
-    archivos: archivos.filter((a) => a.equipo_id === null).map((a) => archivoDeFila(a, origen)),
+    archivos: archivos.filter((a) => a.equipo_id === null).map((a) => archivoOficina(a, origen)),
     actualizada_at: o.actualizada_at,
     llegadas,
   };

@@ -4,6 +4,9 @@
  * refusals answer 422 with the reason, an order that changed since the coordinator read it
  * 409 with the fresh order, a missing one 404.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Conflicto, OrdenOficina, SesionOficina as SesionOficinaRespuesta } from '../../src/core/oficina';
@@ -111,6 +114,21 @@ export function rutasOficina(app: FastifyInstance, e: Entorno, ingreso: Ingreso)
     }),
   );
 
+  app.get(
+    '/api/v1/oficina/archivos/:id',
+    oficina(async (_s, req, reply) => {
+      const id = idEntero(req.params.id);
+      const f = id === null ? undefined : await e.bd.selectFrom('archivos').select(['nombre', 'mime', 'ruta']).where('id', '=', id).executeTakeFirst();
+      const datos = f ? await fs.promises.readFile(path.join(e.carpetaArchivos, path.basename(f.ruta))).catch(() => null) : null;
+      if (!f || !datos) return negar(reply, 404, 'El archivo no existe.');
+      return reply
+        .header('content-type', f.mime ?? 'application/octet-stream')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=3600')
+        .header('content-disposition', `inline; filename="${encodeURIComponent(f.nombre)}"`)
+        .send(datos);
+    }),
+  );
   app.get('/api/v1/oficina/ordenes/:id', oficina(async (_s, req) => pagina(req, idDe(req))));
   app.patch('/api/v1/oficina/ordenes/:id', cambio(editar));
   app.post('/api/v1/oficina/ordenes/:id/comentario', cambio(comentar));
