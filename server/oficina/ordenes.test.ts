@@ -94,6 +94,10 @@ describe('the orders table', () => {
       expect([q, r.cuerpo.filas.map((f) => f.titulo)]).toEqual([q, titulos]);
     }
     expect(folios((await listar('q=ot-00003')).cuerpo.filas)).toEqual(['OT-00003']);
+    // Machines by name and code: the chiller is on OT-00003 only; "LACTEOS" on OT-00001 and OT-00002.
+    expect(folios((await listar('q=chiller')).cuerpo.filas)).toEqual(['OT-00003']);
+    expect(folios((await listar('q=LACTEOS&orden=folio&dir=asc')).cuerpo.filas)).toEqual(expect.arrayContaining(['OT-00001', 'OT-00002']));
+    expect(folios((await listar('q=hs-01')).cuerpo.filas)).toContain('OT-00003');
     // The client "Clínica San Rafael", without its accent.
     expect(folios((await listar('q=clinica')).cuerpo.filas)).toEqual(['OT-00006']);
     // A title changed afterwards is found by its new words.
