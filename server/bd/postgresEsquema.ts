@@ -258,8 +258,9 @@ CREATE INDEX cambios_oficina_orden ON cambios_oficina(orden_id, id);
 CREATE TABLE sincronizaciones (usuario_id integer PRIMARY KEY REFERENCES usuarios(id), at ${T} NOT NULL);
 CREATE TABLE busqueda_ordenes (orden_id integer PRIMARY KEY REFERENCES ordenes(id), rev bigint NOT NULL, texto ${T} NOT NULL);
 CREATE INDEX ordenes_inicio ON ordenes(fecha_inicio, id);
-CREATE INDEX ordenes_vencimiento ON ordenes(fecha_vencimiento);
+CREATE INDEX ordenes_vencimiento ON ordenes(fecha_vencimiento, id);
 CREATE INDEX ordenes_estado ON ordenes(estado);
+CREATE INDEX ordenes_actualizada ON ordenes(actualizada_at, id);
 CREATE INDEX ordenes_solicitud ON ordenes(solicitud);
 `,
 ];

@@ -274,8 +274,9 @@ CREATE INDEX IF NOT EXISTS ordenes_solicitud ON ordenes(solicitud);
 `);
   const hay = columnas(db, 'ordenes');
   if (hay.includes('fecha_inicio')) db.exec('CREATE INDEX IF NOT EXISTS ordenes_inicio ON ordenes(fecha_inicio, id)');
-  if (hay.includes('fecha_vencimiento')) db.exec('CREATE INDEX IF NOT EXISTS ordenes_vencimiento ON ordenes(fecha_vencimiento)');
+  if (hay.includes('fecha_vencimiento')) db.exec('CREATE INDEX IF NOT EXISTS ordenes_vencimiento ON ordenes(fecha_vencimiento, id)');
   if (hay.includes('estado')) db.exec('CREATE INDEX IF NOT EXISTS ordenes_estado ON ordenes(estado)');
+  if (hay.includes('actualizada_at')) db.exec('CREATE INDEX IF NOT EXISTS ordenes_actualizada ON ordenes(actualizada_at, id)');
 }
 
 /** The steps, by version: step i brings a file at version i to version i + 1. */

@@ -43,12 +43,43 @@ const conTodas = <O>(q: SelectQueryBuilder<ConO, 'o', O>, c: Condicion[]): Selec
   c.length === 0 ? q : q.where((eb) => eb.and(c.map((x) => x(eb))));
 
 /** The orders' ids matching the filter in its order, a page of them (or all of them, `pagina` null). */
-export async function idsFiltrados(bd: Bd, f: Filtro, hoy: string, pagina: { desde: number; cuantas: number } | null): Promise<number[]> {
+export async function idsFiltrados(bd: Bd, f: Filtro, hoy: string, pagina: Pagina | null): Promise<number[]> {
   return ordenados(bd, f, await condiciones(bd, f, hoy), pagina);
 }
 
-async function ordenados(bd: Bd, f: Filtro, sinEstados: Condicion[], pagina: { desde: number; cuantas: number } | null): Promise<number[]> {
+type Pagina = { desde: number; cuantas: number };
+
+/**
+ * A page sorted by a date that may be empty, read by its index: the orders with the date
+ * first, in its order, then (once those run out) the ones without, by id. What a page
+ * skips of the second part is counted only when the page reaches it.
+ */
+async function porFecha(bd: Bd, f: Filtro, c: Condicion[], columna: 'o.fecha_vencimiento' | 'o.actualizada_at', pagina: Pagina): Promise<number[]> {
+  const con = conTodas(bd.selectFrom('ordenes as o').select('o.id'), c).where(columna, 'is not', null);
+  const primeras = (await con.orderBy(columna, f.dir).orderBy('o.id', f.dir).limit(pagina.cuantas).offset(pagina.desde).execute()).map((r) => r.id);
+  if (primeras.length === pagina.cuantas) return primeras;
+  const conFecha =
+    primeras.length > 0
+      ? pagina.desde + primeras.length
+      : Number(
+          (
+            await conTodas(bd.selectFrom('ordenes as o').select((eb) => eb.fn.countAll<number>().as('n')), c)
+              .where(columna, 'is not', null)
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+  const sinFecha = await conTodas(bd.selectFrom('ordenes as o').select('o.id'), c)
+    .where(columna, 'is', null)
+    .orderBy('o.id', f.dir)
+    .limit(pagina.cuantas - primeras.length)
+    .offset(Math.max(0, pagina.desde - conFecha))
+    .execute();
+  return [...primeras, ...sinFecha.map((r) => r.id)];
+}
+
+async function ordenados(bd: Bd, f: Filtro, sinEstados: Condicion[], pagina: Pagina | null): Promise<number[]> {
   const c = f.estado ? [...sinEstados, (eb: ExpressionBuilder<ConO, 'o'>) => eb('o.estado', 'in', f.estado!)] : sinEstados;
+  if (pagina && (f.orden === 'fecha_vencimiento' || f.orden === 'actualizada_at')) return porFecha(bd, f, c, `o.${f.orden}`, pagina);
   const dir = f.dir;
   let q = conTodas(bd.selectFrom('ordenes as o').select('o.id'), c);
   // Empty values sort last whichever the direction, on both engines.

@@ -75,8 +75,19 @@ describe('the orders table', () => {
       const titulos = r.cuerpo.filas.map((f) => f.titulo);
       expect(titulos).toEqual(dir === 'asc' ? ['Antes', 'Con fecha', 'Sin fecha'] : ['Con fecha', 'Antes', 'Sin fecha']);
     }
+    await agregar(Array.from({ length: 12 }, (_, i) => ({ titulo: `Relleno ${i}`, fecha_vencimiento: i % 2 ? null : `2029-0${1 + (i % 9)}-1${i % 3}` })));
+    // Paged, the same order as in one page, the empty ones last, across the boundary between them.
+    for (const consulta of ['orden=fecha_vencimiento&dir=asc', 'orden=fecha_vencimiento&dir=desc', 'orden=actualizada_at&dir=desc']) {
+      const entera = (await listar(consulta + '&porPagina=200')).cuerpo.filas.map((f) => f.id);
+      const paginas: number[] = [];
+      for (let p = 1; p <= Math.ceil(entera.length / 10); p++) paginas.push(...(await listar(`${consulta}&porPagina=10&pagina=${p}`)).cuerpo.filas.map((f) => f.id));
+      expect([consulta, paginas]).toEqual([consulta, entera]);
+    }
+    const porVencer = (await listar('orden=fecha_vencimiento&dir=asc&porPagina=200')).cuerpo.filas.map((f) => f.fecha_vencimiento);
+    expect(porVencer.indexOf(null)).toBeGreaterThan(0);
+    expect(porVencer.slice(porVencer.indexOf(null)).every((v) => v === null)).toBe(true);
     const vistas = new Set<string>();
-    for (let p = 1; p <= 2; p++) for (const f of (await listar(`orden=prioridad&dir=desc&porPagina=10&pagina=${p}`)).cuerpo.filas) vistas.add(f.folio);
+    for (let p = 1; p <= 3; p++) for (const f of (await listar(`orden=prioridad&dir=desc&porPagina=10&pagina=${p}`)).cuerpo.filas) vistas.add(f.folio);
     expect(vistas.size).toBe((await listar('porPagina=200')).cuerpo.total);
   });
 
