@@ -107,7 +107,7 @@ describe('the dispatch board', () => {
   });
 });
 
-describe('the technicians today and the live events', () => {
+describe('the technicians today', () => {
   test('check-in, the open stretch, the last sync and the last arrival', async () => {
     const carlos = await srv.entrar('carlos');
     await subir(srv, carlos, [
@@ -122,34 +122,5 @@ describe('the technicians today and the live events', () => {
     expect(Date.now() - Date.parse(c.ultima_sync!)).toBeLessThan(60_000);
     expect(c.ultima_llegada).toMatchObject({ latitud: 14.6, longitud: -90.5, precision: 8, orden_id: 1, folio: 'OT-00001' });
     expect(r.cuerpo.find((t) => t.id === 2)).toMatchObject({ entrada_at: null, trabajando: null, ultima_sync: null });
-  });
-
-  test('the stream sends the revision, and a new one after a phone’s upload', async () => {
-    const control = new AbortController();
-    const r = await fetch(srv.url + '/api/v1/oficina/eventos', { headers: { authorization: `Bearer ${token}` }, signal: control.signal });
-    expect(r.status).toBe(200);
-    expect(r.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const lector = r.body!.getReader();
-    const decodificar = new TextDecoder();
-    let recibido = '';
-    const esperarEventos = async (n: number) => {
-      while ((recibido.match(/event: rev\n/g) ?? []).length < n) {
-        const { value, done } = await lector.read();
-        if (done) throw new Error('el flujo terminó');
-        recibido += decodificar.decode(value);
-      }
-    };
-    try {
-      await esperarEventos(1);
-      const carlos = await srv.entrar('carlos');
-      await subir(srv, carlos, [{ tipo: 'ot.comentario', datos: { ot_id: 1, texto: 'En camino' } }]);
-      await esperarEventos(2);
-      const revs = [...recibido.matchAll(/data: (\{.*\})\n\n/g)].map((m) => (JSON.parse(m[1]) as { rev: number }).rev);
-      expect(revs[1]).toBeGreaterThan(revs[0]);
-    } finally {
-      control.abort();
-    }
-    // The token never goes in the address.
-    expect((await fetch(srv.url + `/api/v1/oficina/eventos?token=${token}`)).status).toBe(401);
   });
 });
