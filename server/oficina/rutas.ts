@@ -54,8 +54,8 @@ export function rutasOficina(app: FastifyInstance, e: Entorno, ingreso: Ingreso)
 
   const pagina = async (req: Req, id: number): Promise<OrdenOficina> => ordenOficina(e.bd, id, origenDe(req), await hoyOficina(e.bd, e.reloj()));
 
-  const idDe = (req: Req): number => {
-    const id = idEntero(req.params.id);
+  const idDe = (req: Req, enCuerpo = false): number => {
+    const id = idEntero(enCuerpo ? cuerpo(req).orden_id : req.params.id);
     if (id === null) throw new NoExiste();
     return id;
   };
@@ -64,7 +64,7 @@ export function rutasOficina(app: FastifyInstance, e: Entorno, ingreso: Ingreso)
   const cambio = (hacer: (ctx: Ctx, o: FilaOrden, d: Record<string, unknown>) => Promise<void>, idDelCuerpo = false) =>
     oficina(async (s, req, reply) => {
       const d = cuerpo(req);
-      const id = idDelCuerpo ? (idEntero(d.orden_id) ?? (() => { throw new NoExiste(); })()) : idDe(req);
+      const id = idDe(req, idDelCuerpo);
       try {
         await enOrden(e.bd, s.usuario, id, revDada(d.rev), (ctx, o) => hacer(ctx, o, d));
       } catch (err) {
