@@ -69,6 +69,7 @@ const CONSULTAS: [string, Record<string, string>][] = [
   ['by due date', { orden: 'fecha_vencimiento', dir: 'asc' }],
   ['open only, by priority', { estado: 'pendiente,en_progreso,en_espera', orden: 'prioridad', dir: 'desc' }],
   ['by client', { orden: 'cliente', dir: 'asc' }],
+  ['search "MAQUINA 3" (accents ignored)', { q: 'MAQUINA 3' }],
 ];
 
 async function main(): Promise<void> {
