@@ -1,18 +1,13 @@
 import type { Conflicto, OrdenOficina } from '../../src/core/oficina';
 import type { Orden } from '../../src/core/paquete';
 import { LARGO_MAX } from '../../src/core/largos';
-import { arrancarServidorPrueba, type ServidorPrueba } from '../testing';
-import { entrarOficina, ordenDe, pedir, subir } from './oficinaPrueba';
+import type { ServidorPrueba } from '../testing';
+import { servidorConOficina, ordenDe, pedir, subir } from './oficinaPrueba';
 
 let srv: ServidorPrueba;
 let token: string;
-beforeEach(async () => {
-  srv = await arrancarServidorPrueba();
-  token = await entrarOficina(srv);
-});
-afterEach(async () => {
-  await srv.cerrar();
-});
+beforeEach(async () => ({ srv, token } = await servidorConOficina()));
+afterEach(() => srv.cerrar());
 
 const editar = (id: number, cuerpo: Record<string, unknown>) => pedir<OrdenOficina & Conflicto & { mensaje: string }>(srv, token, 'PATCH', `/oficina/ordenes/${id}`, cuerpo);
 const revDe = async (id: number) => (await ordenDe(srv, token, id)).cuerpo.rev;

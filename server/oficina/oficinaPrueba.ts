@@ -1,6 +1,6 @@
 /** Helpers of the office's tests: sign-ins and requests against a test server. */
 import type { OrdenOficina } from '../../src/core/oficina';
-import type { ServidorPrueba } from '../testing';
+import { arrancarServidorPrueba, type ServidorPrueba } from '../testing';
 
 export interface Respuesta<T = unknown> {
   estado: number;
@@ -40,6 +40,12 @@ export async function entrarOficina(srv: ServidorPrueba, username = 'coordinador
   const r = await pedir<{ token: string }>(srv, null, 'POST', '/oficina/auth/login', { username, password: cuenta.password });
   if (r.estado !== 200) throw new Error(`No se pudo entrar a la oficina como ${username}: ${r.estado} ${r.texto}`);
   return r.cuerpo.token;
+}
+
+/** A fresh test server with the coordinator signed in to the office. */
+export async function servidorConOficina(): Promise<{ srv: ServidorPrueba; token: string }> {
+  const srv = await arrancarServidorPrueba();
+  return { srv, token: await entrarOficina(srv) };
 }
 
 export const ordenDe = (srv: ServidorPrueba, token: string, id: number) => pedir<OrdenOficina>(srv, token, 'GET', `/oficina/ordenes/${id}`);

@@ -1,16 +1,11 @@
 import type { FilaOrden, PaginaOrdenes } from '../../src/core/oficina';
-import { arrancarServidorPrueba, type ServidorPrueba } from '../testing';
-import { entrarOficina, pedir } from './oficinaPrueba';
+import type { ServidorPrueba } from '../testing';
+import { servidorConOficina, pedir } from './oficinaPrueba';
 
 let srv: ServidorPrueba;
 let token: string;
-beforeAll(async () => {
-  srv = await arrancarServidorPrueba();
-  token = await entrarOficina(srv);
-});
-afterAll(async () => {
-  await srv.cerrar();
-});
+beforeAll(async () => ({ srv, token } = await servidorConOficina()));
+afterAll(() => srv.cerrar());
 
 const listar = (consulta: string) => pedir<PaginaOrdenes>(srv, token, 'GET', '/oficina/ordenes?' + consulta);
 const folios = (filas: FilaOrden[]) => filas.map((f) => f.folio);

@@ -1,17 +1,12 @@
 import type { FilaOrden, OrdenOficina, Tablero, TecnicoHoy } from '../../src/core/oficina';
 import type { Orden } from '../../src/core/paquete';
-import { arrancarServidorPrueba, type ServidorPrueba } from '../testing';
-import { entrarOficina, ordenDe, pedir, subir } from './oficinaPrueba';
+import type { ServidorPrueba } from '../testing';
+import { servidorConOficina, ordenDe, pedir, subir } from './oficinaPrueba';
 
 let srv: ServidorPrueba;
 let token: string;
-beforeEach(async () => {
-  srv = await arrancarServidorPrueba();
-  token = await entrarOficina(srv);
-});
-afterEach(async () => {
-  await srv.cerrar();
-});
+beforeEach(async () => ({ srv, token } = await servidorConOficina()));
+afterEach(() => srv.cerrar());
 
 const revDe = async (id: number) => (await ordenDe(srv, token, id)).cuerpo.rev;
 const avisosDe = (usuarioId: number) => srv.bd.selectFrom('avisos').select(['titulo', 'ot_id']).where('usuario_id', '=', usuarioId).orderBy('id', 'desc').execute();
