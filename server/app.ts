@@ -27,6 +27,7 @@ import type { InfoVersion, Entorno } from './entorno';
 import { servirEstatico } from './estaticos';
 import { Fallas } from './fallas';
 import { LIMITE_PIXELES } from './imagenes';
+import { anotarSincronizaciones, rutasOficina } from './oficina/rutas';
 import { crearInformes, type OpcionesInformes } from './informes';
 import { storeEnBd } from './limites';
 import { rutasArchivos } from './rutas/archivos';
@@ -177,7 +178,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     if (req.method === 'OPTIONS') {
       return reply
         .code(204)
-        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
         .header('access-control-allow-headers', 'authorization, content-type, accept, if-none-match')
         .header('access-control-max-age', '600')
         .send();
@@ -187,12 +188,14 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
 
   // The routes load after the plugins above, so their hooks (compression) reach every route.
   void app.register(async (api) => {
+    anotarSincronizaciones(api, entorno);
     api.get('/api/v1/app/version', async () => entorno.version);
     rutasSalud(api, entorno);
-    rutasAuth(api, entorno);
+    const ingreso = rutasAuth(api, entorno);
     rutasDatos(api, entorno);
     rutasArchivos(api, entorno);
     rutasInforme(api, entorno);
+    rutasOficina(api, entorno, ingreso);
   });
 
   app.setNotFoundHandler(async (req, reply) => {

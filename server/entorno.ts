@@ -7,6 +7,7 @@ import type { Carril } from './carril';
 import type { Bd } from './bd/tipos';
 import type { Fallas } from './fallas';
 import type { Informes } from './informes';
+import { negarEnMovil } from './oficina/destino';
 import { sha256 } from './seguridad';
 
 /** The version answer of GET /api/v1/app/version. */
@@ -75,6 +76,7 @@ export async function sesionDe(e: Entorno, req: FastifyRequest, reply: FastifyRe
     await reply.code(401).send({ mensaje: 'La sesión no es válida. Inicia sesión de nuevo.' });
     return null;
   }
+  if (await negarEnMovil(e.bd, usuario.id, reply)) return null;
   return { usuario, tokenHash };
 }
 

@@ -30,6 +30,10 @@ export const CUENTAS_DEMO = {
   cliente: { id: 3, username: 'laura', password: process.env.VENTRIK_CLAVE_LAURA ?? 'ceiba-2026', name: 'Laura Pérez' },
   /** User of another client, "Hotel Santa Lucía". */
   otroCliente: { id: 4, username: 'hotel', password: process.env.VENTRIK_CLAVE_HOTEL ?? 'lucia-2026', name: 'Jorge Ramírez' },
+  /** The office's coordinator (signs in at /oficina only). */
+  coordinadora: { id: 5, username: 'coordinadora', password: process.env.VENTRIK_CLAVE_COORDINADORA ?? 'oficina-2026', name: 'Marta Solís' },
+  /** The office's administrator. */
+  administrador: { id: 6, username: 'admin', password: process.env.VENTRIK_CLAVE_ADMIN ?? 'oficina-2026', name: 'Roberto Castillo' },
 } satisfies Record<string, CuentaDemo>;
 
 /** A 1×1 white PNG: stands in for a signature image in the demo. */
@@ -114,6 +118,8 @@ export async function sembrar(bd: Bd, almacen: Almacen, motor: Motor): Promise<v
         alta('ayudante', 'Técnica de aire acondicionado', 'Climatización', null, null, 1, 0, 1),
         alta('cliente', 'Jefa de mantenimiento', null, 1, null, 0, 1, 0),
         alta('otroCliente', 'Administrador', null, 2, null, 0, 1, 0),
+        { ...alta('coordinadora', 'Coordinadora de servicio', null, null, null, 0, 0, 0), rol: 'coordinador' },
+        { ...alta('administrador', 'Administrador de la oficina', null, null, null, 0, 0, 0), rol: 'administrador' },
       ])
       .execute();
 

@@ -210,7 +210,7 @@ describe('a test server on PostgreSQL', () => {
       expect(nombre).toMatch(/^ventrik_[0-9a-f]{16}$/);
       expect(await (await fetch(srv.url + '/api/v1/app/version')).json()).toEqual({ latestVersion: '1.0.0', forceUpdate: false, biometricAllowed: true });
       expect(await srv.bd.selectFrom('usuarios').select('username').orderBy('id').execute()).toEqual(
-        ['carlos', 'ana', 'laura', 'hotel'].map((username) => ({ username })),
+        ['carlos', 'ana', 'laura', 'hotel', 'coordinadora', 'admin'].map((username) => ({ username })),
       );
       expect(() => srv.db.prepare('SELECT 1')).toThrow('PostgreSQL');
     } finally {

@@ -33,6 +33,10 @@ export interface TablaUsuarios {
   puede_solicitar: Generated<number>;
   puede_repuestos: Generated<number>;
   idioma: string | null;
+  /** Null for the phones' users; 'coordinador' or 'administrador' for the office's. */
+  rol: string | null;
+  /** 0: the user can no longer sign in anywhere, and their sessions stop working. */
+  activo: Generated<number>;
 }
 export interface TablaSesiones {
   token_hash: string;
@@ -113,6 +117,8 @@ export interface TablaOrdenes {
   actualizada_at: string | null;
   creada_at: string | null;
   cancelada_at: string | null;
+  /** A client's request: 'pendiente' until the office accepts ('aceptada') or declines it ('rechazada'). */
+  solicitud: string | null;
 }
 export interface TablaAyudantes {
   orden_id: number;
@@ -253,6 +259,27 @@ export interface TablaLimites {
   n: number;
 }
 
+/** One office change of an order: `campos` is JSON, [{ campo, antes, despues }]. */
+export interface TablaCambiosOficina {
+  id: Generated<number>;
+  orden_id: number;
+  usuario_id: number;
+  at: string;
+  accion: string;
+  campos: string;
+}
+/** The last sync request each user made. */
+export interface TablaSincronizaciones {
+  usuario_id: number;
+  at: string;
+}
+/** Each order's search text (folio, title, machines; case and accents dropped) and the revision it was made at. */
+export interface TablaBusquedaOrdenes {
+  orden_id: number;
+  rev: number;
+  texto: string;
+}
+
 /** One row per step of the schema applied (each engine's schema file in this folder). */
 export interface TablaVersionEsquema {
   version: number;
@@ -289,5 +316,8 @@ export interface Esquema {
   rev_clave: TablaRevClave;
   intentos: TablaIntentos;
   limites: TablaLimites;
+  cambios_oficina: TablaCambiosOficina;
+  sincronizaciones: TablaSincronizaciones;
+  busqueda_ordenes: TablaBusquedaOrdenes;
 }
 

@@ -253,6 +253,28 @@ const MIGRACIONES: readonly string[] = [
   // The step that made SQLite's counting triggers upsert-safe: here they were already, so
   // nothing changes; kept so that both engines count the same versions.
   'SELECT 1;',
+  // The office: roles and a switch on the users, the state of a client's request, the record
+  // of office changes, each user's last sync, the orders' search text, and the indexes the
+  // office's orders table sorts and filters by.
+  `
+ALTER TABLE usuarios ADD COLUMN rol ${T};
+ALTER TABLE usuarios ADD COLUMN activo integer NOT NULL DEFAULT 1;
+ALTER TABLE ordenes ADD COLUMN solicitud ${T};
+CREATE TABLE cambios_oficina (
+  id ${ID},
+  orden_id integer NOT NULL REFERENCES ordenes(id),
+  usuario_id integer NOT NULL REFERENCES usuarios(id),
+  at ${T} NOT NULL, accion ${T} NOT NULL, campos ${T} NOT NULL
+);
+CREATE INDEX cambios_oficina_orden ON cambios_oficina(orden_id, id);
+CREATE TABLE sincronizaciones (usuario_id integer PRIMARY KEY REFERENCES usuarios(id), at ${T} NOT NULL);
+CREATE TABLE busqueda_ordenes (orden_id integer PRIMARY KEY REFERENCES ordenes(id), rev bigint NOT NULL, texto ${T} NOT NULL);
+CREATE INDEX ordenes_inicio ON ordenes(fecha_inicio, id);
+CREATE INDEX ordenes_vencimiento ON ordenes(fecha_vencimiento, id);
+CREATE INDEX ordenes_estado ON ordenes(estado);
+CREATE INDEX ordenes_actualizada ON ordenes(actualizada_at, id);
+CREATE INDEX ordenes_solicitud ON ordenes(solicitud);
+`,
 ];
 
 /** The schema version this server writes. */

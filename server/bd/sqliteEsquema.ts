@@ -253,6 +253,36 @@ const revisiones = (deNuevo: boolean) => `
   ${COMPARTIDAS.map((t) => disparadores(t, () => subirClave(`'comun'`), deNuevo)).join('\n')}
 `;
 
+/**
+ * The office's step. It may meet a file that has some of it (one whose record of versions
+ * was lost, a partial file of long ago): each piece is made only where it is missing.
+ */
+function oficina(db: Db): void {
+  const nueva = (tabla: string, columna: string, tipo: string) => {
+    if (!columnas(db, tabla).includes(columna)) db.exec(`ALTER TABLE ${tabla} ADD COLUMN ${columna} ${tipo}`);
+  };
+  nueva('usuarios', 'rol', 'TEXT');
+  nueva('usuarios', 'activo', 'INTEGER NOT NULL DEFAULT 1');
+  nueva('ordenes', 'solicitud', 'TEXT');
+  db.exec(`
+CREATE TABLE IF NOT EXISTS cambios_oficina (
+  id INTEGER PRIMARY KEY,
+  orden_id INTEGER NOT NULL REFERENCES ordenes(id),
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  at TEXT NOT NULL, accion TEXT NOT NULL, campos TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cambios_oficina_orden ON cambios_oficina(orden_id, id);
+CREATE TABLE IF NOT EXISTS sincronizaciones (usuario_id INTEGER PRIMARY KEY REFERENCES usuarios(id), at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS busqueda_ordenes (orden_id INTEGER PRIMARY KEY REFERENCES ordenes(id), rev INTEGER NOT NULL, texto TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS ordenes_solicitud ON ordenes(solicitud);
+`);
+  const hay = columnas(db, 'ordenes');
+  if (hay.includes('fecha_inicio')) db.exec('CREATE INDEX IF NOT EXISTS ordenes_inicio ON ordenes(fecha_inicio, id)');
+  if (hay.includes('fecha_vencimiento')) db.exec('CREATE INDEX IF NOT EXISTS ordenes_vencimiento ON ordenes(fecha_vencimiento, id)');
+  if (hay.includes('estado')) db.exec('CREATE INDEX IF NOT EXISTS ordenes_estado ON ordenes(estado)');
+  if (hay.includes('actualizada_at')) db.exec('CREATE INDEX IF NOT EXISTS ordenes_actualizada ON ordenes(actualizada_at, id)');
+}
+
 /** The steps, by version: step i brings a file at version i to version i + 1. */
 const MIGRACIONES: readonly ((db: Db) => void)[] = [
   (db) => {
@@ -283,6 +313,10 @@ const MIGRACIONES: readonly ((db: Db) => void)[] = [
   // Files of earlier servers keep triggers that counted with INSERT OR IGNORE, which fails
   // under an upsert of a counted table: made again.
   (db) => db.exec(revisiones(true)),
+  // The office: roles and a switch on the users, the state of a client's request, the record
+  // of office changes, each user's last sync, the orders' search text, and the indexes the
+  // office's orders table sorts and filters by.
+  oficina,
 ];
 
 /** The schema version this server writes. */

@@ -189,6 +189,8 @@ export interface Nota {
   progreso?: number | null;
   estado?: string | null;
   horas?: number | null;
+  /** Where it was written: 'movil' (the app, the default) or 'web' (the office). */
+  origen?: string;
 }
 
 /** Appends a follow-up entry written by the user from the app. */
@@ -206,7 +208,7 @@ export async function nota(ctx: Ctx, ordenId: number, n: Nota): Promise<void> {
       estado: n.estado ?? null,
       horas: n.horas ?? null,
       creado_at: ctx.instante,
-      origen: 'movil',
+      origen: n.origen ?? 'movil',
     })
     .execute();
   await tocar(ctx.bd, ordenId);

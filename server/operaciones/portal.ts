@@ -51,6 +51,10 @@ export async function solicitar(ctx: Ctx): Promise<void> {
     .orderBy('id')
     .execute();
   await avisar(ctx, tecnicos, 'Nueva solicitud de servicio', `${folio}: ${titulo}`, ordenId);
+  // Waits in the office's inbox until a coordinator accepts or declines it.
+  await ctx.bd.updateTable('ordenes').set({ solicitud: 'pendiente' }).where('id', '=', ordenId).execute();
+  const coordinadores = await ctx.bd.selectFrom('usuarios').select('id').where('rol', '=', 'coordinador').where('activo', '=', 1).orderBy('id').execute();
+  await avisar(ctx, coordinadores, `Nueva solicitud: ${folio}`, titulo, ordenId);
 }
 
 export async function comentarioCliente(ctx: Ctx): Promise<void> {

@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { abierta, cargarOrden, esCliente, ordenVisible, permisosOrden, type FilaOrden, type FilaUsuario } from '../acceso';
 import { json } from '../db';
@@ -185,14 +185,23 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
         : await e.bd.selectFrom('archivos').select(['orden_id', 'nombre', 'mime', 'ruta']).where('id', '=', id).executeTakeFirst();
     const o = fila ? await cargarOrden(e.bd, fila.orden_id) : undefined;
     if (!fila || !o || !(await ordenVisible(e.bd, s.usuario, o))) return negar(reply, 404, 'El archivo no existe.');
-    const guardado = await e.almacen.leer(path.basename(fila.ruta));
-    if (!guardado) return negar(reply, 404, 'El archivo no existe.');
-    return reply
-      .header('content-type', fila.mime ?? 'application/octet-stream')
-      .header('content-length', String(guardado.tamano))
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=3600')
-      .header('content-disposition', `inline; filename="${encodeURIComponent(fila.nombre)}"`)
-      .send(guardado.flujo);
+    return enviarArchivo(e, reply, fila);
   });
+}
+
+/** Answers with a stored file (404 when its bytes are gone), never sniffed as another type. */
+export async function enviarArchivo(
+  e: Entorno,
+  reply: FastifyReply,
+  fila: { nombre: string; mime: string | null; ruta: string },
+): Promise<FastifyReply> {
+  const guardado = await e.almacen.leer(path.basename(fila.ruta));
+  if (!guardado) return negar(reply, 404, 'El archivo no existe.').then(() => reply);
+  return reply
+    .header('content-type', fila.mime ?? 'application/octet-stream')
+    .header('content-length', String(guardado.tamano))
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'private, max-age=3600')
+    .header('content-disposition', `inline; filename="${encodeURIComponent(fila.nombre)}"`)
+    .send(guardado.flujo);
 }

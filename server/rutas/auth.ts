@@ -1,10 +1,11 @@
 /** Sign-in with password or fingerprint key, sign-out, and fingerprint keys. */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
 import type { FilaUsuario } from '../acceso';
 import { cargarUsuario } from '../acceso';
 import { bearer, cuerpo, huellaPermitida, negar, sesionDe, type Entorno } from '../entorno';
 import { Intentos } from '../intentos';
+import { negarEnMovil } from '../oficina/destino';
 import { claveCorrecta, hashClave, secretoNuevo, sha256 } from '../seguridad';
 
 /** Sign-in requests one source address may make in a minute, whatever the names and passwords. */
@@ -23,7 +24,8 @@ export const ESPERA_RECHAZO_MS = 500;
 const REINTENTO_OCUPADO_S = 2;
 
 /** The routes that check a secret and open a session. */
-export const esIngreso = (req: FastifyRequest): boolean => req.method === 'POST' && (req.url === '/api/v1/auth/login' || req.url === '/api/v1/auth/huella');
+export const esIngreso = (req: FastifyRequest): boolean =>
+  req.method === 'POST' && ['/api/v1/auth/login', '/api/v1/auth/huella', '/api/v1/oficina/auth/login'].includes(req.url);
 
 /** A sign-in turned away because the server is busy: at once, with when to try again. */
 export function rechazarIngreso(reply: FastifyReply): Promise<void> {
@@ -45,7 +47,13 @@ async function respuestaSesion(e: Entorno, u: FilaUsuario, dispositivo: unknown)
   return { token, usuario: { id: u.id, username: u.username, name: u.name, cliente, idioma: u.idioma } };
 }
 
-export function rutasAuth(app: FastifyInstance, e: Entorno): void {
+/** The sign-in's checks, for another sign-in route (the office's) to use as the phones' does. */
+export interface Ingreso {
+  opciones: RouteShorthandOptions;
+  verificar(req: FastifyRequest, reply: FastifyReply): Promise<number | null>;
+}
+
+export function rutasAuth(app: FastifyInstance, e: Entorno): Ingreso {
   const intentos = new Intentos(e.bd);
   const porDireccion = {
     rateLimit: {
@@ -70,12 +78,14 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
     return rechazarIngreso(reply);
   };
 
-  app.post('/api/v1/auth/login', { config: porDireccion, onRequest: siHayLugar }, async (req, reply: FastifyReply) => {
+  // The user name and password of the body, checked with the delays and in the lane: the
+  // user's id, or null once the refusal is answered. The office's sign-in checks with it too.
+  const verificar = async (req: FastifyRequest, reply: FastifyReply): Promise<number | null> => {
     const b = cuerpo(req);
     const username = typeof b.username === 'string' ? b.username.trim().toLowerCase() : '';
     const password = typeof b.password === 'string' ? b.password : '';
     if (!username || !password || username.length > 100 || password.length > 200) {
-      return negar(reply, 422, 'Escribe tu usuario y tu contraseña.');
+      return negar(reply, 422, 'Escribe tu usuario y tu contraseña.').then(() => null);
     }
     const fila = await e.bd
       .selectFrom('usuarios')
@@ -92,17 +102,24 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
       return { espera, ok: await claveCorrecta(password, fila?.clave_hash ?? FALSA.hash, fila?.clave_sal ?? FALSA.sal) };
     });
     // The lane may have filled while the body was read.
-    if (!revision) return rechazarIngreso(reply);
+    if (!revision) return rechazarIngreso(reply).then(() => null);
     const { espera, ok } = await revision;
     if (espera > 0) {
       reply.header('retry-after', String(segundos(espera)));
-      return negar(reply, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${segundos(espera)} s.`);
+      return negar(reply, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${segundos(espera)} s.`).then(() => null);
     }
     // A wrong password is not a lapsed session: 422, never 401, so the app shows this reason.
-    if (!ok || !fila) return negar(reply, 422, 'Usuario o contraseña incorrectos.');
+    if (!ok || !fila) return negar(reply, 422, 'Usuario o contraseña incorrectos.').then(() => null);
     await intentos.exito(username, req.ip);
-    const u = await cargarUsuario(e.bd, fila.id);
-    return respuestaSesion(e, u!, b.dispositivo);
+    return fila.id;
+  };
+
+  app.post('/api/v1/auth/login', { config: porDireccion, onRequest: siHayLugar }, async (req, reply: FastifyReply) => {
+    const id = await verificar(req, reply);
+    // An office user or a deactivated one gets the reason, not an empty app.
+    if (id === null || (await negarEnMovil(e.bd, id, reply, 403))) return reply;
+    const u = await cargarUsuario(e.bd, id);
+    return respuestaSesion(e, u!, cuerpo(req).dispositivo);
   });
 
   app.post('/api/v1/auth/logout', async (req, reply) => {
@@ -119,6 +136,7 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
       : undefined;
     const u = fila ? await cargarUsuario(e.bd, fila.usuario_id) : undefined;
     if (!u) return negar(reply, 401, 'El ingreso con huella ya no es válido.');
+    if (await negarEnMovil(e.bd, u.id, reply)) return reply;
     if (!huellaPermitida(e)) return negar(reply, 403, 'El ingreso con huella está deshabilitado.');
     return respuestaSesion(e, u, 'huella');
   });
@@ -149,4 +167,6 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): void {
       .execute();
     return { ok: true };
   });
+
+  return { opciones: { config: porDireccion, onRequest: siHayLugar }, verificar };
 }

@@ -15,6 +15,7 @@
  *   POST /oficina/ordenes/:id/espera      { rev, motivo }               → OrdenOficina | 409 Conflicto
  *   POST /oficina/ordenes/:id/cancelar    { rev, motivo }               → OrdenOficina | 409 Conflicto
  *   GET  /oficina/ordenes/:id/informe                                   → application/pdf (the phone's report)
+ *   GET  /oficina/archivos/:id                                          → the file (the `url` of every `Archivo` in `OrdenOficina.orden`)
  *   GET  /oficina/solicitudes                                           → FilaOrden[] (requests not yet triaged, oldest first)
  *   POST /oficina/solicitudes/:id/aceptar { rev, responsable_id, fecha_vencimiento } → OrdenOficina | 409
  *   POST /oficina/solicitudes/:id/rechazar { rev, motivo }              → OrdenOficina | 409
