@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { VERSION_SQLITE } from './bd/sqliteEsquema';
+import { VERSION_DISPARADORES } from './bd/sqliteEsquema';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -227,7 +227,7 @@ describe('the tag across server processes', () => {
     const archivo = path.join(carpeta, 'datos.db');
     const viejo = abrirDb(archivo);
     // The shared records' update trigger as an earlier server wrote it, at that server's schema version.
-    viejo.exec(`DELETE FROM version_esquema WHERE version >= ${VERSION_SQLITE}; DROP TRIGGER rev_ajustes_u; CREATE TRIGGER rev_ajustes_u AFTER UPDATE ON ajustes BEGIN
+    viejo.exec(`DELETE FROM version_esquema WHERE version >= ${VERSION_DISPARADORES}; DROP TRIGGER rev_ajustes_u; CREATE TRIGGER rev_ajustes_u AFTER UPDATE ON ajustes BEGIN
       INSERT OR IGNORE INTO rev_clave (clave, rev) VALUES ('comun', 0); UPDATE rev_clave SET rev = rev + 1 WHERE clave = 'comun'; END;`);
     viejo.close();
     const otro = await arrancarServidorPrueba({ db: archivo });

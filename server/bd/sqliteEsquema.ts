@@ -283,6 +283,10 @@ CREATE INDEX IF NOT EXISTS ordenes_solicitud ON ordenes(solicitud);
   if (hay.includes('actualizada_at')) db.exec('CREATE INDEX IF NOT EXISTS ordenes_actualizada ON ordenes(actualizada_at, id)');
 }
 
+// Files of earlier servers keep triggers that counted with INSERT OR IGNORE, which fails
+// under an upsert of a counted table: made again.
+const disparadoresDeNuevo = (db: Db) => db.exec(revisiones(true));
+
 /** The steps, by version: step i brings a file at version i to version i + 1. */
 const MIGRACIONES: readonly ((db: Db) => void)[] = [
   (db) => {
@@ -310,9 +314,7 @@ const MIGRACIONES: readonly ((db: Db) => void)[] = [
       CREATE TABLE IF NOT EXISTS limites (clave TEXT PRIMARY KEY, inicio TEXT NOT NULL, n INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS limites_inicio ON limites(inicio);
     `),
-  // Files of earlier servers keep triggers that counted with INSERT OR IGNORE, which fails
-  // under an upsert of a counted table: made again.
-  (db) => db.exec(revisiones(true)),
+  disparadoresDeNuevo,
   // The office: roles and a switch on the users, the state of a client's request, the record
   // of office changes, each user's last sync, the orders' search text, and the indexes the
   // office's orders table sorts and filters by.
@@ -321,6 +323,9 @@ const MIGRACIONES: readonly ((db: Db) => void)[] = [
 
 /** The schema version this server writes. */
 export const VERSION_SQLITE = MIGRACIONES.length;
+
+/** The version the counting triggers were made upsert-safe at. */
+export const VERSION_DISPARADORES = MIGRACIONES.indexOf(disparadoresDeNuevo) + 1;
 
 const versionDe = (db: Db): number =>
   (db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM version_esquema').get() as { v: number }).v;
