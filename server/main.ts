@@ -78,6 +78,7 @@ async function main(): Promise<void> {
   console.log(`Servidor Ventrik Dazad en ${direccion}`);
   console.log(`Base de datos: ${describirBd(db)}`);
   console.log(`Archivos: ${path.resolve(srv.carpetaArchivos)}`);
+  console.log(`Notificaciones push: ${srv.push.estado}`);
 
   let cerrando = false;
   const cerrar = (senal: NodeJS.Signals) => {

@@ -1,5 +1,6 @@
 /** Operations of a client's user: service requests, comments and the rating of finished work. */
 import { LARGO_MAX } from '../../src/core/largos';
+import { coordinadores } from '../avisos';
 import { aJson } from '../db';
 import { anotarId } from '../ids';
 import {
@@ -50,14 +51,17 @@ export async function solicitar(ctx: Ctx): Promise<void> {
     .where('puede_crear_ot', '=', 1)
     .orderBy('id')
     .execute();
-  await avisar(ctx, tecnicos, 'Nueva solicitud de servicio', `${folio}: ${titulo}`, ordenId);
+  await avisar(ctx, [...tecnicos, ...(await coordinadores(ctx.bd))], 'Nueva solicitud de servicio', `${folio}: ${titulo}`, ordenId);
 }
 
 export async function comentarioCliente(ctx: Ctx): Promise<void> {
   soloCliente(ctx);
   const d = ctx.op.datos as Datos<'portal.comentario'>;
   const o = await ordenDe(ctx, d.ot_id);
-  await nota(ctx, o.id, { texto: textoObligatorio(d.texto, 'el comentario'), tipo: 'comentario', interno: false });
+  const texto = textoObligatorio(d.texto, 'el comentario');
+  await nota(ctx, o.id, { texto, tipo: 'comentario', interno: false });
+  const responsable = o.responsable_id === null ? [] : [{ id: o.responsable_id }];
+  await avisar(ctx, [...responsable, ...(await coordinadores(ctx.bd))], 'Comentario del cliente', `${o.folio}: ${texto}`, o.id);
 }
 
 export async function evaluar(ctx: Ctx): Promise<void> {
@@ -75,4 +79,11 @@ export async function evaluar(ctx: Ctx): Promise<void> {
   if (!cumplido && comentario === null) rechazar('Cuéntanos qué faltó en el servicio.');
   await ctx.bd.updateTable('ordenes').set({ evaluacion: aJson({ calificacion, cumplido, comentario }) }).where('id', '=', o.id).execute();
   await tocar(ctx.bd, o.id);
+  await avisar(
+    ctx,
+    await coordinadores(ctx.bd),
+    cumplido ? 'Servicio evaluado' : 'Servicio no cumplido',
+    `${o.folio} recibió ${calificacion as number} de 5 estrellas.`,
+    o.id,
+  );
 }
