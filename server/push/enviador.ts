@@ -61,6 +61,13 @@ export function crearEnviador(o: OpcionesEnviador): Enviador {
   // Names this process's leases.
   const yo = randomUUID();
   const ahora = () => o.reloj().getTime();
+  // Each refusal told once (a wrong service account refuses every push alike).
+  const contados = new Set<string>();
+  const contarRechazo = (codigo: string): void => {
+    if (contados.has(codigo)) return;
+    contados.add(codigo);
+    o.registrar(`Notificaciones push: FCM rechazó un envío (${codigo}); no se reintenta.`);
+  };
 
   async function enviarDebidos(m: Mensajeria): Promise<void> {
     for (let i = 0; i < LLAMADAS_POR_PASADA; i++) {
@@ -75,7 +82,10 @@ export function crearEnviador(o: OpcionesEnviador): Enviador {
         else if (TOKEN_MUERTO.has(r.codigo)) muertos.push(envio.token);
         else if (TEMPORALES.has(r.codigo) && envio.intentos < ESPERAS_S.length) {
           await aplazarEnvio(o.bd, yo, envio.id, envio.intentos + 1, ahora() + ESPERAS_S[envio.intentos] * 1000);
-        } else hechos.push(envio.id);
+        } else {
+          if (!TEMPORALES.has(r.codigo)) contarRechazo(r.codigo);
+          hechos.push(envio.id);
+        }
       }
       await quitarEnvios(o.bd, yo, hechos);
       await quitarTelefonos(o.bd, [...new Set(muertos)]);

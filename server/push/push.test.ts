@@ -61,6 +61,8 @@ const pasar = (segundos: number) => {
 };
 
 const abiertos: ServidorPrueba[] = [];
+/** What the senders told the log. */
+let registros: string[] = [];
 async function servidor(opciones: { db?: string; carpetaArchivos?: string; credenciales?: string | null; intervaloMs?: number } = {}) {
   const srv = await arrancarServidorPrueba({
     db: opciones.db,
@@ -69,6 +71,7 @@ async function servidor(opciones: { db?: string; carpetaArchivos?: string; crede
       credenciales: opciones.credenciales === undefined ? CREDENCIALES : opciones.credenciales,
       intervaloMs: opciones.intervaloMs ?? 0,
       reloj,
+      registrar: (m) => registros.push(m),
     },
   });
   abiertos.push(srv);
@@ -90,6 +93,7 @@ async function baseCompartida(): Promise<{ db: string; carpetaArchivos: string; 
 }
 
 beforeEach(() => {
+  registros = [];
   mockFcm.enviados = [];
   mockFcm.responder = () => ({ success: true, messageId: 'm' });
   ahora = Date.now();
@@ -169,11 +173,15 @@ describe('what is sent, to whom, in which language', () => {
     expect(await srv.bd.selectFrom('avisos_push').select('usuario_id').execute()).toEqual([{ usuario_id: 1 }]);
   });
 
-  test('a credentials file that is not a service account is named, its content never shown', async () => {
+  test.each([
+    ['not JSON', '{"private_key": "SECRETO-123", "client_email": 5', /no se pudo leer/],
+    ['JSON without a usable key', '{"type": "service_account", "project_id": "p", "client_email": "a@p.iam", "private_key": "SECRETO-123"}', /no es una cuenta de servicio/],
+  ])('a credentials file that is %s is named, its content never shown', async (_caso, contenido, motivo) => {
     const archivo = path.join(CARPETA, 'mala.json');
-    fs.writeFileSync(archivo, '{"private_key": "SECRETO-123", "client_email": 5');
+    fs.writeFileSync(archivo, contenido);
     const srv = await servidor({ credenciales: archivo });
     expect(srv.push.estado).toContain(archivo);
+    expect(srv.push.estado).toMatch(motivo);
     expect(srv.push.estado).not.toContain('SECRETO');
   });
 });
@@ -269,12 +277,12 @@ describe("FCM's answers", () => {
   });
 
   test.each([
-    ['not registered', 'messaging/registration-token-not-registered', { reintentos: 0, quitado: true }],
-    ['an invalid registration', 'messaging/invalid-registration-token', { reintentos: 0, quitado: true }],
-    ['a quota exceeded', 'messaging/message-rate-exceeded', { reintentos: 1, quitado: false }],
-    ['an internal error', 'messaging/internal-error', { reintentos: 1, quitado: false }],
-    ['a message it refuses', 'messaging/invalid-argument', { reintentos: 0, quitado: false }],
-  ])('a token answered with %s', async (_caso, codigo, { reintentos, quitado }) => {
+    ['not registered', 'messaging/registration-token-not-registered', { reintentos: 0, quitado: true, dicho: false }],
+    ['an invalid registration', 'messaging/invalid-registration-token', { reintentos: 0, quitado: true, dicho: false }],
+    ['a quota exceeded', 'messaging/message-rate-exceeded', { reintentos: 1, quitado: false, dicho: false }],
+    ['an internal error', 'messaging/internal-error', { reintentos: 1, quitado: false, dicho: false }],
+    ['a message it refuses', 'messaging/invalid-argument', { reintentos: 0, quitado: false, dicho: true }],
+  ])('a token answered with %s', async (_caso, codigo, { reintentos, quitado, dicho }) => {
     const srv = await servidor();
     await telefono(srv, 1, 'viejo');
     await telefono(srv, 1, 'nuevo');
@@ -289,6 +297,8 @@ describe("FCM's answers", () => {
     expect(vistos().filter((v) => v.token === 'nuevo')).toHaveLength(1);
     const tokens = await srv.bd.selectFrom('dispositivos').select('token').where('usuario_id', '=', 1).orderBy('token').execute();
     expect(tokens.map((t) => t.token)).toEqual(quitado ? ['nuevo'] : ['nuevo', 'viejo']);
+    // A refusal that drops a push is told (a wrong service account refuses them all).
+    expect(registros).toEqual(dicho ? [expect.stringContaining(codigo)] : []);
   });
 });
 
