@@ -119,7 +119,7 @@ const asignada = (usuario_id: number, ot_id: number, mensaje = `OT-0000${ot_id}:
 });
 
 describe('what is sent, to whom, in which language', () => {
-  test("a client's comment reaches the order's responsible on each phone, a completion the client's users, never anyone else", async () => {
+  test("a client's comment reaches the order's responsible on each phone, a completion the client's users, a request the technicians, never anyone else", async () => {
     const srv = await servidor();
     await srv.bd.updateTable('usuarios').set({ idioma: 'fr' }).where('id', '=', 1).execute();
     await telefono(srv, 1, 'carlos-a');
@@ -146,11 +146,28 @@ describe('what is sent, to whom, in which language', () => {
     await srv.push.pasada();
     expect(vistos()).toEqual([{ token: 'laura', titulo: 'Servicio completado', cuerpo: 'OT-00002: Cámara de carnes no enfría', data: { ot_id: '2' } }]);
 
+    // A request: the technicians who may take it, each in their language; the client's
+    // other company and the requester are not told.
+    mockFcm.enviados = [];
+    pasar(60);
+    const solicitud = op('portal.solicitar', { titulo: 'Gotea el split', equipos: [3] });
+    expect((await subir(srv, laura, solicitud))[0].estado).toBe('ok');
+    await srv.push.pasada();
+    const nueva = await srv.bd.selectFrom('ordenes').select(['id', 'folio']).where('titulo', '=', 'Gotea el split').executeTakeFirstOrThrow();
+    const pedido = { cuerpo: `${nueva.folio}: Gotea el split`, data: { ot_id: String(nueva.id) } };
+    expect(vistos().sort((a, b) => a.token.localeCompare(b.token))).toEqual([
+      { token: 'ana', titulo: 'Nueva solicitud de servicio', ...pedido },
+      { token: 'carlos-a', titulo: "Nouvelle demande d'intervention", ...pedido },
+      { token: 'carlos-b', titulo: "Nouvelle demande d'intervention", ...pedido },
+    ]);
+
     // The notifications themselves are in the lists, whatever became of their pushes.
     const avisos = await srv.bd.selectFrom('avisos').select(['usuario_id', 'titulo', 'ot_id']).where('id', '>', 5).orderBy('id').execute();
     expect(avisos).toEqual([
       { usuario_id: 1, titulo: 'Comentario del cliente', ot_id: 2 },
       { usuario_id: 3, titulo: 'Servicio completado', ot_id: 2 },
+      { usuario_id: 1, titulo: 'Nueva solicitud de servicio', ot_id: nueva.id },
+      { usuario_id: 2, titulo: 'Nueva solicitud de servicio', ot_id: nueva.id },
     ]);
   });
 
