@@ -30,6 +30,8 @@ import { LIMITE_PIXELES } from './imagenes';
 import { anotarSincronizaciones, rutasOficina } from './oficina/rutas';
 import { crearInformes, type OpcionesInformes } from './informes';
 import { storeEnBd } from './limites';
+import { crearEnviador, type Enviador } from './push/enviador';
+import { mensajeriaFcm, type Mensajeria } from './push/fcm';
 import { rutasArchivos } from './rutas/archivos';
 import { esIngreso, rechazarIngreso, rutasAuth } from './rutas/auth';
 import { rutasDatos } from './rutas/datos';
@@ -88,6 +90,37 @@ export interface OpcionesServidor {
    * requests in flight finish and only idle connections are closed.
    */
   cortarAlCerrar?: boolean;
+  /** The push notifications' sender. */
+  push?: OpcionesPush;
+}
+
+export interface OpcionesPush {
+  /** The FCM service-account file (default VENTRIK_FCM_CREDENCIALES); without one nothing is sent. */
+  credenciales?: string | null;
+  /** Pause between the sender's passes, in ms (default 1000; 0: none, `push.pasada()` runs one). */
+  intervaloMs?: number;
+  /** The sender's clock (default: the system's). */
+  reloj?: () => Date;
+  /** Days a read notification is kept (default 60). */
+  diasAvisosLeidos?: number;
+  /** Where the sender tells of a failure (default: the console's error stream). */
+  registrar?: (mensaje: string) => void;
+}
+
+export interface PushServidor {
+  /** Whether pushes are sent, and if not why: for the start's log. */
+  estado: string;
+  /** One pass of the sender now. */
+  pasada(): Promise<void>;
+}
+
+/** The messaging of the configured credentials, and the line that says so. */
+function mensajeriaDe(opciones: OpcionesPush): { mensajeria: Mensajeria | null; estado: string } {
+  const ruta = opciones.credenciales === undefined ? process.env.VENTRIK_FCM_CREDENCIALES || null : opciones.credenciales;
+  if (!ruta) return { mensajeria: null, estado: 'desactivadas (falta VENTRIK_FCM_CREDENCIALES): no se envía ninguna' };
+  const m = mensajeriaFcm(ruta);
+  if ('falta' in m) return { mensajeria: null, estado: `desactivadas: ${m.falta}` };
+  return { mensajeria: m, estado: 'por FCM' };
 }
 
 export interface Servidor {
@@ -100,6 +133,7 @@ export interface Servidor {
   ponerVersion(info: InfoVersion): void;
   carpetaArchivos: string;
   almacen: Almacen;
+  push: PushServidor;
 }
 
 export const VERSION_POR_DEFECTO: InfoVersion = { latestVersion: '1.0.0', forceUpdate: false, biometricAllowed: true };
@@ -118,6 +152,17 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   const almacen = opciones.almacen ?? almacenCarpeta(carpetaArchivos);
   const { n } = await bd.selectFrom('usuarios').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   if ((opciones.semilla ?? true) && n === 0) await sembrar(bd, almacen, abierta.motor);
+  const push = opciones.push ?? {};
+  const { mensajeria, estado: estadoPush } = mensajeriaDe(push);
+  const enviador: Enviador = crearEnviador({
+    bd,
+    motor: abierta.motor,
+    mensajeria,
+    reloj: push.reloj ?? (() => new Date()),
+    intervaloMs: push.intervaloMs ?? 1000,
+    diasAvisosLeidos: push.diasAvisosLeidos ?? 60,
+    registrar: push.registrar ?? ((m) => console.error(m)),
+  });
 
   const entorno: Entorno = {
     bd,
@@ -223,6 +268,7 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   });
   app.addHook('onClose', async () => {
     entorno.fallas.soltar();
+    await enviador.cerrar();
     await entorno.informes.cerrar();
     await abierta.cerrar();
   });
@@ -237,5 +283,6 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
     },
     carpetaArchivos,
     almacen: entorno.almacen,
+    push: { estado: estadoPush, pasada: enviador.pasada },
   };
 }

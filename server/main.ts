@@ -10,6 +10,8 @@
  * database file), on shared storage when several processes share one database.
  * --version names a JSON file with the version answer (latestVersion, forceUpdate, …).
  * --dias-cerradas (or VENTRIK_DIAS_CERRADAS): days a closed order stays in the sync package (default 90).
+ * VENTRIK_FCM_CREDENCIALES: the Firebase service-account file push notifications are sent with
+ * (without it none are sent, and the start says so).
  *
  * SIGTERM or SIGINT shuts down gracefully: the health check answers 503 at once, requests
  * in flight finish, then the report workers and the database close; a second signal exits at once.
@@ -82,6 +84,7 @@ async function main(): Promise<void> {
   console.log(`Servidor Ventrik Dazad en ${direccion}`);
   console.log(`Base de datos: ${describirBd(db)}`);
   console.log(`Archivos: ${path.resolve(srv.carpetaArchivos)}`);
+  console.log(`Notificaciones push: ${srv.push.estado}`);
 
   let cerrando = false;
   const cerrar = (senal: NodeJS.Signals) => {

@@ -49,7 +49,7 @@ const AYUDANTES: Record<string, { indice: number; mensajes: (campo: string) => s
 };
 
 /** Where a call's argument is a text sent to the phone. */
-const LLAMADAS: Record<string, number[]> = { rechazar: [0], negar: [2], avisar: [3, 4], listaAcotada: [1, 2] };
+const LLAMADAS: Record<string, number[]> = { rechazar: [0], negar: [2], avisar: [2, 3], listaAcotada: [1, 2] };
 const CAMPOS = new Set(['mensaje', 'message', 'titulo', 'texto']);
 
 /** A text as the dictionary holds it: each `${…}` of a template literal becomes a placeholder. */

@@ -24,7 +24,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Almacen } from './almacen';
-import { crearServidor, type InfoVersion, type OpcionesServidor } from './app';
+import { crearServidor, type InfoVersion, type OpcionesServidor, type PushServidor } from './app';
 import { motorPrueba } from './bd/motorPrueba';
 import { basePostgresPrueba, type BasePrueba } from './bd/postgresPrueba';
 import type { Bd } from './bd/tipos';
@@ -46,6 +46,8 @@ export interface ServidorPrueba {
   /** Where the uploaded files are stored. */
   carpetaArchivos: string;
   almacen: Almacen;
+  /** The push sender: whether it sends, and one pass now. */
+  push: PushServidor;
   usuarios: typeof CUENTAS_DEMO;
   /** Signs in with a demo user name and returns the session token. */
   entrar(username: string): Promise<string>;
@@ -75,6 +77,7 @@ export async function arrancarServidorPrueba(opciones: OpcionesServidor = {}): P
     bd: srv.bd,
     carpetaArchivos: srv.carpetaArchivos,
     almacen: srv.almacen,
+    push: srv.push,
     usuarios: CUENTAS_DEMO,
     async cerrar() {
       await srv.app.close();

@@ -279,6 +279,36 @@ export interface TablaBusquedaOrdenes {
   rev: number;
   texto: string;
 }
+/** A notification whose push is still to be made (one per notification and person). */
+export interface TablaAvisosPush {
+  aviso_id: number;
+  usuario_id: number;
+  creado_at: string;
+}
+/** One push to one device: its text in the person's language, its attempts and who holds it. */
+export interface TablaEnviosPush {
+  id: Generated<number>;
+  usuario_id: number;
+  token: string;
+  titulo: string;
+  cuerpo: string;
+  ot_id: number | null;
+  intentos: Generated<number>;
+  proximo_at: string;
+  tomado_por: string | null;
+  tomado_hasta: string | null;
+  creado_at: string;
+}
+/** When each person was last sent a push (at most one a minute). */
+export interface TablaRitmoPush {
+  usuario_id: number;
+  enviado_at: string;
+}
+/** When each periodic task last ran, whichever process ran it. */
+export interface TablaTareas {
+  nombre: string;
+  hecha_at: string;
+}
 
 /** One row per step of the schema applied (each engine's schema file in this folder). */
 export interface TablaVersionEsquema {
@@ -319,5 +349,9 @@ export interface Esquema {
   cambios_oficina: TablaCambiosOficina;
   sincronizaciones: TablaSincronizaciones;
   busqueda_ordenes: TablaBusquedaOrdenes;
+  avisos_push: TablaAvisosPush;
+  envios_push: TablaEnviosPush;
+  ritmo_push: TablaRitmoPush;
+  tareas: TablaTareas;
 }
 

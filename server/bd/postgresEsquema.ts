@@ -275,6 +275,20 @@ CREATE INDEX ordenes_estado ON ordenes(estado);
 CREATE INDEX ordenes_actualizada ON ordenes(actualizada_at, id);
 CREATE INDEX ordenes_solicitud ON ordenes(solicitud);
 `,
+  // The push queue, each person's last push, the periodic tasks' last runs.
+  `CREATE TABLE avisos_push (aviso_id integer PRIMARY KEY, usuario_id integer NOT NULL, creado_at ${T} NOT NULL);
+   CREATE INDEX avisos_push_usuario ON avisos_push(usuario_id);
+   CREATE TABLE envios_push (
+     id ${ID}, usuario_id integer NOT NULL, token ${T} NOT NULL,
+     titulo ${T} NOT NULL, cuerpo ${T} NOT NULL, ot_id integer,
+     intentos integer NOT NULL DEFAULT 0, proximo_at ${T} NOT NULL,
+     tomado_por ${T}, tomado_hasta ${T}, creado_at ${T} NOT NULL
+   );
+   CREATE INDEX envios_push_proximo ON envios_push(proximo_at);
+   CREATE INDEX envios_push_token ON envios_push(token);
+   CREATE TABLE ritmo_push (usuario_id integer PRIMARY KEY, enviado_at ${T} NOT NULL);
+   CREATE TABLE tareas (nombre ${T} PRIMARY KEY, hecha_at ${T} NOT NULL);
+   CREATE INDEX avisos_leidas ON avisos(leida, creado_at);`,
 ];
 
 /** The schema version this server writes. */

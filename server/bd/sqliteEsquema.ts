@@ -319,6 +319,27 @@ const MIGRACIONES: readonly ((db: Db) => void)[] = [
   // of office changes, each user's last sync, the orders' search text, and the indexes the
   // office's orders table sorts and filters by.
   oficina,
+  // The push queue: notifications whose push is to be made, pushes to each device with
+  // their attempts and the process holding them, each person's last push (one a minute),
+  // and when each periodic task last ran; old read notifications are found by date.
+  (db) =>
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS avisos_push (
+        aviso_id INTEGER PRIMARY KEY, usuario_id INTEGER NOT NULL, creado_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS avisos_push_usuario ON avisos_push(usuario_id);
+      CREATE TABLE IF NOT EXISTS envios_push (
+        id INTEGER PRIMARY KEY, usuario_id INTEGER NOT NULL, token TEXT NOT NULL,
+        titulo TEXT NOT NULL, cuerpo TEXT NOT NULL, ot_id INTEGER,
+        intentos INTEGER NOT NULL DEFAULT 0, proximo_at TEXT NOT NULL,
+        tomado_por TEXT, tomado_hasta TEXT, creado_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS envios_push_proximo ON envios_push(proximo_at);
+      CREATE INDEX IF NOT EXISTS envios_push_token ON envios_push(token);
+      CREATE TABLE IF NOT EXISTS ritmo_push (usuario_id INTEGER PRIMARY KEY, enviado_at TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS tareas (nombre TEXT PRIMARY KEY, hecha_at TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS avisos_leidas ON avisos(leida, creado_at);
+    `),
 ];
 
 /** The schema version this server writes. */

@@ -3,6 +3,7 @@ import { FILAS_MAX, LARGO_MAX } from '../../src/core/largos';
 import { enMilesimas } from '../../src/core/operaciones';
 import { PRECISION_MAX_M } from '../../src/core/posicion';
 import { abierta, esCliente, permisosOrden } from '../acceso';
+import { crearAvisos } from '../avisos';
 import { aJson, json } from '../db';
 import { anotarId, resolverEquipo, resolverMaquina } from '../ids';
 import { listaAcotada, sinRepetir } from './listas';
@@ -147,12 +148,10 @@ export async function insertarOrden(
   return { id, folio };
 }
 
-/** Leaves a notification for each of `destinatarios` (not for the user acting). */
+/** Leaves a notification, with its push, for each of `destinatarios` (once each; not for the user acting). */
 export async function avisar(ctx: Ctx, destinatarios: readonly { id: number }[], titulo: string, mensaje: string, otId: number): Promise<void> {
-  const filas = destinatarios
-    .filter((d) => d.id !== ctx.usuario.id)
-    .map((d) => ({ usuario_id: d.id, titulo, mensaje, creado_at: new Date().toISOString(), leida: 0, ot_id: otId }));
-  if (filas.length > 0) await ctx.bd.insertInto('avisos').values(filas).execute();
+  const ids = sinRepetir(destinatarios.map((d) => d.id).filter((id) => id !== ctx.usuario.id));
+  await crearAvisos(ctx.bd, ids.map((usuario_id) => ({ usuario_id, titulo, mensaje, ot_id: otId })));
 }
 
 export async function seguimiento(ctx: Ctx): Promise<void> {

@@ -1,5 +1,6 @@
 /** Operations of a client's user: service requests, comments and the rating of finished work. */
 import { LARGO_MAX } from '../../src/core/largos';
+import { coordinadores } from '../avisos';
 import { aJson } from '../db';
 import { anotarId } from '../ids';
 import {
@@ -53,15 +54,17 @@ export async function solicitar(ctx: Ctx): Promise<void> {
   await avisar(ctx, tecnicos, 'Nueva solicitud de servicio', `${folio}: ${titulo}`, ordenId);
   // Waits in the office's inbox until a coordinator accepts or declines it.
   await ctx.bd.updateTable('ordenes').set({ solicitud: 'pendiente' }).where('id', '=', ordenId).execute();
-  const coordinadores = await ctx.bd.selectFrom('usuarios').select('id').where('rol', '=', 'coordinador').where('activo', '=', 1).orderBy('id').execute();
-  await avisar(ctx, coordinadores, `Nueva solicitud: ${folio}`, titulo, ordenId);
+  await avisar(ctx, await coordinadores(ctx.bd), `Nueva solicitud: ${folio}`, titulo, ordenId);
 }
 
 export async function comentarioCliente(ctx: Ctx): Promise<void> {
   soloCliente(ctx);
   const d = ctx.op.datos as Datos<'portal.comentario'>;
   const o = await ordenDe(ctx, d.ot_id);
-  await nota(ctx, o.id, { texto: textoObligatorio(d.texto, 'el comentario'), tipo: 'comentario', interno: false });
+  const texto = textoObligatorio(d.texto, 'el comentario');
+  await nota(ctx, o.id, { texto, tipo: 'comentario', interno: false });
+  const responsable = o.responsable_id === null ? [] : [{ id: o.responsable_id }];
+  await avisar(ctx, [...responsable, ...(await coordinadores(ctx.bd))], 'Comentario del cliente', `${o.folio}: ${texto}`, o.id);
 }
 
 export async function evaluar(ctx: Ctx): Promise<void> {
@@ -79,4 +82,11 @@ export async function evaluar(ctx: Ctx): Promise<void> {
   if (!cumplido && comentario === null) rechazar('Cuéntanos qué faltó en el servicio.');
   await ctx.bd.updateTable('ordenes').set({ evaluacion: aJson({ calificacion, cumplido, comentario }) }).where('id', '=', o.id).execute();
   await tocar(ctx.bd, o.id);
+  await avisar(
+    ctx,
+    await coordinadores(ctx.bd),
+    cumplido ? 'Servicio evaluado' : 'Servicio no cumplido',
+    `${o.folio} recibió ${calificacion as number} de 5 estrellas.`,
+    o.id,
+  );
 }

@@ -2739,4 +2739,60 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
     "Richiesta rifiutata: {x}",
     "Pedido recusado: {x}",
   ],
+  // Push notifications sent by the server: new kinds and bursts grouped as one
+  "Comentario del cliente": ["Client comment", "Commentaire du client", "Commento del cliente", "Comentário do cliente"],
+  "Servicio evaluado": ["Service rated", "Intervention évaluée", "Servizio valutato", "Serviço avaliado"],
+  "{x} recibió {n} de 5 estrellas.": [
+    "{x} received {n} of 5 stars.",
+    "{x} a reçu {n} étoiles sur 5.",
+    "{x} ha ricevuto {n} stelle su 5.",
+    "{x} recebeu {n} de 5 estrelas.",
+  ],
+  "{n} órdenes nuevas asignadas": [
+    "{n} new orders assigned",
+    "{n} nouveaux ordres attribués",
+    "{n} nuovi ordini assegnati",
+    "{n} novas ordens atribuídas",
+  ],
+  "{n} solicitudes de servicio nuevas": [
+    "{n} new service requests",
+    "{n} nouvelles demandes d'intervention",
+    "{n} nuove richieste di assistenza",
+    "{n} novos pedidos de serviço",
+  ],
+  "{n} servicios completados": [
+    "{n} services completed",
+    "{n} interventions terminées",
+    "{n} servizi completati",
+    "{n} serviços concluídos",
+  ],
+  "{n} comentarios de clientes": [
+    "{n} client comments",
+    "{n} commentaires de clients",
+    "{n} commenti di clienti",
+    "{n} comentários de clientes",
+  ],
+  "{n} servicios evaluados": ["{n} services rated", "{n} interventions évaluées", "{n} servizi valutati", "{n} serviços avaliados"],
+  "{n} servicios no cumplidos": [
+    "{n} services not fulfilled",
+    "{n} interventions non réussies",
+    "{n} servizi non eseguiti",
+    "{n} serviços não cumpridos",
+  ],
+  "{n} avisos nuevos": ["{n} new notices", "{n} nouveaux avis", "{n} nuovi avvisi", "{n} novos avisos"],
+  "y {n} más": ["and {n} more", "et {n} de plus", "e altri {n}", "e mais {n}"],
+  // Grouped pushes of the office's notifications
+  "{n} órdenes ya no son tuyas": [
+    "{n} orders are no longer yours",
+    "{n} ordres ne sont plus à vous",
+    "{n} ordini non sono più tuoi",
+    "{n} ordens já não são suas",
+  ],
+  "{n} comentarios de la oficina": [
+    "{n} comments from the office",
+    "{n} commentaires du bureau",
+    "{n} commenti dell'ufficio",
+    "{n} comentários do escritório",
+  ],
+  "{n} solicitudes nuevas": ["{n} new requests", "{n} nouvelles demandes", "{n} nuove richieste", "{n} novos pedidos"],
 };
