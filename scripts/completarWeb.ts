@@ -18,10 +18,27 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync,
 import { join, relative, resolve, sep } from 'node:path';
 
 import { c } from '../src/services/paleta';
+import { CLAVE_TOKEN } from '../src/services/secreto.web';
 import { precomprimir, type ResultadoCompresion } from './precomprimir';
 
 const RAIZ = join(__dirname, '..');
 const ICONOS = join(RAIZ, 'assets', 'iconos');
+/** The static sign-in of the page (drawn by scripts/arranqueWeb.ts). */
+export const ARRANQUE = join(RAIZ, 'assets', 'web', 'arranque.json');
+
+/**
+ * The app's languages (`IDIOMAS` of src/services/i18n/idioma.ts, which the build's scripts
+ * cannot load outside the bundler), each with a browser locale that picks it; the static
+ * sign-in is drawn in each. tests/paginaWeb.test.ts holds the two lists equal.
+ */
+export const LOCALES: Record<string, string> = { es: 'es-GT', en: 'en-US', fr: 'fr-FR', it: 'it-IT', pt: 'pt-PT' };
+
+export interface Arranque {
+  /** The style rules the screen uses (react-native-web's sheet). */
+  css: string;
+  /** The screen's markup by language code. */
+  pantallas: Record<string, string>;
+}
 export const CARPETA_ICONOS = 'iconos';
 export const TRABAJADOR = 'sw.js';
 export const MANIFIESTO = 'manifest.webmanifest';
@@ -67,16 +84,12 @@ export function manifiestoWeb(): Record<string, unknown> {
   };
 }
 
-/**
- * The SQLite engine of the build (`assets/…/sql-wasm.<hash>.wasm`), as an address: the
- * page asks for it at once, beside the bundle, instead of once the bundle has run (the
- * app shows nothing before its database is open).
- */
-function motorSqlite(dist: string): string | null {
+/** The address of the build's one file whose name matches `nombre`, if there is one. */
+function archivoDe(dist: string, nombre: RegExp): string | null {
   const buscar = (carpeta: string): string | null => {
     for (const e of readdirSync(carpeta, { withFileTypes: true })) {
       const ruta = join(carpeta, e.name);
-      const hallada = e.isDirectory() ? buscar(ruta) : /^sql-wasm\.[0-9a-f]+\.wasm$/.test(e.name) ? ruta : null;
+      const hallada = e.isDirectory() ? buscar(ruta) : nombre.test(e.name) ? ruta : null;
       if (hallada) return hallada;
     }
     return null;
@@ -86,11 +99,26 @@ function motorSqlite(dist: string): string | null {
   return ruta ? '/' + relative(dist, ruta).split(sep).join('/') : null;
 }
 
+/**
+ * What the page asks for before the bundle has run: the icon font (`ionicons-web.<hash>.ttf`,
+ * which the first screen draws), at once; the SQLite engine (`sql-wasm.<hash>.wasm`, the
+ * app shows nothing of its own before its database is open) right after the first paint,
+ * which its 300 kB would otherwise hold back on a slow connection.
+ */
+interface Primeros {
+  motor: string | null;
+  iconos: string | null;
+}
+
+function primeros(dist: string): Primeros {
+  return { motor: archivoDe(dist, /^sql-wasm\.[0-9a-f]+\.wasm$/), iconos: archivoDe(dist, /^ionicons-web\.[0-9a-f]+\.ttf$/) };
+}
+
 /** The tags index.html gets in its head, once. */
-function etiquetas(motor: string | null): string {
+function etiquetas({ iconos }: Primeros): string {
   return [
-    // sql.js fetches its engine same-origin with CORS mode: the preload matches that request.
-    ...(motor ? [`<link rel="preload" href="${motor}" as="fetch" type="application/wasm" crossorigin="anonymous" />`] : []),
+    // Fonts are always fetched in CORS mode.
+    ...(iconos ? [`<link rel="preload" href="${iconos}" as="font" type="font/ttf" crossorigin="anonymous" />`] : []),
     `<link rel="manifest" href="/${MANIFIESTO}" />`,
     `<meta name="theme-color" content="${c.marca}" />`,
     `<link rel="icon" type="image/png" sizes="192x192" href="/${CARPETA_ICONOS}/icono-192.png" />`,
@@ -99,12 +127,45 @@ function etiquetas(motor: string | null): string {
 }
 
 const MARCA_HTML = '<!-- ventrik: manifest -->';
+export const ARRANQUE_ID = 'arranque';
 
-function enlazar(indice: string, motor: string | null): void {
+/**
+ * The static sign-in (scripts/arranqueWeb.ts) at the top of the body: drawn over the app's
+ * root, inert, in the browser's language when the app has it (the app's own choice when no
+ * language is stored), and only while nobody is signed in: a signed-in visit opens on the
+ * app's own start-up screen as before. The app takes it away when it draws its first
+ * screen (src/navegacion/arranque.ts). Its icons use the preloaded icon font, invisible
+ * until it has loaded rather than drawn in a fallback font.
+ */
+function arranque({ css, pantallas }: Arranque, { motor, iconos }: Primeros): { estilo: string; cuerpo: string } {
+  const fuente = iconos ? `@font-face{font-family:"ionicons";src:url(${JSON.stringify(iconos)});font-display:block}` : '';
+  const estilo = `<style id="${ARRANQUE_ID}-estilo">${css}\n#${ARRANQUE_ID}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column}${fuente}</style>`;
+  const plantillas = Object.entries(pantallas).map(([codigo, html]) => `<template id="${ARRANQUE_ID}-${codigo}">${html}</template>`);
+  const guion = `(function(){var a=document.getElementById(${JSON.stringify(ARRANQUE_ID)});try{if(localStorage.getItem(${JSON.stringify(CLAVE_TOKEN)})){a.remove();return}}catch(e){}var l=((navigator.languages&&navigator.languages[0])||navigator.language||"").slice(0,2).toLowerCase();var p=document.getElementById(${JSON.stringify(ARRANQUE_ID + '-')}+l)||document.getElementById(${JSON.stringify(ARRANQUE_ID + '-es')});a.appendChild(p.content.cloneNode(true))})();`;
+  // The engine's download, once the page's first content has been painted (not before: on
+  // a slow connection its 300 kB would hold that paint back), for src/core/db/abrir.web.ts to
+  // take. The app marks it taken when it gets there first, and sql.js then fetches it itself.
+  const descarga = motor
+    ? `try{new PerformanceObserver(function(l,o){if(!l.getEntriesByName("first-contentful-paint").length)return;o.disconnect();setTimeout(function(){if(window.ventrikMotor===undefined)window.ventrikMotor=fetch(${JSON.stringify(motor)},{credentials:"same-origin"})})}).observe({type:"paint",buffered:true})}catch(e){}`
+    : '';
+  return {
+    estilo,
+    cuerpo: [`<div id="${ARRANQUE_ID}" inert aria-hidden="true"></div>`, ...plantillas, `<script>${guion}${descarga}</script>`].join('\n    '),
+  };
+}
+
+function enlazar(indice: string, archivos: Primeros): void {
   const html = readFileSync(indice, 'utf8');
   if (html.includes(MARCA_HTML)) return;
   if (!html.includes('</head>')) throw new Error(`${indice} has no </head>`);
-  writeFileSync(indice, html.replace('</head>', `  ${MARCA_HTML}\n    ${etiquetas(motor)}\n  </head>`));
+  if (!/<body>/.test(html)) throw new Error(`${indice} has no <body>`);
+  const { estilo, cuerpo } = arranque(JSON.parse(readFileSync(ARRANQUE, 'utf8')) as Arranque, archivos);
+  writeFileSync(
+    indice,
+    html
+      .replace('</head>', `  ${MARCA_HTML}\n    ${etiquetas(archivos)}\n    ${estilo}\n  </head>`)
+      .replace('<body>', `<body>\n    ${cuerpo}`),
+  );
 }
 
 export interface ResultadoWeb {
@@ -125,7 +186,7 @@ export async function completarWeb(carpeta: string): Promise<ResultadoWeb> {
     copyFileSync(join(ICONOS, archivo), join(dist, CARPETA_ICONOS, archivo));
   }
   writeFileSync(join(dist, MANIFIESTO), JSON.stringify(manifiestoWeb(), null, 2) + '\n');
-  enlazar(indice, motorSqlite(dist));
+  enlazar(indice, primeros(dist));
 
   rmSync(join(dist, TRABAJADOR), { force: true });
   // Loaded here: the manifest alone needs none of Workbox's bundler.

@@ -64,7 +64,7 @@ interface MotorSql {
   Database: new (bytes?: Uint8Array) => BaseSql;
 }
 
-type IniciarSqlJs = (config: { locateFile: (archivo: string) => string }) => Promise<MotorSql>;
+type IniciarSqlJs = (config: { locateFile: (archivo: string) => string; wasmBinary?: ArrayBuffer }) => Promise<MotorSql>;
 
 interface Instantanea {
   bytes: Uint8Array;
@@ -270,6 +270,25 @@ async function entregar(): Promise<void> {
 
 // --- the driver -------------------------------------------------------------------------
 
+/**
+ * The engine's download that the web page starts right after its first paint
+ * (`ventrikMotor`, see scripts/completarWeb.ts), so that the paint does not wait for it and
+ * the download does not wait for the bundle. Taken once; from then on the page starts
+ * none, and without one (a page that started none) sql.js fetches the engine itself.
+ */
+async function motorDeLaPagina(): Promise<ArrayBuffer | undefined> {
+  const pagina = globalThis as { ventrikMotor?: Promise<Response> | null };
+  const descarga = pagina.ventrikMotor;
+  pagina.ventrikMotor = null;
+  if (!descarga) return undefined;
+  try {
+    const respuesta = await descarga;
+    return respuesta.ok ? await respuesta.arrayBuffer() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Loads sql.js and the stored database; resolves once `abrir` can run synchronously. */
 export function preparar(): Promise<void> {
   if (!preparando) {
@@ -286,7 +305,8 @@ export function preparar(): Promise<void> {
       // take tens of milliseconds of the start.
       // Without IndexedDB (blocked storage) the app still runs, on the journal alone.
       const leida = leerInstantanea().catch(() => null);
-      const motor = await iniciarSqlJs({ locateFile: () => wasm.uri });
+      const wasmBinary = await motorDeLaPagina();
+      const motor = await iniciarSqlJs({ locateFile: () => wasm.uri, ...(wasmBinary ? { wasmBinary } : {}) });
       const instantanea = await leida;
       const db = instantanea ? new motor.Database(instantanea.bytes) : new motor.Database();
       const desde = instantanea?.numero ?? 0;
