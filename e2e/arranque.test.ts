@@ -158,17 +158,18 @@ describe('the page before the app has run', () => {
     }
   });
 
-  test('downloads the database engine once, after its first paint', async () => {
+  test('asks for the bundle and the database engine after its first paint, the engine once', async () => {
     const { pagina } = pestana;
     const pedidos: string[] = [];
     pagina.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
     await abrirApp(pestana);
     expect(pedidos.filter((u) => u.endsWith('.wasm'))).toHaveLength(1);
-    const [pintura, motor] = await pagina.evaluate<[number, number]>(`[
-      performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      performance.getEntriesByType('resource').find((r) => r.name.endsWith('.wasm')).startTime,
-    ]`);
-    expect(motor).toBeGreaterThan(pintura);
+    const { pintura, inicios } = await pagina.evaluate<{ pintura: number; inicios: number[] }>(`({
+      pintura: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      inicios: performance.getEntriesByType('resource').filter((r) => /\\.(wasm|js)$/.test(r.name)).map((r) => r.startTime),
+    })`);
+    expect(inicios.length).toBeGreaterThanOrEqual(2);
+    for (const inicio of inicios) expect(inicio).toBeGreaterThan(pintura);
   });
 });
 

@@ -100,10 +100,9 @@ function archivoDe(dist: string, nombre: RegExp): string | null {
 }
 
 /**
- * What the page asks for before the bundle has run: the icon font (`ionicons-web.<hash>.ttf`,
- * which the first screen draws), at once; the SQLite engine (`sql-wasm.<hash>.wasm`, the
- * app shows nothing of its own before its database is open) right after the first paint,
- * which its 300 kB would otherwise hold back on a slow connection.
+ * What the page itself asks for, beside the bundle: the icon font (`ionicons-web.<hash>.ttf`,
+ * which the first screen draws) and the SQLite engine (`sql-wasm.<hash>.wasm`: the app
+ * shows nothing of its own before its database is open).
  */
 interface Primeros {
   motor: string | null;
@@ -129,43 +128,65 @@ function etiquetas({ iconos }: Primeros): string {
 const MARCA_HTML = '<!-- ventrik: manifest -->';
 export const ARRANQUE_ID = 'arranque';
 
+/** The bundle's script tags as Expo writes them, in their order. */
+const SCRIPT_DEL_PAQUETE = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
+
 /**
- * The static sign-in (scripts/arranqueWeb.ts) at the top of the body: drawn over the app's
- * root, inert, in the browser's language when the app has it (the app's own choice when no
- * language is stored), and only while nobody is signed in: a signed-in visit opens on the
- * app's own start-up screen as before. The app takes it away when it draws its first
- * screen (src/navegacion/arranque.ts). Its icons use the preloaded icon font, invisible
- * until it has loaded rather than drawn in a fallback font.
+ * What runs in the page as it is parsed, before anything else: the static sign-in in the
+ * browser's language (the app's own choice when no language is stored), only while nobody
+ * is signed in; then the bundle's scripts (in their order) and the database engine's
+ * download (taken by src/core/db/abrir.web.ts; sql.js fetches the engine itself when the
+ * app gets there first). With the sign-in to draw, those wait for its first paint: on a
+ * slow connection their 600 kB would otherwise share the line with the page and hold
+ * that paint back. Signed in, they start at once, as the page's own spinner is all there
+ * is to draw. A page that is never painted (opened in the background) loads them anyway.
  */
-function arranque({ css, pantallas }: Arranque, { motor, iconos }: Primeros): { estilo: string; cuerpo: string } {
+function guionDeArranque(motor: string | null, scripts: string[]): string {
+  const js = JSON.stringify;
+  return `(function(){
+var a=document.getElementById(${js(ARRANQUE_ID)}),sesion=false,hecho=false;
+try{sesion=!!localStorage.getItem(${js(CLAVE_TOKEN)})}catch(e){}
+if(sesion)a.remove();else{var l=((navigator.languages&&navigator.languages[0])||navigator.language||"").slice(0,2).toLowerCase();
+a.appendChild((document.getElementById(${js(ARRANQUE_ID + '-')}+l)||document.getElementById(${js(ARRANQUE_ID + '-es')})).content.cloneNode(true))}
+function cargar(){if(hecho)return;hecho=true;
+${motor ? `if(window.ventrikMotor===undefined)window.ventrikMotor=fetch(${js(motor)},{credentials:"same-origin"});` : ''}
+${js(scripts)}.forEach(function(u){var e=document.createElement("script");e.src=u;e.async=false;document.body.appendChild(e)})}
+if(sesion)return cargar();
+try{new PerformanceObserver(function(l,o){if(!l.getEntriesByName("first-contentful-paint").length)return;o.disconnect();setTimeout(cargar)}).observe({type:"paint",buffered:true})}catch(e){return cargar()}
+setTimeout(cargar,1000)})();`;
+}
+
+/**
+ * The static sign-in (scripts/arranqueWeb.ts) at the top of the body, drawn over the app's
+ * root and inert; the app takes it away when it draws its first screen
+ * (src/navegacion/arranque.ts). Its icons use the preloaded icon font, invisible until it
+ * has loaded rather than drawn in a fallback font. The bundle's script tags give way to
+ * the page's own start (above).
+ */
+function conArranque(html: string, { css, pantallas }: Arranque, { motor, iconos }: Primeros): string {
+  const scripts = [...html.matchAll(SCRIPT_DEL_PAQUETE)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('index.html has no script tags of the bundle');
   const fuente = iconos ? `@font-face{font-family:"ionicons";src:url(${JSON.stringify(iconos)});font-display:block}` : '';
   const estilo = `<style id="${ARRANQUE_ID}-estilo">${css}\n#${ARRANQUE_ID}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column}${fuente}</style>`;
-  const plantillas = Object.entries(pantallas).map(([codigo, html]) => `<template id="${ARRANQUE_ID}-${codigo}">${html}</template>`);
-  const guion = `(function(){var a=document.getElementById(${JSON.stringify(ARRANQUE_ID)});try{if(localStorage.getItem(${JSON.stringify(CLAVE_TOKEN)})){a.remove();return}}catch(e){}var l=((navigator.languages&&navigator.languages[0])||navigator.language||"").slice(0,2).toLowerCase();var p=document.getElementById(${JSON.stringify(ARRANQUE_ID + '-')}+l)||document.getElementById(${JSON.stringify(ARRANQUE_ID + '-es')});a.appendChild(p.content.cloneNode(true))})();`;
-  // The engine's download, once the page's first content has been painted (not before: on
-  // a slow connection its 300 kB would hold that paint back), for src/core/db/abrir.web.ts to
-  // take. The app marks it taken when it gets there first, and sql.js then fetches it itself.
-  const descarga = motor
-    ? `try{new PerformanceObserver(function(l,o){if(!l.getEntriesByName("first-contentful-paint").length)return;o.disconnect();setTimeout(function(){if(window.ventrikMotor===undefined)window.ventrikMotor=fetch(${JSON.stringify(motor)},{credentials:"same-origin"})})}).observe({type:"paint",buffered:true})}catch(e){}`
-    : '';
-  return {
-    estilo,
-    cuerpo: [`<div id="${ARRANQUE_ID}" inert aria-hidden="true"></div>`, ...plantillas, `<script>${guion}${descarga}</script>`].join('\n    '),
-  };
+  const cuerpo = [
+    `<div id="${ARRANQUE_ID}" inert aria-hidden="true"></div>`,
+    ...Object.entries(pantallas).map(([codigo, pantalla]) => `<template id="${ARRANQUE_ID}-${codigo}">${pantalla}</template>`),
+    `<script>${guionDeArranque(motor, scripts)}</script>`,
+  ].join('\n    ');
+  return html
+    .replace(SCRIPT_DEL_PAQUETE, '')
+    .replace('</head>', `  ${estilo}\n  </head>`)
+    .replace('<body>', `<body>\n    ${cuerpo}`);
 }
 
 function enlazar(indice: string, archivos: Primeros): void {
   const html = readFileSync(indice, 'utf8');
   if (html.includes(MARCA_HTML)) return;
   if (!html.includes('</head>')) throw new Error(`${indice} has no </head>`);
-  if (!/<body>/.test(html)) throw new Error(`${indice} has no <body>`);
-  const { estilo, cuerpo } = arranque(JSON.parse(readFileSync(ARRANQUE, 'utf8')) as Arranque, archivos);
-  writeFileSync(
-    indice,
-    html
-      .replace('</head>', `  ${MARCA_HTML}\n    ${etiquetas(archivos)}\n    ${estilo}\n  </head>`)
-      .replace('<body>', `<body>\n    ${cuerpo}`),
-  );
+  if (!html.includes('<body>')) throw new Error(`${indice} has no <body>`);
+  const arranque = JSON.parse(readFileSync(ARRANQUE, 'utf8')) as Arranque;
+  const enlazado = html.replace('</head>', `  ${MARCA_HTML}\n    ${etiquetas(archivos)}\n  </head>`);
+  writeFileSync(indice, conArranque(enlazado, arranque, archivos));
 }
 
 export interface ResultadoWeb {
