@@ -5,16 +5,25 @@ import { registerRootComponent } from 'expo';
 
 import { registrarTrabajador } from './src/services/trabajador';
 
-function arrancar(): void {
-  // Required here, not imported: the app's own modules are set up when this runs.
+// Required in steps, not imported: the app's modules are set up as each step runs. The
+// state and its rules first, then the screens and the navigation over them.
+const pasos = [
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { default: App } = require('./src/navegacion/App') as typeof import('./src/navegacion/App');
-  registerRootComponent(App);
-  registrarTrabajador();
-}
+  () => require('./src/app'),
+  () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { default: App } = require('./src/navegacion/App') as typeof import('./src/navegacion/App');
+    registerRootComponent(App);
+    registrarTrabajador();
+  },
+];
 
-// In the browser the app's modules are set up in a task of their own, after the
-// framework's: the page answers input between the two instead of after one long task.
-// The phone registers the app at once, as its native side expects.
-if (process.env.EXPO_OS === 'web') setTimeout(arrancar);
-else arrancar();
+// In the browser each step runs in a task of its own, after the framework's: the page
+// answers input in between instead of after one long task. The phone registers the app at
+// once, as its native side expects.
+function siguiente(): void {
+  pasos.shift()?.();
+  if (pasos.length > 0) setTimeout(siguiente);
+}
+if (process.env.EXPO_OS === 'web') setTimeout(siguiente);
+else for (const paso of pasos) paso();
