@@ -146,7 +146,7 @@ function guionDeArranque(motor: string | null, scripts: string[]): string {
   return `(function(){
 var a=document.getElementById(${js(ARRANQUE_ID)}),sesion=false,hecho=false;
 try{sesion=!!localStorage.getItem(${js(CLAVE_TOKEN)})}catch(e){}
-if(sesion)a.remove();else{var l=((navigator.languages&&navigator.languages[0])||navigator.language||"").slice(0,2).toLowerCase();
+if(sesion){a.remove();document.getElementById(${js(ARRANQUE_ID + '-estilo')}).remove()}else{var l=((navigator.languages&&navigator.languages[0])||navigator.language||"").slice(0,2).toLowerCase();
 a.appendChild((document.getElementById(${js(ARRANQUE_ID + '-')}+l)||document.getElementById(${js(ARRANQUE_ID + '-es')})).content.cloneNode(true))}
 function cargar(){if(hecho)return;hecho=true;
 ${motor ? `if(window.ventrikMotor===undefined)window.ventrikMotor=fetch(${js(motor)},{credentials:"same-origin"});` : ''}

@@ -13,7 +13,9 @@ let esperas = 0;
 function quitarSiNadaEspera(): void {
   // After the whole commit: a spinner that replaces another one keeps the page's copy.
   queueMicrotask(() => {
-    if (esperas === 0 && typeof document !== 'undefined') document.getElementById(ID)?.remove();
+    if (esperas > 0 || typeof document === 'undefined') return;
+    // Its styles too: the app's own sheet has every rule it draws with.
+    for (const id of [ID, `${ID}-estilo`]) document.getElementById(id)?.remove();
   });
 }
 
