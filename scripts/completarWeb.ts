@@ -141,13 +141,14 @@ const SCRIPT_DEL_PAQUETE = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer
  * that paint back. Signed in, they start at once, as the page's own spinner is all there
  * is to draw. A page that is never painted (opened in the background) loads them anyway.
  */
-function guionDeArranque(motor: string | null, scripts: string[]): string {
-  const js = JSON.stringify;
+function guionDeArranque({ css, pantallas }: Arranque, motor: string | null, scripts: string[]): string {
+  // Inside a script: no "</" may end it early.
+  const js = (valor: unknown) => JSON.stringify(valor).replace(/<\//g, '<\\/');
   return `(function(){
 var a=document.getElementById(${js(ARRANQUE_ID)}),sesion=false,hecho=false;
 try{sesion=!!localStorage.getItem(${js(CLAVE_TOKEN)})}catch(e){}
-if(sesion){a.remove();document.getElementById(${js(ARRANQUE_ID + '-estilo')}).remove()}else{var l=((navigator.languages&&navigator.languages[0])||navigator.language||"").slice(0,2).toLowerCase();
-a.appendChild((document.getElementById(${js(ARRANQUE_ID + '-')}+l)||document.getElementById(${js(ARRANQUE_ID + '-es')})).content.cloneNode(true))}
+if(sesion)a.remove();else{var p=${js(pantallas)},l=((navigator.languages&&navigator.languages[0])||navigator.language||"").slice(0,2).toLowerCase(),e=document.createElement("style");
+e.id=${js(ARRANQUE_ID + '-estilo')};e.textContent=${js(css)};document.head.appendChild(e);a.innerHTML=p[l]||p.es}
 function cargar(){if(hecho)return;hecho=true;
 ${motor ? `if(window.ventrikMotor===undefined)window.ventrikMotor=fetch(${js(motor)},{credentials:"same-origin"});` : ''}
 ${js(scripts)}.forEach(function(u){var e=document.createElement("script");e.src=u;e.async=false;document.body.appendChild(e)})}
@@ -159,24 +160,21 @@ setTimeout(cargar,1000)})();`;
 /**
  * The static sign-in (scripts/arranqueWeb.ts) at the top of the body, drawn over the app's
  * root and inert; the app takes it away when it draws its first screen
- * (src/navegacion/arranque.ts). Its icons use the preloaded icon font, invisible until it
- * has loaded rather than drawn in a fallback font. The bundle's script tags give way to
- * the page's own start (above).
+ * (src/navegacion/arranque.ts). Its markup and styles travel inside the page's script, so
+ * that a signed-in start parses none of them. Its icons use the preloaded icon font,
+ * invisible until it has loaded rather than drawn in a fallback font. The bundle's script
+ * tags give way to the page's own start (above).
  */
-function conArranque(html: string, { css, pantallas }: Arranque, { motor, iconos }: Primeros): string {
+function conArranque(html: string, arranque: Arranque, { motor, iconos }: Primeros): string {
   const scripts = [...html.matchAll(SCRIPT_DEL_PAQUETE)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('index.html has no script tags of the bundle');
   const fuente = iconos ? `@font-face{font-family:"ionicons";src:url(${JSON.stringify(iconos)});font-display:block}` : '';
-  const estilo = `<style id="${ARRANQUE_ID}-estilo">${css}\n#${ARRANQUE_ID}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column}${fuente}</style>`;
+  const css = `${arranque.css}\n#${ARRANQUE_ID}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column}${fuente}`;
   const cuerpo = [
     `<div id="${ARRANQUE_ID}" inert aria-hidden="true"></div>`,
-    ...Object.entries(pantallas).map(([codigo, pantalla]) => `<template id="${ARRANQUE_ID}-${codigo}">${pantalla}</template>`),
-    `<script>${guionDeArranque(motor, scripts)}</script>`,
+    `<script>${guionDeArranque({ ...arranque, css }, motor, scripts)}</script>`,
   ].join('\n    ');
-  return html
-    .replace(SCRIPT_DEL_PAQUETE, '')
-    .replace('</head>', `  ${estilo}\n  </head>`)
-    .replace('<body>', `<body>\n    ${cuerpo}`);
+  return html.replace(SCRIPT_DEL_PAQUETE, '').replace('<body>', `<body>\n    ${cuerpo}`);
 }
 
 function enlazar(indice: string, archivos: Primeros): void {
