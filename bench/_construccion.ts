@@ -25,7 +25,7 @@ function exportar(fuentes: string, destino: string, entorno: Record<string, stri
     maxBuffer: 64 * 1024 * 1024,
   });
   if (r.status !== 0) throw new Error(`web export failed in ${fuentes}:\n${(r.stderr || r.stdout).slice(-3000)}`);
-  completarConstruccion(destino);
+  completarConstruccion(destino, fuentes);
   writeFileSync(join(destino, '.hecha'), new Date().toISOString());
 }
 

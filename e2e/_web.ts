@@ -45,11 +45,12 @@ export function webAlDia(): boolean {
 
 /**
  * Gives an exported build its manifest, icons and service worker, as every build of the
- * web app gets them (scripts/completarWeb.ts, run apart: Workbox bundles the worker).
+ * web app gets them (scripts/completarWeb.ts, run apart: Workbox bundles the worker), with
+ * the completion script of the sources in `fuentes` (another commit's build gets its own).
  */
-export function completarConstruccion(carpeta: string): void {
-  const r = spawnSync(process.execPath, [require.resolve('tsx/cli'), join(RAIZ, 'scripts', 'completarWeb.ts'), carpeta], {
-    cwd: RAIZ,
+export function completarConstruccion(carpeta: string, fuentes = RAIZ): void {
+  const r = spawnSync(process.execPath, [require.resolve('tsx/cli'), join(fuentes, 'scripts', 'completarWeb.ts'), carpeta], {
+    cwd: fuentes,
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`Completing the web build failed (${r.status}):\n${(r.stderr || r.stdout || '').slice(-4000)}`);

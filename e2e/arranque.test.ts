@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 
+import { fuenteDe, FUENTE_WEB, MAPA_WEB } from '../scripts/iconosWeb';
 import type { ServidorPrueba } from '../server/testing';
 import { prepararJornada } from './_jornada';
 import type { Pestana } from './_navegador';
@@ -100,5 +101,82 @@ describe('start-up in the browser', () => {
     await pagina.getByTestId('alerta.boton.1').click();
     await pagina.getByTestId('login.usuario').waitFor({ timeout: 30_000 });
     expect(pestana.errores).toEqual([]);
+  });
+});
+
+describe('the page before the app has run', () => {
+  const SIN_CODIGO = '**/_expo/static/js/**';
+  /** Where the sign-in's title, first field label, button and footnote are, in the static copy or the live screen. */
+  async function cajas(p: Pestana, dentro: string) {
+    const raiz = p.pagina.locator(dentro);
+    const partes = [
+      // Not by role: the static copy is inert, out of the accessibility tree.
+      raiz.locator('h1', { hasText: 'Ventrik' }),
+      raiz.getByText('Usuario', { exact: true }),
+      raiz.getByText('Iniciar sesión', { exact: true }),
+      raiz.getByText('Necesitas internet solo para iniciar sesión la primera vez.'),
+    ];
+    return Promise.all(partes.map((l) => l.boundingBox()));
+  }
+
+  test('shows the sign-in at once, laid out as the live screen, inert, and the app takes its place', async () => {
+    const { pagina } = pestana;
+    await pagina.route(SIN_CODIGO, (r) => r.abort());
+    await pagina.goto(servidor.url);
+    await pagina.locator('#arranque').getByText('Iniciar sesión', { exact: true }).waitFor();
+    const estatica = await cajas(pestana, '#arranque');
+    expect(await pagina.locator('#arranque').getAttribute('inert')).not.toBeNull();
+    // Nothing of it can be found as the live screen's parts.
+    expect(await pagina.getByTestId('login.usuario').count()).toBe(0);
+
+    await pagina.unroute(SIN_CODIGO);
+    await abrirApp(pestana);
+    expect(await pagina.locator('#arranque').count()).toBe(0);
+    const viva = await cajas(pestana, '#root');
+    // Failing here: the sign-in changed; run `npx tsx scripts/arranqueWeb.ts`.
+    for (const [i, caja] of viva.entries()) {
+      expect(caja).not.toBeNull();
+      for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(caja![k] - estatica[i]![k])).toBeLessThanOrEqual(1);
+    }
+    // Only the bundle's files this test kept from the first load failed.
+    expect(pestana.errores.filter((e) => !/ERR_FAILED .*\/_expo\/static\/js\//.test(e))).toEqual([]);
+  });
+
+  test('is in the browser’s language, and not shown at all once someone is signed in', async () => {
+    const contexto = await pestana.pagina.context().browser()!.newContext({ locale: 'en-US', viewport: { width: 412, height: 860 } });
+    try {
+      const pagina = await contexto.newPage();
+      await pagina.route(SIN_CODIGO, (r) => r.abort());
+      await pagina.goto(servidor.url);
+      await pagina.locator('#arranque').getByText('Sign in', { exact: true }).waitFor();
+      await pagina.evaluate(`localStorage.setItem('ventrik_campo.token', 'x')`);
+      await pagina.reload();
+      await pagina.locator('#root').waitFor({ state: 'attached' });
+      expect(await pagina.locator('#arranque').count()).toBe(0);
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  test('asks for the bundle and the database engine after its first paint, the engine once', async () => {
+    const { pagina } = pestana;
+    const pedidos: string[] = [];
+    pagina.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
+    await abrirApp(pestana);
+    expect(pedidos.filter((u) => u.endsWith('.wasm'))).toHaveLength(1);
+    const { pintura, inicios } = await pagina.evaluate<{ pintura: number; inicios: number[] }>(`({
+      pintura: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      inicios: performance.getEntriesByType('resource').filter((r) => /\\.(wasm|js)$/.test(r.name)).map((r) => r.startTime),
+    })`);
+    expect(inicios.length).toBeGreaterThanOrEqual(2);
+    for (const inicio of inicios) expect(inicio).toBeGreaterThan(pintura);
+  });
+});
+
+describe('the web build’s icon font', () => {
+  test('is Ionicons cut down to the icons of its glyph map', async () => {
+    const mapa = JSON.parse(readFileSync(MAPA_WEB, 'utf8')) as Record<string, number>;
+    // Failing here: run `npx tsx scripts/iconosWeb.ts`.
+    expect((await fuenteDe(mapa)).equals(readFileSync(FUENTE_WEB))).toBe(true);
   });
 });

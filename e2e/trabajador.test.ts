@@ -163,7 +163,7 @@ describe('the service worker', () => {
     expect(await pagina.locator('[data-testid="carga.fallo"]').count()).toBe(0);
   });
 
-  test('the sign-in loads none of the screens behind it, and asks for the database engine once, from the page head', async () => {
+  test('the sign-in loads none of the screens behind it, and asks for the database engine once', async () => {
     const { pagina } = pestana;
     const pedidos: string[] = [];
     pagina.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
@@ -173,7 +173,22 @@ describe('the service worker', () => {
     expect(scripts.some((u) => /\/index-[0-9a-f]+\.js$/.test(u))).toBe(true);
     expect(scripts.filter((u) => /Screen-|Principal-/.test(u))).toEqual([]);
     expect(pedidos.filter((u) => u.endsWith('.wasm'))).toHaveLength(1);
-    expect(await pagina.locator('link[rel="preload"][href$=".wasm"]').count()).toBe(1);
+  });
+
+  test('signed out, the app opens with no connection too, its engine from the page’s own early download', async () => {
+    const { pagina, contexto } = pestana;
+    await pagina.goto(servidor!.url);
+    await pagina.getByTestId('login.usuario').waitFor(ESPERA);
+    await controlada(pestana);
+    await contexto.setOffline(true);
+    const pedidos: string[] = [];
+    pagina.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
+    await pagina.reload();
+    await pagina.getByTestId('login.usuario').waitFor(ESPERA);
+    expect(await pagina.locator('#arranque').count()).toBe(0);
+    expect(pedidos.filter((u) => u.endsWith('.wasm'))).toHaveLength(1);
+    // Taken by the app, whoever started it: the page starts no second one.
+    expect(await pagina.evaluate('window.ventrikMotor === null')).toBe(true);
   });
 
   test('every font and picture the app loads is kept for offline use', async () => {

@@ -18,10 +18,27 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync,
 import { join, relative, resolve, sep } from 'node:path';
 
 import { c } from '../src/services/paleta';
+import { CLAVE_TOKEN } from '../src/services/secreto.web';
 import { precomprimir, type ResultadoCompresion } from './precomprimir';
 
 const RAIZ = join(__dirname, '..');
 const ICONOS = join(RAIZ, 'assets', 'iconos');
+/** The static sign-in of the page (drawn by scripts/arranqueWeb.ts). */
+export const ARRANQUE = join(RAIZ, 'assets', 'web', 'arranque.json');
+
+/**
+ * The app's languages (`IDIOMAS` of src/services/i18n/idioma.ts, which the build's scripts
+ * cannot load outside the bundler), each with a browser locale that picks it; the static
+ * sign-in is drawn in each. tests/paginaWeb.test.ts holds the two lists equal.
+ */
+export const LOCALES: Record<string, string> = { es: 'es-GT', en: 'en-US', fr: 'fr-FR', it: 'it-IT', pt: 'pt-PT' };
+
+export interface Arranque {
+  /** The style rules the screen uses (react-native-web's sheet). */
+  css: string;
+  /** The screen's markup by language code. */
+  pantallas: Record<string, string>;
+}
 export const CARPETA_ICONOS = 'iconos';
 export const TRABAJADOR = 'sw.js';
 export const MANIFIESTO = 'manifest.webmanifest';
@@ -67,16 +84,12 @@ export function manifiestoWeb(): Record<string, unknown> {
   };
 }
 
-/**
- * The SQLite engine of the build (`assets/…/sql-wasm.<hash>.wasm`), as an address: the
- * page asks for it at once, beside the bundle, instead of once the bundle has run (the
- * app shows nothing before its database is open).
- */
-function motorSqlite(dist: string): string | null {
+/** The address of the build's one file whose name matches `nombre`, if there is one. */
+function archivoDe(dist: string, nombre: RegExp): string | null {
   const buscar = (carpeta: string): string | null => {
     for (const e of readdirSync(carpeta, { withFileTypes: true })) {
       const ruta = join(carpeta, e.name);
-      const hallada = e.isDirectory() ? buscar(ruta) : /^sql-wasm\.[0-9a-f]+\.wasm$/.test(e.name) ? ruta : null;
+      const hallada = e.isDirectory() ? buscar(ruta) : nombre.test(e.name) ? ruta : null;
       if (hallada) return hallada;
     }
     return null;
@@ -86,11 +99,25 @@ function motorSqlite(dist: string): string | null {
   return ruta ? '/' + relative(dist, ruta).split(sep).join('/') : null;
 }
 
+/**
+ * What the page itself asks for, beside the bundle: the icon font (`ionicons-web.<hash>.ttf`,
+ * which the first screen draws) and the SQLite engine (`sql-wasm.<hash>.wasm`: the app
+ * shows nothing of its own before its database is open).
+ */
+interface Primeros {
+  motor: string | null;
+  iconos: string | null;
+}
+
+function primeros(dist: string): Primeros {
+  return { motor: archivoDe(dist, /^sql-wasm\.[0-9a-f]+\.wasm$/), iconos: archivoDe(dist, /^ionicons-web\.[0-9a-f]+\.ttf$/) };
+}
+
 /** The tags index.html gets in its head, once. */
-function etiquetas(motor: string | null): string {
+function etiquetas({ iconos }: Primeros): string {
   return [
-    // sql.js fetches its engine same-origin with CORS mode: the preload matches that request.
-    ...(motor ? [`<link rel="preload" href="${motor}" as="fetch" type="application/wasm" crossorigin="anonymous" />`] : []),
+    // Fonts are always fetched in CORS mode.
+    ...(iconos ? [`<link rel="preload" href="${iconos}" as="font" type="font/ttf" crossorigin="anonymous" />`] : []),
     `<link rel="manifest" href="/${MANIFIESTO}" />`,
     `<meta name="theme-color" content="${c.marca}" />`,
     `<link rel="icon" type="image/png" sizes="192x192" href="/${CARPETA_ICONOS}/icono-192.png" />`,
@@ -99,12 +126,65 @@ function etiquetas(motor: string | null): string {
 }
 
 const MARCA_HTML = '<!-- ventrik: manifest -->';
+export const ARRANQUE_ID = 'arranque';
 
-function enlazar(indice: string, motor: string | null): void {
+/** The bundle's script tags as Expo writes them, in their order. */
+const SCRIPT_DEL_PAQUETE = /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>/g;
+
+/**
+ * What runs in the page as it is parsed, before anything else: the static sign-in in the
+ * browser's language (the app's own choice when no language is stored), only while nobody
+ * is signed in; then the bundle's scripts (in their order) and the database engine's
+ * download (taken by src/core/db/abrir.web.ts; sql.js fetches the engine itself when the
+ * app gets there first). With the sign-in to draw, those wait for its first paint: on a
+ * slow connection their 600 kB would otherwise share the line with the page and hold
+ * that paint back. Signed in, they start at once, as the page's own spinner is all there
+ * is to draw. A page that is never painted (opened in the background) loads them anyway.
+ */
+function guionDeArranque({ css, pantallas }: Arranque, motor: string | null, scripts: string[]): string {
+  // Inside a script: no "</" may end it early.
+  const js = (valor: unknown) => JSON.stringify(valor).replace(/<\//g, '<\\/');
+  return `(function(){
+var a=document.getElementById(${js(ARRANQUE_ID)}),sesion=false,hecho=false;
+try{sesion=!!localStorage.getItem(${js(CLAVE_TOKEN)})}catch(e){}
+if(sesion)a.remove();else{var p=${js(pantallas)},l=((navigator.languages&&navigator.languages[0])||navigator.language||"").slice(0,2).toLowerCase(),e=document.createElement("style");
+e.id=${js(ARRANQUE_ID + '-estilo')};e.textContent=${js(css)};document.head.appendChild(e);a.innerHTML=p[l]||p.es}
+function cargar(){if(hecho)return;hecho=true;
+${motor ? `if(window.ventrikMotor===undefined)window.ventrikMotor=fetch(${js(motor)},{credentials:"same-origin"});` : ''}
+${js(scripts)}.forEach(function(u){var e=document.createElement("script");e.src=u;e.async=false;document.body.appendChild(e)})}
+if(sesion)return cargar();
+try{new PerformanceObserver(function(l,o){if(!l.getEntriesByName("first-contentful-paint").length)return;o.disconnect();setTimeout(cargar)}).observe({type:"paint",buffered:true})}catch(e){return cargar()}
+setTimeout(cargar,1000)})();`;
+}
+
+/**
+ * The static sign-in (scripts/arranqueWeb.ts) at the top of the body, drawn over the app's
+ * root and inert; the app takes it away when it draws its first screen
+ * (src/navegacion/arranque.ts). Its markup and styles travel inside the page's script, so
+ * that a signed-in start parses none of them. Its icons use the preloaded icon font,
+ * invisible until it has loaded rather than drawn in a fallback font. The bundle's script
+ * tags give way to the page's own start (above).
+ */
+function conArranque(html: string, arranque: Arranque, { motor, iconos }: Primeros): string {
+  const scripts = [...html.matchAll(SCRIPT_DEL_PAQUETE)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('index.html has no script tags of the bundle');
+  const fuente = iconos ? `@font-face{font-family:"ionicons";src:url(${JSON.stringify(iconos)});font-display:block}` : '';
+  const css = `${arranque.css}\n#${ARRANQUE_ID}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column}${fuente}`;
+  const cuerpo = [
+    `<div id="${ARRANQUE_ID}" inert aria-hidden="true"></div>`,
+    `<script>${guionDeArranque({ ...arranque, css }, motor, scripts)}</script>`,
+  ].join('\n    ');
+  return html.replace(SCRIPT_DEL_PAQUETE, '').replace('<body>', `<body>\n    ${cuerpo}`);
+}
+
+function enlazar(indice: string, archivos: Primeros): void {
   const html = readFileSync(indice, 'utf8');
   if (html.includes(MARCA_HTML)) return;
   if (!html.includes('</head>')) throw new Error(`${indice} has no </head>`);
-  writeFileSync(indice, html.replace('</head>', `  ${MARCA_HTML}\n    ${etiquetas(motor)}\n  </head>`));
+  if (!html.includes('<body>')) throw new Error(`${indice} has no <body>`);
+  const arranque = JSON.parse(readFileSync(ARRANQUE, 'utf8')) as Arranque;
+  const enlazado = html.replace('</head>', `  ${MARCA_HTML}\n    ${etiquetas(archivos)}\n  </head>`);
+  writeFileSync(indice, conArranque(enlazado, arranque, archivos));
 }
 
 export interface ResultadoWeb {
@@ -125,7 +205,7 @@ export async function completarWeb(carpeta: string): Promise<ResultadoWeb> {
     copyFileSync(join(ICONOS, archivo), join(dist, CARPETA_ICONOS, archivo));
   }
   writeFileSync(join(dist, MANIFIESTO), JSON.stringify(manifiestoWeb(), null, 2) + '\n');
-  enlazar(indice, motorSqlite(dist));
+  enlazar(indice, primeros(dist));
 
   rmSync(join(dist, TRABAJADOR), { force: true });
   // Loaded here: the manifest alone needs none of Workbox's bundler.

@@ -5,6 +5,8 @@ import { usarAqui, type EstadoPestana } from '@/core/db/pestana';
 import { c } from '@/services/paleta';
 import { Boton, Text } from '@/ui/componentes';
 
+import { useArranque } from './arranque';
+
 /** The states in which another tab has the database, or is about to. */
 type EnOtraPestana = Exclude<EstadoPestana, 'esperando' | 'propia'>;
 
@@ -19,6 +21,8 @@ const MENSAJES: Record<EnOtraPestana, string> = {
 
 /** The whole screen while another tab of the browser holds the database. */
 export function OtraPestana({ estado }: { estado: EnOtraPestana }) {
+  // It can be the app's first screen: the page's static sign-in goes.
+  useArranque(false);
   return (
     <View testID="otraPestana" style={estilos.caja}>
       <Ionicons name="albums-outline" size={48} color={c.blanco} />

@@ -3,7 +3,8 @@
 // (under a key of this app) to survive a reload. The phone build keeps it in the
 // secure key store instead.
 
-const CLAVE = 'ventrik_campo.token';
+/** Also read by the page before the app runs (scripts/completarWeb.ts): signed in or not. */
+export const CLAVE_TOKEN = 'ventrik_campo.token';
 
 function almacen(): Storage | null {
   try {
@@ -16,7 +17,7 @@ function almacen(): Storage | null {
 
 export async function leerToken(): Promise<string | null> {
   try {
-    const token = almacen()?.getItem(CLAVE);
+    const token = almacen()?.getItem(CLAVE_TOKEN);
     return token ? token : null;
   } catch {
     return null;
@@ -26,12 +27,12 @@ export async function leerToken(): Promise<string | null> {
 export async function guardarToken(token: string): Promise<void> {
   const a = almacen();
   if (!a) throw new Error('El navegador no permite guardar la sesión.');
-  a.setItem(CLAVE, token);
+  a.setItem(CLAVE_TOKEN, token);
 }
 
 export async function borrarToken(): Promise<void> {
   try {
-    almacen()?.removeItem(CLAVE);
+    almacen()?.removeItem(CLAVE_TOKEN);
   } catch {
     // ignored, as on the phone
   }

@@ -67,7 +67,11 @@ interface MotorSql {
   Database: new (bytes?: Uint8Array) => BaseSql;
 }
 
-type IniciarSqlJs = (config: { locateFile: (archivo: string) => string }) => Promise<MotorSql>;
+type IniciarSqlJs = (config: {
+  locateFile: (archivo: string) => string;
+  /** Emscripten's hook: instantiates the engine with sql.js's imports and hands the instance back. */
+  instantiateWasm?: (imports: WebAssembly.Imports, recibir: (instancia: WebAssembly.Instance) => void) => object;
+}) => Promise<MotorSql>;
 
 interface Instantanea {
   bytes: Uint8Array;
@@ -273,6 +277,39 @@ async function entregar(): Promise<void> {
 
 // --- the driver -------------------------------------------------------------------------
 
+/**
+ * The engine compiled from the download that the web page starts itself (`ventrikMotor`,
+ * see scripts/completarWeb.ts: right after its first paint, or at once when signed in), so
+ * that the download waits neither for the bundle nor holds the paint back. Compiled from
+ * the response as it streams in, as sql.js would (the browser keeps the compiled engine for
+ * the next start). Taken once; from then on the page starts none, and without one (a page
+ * that started none, or a failed download) sql.js fetches the engine itself.
+ */
+async function motorDeLaPagina(): Promise<WebAssembly.Module | undefined> {
+  const pagina = globalThis as { ventrikMotor?: Promise<Response> | null };
+  const descarga = pagina.ventrikMotor;
+  pagina.ventrikMotor = null;
+  if (!descarga) return undefined;
+  try {
+    return await WebAssembly.compileStreaming(descarga);
+  } catch {
+    return undefined;
+  }
+}
+
+/** sql.js over an engine compiled already; a failed instantiation fails the start. */
+function iniciarConModulo(iniciar: IniciarSqlJs, modulo: WebAssembly.Module, uri: string): Promise<MotorSql> {
+  return new Promise((listo, fallar) => {
+    iniciar({
+      locateFile: () => uri,
+      instantiateWasm: (imports, recibir) => {
+        WebAssembly.instantiate(modulo, imports).then(recibir, fallar);
+        return {};
+      },
+    }).then(listo, fallar);
+  });
+}
+
 /** Loads sql.js and the stored database; resolves once `abrir` can run synchronously. */
 export function preparar(): Promise<void> {
   if (!preparando) {
@@ -289,7 +326,10 @@ export function preparar(): Promise<void> {
       // take tens of milliseconds of the start.
       // Without IndexedDB (blocked storage) the app still runs, on the journal alone.
       const leida = leerInstantanea().catch(() => null);
-      const motor = await iniciarSqlJs({ locateFile: () => wasm.uri });
+      const modulo = await motorDeLaPagina();
+      const motor = await (modulo
+        ? iniciarConModulo(iniciarSqlJs, modulo, wasm.uri)
+        : iniciarSqlJs({ locateFile: () => wasm.uri }));
       const instantanea = await leida;
       const db = instantanea ? new motor.Database(instantanea.bytes) : new motor.Database();
       const desde = instantanea?.numero ?? 0;

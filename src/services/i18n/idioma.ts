@@ -1,10 +1,9 @@
 // The current language (chosen at start, stored on change), the time zone the server
 // gives, and the locale date formatting uses.
-import { getLocales } from 'expo-localization';
-
 import { guardarKv, leerKv } from '@/core/store';
 
 import { estado, fijarIdioma } from './estado';
+import { etiquetaDelTelefono } from './telefono';
 
 export interface Idioma {
   codigo: string;
@@ -39,9 +38,7 @@ export function ponerIdioma(codigo: string): void {
 
 function idiomaDelTelefono(): string | undefined {
   try {
-    const local = getLocales()[0];
-    const etiqueta = local?.languageTag || local?.languageCode;
-    return typeof etiqueta === 'string' ? etiqueta.slice(0, 2).toLowerCase() : undefined;
+    return etiquetaDelTelefono()?.slice(0, 2).toLowerCase();
   } catch {
     return undefined;
   }
