@@ -125,3 +125,54 @@ test('renderPantalla hosts a screen whose navigation reaches the other routes', 
   await waitFor(() => expect(rutaActual()).toEqual({ nombre: 'OrdenDetalle', params: { id: 15 } }));
   expect(await screen.findByTestId('ruta.OrdenDetalle')).toBeTruthy();
 });
+
+test('a component redraws only when a field it has read changes, and a field read later gives the state as it is now', async () => {
+  entorno = prepararEntorno({ paquete, usuarioId: 7, token: 'tk', online: false });
+  const dibujos: string[] = [];
+  const leidasTarde: number[] = [];
+
+  function Avisos() {
+    const app = useApp();
+    dibujos.push('avisos');
+    return (
+      <Pressable
+        testID="avisos"
+        accessibilityLabel={String(app.avisosSinLeer)}
+        // read only when pressed, after the draw
+        onPress={() => leidasTarde.push(app.pendientes)}
+      />
+    );
+  }
+  function Pendientes() {
+    const { pendientes } = useApp();
+    dibujos.push('pendientes');
+    return <View testID="pendientes" accessibilityLabel={String(pendientes)} />;
+  }
+  const { acciones } = await renderConApp(
+    <>
+      <Avisos />
+      <Pendientes />
+    </>,
+    { reloj: crearRelojFalso() },
+  );
+  const cuenta = (quien: string) => dibujos.filter((d) => d === quien).length;
+  const antes = { avisos: cuenta('avisos'), pendientes: cuenta('pendientes') };
+
+  await act(async () => {
+    acciones.encolar('ot.comentario', { ot_id: 15, texto: 'hola', interno: false }, 'Comentario en OT-0015');
+  });
+  expect(screen.getByTestId('pendientes').props.accessibilityLabel).toBe('1');
+  expect([cuenta('avisos'), cuenta('pendientes')]).toEqual([antes.avisos, antes.pendientes + 1]);
+  await fireEvent.press(screen.getByTestId('avisos'));
+  expect(leidasTarde).toEqual([1]);
+
+  await act(async () => acciones.avisosLeidos(4));
+  expect(screen.getByTestId('avisos').props.accessibilityLabel).toBe('4');
+  expect([cuenta('avisos'), cuenta('pendientes')]).toEqual([antes.avisos + 1, antes.pendientes + 1]);
+
+  // Read once, followed from then on.
+  await act(async () => {
+    acciones.encolar('ot.comentario', { ot_id: 15, texto: 'otra', interno: false }, 'Comentario en OT-0015');
+  });
+  expect(cuenta('avisos')).toBe(antes.avisos + 2);
+});

@@ -1,9 +1,10 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { seguirLecturas } from './lecturas';
 import { crearLogicaApp, type LogicaApp } from './logica';
-import type { AccionesApp, App, EstadoApp } from './tipos';
+import type { AccionesApp, App } from './tipos';
 
-const ContextoEstado = createContext<EstadoApp | null>(null);
+const ContextoLogica = createContext<LogicaApp | null>(null);
 const ContextoAcciones = createContext<AccionesApp | null>(null);
 
 type Props = {
@@ -15,7 +16,6 @@ type Props = {
 /** Holds the application state for everything inside it. */
 export function AppProvider({ children, logica }: Props) {
   const [propia] = useState(() => logica ?? crearLogicaApp());
-  const estado = useSyncExternalStore(propia.suscribir, propia.estado, propia.estado);
 
   useEffect(() => {
     propia.iniciar().catch(() => {
@@ -24,10 +24,12 @@ export function AppProvider({ children, logica }: Props) {
     return () => propia.detener();
   }, [propia]);
 
+  // The provider itself never redraws for the state: each component that reads it is
+  // told of the changes to what it read (`useApp`).
   return (
-    <ContextoAcciones.Provider value={propia.acciones}>
-      <ContextoEstado.Provider value={estado}>{children}</ContextoEstado.Provider>
-    </ContextoAcciones.Provider>
+    <ContextoLogica.Provider value={propia}>
+      <ContextoAcciones.Provider value={propia.acciones}>{children}</ContextoAcciones.Provider>
+    </ContextoLogica.Provider>
   );
 }
 
@@ -40,10 +42,16 @@ export function useAccionesApp(): AccionesApp {
   return acciones;
 }
 
-/** The state and every action. */
+/**
+ * The state and every action. The component redraws when a field it has read changes
+ * (read in a draw, or later in a handler), not on every change of the state: a new view
+ * does not redraw the navigation, nor a pass starting every screen (./lecturas).
+ */
 export function useApp(): App {
-  const estado = useContext(ContextoEstado);
-  const acciones = useContext(ContextoAcciones);
-  if (!estado || !acciones) throw new Error(FUERA);
-  return useMemo(() => ({ ...estado, ...acciones }), [estado, acciones]);
+  const logica = useContext(ContextoLogica);
+  if (!logica) throw new Error(FUERA);
+  const [lecturas] = useState(() => seguirLecturas(logica));
+  const version = useSyncExternalStore(logica.suscribir, lecturas.version);
+  // A new object whenever a field read changed, for the hooks that depend on it.
+  return useMemo(() => lecturas.app(version), [lecturas, version]);
 }
