@@ -70,6 +70,13 @@ function cabezaDe(paquete: Paquete, retenidas: readonly string[]): Cabeza {
   return cabeza;
 }
 
+const mismaLista = (a: readonly string[] | undefined, b: readonly string[] | undefined): boolean =>
+  a === b || (a !== undefined && b !== undefined && a.length === b.length && a.every((x, i) => x === b[i]));
+
+/** The same head, as its stored text would be (compared without writing out thousands of names). */
+const mismaCabeza = (a: Cabeza, b: Cabeza): boolean =>
+  mismaLista(a.campos, b.campos) && mismaLista(a.ordenes, b.ordenes) && mismaLista(a.retenidas, b.retenidas);
+
 /**
  * Replaces the stored package with `paquete`, its ETag (none when null) and `instante` as
  * "ultima_sync", in one batch. `retenidas`: ids of the orders kept only for the queues.
@@ -136,7 +143,7 @@ export function guardarCambiosPaquete(
     lote.push(campo in despues ? poner(CAMPO + campo, comoTexto(despues[campo]), guarda) : quitar(CAMPO + campo, guarda));
     campos.push(campo);
   }
-  if (JSON.stringify(cabeza) !== JSON.stringify(cabezaAntes)) lote.push(poner(CABEZA, JSON.stringify(cabeza), guarda));
+  if (!mismaCabeza(cabeza, cabezaAntes)) lote.push(poner(CABEZA, JSON.stringify(cabeza), guarda));
   lote.push(quitar(ETIQUETA, guarda), ultimaSync(instante, guarda));
   // The checkpoint last: every statement before it checks the one it replaces.
   if (despues[PUNTO] !== antes[PUNTO]) {
