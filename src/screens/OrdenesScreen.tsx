@@ -12,7 +12,7 @@ import { c } from '@/services/paleta';
 import { BannerSync, Fichas, Vacio, type OpcionFicha } from '@/ui/componentes';
 import { modoCliente } from '@/ui/modo';
 
-import { filtrarOrdenes, filtroVigente, indexarMaquinas, lineaBusqueda, lineasBusqueda, type FiltroOrdenes } from './listas/ordenes';
+import { filtrarOrdenes, filtroVigente, indexarMaquinas, lineaBusqueda, lineasBusqueda, recordarFiltro, type FiltroOrdenes } from './listas/ordenes';
 import { useOrdenesNuevas } from './listas/mostrarNueva';
 import { TarjetaOrden } from './listas/TarjetaOrden';
 import { CajaBusqueda } from './listas/CajaBusqueda';
@@ -49,9 +49,12 @@ export function OrdenesScreen() {
     () => (buscando ? lineasBusqueda(datos?.ordenes, maquinas) : undefined),
     [buscando, datos?.ordenes, maquinas],
   );
+  // Each order's filter result, kept while the filter and the user stay: a new view checks
+  // only the orders it changed.
+  const recuerdo = useMemo(() => recordarFiltro(filtro, idUsuario), [filtro, idUsuario]);
   const lista = useMemo(
-    () => filtrarOrdenes(datos?.ordenes, { filtro, busqueda, usuarioId: idUsuario, maquinas, lineas }),
-    [datos?.ordenes, filtro, busqueda, idUsuario, maquinas, lineas],
+    () => filtrarOrdenes(datos?.ordenes, { filtro, busqueda, usuarioId: idUsuario, maquinas, lineas }, recuerdo),
+    [datos?.ordenes, filtro, busqueda, idUsuario, maquinas, lineas, recuerdo],
   );
 
   // An order or request just made on this phone: back to the mode's first filter, which
