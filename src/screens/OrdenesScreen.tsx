@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app';
@@ -33,7 +33,11 @@ const clave = (orden: Orden, i: number): string => `${claveDe(orden.id)}#${i}`;
 /** The orders of the local view, filtered and searched; pull down to synchronise. */
 export function OrdenesScreen() {
   const navigation = useNavigation();
-  const { datos, usuarioId, sincronizar, sincronizando } = useApp();
+  const app = useApp();
+  const { usuarioId, sincronizar, sincronizando } = app;
+  // A new view (a tap on the order on top, a pass) reaches the list after what the tap
+  // shows, in a render that gives the page a turn every few milliseconds.
+  const datos = useDeferredValue(app.datos);
   const cliente = modoCliente(datos);
   const [busqueda, setBusqueda] = useState('');
   // Undefined until the user picks: the mode's starting filter applies, also once the view arrives.
