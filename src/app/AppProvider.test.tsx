@@ -14,7 +14,7 @@ import {
 } from '../../tests/entornoApp';
 import { fakeOrden, fakePaquete } from '../../tests/fixtures/paquetes';
 
-import { AppProvider, useAccionesApp, useApp } from './index';
+import { AppProvider, useAccionesApp, useApp, useSeleccionApp } from './index';
 import type { Vista } from '@/core/vista';
 
 let entorno: Entorno | undefined;
@@ -175,4 +175,26 @@ test('a component redraws only when a field it has read changes, and a field rea
     acciones.encolar('ot.comentario', { ot_id: 15, texto: 'otra', interno: false }, 'Comentario en OT-0015');
   });
   expect(cuenta('avisos')).toBe(antes.avisos + 2);
+});
+
+test('a value drawn from the state redraws when it changes or the language does, not for a new view that leaves it', async () => {
+  entorno = prepararEntorno({ paquete, usuarioId: 7, token: 'tk', online: false });
+  const dibujos: (string | undefined)[] = [];
+  function Folio() {
+    const folio = useSeleccionApp((e) => e.datos?.ordenes[0]?.folio);
+    dibujos.push(folio);
+    return <View testID="folio" accessibilityLabel={folio} />;
+  }
+  const { acciones } = await renderConApp(<Folio />, { reloj: crearRelojFalso() });
+  const antes = dibujos.length;
+  expect(dibujos.at(-1)).toBe('OT-0015');
+
+  // A new view and new counts, the folio as it was.
+  await act(async () => {
+    acciones.encolar('ot.checklist', { ot_id: 15, indice: 0, hecho: true }, 'Paso 1 de OT-0015');
+  });
+  expect(dibujos).toHaveLength(antes);
+
+  await act(async () => acciones.cambiarIdioma('en'));
+  expect(dibujos).toHaveLength(antes + 1);
 });

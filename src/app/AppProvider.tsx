@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 
 import { seguirLecturas } from './lecturas';
 import { crearLogicaApp, type LogicaApp } from './logica';
-import type { AccionesApp, App } from './tipos';
+import type { AccionesApp, App, EstadoApp } from './tipos';
 
 const ContextoLogica = createContext<LogicaApp | null>(null);
 const ContextoAcciones = createContext<AccionesApp | null>(null);
@@ -54,4 +54,16 @@ export function useApp(): App {
   const version = useSyncExternalStore(logica.suscribir, lecturas.version);
   // A new object whenever a field read changed, for the hooks that depend on it.
   return useMemo(() => lecturas.app(version), [lecturas, version]);
+}
+
+/**
+ * One value drawn from the state (`elegir` returns a plain value, or a record of the
+ * view): the component redraws when it changes, or the language does, and for nothing else.
+ */
+export function useSeleccionApp<T>(elegir: (estado: EstadoApp) => T): T {
+  const logica = useContext(ContextoLogica);
+  if (!logica) throw new Error(FUERA);
+  // The texts it shows follow the language, held outside the state.
+  useSyncExternalStore(logica.suscribir, () => logica.estado().idioma);
+  return useSyncExternalStore(logica.suscribir, () => elegir(logica.estado()));
 }

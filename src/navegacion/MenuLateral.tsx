@@ -3,7 +3,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '@/app';
+import { useApp, useSeleccionApp } from '@/app';
 import { t } from '@/services/i18n';
 import { versionInstalada } from '@/services/actualizacion';
 import { c } from '@/services/paleta';
@@ -23,10 +23,11 @@ import {
 
 /** The drawer's panel: the user, the app's places with their counts, sign-out and the status line. */
 export function MenuLateral({ navigation, state }: Pick<DrawerContentComponentProps, 'navigation' | 'state'>) {
-  const { datos, pendientes, rechazadas, avisosSinLeer, online, sesionVencida, cerrandoSesion, logout } = useApp();
+  const { pendientes, rechazadas, avisosSinLeer, online, sesionVencida, cerrandoSesion, logout } = useApp();
   const margenes = useSafeAreaInsets();
-  const cliente = modoCliente(datos);
-  const usuario = datos?.usuario;
+  // Of the view only the user: a new view that leaves it as it was does not redraw the menu.
+  const usuario = useSeleccionApp((e) => e.datos?.usuario);
+  const cliente = modoCliente({ usuario });
   const actual = entradaActual(state);
   const entradas = entradasMenu(cliente, { pendientes, rechazadas, avisosSinLeer });
 

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet } from 'react-native';
 
-import { useApp } from '@/app';
+import { useApp, useSeleccionApp } from '@/app';
 import { OrdenesScreen } from '@/screens/OrdenesScreen';
 import { t } from '@/services/i18n';
 import { c } from '@/services/paleta';
@@ -34,8 +34,9 @@ const hamburguesa = () => <Hamburguesa />;
 
 /** The bottom tabs inside the drawer's first place. */
 export function Pestanas() {
-  const { datos, pendientes, rechazadas } = useApp();
-  const nombres = titulos(modoCliente(datos));
+  const { pendientes, rechazadas } = useApp();
+  // A new view redraws the tabs only when it changes the mode.
+  const nombres = titulos(useSeleccionApp((e) => modoCliente(e.datos)));
   const insignia = insigniaPendientes(pendientes, rechazadas);
   return (
     <Tab.Navigator
