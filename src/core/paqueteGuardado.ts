@@ -61,8 +61,24 @@ const guardaDe = (punto: unknown): Guarda => ({
   params: [punto === undefined ? null : comoTexto(punto)],
 });
 
+// The row names of a package's orders, per list of orders. A package is never changed once
+// made (a pass makes a new one, sharing what it did not change), and each pass with
+// changes names both the orders it starts from (the last pass's) and those it stores: with
+// thousands of orders, naming each list once is a good part of a small pass.
+const nombres = new WeakMap<readonly unknown[], readonly string[]>();
+
+function partesDe(paquete: Paquete): readonly string[] {
+  const ordenes = ordenesDe(paquete);
+  let partes = nombres.get(ordenes);
+  if (!partes) {
+    partes = partesDeOrdenes(ordenes);
+    nombres.set(ordenes, partes);
+  }
+  return partes;
+}
+
 function cabezaDe(paquete: Paquete, retenidas: readonly string[]): Cabeza {
-  const ordenes = partesDeOrdenes(ordenesDe(paquete));
+  const ordenes = [...partesDe(paquete)];
   const cabeza: Cabeza = { campos: Object.keys(paquete), ordenes };
   const guardadas = new Set(ordenes);
   const quedan = retenidas.filter((clave) => guardadas.has(ORDEN + clave));
