@@ -33,11 +33,10 @@ const clave = (orden: Orden, i: number): string => `${claveDe(orden.id)}#${i}`;
 /** The orders of the local view, filtered and searched; pull down to synchronise. */
 export function OrdenesScreen() {
   const navigation = useNavigation();
-  const app = useApp();
-  const { usuarioId, sincronizar, sincronizando } = app;
-  // A new view (a tap on the order on top, a pass) reaches the list after what the tap
-  // shows, in a render that gives the page a turn every few milliseconds.
-  const datos = useDeferredValue(app.datos);
+  const { datos, usuarioId, sincronizar, sincronizando } = useApp();
+  // The orders of a new view (a tap on the order on top, a pass) reach the list after what
+  // the tap shows, in a render that gives the page a turn every few milliseconds.
+  const ordenes = useDeferredValue(datos?.ordenes);
   const cliente = modoCliente(datos);
   const [busqueda, setBusqueda] = useState('');
   // Undefined until the user picks: the mode's starting filter applies, also once the view arrives.
@@ -50,20 +49,20 @@ export function OrdenesScreen() {
   // would slow each change on a large package.
   const buscando = busqueda.trim() !== '';
   const lineas = useMemo(
-    () => (buscando ? lineasBusqueda(datos?.ordenes, maquinas) : undefined),
-    [buscando, datos?.ordenes, maquinas],
+    () => (buscando ? lineasBusqueda(ordenes, maquinas) : undefined),
+    [buscando, ordenes, maquinas],
   );
   // Each order's filter result, kept while the filter and the user stay: a new view checks
   // only the orders it changed.
   const recuerdo = useMemo(() => recordarFiltro(filtro, idUsuario), [filtro, idUsuario]);
   const lista = useMemo(
-    () => filtrarOrdenes(datos?.ordenes, { filtro, busqueda, usuarioId: idUsuario, maquinas, lineas }, recuerdo),
-    [datos?.ordenes, filtro, busqueda, idUsuario, maquinas, lineas, recuerdo],
+    () => filtrarOrdenes(ordenes, { filtro, busqueda, usuarioId: idUsuario, maquinas, lineas }, recuerdo),
+    [ordenes, filtro, busqueda, idUsuario, maquinas, lineas, recuerdo],
   );
 
   // An order or request just made on this phone: back to the mode's first filter, which
   // holds every open order made here, and no search that hides it.
-  useOrdenesNuevas(datos?.ordenes, (orden) => {
+  useOrdenesNuevas(ordenes, (orden) => {
     setElegido(undefined);
     const buscado = paraBuscar(busqueda.trim());
     if (buscado !== '' && !lineaBusqueda(orden, maquinas).includes(buscado)) setBusqueda('');
