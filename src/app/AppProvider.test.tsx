@@ -14,7 +14,7 @@ import {
 } from '../../tests/entornoApp';
 import { fakeOrden, fakePaquete } from '../../tests/fixtures/paquetes';
 
-import { AppProvider, useAccionesApp, useApp, useSeleccionApp } from './index';
+import { AppProvider, useAccionesApp, useApp, useSeleccionApp, useSeleccionDiferida } from './index';
 import type { Vista } from '@/core/vista';
 
 let entorno: Entorno | undefined;
@@ -197,4 +197,22 @@ test('a value drawn from the state redraws when it changes or the language does,
 
   await act(async () => acciones.cambiarIdioma('en'));
   expect(dibujos).toHaveLength(antes + 1);
+});
+
+test('a value drawn after the change follows the state, and a change that leaves it redraws nothing', async () => {
+  entorno = prepararEntorno({ paquete, usuarioId: 7, token: 'tk', online: false });
+  const dibujos: number[] = [];
+  function Cuenta() {
+    const pendientes = useSeleccionDiferida((e) => e.pendientes);
+    dibujos.push(pendientes);
+    return <View testID="cuenta" accessibilityLabel={String(pendientes)} />;
+  }
+  const { acciones } = await renderConApp(<Cuenta />, { reloj: crearRelojFalso() });
+  await act(async () => {
+    acciones.encolar('ot.checklist', { ot_id: 15, indice: 0, hecho: true }, 'Paso 1 de OT-0015');
+  });
+  await waitFor(() => expect(screen.getByTestId('cuenta').props.accessibilityLabel).toBe('1'));
+  const antes = dibujos.length;
+  await act(async () => acciones.avisosLeidos(3));
+  expect(dibujos).toHaveLength(antes);
 });

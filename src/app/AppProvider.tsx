@@ -1,4 +1,14 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { seguirLecturas } from './lecturas';
 import { crearLogicaApp, type LogicaApp } from './logica';
@@ -66,4 +76,29 @@ export function useSeleccionApp<T>(elegir: (estado: EstadoApp) => T): T {
   // The texts it shows follow the language, held outside the state.
   useSyncExternalStore(logica.suscribir, () => logica.estado().idioma);
   return useSyncExternalStore(logica.suscribir, () => elegir(logica.estado()));
+}
+
+/**
+ * As `useSeleccionApp`, for what is not on screen while it changes (a count on a hidden tab
+ * bar, a closed menu): the component redraws after what the change shows, in a render that
+ * yields to the page, never in the same task as the tap that changed it.
+ */
+export function useSeleccionDiferida<T>(elegir: (estado: EstadoApp) => T): T {
+  const logica = useContext(ContextoLogica);
+  if (!logica) throw new Error(FUERA);
+  const [valor, ponerValor] = useState(() => elegir(logica.estado()));
+  const ultima = useRef(elegir);
+  useEffect(() => {
+    ultima.current = elegir;
+  });
+  useEffect(() => {
+    const revisar = () => {
+      const nuevo = ultima.current(logica.estado());
+      startTransition(() => ponerValor(nuevo));
+    };
+    // A change between the first draw and this subscription.
+    revisar();
+    return logica.suscribir(revisar);
+  }, [logica]);
+  return valor;
 }
