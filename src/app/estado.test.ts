@@ -63,3 +63,17 @@ test('a change costs the orders it touches: the others stay the very records of 
   estado.cambiar({ ops: [] });
   expect(estado.foto().datos).toBe(nuevo);
 });
+
+test('a change that changes nothing publishes no new snapshot and tells no listener; a real one does both', () => {
+  const { estado } = preparar();
+  const oyente = jest.fn();
+  estado.suscribir(oyente);
+  const antes = estado.foto();
+  estado.cambiar({ sincronizando: false, mensajeSync: undefined, ops: estado.s.ops });
+  expect(estado.foto()).toBe(antes);
+  expect(oyente).not.toHaveBeenCalled();
+  estado.cambiar({ sincronizando: true, mensajeSync: undefined });
+  expect(estado.foto()).not.toBe(antes);
+  expect(estado.foto().sincronizando).toBe(true);
+  expect(oyente).toHaveBeenCalledTimes(1);
+});

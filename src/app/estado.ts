@@ -119,6 +119,9 @@ export function crearEstado(): Estado {
     s,
     foto: () => foto,
     cambiar(parcial) {
+      // A change that changes nothing publishes nothing: every screen would redraw for it.
+      const claves = Object.keys(parcial) as (keyof Interno)[];
+      if (claves.every((k) => Object.is(s[k], parcial[k]))) return;
       Object.assign(s, parcial);
       foto = armar();
       for (const fn of [...oyentes]) fn();

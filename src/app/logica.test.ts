@@ -353,6 +353,20 @@ describe('when a pass runs', () => {
     expect(l.estado()).toMatchObject({ sesionVencida: false, mensajeSync: undefined, pendientes: 0 });
   });
 
+  test.each<[string, () => void]>([
+    ['a good pass', () => srv.cuando(BAJADA, { json: conPaso(true) })],
+    ['a failed pass', () => srv.cuando(BAJADA, { estado: 503 })],
+  ])('%s publishes its start and then its end with the view, in one change each: every change redraws the screens', async (_caso, responder) => {
+    const { l } = await enLineaYQuieto();
+    responder();
+    const fotos: ReturnType<LogicaApp['estado']>[] = [];
+    const dejar = l.suscribir(() => fotos.push(l.estado()));
+    await l.acciones.sincronizar();
+    dejar();
+    expect(fotos.map((f) => f.sincronizando)).toEqual([true, false]);
+    expect(fotos[1]).toBe(l.estado());
+  });
+
   test('a failed pass shows its message, or the generic one when it has none; what was sent stays sent', async () => {
     const { l } = await enLineaYQuieto();
     srv.cuando(BAJADA, { estado: 503 });

@@ -23,7 +23,7 @@ import { borrarToken, guardarToken, leerToken } from '@/services/secreto';
 import { apartarAlArrancar, avisarApartados } from './apartados';
 import { crearAccionesBorrador, seguirBorradores } from './borradores';
 import { crearDispositivo, huellaGuardada } from './dispositivo';
-import { crearEstado } from './estado';
+import { crearEstado, type Interno } from './estado';
 import { escalarFoto } from './foto';
 import { idiomaEnPaquete } from './idiomaAceptado';
 import { igualQueAntes } from './listas';
@@ -141,7 +141,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
    * `descargado`: the package a pass has just stored, which need not be read back;
    * `vigente`: the pass was told the stored package is current, so the loaded one stays.
    */
-  function recargar(descargado?: Paquete, vigente = false): number {
+  function recargar(descargado?: Paquete, vigente = false, ademas: Partial<Interno> = {}): number {
     const { paquete, apartado } = descargado
       ? { paquete: descargado, apartado: false }
       : vigente && s.paquete
@@ -164,6 +164,7 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       ops: igualQueAntes(s.ops, store.listarOps()),
       evidencias: igualQueAntes(s.evidencias, store.listarEvidencias()),
       ultimaSync: typeof ultima === 'string' ? ultima : undefined,
+      ...ademas,
     });
     // A record the view now shows under the server's id takes along the drafts typed on
     // it under the phone's (a screen open on it moves its own as well).
@@ -209,7 +210,11 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
 
   // --- synchronisation -------------------------------------------------------------------
 
-  async function correrPase(): Promise<ResultadoSync> {
+  /**
+   * One pass and the reload after it. `alTerminar` gives the fields that say the pass is
+   * over; they go out with the reload, in the same change: each change redraws every screen.
+   */
+  async function correrPase(alTerminar: () => Partial<Interno>): Promise<ResultadoSync> {
     const gen = sesion;
     const aceptadosAntes = aceptados;
     let descargado: Paquete | undefined;
@@ -245,22 +250,29 @@ export function crearLogicaApp(dependencias: DependenciasApp = {}): LogicaApp {
       descargado = undefined;
       vigente = false;
     }
-    cambiar({
+    recargar(descargado, vigente, {
       mensajeSync: r.ok ? undefined : (r.mensaje || SIN_SINCRONIZAR),
       sinServidorEn: sinRespuesta(r) ? new Date(reloj.ahora()).toISOString() : undefined,
       sesionVencida: r.sesionVencida === true,
+      ...alTerminar(),
     });
-    recargar(descargado, vigente);
     return r;
   }
 
   function sincronizar(): Promise<ResultadoSync> {
     pasesActivos++;
     cambiar({ sincronizando: true });
-    const promesa = correrPase().finally(() => {
+    let terminado = false;
+    const terminar = (): Partial<Interno> => {
+      if (terminado) return {};
+      terminado = true;
       pasesActivos--;
+      return { sincronizando: pasesActivos > 0 };
+    };
+    const promesa = correrPase(terminar).finally(() => {
       pasesEnVuelo.delete(promesa);
-      cambiar({ sincronizando: pasesActivos > 0 });
+      // A pass skipped, left behind by a new session, or failed before its reload.
+      cambiar(terminar());
     });
     pasesEnVuelo.add(promesa);
     return promesa;

@@ -61,8 +61,24 @@ const guardaDe = (punto: unknown): Guarda => ({
   params: [punto === undefined ? null : comoTexto(punto)],
 });
 
+// The row names of a package's orders, per list of orders. A package is never changed once
+// made (a pass makes a new one, sharing what it did not change), and each pass with
+// changes names both the orders it starts from (the last pass's) and those it stores: with
+// thousands of orders, naming each list once is a good part of a small pass.
+const nombres = new WeakMap<readonly unknown[], readonly string[]>();
+
+function partesDe(paquete: Paquete): readonly string[] {
+  const ordenes = ordenesDe(paquete);
+  let partes = nombres.get(ordenes);
+  if (!partes) {
+    partes = partesDeOrdenes(ordenes);
+    nombres.set(ordenes, partes);
+  }
+  return partes;
+}
+
 function cabezaDe(paquete: Paquete, retenidas: readonly string[]): Cabeza {
-  const ordenes = partesDeOrdenes(ordenesDe(paquete));
+  const ordenes = [...partesDe(paquete)];
   const cabeza: Cabeza = { campos: Object.keys(paquete), ordenes };
   const guardadas = new Set(ordenes);
   const quedan = retenidas.filter((clave) => guardadas.has(ORDEN + clave));
@@ -94,6 +110,13 @@ function loteEntero(filas: Iterable<Fila>, instante: string | null): Sentencia[]
   if (instante !== null) lote.push(ultimaSync(instante, SIN_GUARDA));
   return lote;
 }
+
+const mismaLista = (a: readonly string[] | undefined, b: readonly string[] | undefined): boolean =>
+  a === b || (a !== undefined && b !== undefined && a.length === b.length && a.every((x, i) => x === b[i]));
+
+/** The same head, as its stored text would be (compared without writing out thousands of names). */
+const mismaCabeza = (a: Cabeza, b: Cabeza): boolean =>
+  mismaLista(a.campos, b.campos) && mismaLista(a.ordenes, b.ordenes) && mismaLista(a.retenidas, b.retenidas);
 
 /**
  * Replaces the stored package with `paquete`, its ETag (none when null) and `instante` as
@@ -231,7 +254,7 @@ export function guardarCambiosPaquete(
     lote.push(campo in despues ? poner(CAMPO + campo, comoTexto(despues[campo]), guarda) : quitar(CAMPO + campo, guarda));
     campos.push(campo);
   }
-  if (JSON.stringify(cabeza) !== JSON.stringify(cabezaAntes)) lote.push(poner(CABEZA, JSON.stringify(cabeza), guarda));
+  if (!mismaCabeza(cabeza, cabezaAntes)) lote.push(poner(CABEZA, JSON.stringify(cabeza), guarda));
   lote.push(quitar(ETIQUETA, guarda), ultimaSync(instante, guarda));
   // The checkpoint last: every statement before it checks the one it replaces.
   if (despues[PUNTO] !== antes[PUNTO]) {

@@ -262,6 +262,8 @@ async function guardarCambios(cambios: CambiosPaquete, anterior: () => Paquete |
     previas,
   });
   const cambiado = guardarCambiosPaquete(base, paquete, new Date().toISOString(), retenidas);
+  // Storing and showing the changes are each long on a large package: one at a time.
+  await cederTurno();
   alGuardar?.(paquete, cambiado);
 }
 

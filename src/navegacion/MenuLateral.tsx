@@ -3,7 +3,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '@/app';
+import { useApp, useSeleccionApp, useSeleccionDiferida } from '@/app';
 import { t } from '@/services/i18n';
 import { versionInstalada } from '@/services/actualizacion';
 import { c } from '@/services/paleta';
@@ -23,10 +23,16 @@ import {
 
 /** The drawer's panel: the user, the app's places with their counts, sign-out and the status line. */
 export function MenuLateral({ navigation, state }: Pick<DrawerContentComponentProps, 'navigation' | 'state'>) {
-  const { datos, pendientes, rechazadas, avisosSinLeer, online, sesionVencida, cerrandoSesion, logout } = useApp();
+  const app = useApp();
+  const { online, sesionVencida, cerrandoSesion, logout } = app;
+  // The counts follow the queues after what a change shows: the menu is mostly closed.
+  const pendientes = useSeleccionDiferida((e) => e.pendientes);
+  const rechazadas = useSeleccionDiferida((e) => e.rechazadas);
+  const avisosSinLeer = useSeleccionDiferida((e) => e.avisosSinLeer);
   const margenes = useSafeAreaInsets();
-  const cliente = modoCliente(datos);
-  const usuario = datos?.usuario;
+  // Of the view only the user: a new view that leaves it as it was does not redraw the menu.
+  const usuario = useSeleccionApp((e) => e.datos?.usuario);
+  const cliente = modoCliente({ usuario });
   const actual = entradaActual(state);
   const entradas = entradasMenu(cliente, { pendientes, rechazadas, avisosSinLeer });
 
@@ -40,7 +46,8 @@ export function MenuLateral({ navigation, state }: Pick<DrawerContentComponentPr
     navigation.closeDrawer();
   };
 
-  const cerrarSesion = () => confirmarSalida(pendientes, logout, sesionVencida);
+  // The queue as it is at the tap, not as the menu last drew it.
+  const cerrarSesion = () => confirmarSalida(app.pendientes, logout, sesionVencida);
 
   return (
     <View testID="menu" style={[estilos.panel, { paddingTop: margenes.top + 16, paddingBottom: margenes.bottom + 8 }]}>

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet } from 'react-native';
 
-import { useApp } from '@/app';
+import { useSeleccionApp, useSeleccionDiferida } from '@/app';
 import { OrdenesScreen } from '@/screens/OrdenesScreen';
 import { t } from '@/services/i18n';
 import { c } from '@/services/paleta';
@@ -34,8 +34,11 @@ const hamburguesa = () => <Hamburguesa />;
 
 /** The bottom tabs inside the drawer's first place. */
 export function Pestanas() {
-  const { datos, pendientes, rechazadas } = useApp();
-  const nombres = titulos(modoCliente(datos));
+  // A new view redraws the tabs only when it changes the mode; the badge follows the
+  // queues after what a change shows (the bar is mostly under the screen the tap was on).
+  const nombres = titulos(useSeleccionApp((e) => modoCliente(e.datos)));
+  const pendientes = useSeleccionDiferida((e) => e.pendientes);
+  const rechazadas = useSeleccionDiferida((e) => e.rechazadas);
   const insignia = insigniaPendientes(pendientes, rechazadas);
   return (
     <Tab.Navigator

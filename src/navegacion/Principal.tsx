@@ -1,6 +1,6 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 
-import { useApp } from '@/app';
+import { useSeleccionApp } from '@/app';
 import { t } from '@/services/i18n';
 import { modoCliente } from '@/ui/modo';
 import type { PrincipalParams } from '@/ui/navegacion';
@@ -18,9 +18,9 @@ const menu = (props: DrawerContentComponentProps) => <MenuLateral navigation={pr
 
 /** The drawer of the signed-in app; its panel is the side menu. */
 export function Principal() {
-  // Read from the state so that a change of language redraws the titles in place.
-  const { datos } = useApp();
-  const nombres = titulos(modoCliente(datos));
+  // Read from the state so that a change of language redraws the titles in place; a new
+  // view redraws the drawer only when it changes the mode.
+  const nombres = titulos(useSeleccionApp((e) => modoCliente(e.datos)));
   return (
     <Drawer.Navigator
       drawerContent={menu}

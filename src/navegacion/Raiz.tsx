@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { useApp } from '@/app';
+import { useApp, useSeleccionApp } from '@/app';
 import { ActualizacionObligatoriaScreen } from '@/screens/ActualizacionObligatoriaScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { t } from '@/services/i18n';
@@ -79,9 +79,9 @@ export function Raiz() {
 }
 
 function Navegacion({ conUsuario }: { conUsuario: boolean }) {
-  // Read from the state so that a change of language redraws the titles in place.
-  const { datos } = useApp();
-  const nombres = titulos(modoCliente(datos));
+  // Read from the state so that a change of language redraws the titles in place; a new
+  // view redraws the stack only when it changes the mode.
+  const nombres = titulos(useSeleccionApp((e) => modoCliente(e.datos)));
 
   return (
     <NavigationContainer ref={navegacion} onReady={navegacionLista} theme={tema} linking={enlaces}>

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useDeferredValue, useMemo } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app';
@@ -16,7 +16,9 @@ const clave = (e: EntradaAgenda, i: number): string => `${e.clave}#${i}`;
 /** Coming preventive work by month: open preventive orders and the plans' next dates. */
 export function AgendaScreen() {
   const navigation = useNavigation();
-  const { datos } = useApp();
+  // A new view (a tap on another screen, a pass) is laid out after what the tap shows, in
+  // a render that gives the page a turn every few milliseconds.
+  const datos = useDeferredValue(useApp().datos);
   // The current language names the months; today is read when the view changes.
   const local = localActual();
   const grupos = useMemo(() => agruparPorMes(construirAgenda(datos, hoyUtc()), local), [datos, local]);

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useApp } from '@/app';
@@ -12,7 +12,7 @@ import { c } from '@/services/paleta';
 import { BannerSync, Fichas, Vacio, type OpcionFicha } from '@/ui/componentes';
 import { modoCliente } from '@/ui/modo';
 
-import { filtrarOrdenes, filtroVigente, indexarMaquinas, lineaBusqueda, lineasBusqueda, type FiltroOrdenes } from './listas/ordenes';
+import { filtrarOrdenes, filtroVigente, indexarMaquinas, lineaBusqueda, lineasBusqueda, recordarFiltro, type FiltroOrdenes } from './listas/ordenes';
 import { useOrdenesNuevas } from './listas/mostrarNueva';
 import { TarjetaOrden } from './listas/TarjetaOrden';
 import { CajaBusqueda } from './listas/CajaBusqueda';
@@ -34,6 +34,9 @@ const clave = (orden: Orden, i: number): string => `${claveDe(orden.id)}#${i}`;
 export function OrdenesScreen() {
   const navigation = useNavigation();
   const { datos, usuarioId, sincronizar, sincronizando } = useApp();
+  // The orders of a new view (a tap on the order on top, a pass) reach the list after what
+  // the tap shows, in a render that gives the page a turn every few milliseconds.
+  const ordenes = useDeferredValue(datos?.ordenes);
   const cliente = modoCliente(datos);
   const [busqueda, setBusqueda] = useState('');
   // Undefined until the user picks: the mode's starting filter applies, also once the view arrives.
@@ -46,17 +49,20 @@ export function OrdenesScreen() {
   // would slow each change on a large package.
   const buscando = busqueda.trim() !== '';
   const lineas = useMemo(
-    () => (buscando ? lineasBusqueda(datos?.ordenes, maquinas) : undefined),
-    [buscando, datos?.ordenes, maquinas],
+    () => (buscando ? lineasBusqueda(ordenes, maquinas) : undefined),
+    [buscando, ordenes, maquinas],
   );
+  // Each order's filter result, kept while the filter and the user stay: a new view checks
+  // only the orders it changed.
+  const recuerdo = useMemo(() => recordarFiltro(filtro, idUsuario), [filtro, idUsuario]);
   const lista = useMemo(
-    () => filtrarOrdenes(datos?.ordenes, { filtro, busqueda, usuarioId: idUsuario, maquinas, lineas }),
-    [datos?.ordenes, filtro, busqueda, idUsuario, maquinas, lineas],
+    () => filtrarOrdenes(ordenes, { filtro, busqueda, usuarioId: idUsuario, maquinas, lineas }, recuerdo),
+    [ordenes, filtro, busqueda, idUsuario, maquinas, lineas, recuerdo],
   );
 
   // An order or request just made on this phone: back to the mode's first filter, which
   // holds every open order made here, and no search that hides it.
-  useOrdenesNuevas(datos?.ordenes, (orden) => {
+  useOrdenesNuevas(ordenes, (orden) => {
     setElegido(undefined);
     const buscado = paraBuscar(busqueda.trim());
     if (buscado !== '' && !lineaBusqueda(orden, maquinas).includes(buscado)) setBusqueda('');

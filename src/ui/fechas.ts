@@ -6,17 +6,36 @@ const CORTA: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year
 const FECHA_HORA: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' };
 const HORA: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
 
+// Making a formatter costs far more than formatting with it, and a screen formats every
+// date it shows on each redraw: one formatter per set of options, locale and zone.
+const formateadores = new WeakMap<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
+
+function formateador(local: string, opciones: Intl.DateTimeFormatOptions, zona?: string): Intl.DateTimeFormat {
+  let porClave = formateadores.get(opciones);
+  if (!porClave) {
+    porClave = new Map();
+    formateadores.set(opciones, porClave);
+  }
+  const clave = `${local}|${zona ?? ''}`;
+  let f = porClave.get(clave);
+  if (!f) {
+    f = new Intl.DateTimeFormat(local, zona ? { ...opciones, timeZone: zona } : opciones);
+    porClave.set(clave, f);
+  }
+  return f;
+}
+
 /** Formats in the current locale; in the given zone when it is known, else in the phone's own. */
 export function formatear(fecha: Date, opciones: Intl.DateTimeFormatOptions, zona?: string | null): string {
   const local = localActual();
   if (zona) {
     try {
-      return new Intl.DateTimeFormat(local, { ...opciones, timeZone: zona }).format(fecha);
+      return formateador(local, opciones, zona).format(fecha);
     } catch {
       // A zone name this phone does not know: fall back to the phone's zone.
     }
   }
-  return new Intl.DateTimeFormat(local, opciones).format(fecha);
+  return formateador(local, opciones).format(fecha);
 }
 
 /**

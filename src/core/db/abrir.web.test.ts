@@ -16,6 +16,7 @@ import { fotoDePrueba, opDePrueba } from '../../../tests/registros';
 import type { PeticionRecibida } from '../../../tests/servidorGuion';
 import * as store from '../store';
 import { reiniciarSync, sincronizar } from '../sync';
+import { ESPERA_DIARIO_MS, MAXIMO_DIARIO } from './abrir.web';
 import { ponerDriver, type Driver } from './driver';
 import type { Paquete } from '../paquete';
 import { guardarPaqueteEnTandas, guardarPaqueteEntero, leerPaquete } from '../paqueteGuardado';
@@ -72,9 +73,13 @@ async function recargar(tab?: PaginaFalsa): Promise<Driver> {
 
 /** Lets the page be for a while: the snapshot is written. */
 async function esperarInstantanea(): Promise<void> {
-  jest.advanceTimersByTime(250);
+  jest.advanceTimersByTime(ESPERA_DIARIO_MS);
   await idb.quieto();
 }
+
+/** The number of the last change the stored snapshot holds; undefined when there is none. */
+const numeroGuardado = (): number | undefined =>
+  (idb.leer('ventrik', 'sqlite', 'ventrik_campo.db') as { numero: number } | undefined)?.numero;
 
 const poner = (d: Driver, clave: string, valor: string) =>
   d.run('INSERT OR REPLACE INTO kv (clave, valor) VALUES (?, ?)', [clave, valor]);
@@ -177,6 +182,82 @@ describe('the journal of changes since the last snapshot', () => {
       expect(kv(d)).toEqual({ a: '9', b: '2', c: '3' });
     },
   );
+});
+
+describe('when the snapshot is written', () => {
+  /** A page with a table and a first snapshot written; returns its driver. */
+  async function conInstantanea(): Promise<Driver> {
+    const d = await abrirPagina();
+    d.exec('CREATE TABLE kv (clave TEXT PRIMARY KEY NOT NULL, valor TEXT NOT NULL)');
+    poner(d, 'a', '1');
+    await esperarInstantanea();
+    return d;
+  }
+
+  async function pasar(ms: number): Promise<void> {
+    jest.advanceTimersByTime(ms);
+    await idb.quieto();
+  }
+
+  test('changes the journal holds wait for the page to be left alone, each one putting it off again', async () => {
+    const d = await conInstantanea();
+    const antes = numeroGuardado()!;
+    poner(d, 'b', '2');
+    await pasar(ESPERA_DIARIO_MS - 1000);
+    poner(d, 'c', '3');
+    await pasar(ESPERA_DIARIO_MS - 1000);
+    expect(numeroGuardado()).toBe(antes);
+    expect(almacen.claves()).toHaveLength(2);
+    await pasar(1000);
+    expect(numeroGuardado()).toBe(antes + 2);
+    expect(almacen.claves()).toEqual([]);
+  });
+
+  test.each<[string, (e: EventTarget) => void]>([
+    ['hidden', () => {
+      (global.document as { visibilityState: string }).visibilityState = 'hidden';
+      (global.document as EventTarget).dispatchEvent(new Event('visibilitychange'));
+    }],
+    ['left', (eventos) => eventos.dispatchEvent(new Event('pagehide'))],
+  ])('a snapshot put off is written at once when the page is %s', async (_caso, irse) => {
+    const d = await conInstantanea();
+    const antes = numeroGuardado()!;
+    poner(d, 'b', '2');
+    irse(pagina!);
+    await idb.quieto();
+    expect(numeroGuardado()).toBe(antes + 1);
+  });
+
+  test.each<[string, (d: Driver) => void]>([
+    ['a change too large for the journal', (d) => poner(d, 'paquete', GRANDE)],
+    [
+      'a journal grown past its bound',
+      (d) => {
+        for (let i = 0; i * 300 * 1024 <= MAXIMO_DIARIO; i++) poner(d, `parte${i}`, 'y'.repeat(300 * 1024));
+      },
+    ],
+    [
+      'a change the journal could not take (storage full)',
+      (d) => {
+        almacen.llenar(true);
+        poner(d, 'b', '2');
+        almacen.llenar(false);
+      },
+    ],
+  ])('after %s the snapshot is written soon, small changes after it notwithstanding', async (_caso, cambiar) => {
+    const d = await conInstantanea();
+    cambiar(d);
+    poner(d, 'despues', '1');
+    await pasar(250);
+    const n = numeroGuardado()!;
+    expect(kv(d)).toMatchObject({ despues: '1' });
+    // Everything up to the last change is in the snapshot, and the journal is empty again.
+    poner(d, 'otro', '2');
+    expect(almacen.claves()).toEqual([PREFIJO + (n + 1)]);
+    // Past it, small changes wait again.
+    await pasar(250);
+    expect(numeroGuardado()).toBe(n);
+  });
 });
 
 describe('two tabs of one browser', () => {

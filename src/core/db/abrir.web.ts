@@ -6,11 +6,14 @@ import type { Driver, OpcionesLote, Parametro, Sentencia as SentenciaLote } from
 
 // In the browser the database is sql.js: SQLite compiled to WebAssembly, held in the
 // page's memory. It survives a reload in two layers:
-// - a snapshot of the database bytes in IndexedDB, written shortly after changes
-//   (debounced, and again when the page is hidden or left);
+// - a snapshot of the database bytes in IndexedDB;
 // - a journal in localStorage, written synchronously with every change, of the statements
 //   run since the last snapshot. IndexedDB writes are asynchronous and may not finish while
 //   the page unloads; the journal is what makes a change made just before a reload stay.
+// A snapshot is the whole database written out, which with a large package stored costs a
+// long task: it is written soon (debounced) only after a change the journal does not hold
+// (see below), or once the journal has grown large; while the journal holds every change,
+// it waits until the page has been left alone for a while, is hidden, or goes.
 // On start the snapshot is loaded and the journal replayed over it, in order, up to the
 // first missing entry.
 //
@@ -33,9 +36,14 @@ import type { Driver, OpcionesLote, Parametro, Sentencia as SentenciaLote } from
 const NOMBRE_BASE = 'ventrik_campo.db';
 const BASE_IDB = 'ventrik';
 const ALMACEN_IDB = 'sqlite';
+/** Debounce of a snapshot that holds a change the journal does not. */
 const ESPERA_GUARDADO_MS = 250;
+/** Quiet time after which a snapshot folds in a journal that holds every change since the last. */
+export const ESPERA_DIARIO_MS = 30_000;
 const PREFIJO_DIARIO = 'ventrik_diario:';
 const MAXIMO_ENTRADA_DIARIO = 512 * 1024;
+/** Characters of journal past which the next snapshot is written soon: a reload replays it all. */
+export const MAXIMO_DIARIO = 1024 * 1024;
 /**
  * Stands for a statement too large for the journal. It is not JSON, so a reader that does
  * not know it (an older build) stops there, as at a gap, rather than run something else.
@@ -85,6 +93,10 @@ let base: BaseSql | null = null;
 let preparando: Promise<void> | null = null;
 let temporizador: ReturnType<typeof setTimeout> | null = null;
 let sucio = false;
+/** Since the last snapshot began, a change was made that the journal does not hold. */
+let fueraDelDiario = false;
+/** Characters journalled since the last snapshot began. */
+let largoDiario = 0;
 let escribiendo: Promise<void> = Promise.resolve();
 /** Number of the last change made; the journal entry of change n is PREFIJO_DIARIO + n. */
 let numero = 0;
@@ -160,23 +172,28 @@ const largoMinimo = (sentencias: readonly { sql: string; params: Parametro[] | n
     0,
   );
 
-function anotar(entrada: EntradaDiario, soloMarca = false): void {
+/** Journals a change; false when the journal does not hold it (a marker, or a gap). */
+function anotar(entrada: EntradaDiario, soloMarca = false): boolean {
   numero += 1;
-  if (diarioRoto) return;
+  if (diarioRoto) return false;
   const almacen = almacenLocal();
   if (!almacen) {
     diarioRoto = true;
-    return;
+    return false;
   }
   // A whole package is never written out only to find it too large.
   const sentencias = 'lote' in entrada ? entrada.lote : [entrada];
   const texto = soloMarca || largoMinimo(sentencias) > MAXIMO_ENTRADA_DIARIO ? null : JSON.stringify(entrada);
+  const cabe = texto !== null && texto.length <= MAXIMO_ENTRADA_DIARIO;
   try {
-    almacen.setItem(PREFIJO_DIARIO + numero, texto !== null && texto.length <= MAXIMO_ENTRADA_DIARIO ? texto : OMITIDA);
+    almacen.setItem(PREFIJO_DIARIO + numero, cabe ? texto : OMITIDA);
   } catch {
     // Storage full: the snapshot alone carries the changes from here on.
     diarioRoto = true;
+    return false;
   }
+  if (cabe) largoDiario += texto.length;
+  return cabe;
 }
 
 /** Journal numbers present in storage. */
@@ -210,6 +227,7 @@ function reproducirDiario(db: BaseSql, desde: number): number {
     const texto = almacen.getItem(PREFIJO_DIARIO + (ultimo + 1));
     if (texto === null) break;
     if (texto !== OMITIDA) {
+      largoDiario += texto.length;
       try {
         const entrada = JSON.parse(texto) as EntradaDiario;
         if ('lote' in entrada) correrLote(db, entrada.lote);
@@ -242,6 +260,9 @@ function escribirAhora(): Promise<void> {
   sucio = false;
   const instantanea: Instantanea = { bytes: base.export(), numero };
   const reparar = diarioRoto;
+  const cubre = { fuera: fueraDelDiario, largo: largoDiario };
+  fueraDelDiario = false;
+  largoDiario = 0;
   escribiendo = escribiendo
     .catch(() => undefined)
     .then(() => escribirInstantanea(instantanea))
@@ -253,14 +274,23 @@ function escribirAhora(): Promise<void> {
     .catch(() => {
       // Keep the change marked so the next write tries again.
       sucio = true;
+      fueraDelDiario ||= cubre.fuera;
+      largoDiario += cubre.largo;
     });
   return escribiendo;
 }
 
-function marcarCambio(): void {
+/**
+ * A change was made; `enDiario`: the journal holds it. The snapshot is written soon when
+ * something since the last one is in no journal, or the journal has grown large; else
+ * once the page has been left alone for a while (or is hidden, or goes).
+ */
+function marcarCambio(enDiario: boolean): void {
   sucio = true;
+  if (!enDiario) fueraDelDiario = true;
   if (temporizador) clearTimeout(temporizador);
-  temporizador = setTimeout(() => void guardarYa(), ESPERA_GUARDADO_MS);
+  const pronto = fueraDelDiario || largoDiario > MAXIMO_DIARIO;
+  temporizador = setTimeout(() => void guardarYa(), pronto ? ESPERA_GUARDADO_MS : ESPERA_DIARIO_MS);
 }
 
 function alOcultar(): void {
@@ -338,7 +368,7 @@ export function preparar(): Promise<void> {
       // Entries the snapshot already holds, or past a gap, are stale.
       recortarDiario(desde, numero);
       // Fold the replayed changes into a new snapshot.
-      if (numero > desde) marcarCambio();
+      if (numero > desde) marcarCambio(true);
       if (typeof window !== 'undefined') {
         window.addEventListener('pagehide', () => void guardarYa());
         document.addEventListener('visibilitychange', alOcultar);
@@ -392,8 +422,7 @@ function cambiar(db: BaseSql, sql: string, params: Parametro[] | null): void {
   if (params) db.run(sql, params);
   else db.exec(sql);
   if (huella(db) === antes) return;
-  anotar({ sql, params });
-  marcarCambio();
+  marcarCambio(anotar({ sql, params }));
 }
 
 /**
@@ -426,8 +455,7 @@ function cambiarEnLote(db: BaseSql, sentencias: readonly SentenciaLote[], opcion
   const antes = huella(db);
   correrLote(db, sentencias);
   if (huella(db) === antes) return;
-  anotar({ lote: sentencias.map(({ sql, params }) => ({ sql, params })) }, opciones.soloInstantanea === true);
-  marcarCambio();
+  marcarCambio(anotar({ lote: sentencias.map(({ sql, params }) => ({ sql, params })) }, opciones.soloInstantanea === true));
 }
 
 function abierta(): void {

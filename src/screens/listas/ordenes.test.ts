@@ -1,7 +1,16 @@
 import type { Orden } from '@/core/paquete';
 import { fakeEquipo, fakeMaquina, fakeOrden } from '../../../tests/fixtures/paquetes';
 
-import { anchoProgreso, filtrarOrdenes, filtroVigente, indexarMaquinas, lineasBusqueda, textoEquipos, type FiltroOrdenes } from './ordenes';
+import {
+  anchoProgreso,
+  filtrarOrdenes,
+  filtroVigente,
+  indexarMaquinas,
+  lineasBusqueda,
+  recordarFiltro,
+  textoEquipos,
+  type FiltroOrdenes,
+} from './ordenes';
 
 const maquinas = indexarMaquinas([
   fakeMaquina({ id: 10, nombre: 'minisplit sala de juntas' }),
@@ -21,6 +30,27 @@ const ids = (filtro: FiltroOrdenes, busqueda = '') =>
   filtrarOrdenes(ordenes, { filtro, busqueda, usuarioId: 7, maquinas }).map((o) => o.id);
 
 describe('filtrarOrdenes', () => {
+  test.each<FiltroOrdenes>(['mias', 'abiertas', 'cerradas'])(
+    'filter %s remembered across views: the same list as without, the changed orders checked again',
+    (filtro) => {
+      const recuerdo = recordarFiltro(filtro, 7);
+      const criterio = { filtro, busqueda: '', usuarioId: 7, maquinas };
+      const lista = (xs: Orden[]) => filtrarOrdenes(xs, criterio, recuerdo).map((o) => o.id);
+      expect(lista(ordenes)).toEqual(ids(filtro));
+      // A new view: one order closed, another handed to someone else, another reopened.
+      const nuevas = ordenes.map((o) =>
+        o.id === 1 ? { ...o, estado: 'completada' } : o.id === 2 ? { ...o, ayudantes: [] } : o.id === 4 ? { ...o, estado: 'en_progreso' } : o,
+      );
+      expect(lista(nuevas)).toEqual(filtrarOrdenes(nuevas, criterio).map((o) => o.id));
+      // What was found for one filter and user is no answer for another.
+      for (const [otro, usuario] of [['cerradas', 7], ['mias', 9]] as const) {
+        expect(filtrarOrdenes(nuevas, { ...criterio, filtro: otro, usuarioId: usuario }, recuerdo)).toEqual(
+          filtrarOrdenes(nuevas, { ...criterio, filtro: otro, usuarioId: usuario }),
+        );
+      }
+    },
+  );
+
   test.each<[FiltroOrdenes, string, (string | number)[]]>([
     // local order, responsible, helper only; not another technician's open order
     ['mias', '', ['tmp:a', 1, 2]],

@@ -61,13 +61,42 @@ export interface CriterioOrdenes {
   lineas?: LineasBusqueda;
 }
 
-/** The orders to list, in the view's order (orders made on the phone stay first). */
-export function filtrarOrdenes(ordenes: readonly Orden[] | null | undefined, criterio: CriterioOrdenes): Orden[] {
+/**
+ * Whether each order passes one filter for one user (the search apart), kept per order: a
+ * new view shares the records it did not change, so only the changed ones are checked again.
+ */
+export interface PasanFiltro {
+  filtro: FiltroOrdenes;
+  usuarioId: Id | null | undefined;
+  pasan: WeakMap<Orden, boolean>;
+}
+
+export const recordarFiltro = (filtro: FiltroOrdenes, usuarioId: Id | null | undefined): PasanFiltro => ({
+  filtro,
+  usuarioId,
+  pasan: new WeakMap(),
+});
+
+function pasaFiltro(orden: Orden, criterio: CriterioOrdenes): boolean {
+  const abierta = ordenAbierta(orden.estado);
+  if (criterio.filtro === 'cerradas' ? abierta : !abierta) return false;
+  return criterio.filtro !== 'mias' || esMia(orden, criterio.usuarioId);
+}
+
+/**
+ * The orders to list, in the view's order (orders made on the phone stay first). `recuerdo`:
+ * what earlier calls found, used and filled in when it is of the same filter and user.
+ */
+export function filtrarOrdenes(ordenes: readonly Orden[] | null | undefined, criterio: CriterioOrdenes, recuerdo?: PasanFiltro): Orden[] {
   const texto = paraBuscar(criterio.busqueda.trim());
+  const pasan = recuerdo?.filtro === criterio.filtro && recuerdo.usuarioId === criterio.usuarioId ? recuerdo.pasan : undefined;
   return registros<Orden>(ordenes).filter((orden) => {
-    const abierta = ordenAbierta(orden.estado);
-    if (criterio.filtro === 'cerradas' ? abierta : !abierta) return false;
-    if (criterio.filtro === 'mias' && !esMia(orden, criterio.usuarioId)) return false;
+    let pasa = pasan?.get(orden);
+    if (pasa === undefined) {
+      pasa = pasaFiltro(orden, criterio);
+      pasan?.set(orden, pasa);
+    }
+    if (!pasa) return false;
     if (texto === '') return true;
     const linea = criterio.lineas?.get(orden) ?? lineaBusqueda(orden, criterio.maquinas);
     return linea.includes(texto);

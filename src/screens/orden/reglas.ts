@@ -17,8 +17,11 @@ export const mismoId = (a: Id | null | undefined, b: Id | null | undefined): boo
  * package carries as the order's `tmp_id`, so a screen open on it stays on the record.
  */
 export function buscarOrden(ordenes: unknown, id: Id | null | undefined): Orden | undefined {
-  const lista = registros<Orden>(ordenes);
-  const orden = lista.find((o) => mismoId(o.id, id)) ?? lista.find((o) => mismoId(o.tmp_id, id));
+  // Searched in place: a copy of a list of thousands on every draw would cost more than the search.
+  const lista: readonly unknown[] = Array.isArray(ordenes) ? ordenes : [];
+  const con = (campo: 'id' | 'tmp_id') => (o: unknown): o is Orden =>
+    o !== null && typeof o === 'object' && !Array.isArray(o) && mismoId((o as Orden)[campo], id);
+  const orden = lista.find(con('id')) ?? lista.find(con('tmp_id'));
   return orden ? sanearOrden(orden) : undefined;
 }
 
