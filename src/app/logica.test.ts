@@ -353,18 +353,19 @@ describe('when a pass runs', () => {
     expect(l.estado()).toMatchObject({ sesionVencida: false, mensajeSync: undefined, pendientes: 0 });
   });
 
-  test.each<[string, () => void]>([
-    ['a good pass', () => srv.cuando(BAJADA, { json: conPaso(true) })],
-    ['a failed pass', () => srv.cuando(BAJADA, { estado: 503 })],
-  ])('%s publishes its start and then its end with the view, in one change each: every change redraws the screens', async (_caso, responder) => {
+  test.each<[string, () => void, boolean[]]>([
+    // A whole download is shown once before it is stored: one change more, deliberately.
+    ['a good pass', () => srv.cuando(BAJADA, { json: conPaso(true) }), [true, true, false]],
+    ['a failed pass', () => srv.cuando(BAJADA, { estado: 503 }), [true, false]],
+  ])('%s publishes its start and then its end with the view, in one change each: every change redraws the screens', async (_caso, responder, esperado) => {
     const { l } = await enLineaYQuieto();
     responder();
     const fotos: ReturnType<LogicaApp['estado']>[] = [];
     const dejar = l.suscribir(() => fotos.push(l.estado()));
     await l.acciones.sincronizar();
     dejar();
-    expect(fotos.map((f) => f.sincronizando)).toEqual([true, false]);
-    expect(fotos[1]).toBe(l.estado());
+    expect(fotos.map((f) => f.sincronizando)).toEqual(esperado);
+    expect(fotos[fotos.length - 1]).toBe(l.estado());
   });
 
   test('a failed pass shows its message, or the generic one when it has none; what was sent stays sent', async () => {
