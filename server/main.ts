@@ -1,7 +1,7 @@
 /**
  * Starts the reference server for the local demo:
  *
- *   npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static DIR] [--db FILE|postgres://…] [--archivos DIR] [--version FILE] [--dias-cerradas N]
+ *   npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static DIR] [--oficina DIR] [--db FILE|postgres://…] [--archivos DIR] [--version FILE] [--dias-cerradas N]
  *
  * Without --db (or VENTRIK_DB_URL) the data lives in memory and is seeded fresh at every
  * start. A postgres:// address uses PostgreSQL (pool size: VENTRIK_DB_POOL); --archivos
@@ -41,6 +41,7 @@ async function main(): Promise<void> {
     db: opcion('--db') ?? process.env.VENTRIK_DB_URL,
     carpetaArchivos: opcion('--archivos') ?? process.env.VENTRIK_ARCHIVOS,
     estaticos: opcion('--static'),
+    oficina: opcion('--oficina'),
     version,
     diasCerradas,
   });

@@ -1,0 +1,94 @@
+// The board's screen: week or day, earlier and later, today; a move shows at once and
+// is sent to the server; a refusal puts the board back, shows the server's message and
+// reads the board again.
+import { Alert, Button, Group, Loader, SegmentedControl, Title } from '@mantine/core';
+import { notifications } from '@mantine/notifications';
+import { useCallback, useState } from 'react';
+
+import type { FilaOrden, Tablero as DatosTablero } from '@/core/oficina';
+import { t } from '@/services/i18n/t';
+import { useIdioma } from '@/services/i18n/useIdioma';
+
+import { api, ErrorApi } from '../api';
+import { useCarga } from '../datos';
+import { hoy, lunes, sumarDias } from '../formato';
+import { aplicarMovimiento, type Destino } from './modelo';
+import { MoverDialogo } from './MoverDialogo';
+import { Tablero } from './Tablero';
+
+type Vista = 'semana' | 'dia';
+
+export function TableroPantalla() {
+  useIdioma();
+  const [vista, setVista] = useState<Vista>('semana');
+  const [ancla, setAncla] = useState(hoy);
+  const desde = vista === 'semana' ? lunes(ancla) : ancla;
+  const dias = vista === 'semana' ? 7 : 1;
+  const { datos: leidos, error, recargar } = useCarga(() => api.tablero(desde, dias), `${desde}:${dias}`);
+  // Moves shown ahead of the server, over the board as it was read; a fresh read replaces them.
+  const [propio, setPropio] = useState<{ sobre: DatosTablero; vista: DatosTablero } | null>(null);
+  const datos = propio && propio.sobre === leidos ? propio.vista : leidos;
+  const [aMover, setAMover] = useState<FilaOrden | null>(null);
+
+  const mover = useCallback(
+    async (fila: FilaOrden, destino: Destino) => {
+      if (!datos || !leidos) return;
+      setPropio({ sobre: leidos, vista: aplicarMovimiento(datos, fila, destino, datos.tecnicos) });
+      try {
+        await api.mover({ orden_id: fila.id, rev: fila.rev, responsable_id: destino.responsable_id, fecha: destino.fecha });
+      } catch (e) {
+        setPropio(null);
+        notifications.show({ color: 'red', title: fila.folio, message: t(e instanceof ErrorApi ? e.message : 'No se pudo completar la solicitud.') });
+      }
+      recargar();
+    },
+    [datos, leidos, recargar],
+  );
+  const alMenu = useCallback((f: FilaOrden) => setAMover(f), []);
+  const paso = vista === 'semana' ? 7 : 1;
+
+  return (
+    <section aria-labelledby="titulo-tablero">
+      <Group justify="space-between" mb={8}>
+        <Title order={1} size="h3" id="titulo-tablero">
+          {t('Tablero')}
+        </Title>
+        <Group gap={6}>
+          <Button variant="default" onClick={() => setAncla(sumarDias(desde, -paso))} aria-label={vista === 'semana' ? t('Semana anterior') : t('Día anterior')} data-testid="tablero.anterior">
+            ←
+          </Button>
+          <Button variant="default" onClick={() => setAncla(hoy())} data-testid="tablero.hoy">
+            {t('Hoy')}
+          </Button>
+          <Button variant="default" onClick={() => setAncla(sumarDias(desde, paso))} aria-label={vista === 'semana' ? t('Semana siguiente') : t('Día siguiente')} data-testid="tablero.siguiente">
+            →
+          </Button>
+          <SegmentedControl
+            size="xs"
+            value={vista}
+            onChange={(v) => setVista(v as Vista)}
+            data={[
+              { value: 'semana', label: t('Semana') },
+              { value: 'dia', label: t('Día') },
+            ]}
+            aria-label={t('Vista')}
+            data-testid="tablero.vista"
+          />
+        </Group>
+      </Group>
+      {error ? <Alert color="red" role="alert" mb={8}>{t(error)}</Alert> : null}
+      {datos ? <Tablero datos={datos} alMover={mover} alMenu={alMenu} /> : <Loader aria-label={t('Cargando…')} />}
+      {datos && aMover ? (
+        <MoverDialogo
+          fila={aMover}
+          tablero={datos}
+          alCerrar={() => setAMover(null)}
+          alMover={(d) => {
+            setAMover(null);
+            void mover(aMover, d);
+          }}
+        />
+      ) : null}
+    </section>
+  );
+}
