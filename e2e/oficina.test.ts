@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 
 import { cerrarNavegador, type Pestana } from './_navegador';
@@ -88,7 +90,7 @@ describe('the orders table', () => {
     await pagina.getByTestId('filtro.tecnico').click();
     await pagina.getByRole('option', { name: 'Sin asignar' }).click();
     await pagina.getByTestId('filtro.atrasadas').check();
-    await pagina.waitForFunction(() => /^\d+ órdenes$/.test(document.querySelector('[data-testid="ordenes.total"]')?.textContent ?? ''));
+    await pagina.waitForFunction(() => /^(1 orden|\d+ órdenes)$/.test(document.querySelector('[data-testid="ordenes.total"]')?.textContent ?? ''));
     await pagina.waitForTimeout(300);
     const q = ultimaConsulta();
     expect([q.get('estado'), q.get('tecnico'), q.get('atrasadas')]).toEqual(['en_espera', 'ninguno', 'true']);
@@ -98,7 +100,7 @@ describe('the orders table', () => {
     // The search ignores accents; it starts again at the first page.
     await pagina.getByTestId('filtro.limpiar').click();
     await pagina.getByTestId('filtro.q').fill('camara frigorifica');
-    await pagina.waitForFunction(() => document.querySelector('[data-testid="ordenes.total"]')?.textContent === '1 órdenes' || document.querySelectorAll('[data-testid^="ordenes.fila."]').length === 1);
+    await pagina.waitForFunction(() => document.querySelector('[data-testid="ordenes.total"]')?.textContent === '1 orden' || document.querySelectorAll('[data-testid^="ordenes.fila."]').length === 1);
     expect(await folios(pagina)).toEqual(['OT-0007']);
     expect(ultimaConsulta().get('q')).toBe('camara frigorifica');
 
@@ -109,7 +111,7 @@ describe('the orders table', () => {
     const pc = new URLSearchParams(csv.split('?')[1]);
     expect([pc.get('q'), pc.has('pagina'), pc.has('porPagina')]).toEqual(['camara frigorifica', false, false]);
     const ruta = await descarga.path();
-    expect(require('node:fs').readFileSync(ruta, 'utf8')).toContain('OT-0007,"Revisión de cámara frigorífica"');
+    expect(readFileSync(ruta, 'utf8')).toContain('OT-0007,"Revisión de cámara frigorífica"');
     expect(pestana.errores).toEqual([]);
   });
 });
@@ -165,3 +167,33 @@ describe('languages', () => {
     expect(await pagina.evaluate(() => (window as unknown as { __sinRecarga?: boolean }).__sinRecarga)).toBeUndefined();
   });
 });
+
+describe('live updates and the requests inbox', () => {
+  test('a change made elsewhere shows on the open screen without a reload', async () => {
+    await ingresar(pagina, servidor.url);
+    await pagina.getByTestId('ordenes.fila.OT-0002').waitFor();
+    servidor.cambiarDesdeFuera('OT-0002', { titulo: 'Sincronizada desde el teléfono' });
+    await pagina.getByText('Sincronizada desde el teléfono').waitFor({ timeout: 10_000 });
+    expect(await pagina.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+  });
+
+  test('a request is accepted with a technician and a due date, another declined with a reason', async () => {
+    await ingresar(pagina, servidor.url);
+    await pagina.getByTestId('nav.solicitudes').click();
+    await pagina.getByTestId('solicitud.SOL-1.aceptar').click();
+    await pagina.getByTestId('aceptar.tecnico').click();
+    await pagina.getByRole('option', { name: 'Bruno Díaz' }).click();
+    await pagina.getByTestId('decision.confirmar').click();
+    await pagina.getByTestId('solicitud.SOL-1').waitFor({ state: 'detached' });
+    expect(servidor.fila('SOL-1').responsable?.id).toBe(12);
+    expect(servidor.fila('SOL-1').fecha_vencimiento).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+
+    await pagina.getByTestId('solicitud.SOL-2.rechazar').click();
+    await expect(pagina.getByTestId('decision.confirmar').isDisabled()).resolves.toBe(true);
+    await pagina.getByTestId('rechazar.motivo').fill('Fuera de la zona de servicio');
+    await pagina.getByTestId('decision.confirmar').click();
+    await pagina.getByText('No hay solicitudes por revisar.').waitFor();
+    expect(servidor.fila('SOL-2').estado).toBe('cancelada');
+  });
+});
+

@@ -58,7 +58,12 @@ export function Encabezado({ usuario, ruta, alSalir }: { usuario: UsuarioOficina
           </Text>
           <Menu position="bottom-end">
             <Menu.Target>
-              <Button variant="white" color="marino" data-testid="idioma.menu" aria-label={t('Idioma')}>
+              <Button
+                variant="white"
+                color="marino"
+                data-testid="idioma.menu"
+                aria-label={`${t('Idioma')}: ${IDIOMAS.find((i) => i.codigo === idioma)?.nombre ?? 'Español'}`}
+              >
                 {IDIOMAS.find((i) => i.codigo === idioma)?.nombre ?? 'Español'}
               </Button>
             </Menu.Target>

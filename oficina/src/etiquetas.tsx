@@ -39,3 +39,6 @@ export function Atrasada() {
 }
 
 export const opciones = (claves: string[], texto: (k: string) => string) => claves.map((k) => ({ value: k, label: texto(k) }));
+
+/** "1 orden", "{n} órdenes". */
+export const cuentaOrdenes = (n: number): string => (n === 1 ? t('{n} orden', { n }) : t('{n} órdenes', { n }));

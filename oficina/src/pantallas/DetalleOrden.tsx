@@ -125,7 +125,7 @@ export function DetalleOrden({ datos }: { datos: OrdenOficina }) {
   const maquina = (id: unknown) => catalogos?.maquinas.find((m) => String(m.id) === String(id));
   const nombreMaquina = (id: unknown) => {
     const m = maquina(id);
-    return m ? [m.codigo, m.nombre].filter(Boolean).join(' · ') : t('Equipo {x}', { x: String(id) });
+    return m ? [m.codigo, m.nombre].filter(Boolean).join(' · ') : t('Equipo #{x}', { x: String(id) });
   };
   const archivosOrden = o.archivos ?? [];
   const firmaArchivo = o.firma?.archivo_id != null ? archivosOrden.find((a) => String(a.id) === String(o.firma?.archivo_id)) : undefined;

@@ -109,7 +109,7 @@ export function EdicionOrdenForm({
           <TextInput label={t('Título')} value={v.titulo} onChange={(e) => poner({ titulo: e.currentTarget.value })} maxLength={LARGO_MAX.titulo} required data-testid="edicion.titulo" />
           <Select label={t('Tipo')} data={opciones(TIPOS, textoTipo)} value={v.tipo} onChange={(x) => x && poner({ tipo: x })} allowDeselect={false} />
           <Select label={t('Prioridad')} data={opciones(PRIORIDADES, textoPrioridad)} value={v.prioridad} onChange={(x) => x && poner({ prioridad: x })} allowDeselect={false} data-testid="edicion.prioridad" />
-          <DatePickerInput label={t('Vence')} value={v.fecha_vencimiento} onChange={(x) => poner({ fecha_vencimiento: x })} clearable size="xs" valueFormat="DD MMM YYYY" data-testid="edicion.vence" />
+          <DatePickerInput label={t('Vence')} value={v.fecha_vencimiento} onChange={(x) => poner({ fecha_vencimiento: x })} clearable clearButtonProps={{ 'aria-label': t('Quitar fecha') }} size="xs" valueFormat="DD MMM YYYY" data-testid="edicion.vence" />
         </Group>
         <Textarea label={t('Descripción')} value={v.descripcion} onChange={(e) => poner({ descripcion: e.currentTarget.value })} maxLength={LARGO_MAX.texto} autosize minRows={2} maxRows={6} />
         <Group grow align="flex-start">

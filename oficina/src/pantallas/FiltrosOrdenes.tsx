@@ -85,6 +85,7 @@ export function FiltrosOrdenes({
         onChange={([desde, hasta]) => cambiar({ desde: desde ?? undefined, hasta: hasta ?? undefined })}
         valueFormat="DD MMM YYYY"
         clearable
+        clearButtonProps={{ 'aria-label': t('Quitar fechas') }}
         w={230}
         size="xs"
         data-testid="filtro.fechas"

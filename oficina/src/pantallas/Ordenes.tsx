@@ -11,7 +11,7 @@ import { useIdioma } from '@/services/i18n/useIdioma';
 
 import { api, consulta, descargar, ErrorApi } from '../api';
 import { useCarga } from '../datos';
-import { ESTADOS, textoEstado } from '../etiquetas';
+import { cuentaOrdenes, ESTADOS, textoEstado } from '../etiquetas';
 import { FiltrosOrdenes } from './FiltrosOrdenes';
 import { TablaOrdenes } from './TablaOrdenes';
 
@@ -100,7 +100,7 @@ export function Ordenes() {
       />
       <Group justify="space-between" mt={8}>
         <Text size="sm" className="tenue" data-testid="ordenes.total" aria-live="polite">
-          {t('{n} órdenes', { n: datos?.total ?? 0 })}
+          {cuentaOrdenes(datos?.total ?? 0)}
         </Text>
         <Pagination
           total={paginas}

@@ -96,8 +96,8 @@ export function Solicitudes() {
                 <Table.Td>{fechaHora(f.actualizada_at ?? f.fecha_inicio, idioma)}</Table.Td>
                 <Table.Td>
                   <Group gap={4} wrap="nowrap">
-                    <Button onClick={() => abrir(f, 'aceptar')} data-testid={`solicitud.${f.folio}.aceptar`}>{t('Aceptar')}</Button>
-                    <Button variant="outline" color="red.9" onClick={() => abrir(f, 'rechazar')} data-testid={`solicitud.${f.folio}.rechazar`}>{t('Rechazar')}</Button>
+                    <Button onClick={() => abrir(f, 'aceptar')} data-testid={`solicitud.${f.folio}.aceptar`}>{t('Aceptar solicitud')}</Button>
+                    <Button variant="outline" color="red.9" onClick={() => abrir(f, 'rechazar')} data-testid={`solicitud.${f.folio}.rechazar`}>{t('Rechazar solicitud')}</Button>
                   </Group>
                 </Table.Td>
               </Table.Tr>
@@ -118,7 +118,7 @@ export function Solicitudes() {
         <Group justify="flex-end" mt={10}>
           <Button variant="default" onClick={() => setDecision(null)}>{t('Volver')}</Button>
           <Button disabled={!listo} loading={enviando} onClick={confirmar} data-testid="decision.confirmar">
-            {decision?.accion === 'aceptar' ? t('Aceptar') : t('Rechazar')}
+            {decision?.accion === 'aceptar' ? t('Aceptar solicitud') : t('Rechazar solicitud')}
           </Button>
         </Group>
       </Modal>

@@ -49,7 +49,7 @@ export function TecnicosHoy() {
                   {x.trabajando ? (
                     <>
                       <a href={`/oficina/ordenes/${x.trabajando.orden_id}`} onClick={irA(x.trabajando.orden_id)}>{x.trabajando.folio}</a> · {x.trabajando.titulo}{' '}
-                      <span className="tenue">{t('desde {x}', { x: hora(x.trabajando.desde, idioma) })}</span>
+                      <span className="tenue">{t('desde las {x}', { x: hora(x.trabajando.desde, idioma) })}</span>
                     </>
                   ) : (
                     '—'

@@ -19,7 +19,7 @@ export function MoverDialogo({ fila, tablero, alCerrar, alMover }: { fila: FilaO
   const [dia, setDia] = useState<string | null>(diaActual && tablero.dias.includes(diaActual) ? diaActual : tablero.dias[0]);
   const destino: Destino = tecnico === NADIE ? { responsable_id: null, fecha: null } : { responsable_id: Number(tecnico), fecha: dia };
   return (
-    <Modal opened onClose={alCerrar} title={t('Mover {x}', { x: `${fila.folio} · ${fila.titulo}` })}>
+    <Modal opened onClose={alCerrar} title={t('Mover la orden {x}', { x: `${fila.folio} · ${fila.titulo}` })}>
       <Select
         label={t('Técnico')}
         data={[{ value: NADIE, label: t('Sin asignar') }, ...tablero.tecnicos.map((x) => ({ value: String(x.id), label: x.name }))]}

@@ -20,6 +20,7 @@ import type { FilaOrden, Tablero as DatosTablero } from '@/core/oficina';
 import { t } from '@/services/i18n/t';
 import { useIdioma } from '@/services/i18n/useIdioma';
 
+import { cuentaOrdenes } from '../etiquetas';
 import { diaCorto } from '../formato';
 import { celdasDe, COLA, idCelda, leerDestino, mueve, type Celdas, type Destino } from './modelo';
 import { Tarjeta } from './Tarjeta';
@@ -37,14 +38,14 @@ interface PropsCelda {
 const Celda = memo(function Celda({ id, etiqueta, filas, alMenu }: PropsCelda) {
   const { setNodeRef, isOver } = useDroppable({ id, data: { etiqueta } });
   return (
-    <div ref={setNodeRef} className={`tablero-celda${isOver ? ' sobre' : ''}`} role="gridcell" aria-label={etiqueta} data-testid={id}>
+    <div ref={setNodeRef} className={`tablero-celda${isOver ? ' sobre' : ''}`} role="gridcell" data-testid={id}>
       {filas.length ? (
         <span className="carga" data-testid={`${id}.carga`}>
-          {t('{n} órdenes', { n: filas.length })}
+          {cuentaOrdenes(filas.length)}
         </span>
       ) : null}
       {filas.map((f) => (
-        <Tarjeta key={f.id} fila={f} alMenu={alMenu} />
+        <Tarjeta key={f.id} fila={f} lugar={id} alMenu={alMenu} />
       ))}
     </div>
   );
@@ -66,7 +67,7 @@ const FilaTecnico = memo(function FilaTecnico({ tecnico, dias, celdas, alMenu, i
       <div className="tablero-tecnico" role="rowheader">
         <div style={{ fontWeight: 600 }}>{tecnico.name}</div>
         {tecnico.especialidad ? <div className="carga">{tecnico.especialidad}</div> : null}
-        <div className="carga">{t('{n} órdenes', { n: total })}</div>
+        <div className="carga">{cuentaOrdenes(total)}</div>
       </div>
       {dias.map((d, i) => (
         <Celda key={d} id={idCelda(tecnico.id, d)} etiqueta={`${tecnico.name} · ${diaCorto(d, idioma)}`} filas={celdas[i]} alMenu={alMenu} />
@@ -83,7 +84,7 @@ const Cola = memo(function Cola({ filas, alMenu }: { filas: readonly FilaOrden[]
         {t('Sin asignar')} ({filas.length})
       </h2>
       {filas.map((f) => (
-        <Tarjeta key={f.id} fila={f} alMenu={alMenu} />
+        <Tarjeta key={f.id} fila={f} lugar={COLA} alMenu={alMenu} />
       ))}
     </section>
   );
@@ -130,7 +131,9 @@ function TableroBase({ datos, alMover, alMenu }: PropsTablero) {
     const lugar = (o: { data: { current?: Record<string, unknown> } } | null) => String(o?.data.current?.etiqueta ?? '');
     return {
       onDragStart: ({ active }) => t('Tomaste la orden {x}. Muévela con las flechas; Espacio la suelta, Escape la devuelve.', { x: folio(active) }),
-      onDragOver: ({ active, over }) => (over ? t('La orden {x} está sobre {y}.', { x: folio(active), y: lugar(over) }) : t('La orden {x} no está sobre ningún lugar.', { x: folio(active) })),
+      // Over the place it was taken from is no news: the pick-up stays the last thing said.
+      onDragOver: ({ active, over }) =>
+        over?.id === active.data.current?.lugar ? undefined : over ? t('La orden {x} está sobre {y}.', { x: folio(active), y: lugar(over) }) : t('La orden {x} no está sobre ningún lugar.', { x: folio(active) }),
       onDragEnd: ({ active, over }) => (over ? t('La orden {x} quedó en {y}.', { x: folio(active), y: lugar(over) }) : t('La orden {x} volvió a su lugar.', { x: folio(active) })),
       onDragCancel: ({ active }) => t('Se canceló el movimiento de la orden {x}.', { x: folio(active) }),
     };

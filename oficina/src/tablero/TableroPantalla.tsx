@@ -12,7 +12,7 @@ import { useIdioma } from '@/services/i18n/useIdioma';
 import { api, ErrorApi } from '../api';
 import { useCarga } from '../datos';
 import { hoy, lunes, sumarDias } from '../formato';
-import { aplicarMovimiento, type Destino } from './modelo';
+import { aplicarMovimiento, conFila, type Destino } from './modelo';
 import { MoverDialogo } from './MoverDialogo';
 import { Tablero } from './Tablero';
 
@@ -35,7 +35,9 @@ export function TableroPantalla() {
       if (!datos || !leidos) return;
       setPropio({ sobre: leidos, vista: aplicarMovimiento(datos, fila, destino, datos.tecnicos) });
       try {
-        await api.mover({ orden_id: fila.id, rev: fila.rev, responsable_id: destino.responsable_id, fecha: destino.fecha });
+        const movida = await api.mover({ orden_id: fila.id, rev: fila.rev, responsable_id: destino.responsable_id, fecha: destino.fecha });
+        // The server's row carries the new revision: the card can be moved again at once.
+        setPropio((p) => (p ? { ...p, vista: conFila(p.vista, movida) } : p));
       } catch (e) {
         setPropio(null);
         notifications.show({ color: 'red', title: fila.folio, message: t(e instanceof ErrorApi ? e.message : 'No se pudo completar la solicitud.') });

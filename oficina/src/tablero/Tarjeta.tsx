@@ -10,12 +10,12 @@ import { useIdioma } from '@/services/i18n/useIdioma';
 import { colorPrioridad, textoEstado, textoPrioridad } from '../etiquetas';
 import { movible } from './modelo';
 
-function TarjetaBase({ fila, alMenu }: { fila: FilaOrden; alMenu: (f: FilaOrden) => void }) {
+function TarjetaBase({ fila, lugar, alMenu }: { fila: FilaOrden; lugar: string; alMenu: (f: FilaOrden) => void }) {
   useIdioma();
   const puede = movible(fila);
   const { attributes, listeners, setNodeRef, transform, isDragging } = useDraggable({
     id: `orden:${fila.id}`,
-    data: { fila },
+    data: { fila, lugar },
     disabled: !puede,
   });
   const atrasada = fila.situacion === 'atrasada';
@@ -26,16 +26,6 @@ function TarjetaBase({ fila, alMenu }: { fila: FilaOrden; alMenu: (f: FilaOrden)
     zIndex: isDragging ? 10 : undefined,
     position: isDragging ? 'relative' : undefined,
   };
-  const descripcion = [
-    fila.folio,
-    fila.titulo,
-    textoPrioridad(fila.prioridad),
-    textoEstado(fila.estado),
-    atrasada ? t('Atrasada') : '',
-    fila.cliente?.nombre ?? '',
-  ]
-    .filter(Boolean)
-    .join(' · ');
   return (
     <div
       ref={setNodeRef}
@@ -43,13 +33,17 @@ function TarjetaBase({ fila, alMenu }: { fila: FilaOrden; alMenu: (f: FilaOrden)
       style={estilo}
       data-testid={`tarjeta.${fila.folio}`}
     >
-      <button type="button" className="asa" {...attributes} {...listeners} aria-label={descripcion} aria-disabled={!puede}>
+      <button type="button" className="asa" {...attributes} {...listeners} aria-disabled={!puede}>
         <span className="folio">{fila.folio}</span>
         {atrasada ? (
           <span style={{ color: '#cf2121', fontWeight: 700 }}> · {t('Atrasada')}</span>
         ) : null}
         <span className="titulo">{fila.titulo}</span>
         {fila.cliente ? <span className="titulo tenue">{fila.cliente.nombre}</span> : null}
+        <span className="oculto">
+          {' · '}
+          {textoPrioridad(fila.prioridad)} · {textoEstado(fila.estado)}
+        </span>
       </button>
       {puede ? (
         <button
@@ -57,7 +51,7 @@ function TarjetaBase({ fila, alMenu }: { fila: FilaOrden; alMenu: (f: FilaOrden)
           className="orden-boton"
           style={{ fontSize: 11, color: '#1c3752' }}
           onClick={() => alMenu(fila)}
-          aria-label={t('Mover {x}…', { x: fila.folio })}
+          aria-label={t('Mover la orden {x}…', { x: fila.folio })}
           data-testid={`tarjeta.${fila.folio}.mover`}
         >
           ⋯

@@ -64,3 +64,9 @@ export function mueve(fila: FilaOrden, destino: Destino): boolean {
   if (destino.responsable_id === null) return fila.responsable !== null;
   return fila.responsable?.id !== destino.responsable_id || (destino.fecha !== null && dia(fila) !== destino.fecha);
 }
+
+/** The board with the server's copy of a row put in place of the one it shows. */
+export function conFila(t: Tablero, fila: FilaOrden): Tablero {
+  const poner = (lista: FilaOrden[]) => lista.map((f) => (f.id === fila.id ? fila : f));
+  return { ...t, asignadas: poner(t.asignadas), sinAsignar: poner(t.sinAsignar) };
+}
