@@ -2,11 +2,13 @@
 // beside it. A card dropped on a technician's day assigns it and sets its due date; on
 // the queue it is left to nobody. The keyboard does the same (Space or Enter takes a card,
 // the arrows move it from cell to cell, Space or Enter drops it, Escape puts it back),
-// told aloud in the console's language. Rows and cards are memoised: after a move only
-// the rows whose cells changed draw again.
+// told aloud in the console's language. The data comes from a store, not a prop, so the
+// drag-and-drop context never changes with it; rows and cards are memoised: after a move
+// only the rows whose cells changed draw again.
 import {
   DndContext,
   KeyboardSensor,
+  MeasuringStrategy,
   PointerSensor,
   useDroppable,
   useSensor,
@@ -14,7 +16,7 @@ import {
   type Announcements,
   type DragEndEvent,
 } from '@dnd-kit/core';
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { FilaOrden, Tablero as DatosTablero } from '@/core/oficina';
 import { t } from '@/services/i18n/t';
@@ -22,11 +24,12 @@ import { useIdioma } from '@/services/i18n/useIdioma';
 
 import { cuentaOrdenes } from '../etiquetas';
 import { diaCorto } from '../formato';
-import { celdasDe, COLA, idCelda, leerDestino, mueve, type Celdas, type Destino } from './modelo';
+import { celdasDe, COLA, idCelda, leerDestino, mueve, type AlmacenTablero, type Celdas, type Destino } from './modelo';
 import { Tarjeta } from './Tarjeta';
 import { coordenadasTeclado, deteccion } from './teclado';
 
 const VACIA: readonly FilaOrden[] = [];
+const MEDIDA = { droppable: { strategy: MeasuringStrategy.Always } };
 
 interface PropsCelda {
   id: string;
@@ -102,7 +105,8 @@ export function porTecnico(datos: DatosTablero, celdas: Celdas, previo: Map<numb
 }
 
 export interface PropsTablero {
-  datos: DatosTablero;
+  almacen: AlmacenTablero;
+  /** Stable from one drawing to the next: a new one would draw the context again. */
   alMover: (fila: FilaOrden, destino: Destino) => void;
   alMenu: (fila: FilaOrden) => void;
 }
@@ -118,10 +122,40 @@ class Memoria {
   }
 }
 
-function TableroBase({ datos, alMover, alMenu }: PropsTablero) {
+/** The queue and the grid, drawn from the store's data. */
+const Contenido = memo(function Contenido({ almacen, alMenu }: { almacen: AlmacenTablero; alMenu: (f: FilaOrden) => void }) {
+  const datos = useSyncExternalStore(almacen.suscribir, almacen.leer, almacen.leer);
   const idioma = useIdioma();
   const [memoria] = useState(() => new Memoria());
-  const filas = useMemo(() => memoria.filasDe(datos), [memoria, datos]);
+  const filas = useMemo(() => (datos ? memoria.filasDe(datos) : null), [memoria, datos]);
+  if (!datos || !filas) return null;
+  const columnas = `200px repeat(${datos.dias.length}, minmax(${datos.dias.length > 1 ? 120 : 300}px, 1fr))`;
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: '220px minmax(0, 1fr)', gap: 12, alignItems: 'start' }}>
+      <Cola filas={datos.sinAsignar} alMenu={alMenu} />
+      <div style={{ overflow: 'auto', maxHeight: 'calc(100vh - 150px)' }}>
+        <div className="tablero" role="grid" aria-label={t('Tablero de asignación')} aria-rowcount={datos.tecnicos.length + 1} style={{ gridTemplateColumns: columnas }} data-testid="tablero">
+          <div role="row" style={{ display: 'contents' }}>
+            <div className="tablero-cabeza" role="columnheader">
+              {t('Técnico')}
+            </div>
+            {datos.dias.map((d) => (
+              <div key={d} className="tablero-cabeza" role="columnheader">
+                {diaCorto(d, idioma)}
+              </div>
+            ))}
+          </div>
+          {datos.tecnicos.map((x) => (
+            <FilaTecnico key={x.id} tecnico={x} dias={datos.dias} celdas={filas.get(x.id)!} alMenu={alMenu} idioma={idioma} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function TableroBase({ almacen, alMover, alMenu }: PropsTablero) {
+  const idioma = useIdioma();
   const sensores = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: coordenadasTeclado }),
@@ -145,11 +179,12 @@ function TableroBase({ datos, alMover, alMenu }: PropsTablero) {
     const destino = over ? leerDestino(String(over.id)) : null;
     if (fila && destino && mueve(fila, destino)) alMover(fila, destino);
   };
-  const columnas = `200px repeat(${datos.dias.length}, minmax(${datos.dias.length > 1 ? 120 : 300}px, 1fr))`;
   return (
     <DndContext
       sensors={sensores}
       collisionDetection={deteccion}
+      // The cells move when a row grows; measured at the start of every drag, not once.
+      measuring={MEDIDA}
       onDragEnd={alSoltar}
       accessibility={{
         announcements: anuncios,
@@ -158,26 +193,7 @@ function TableroBase({ datos, alMover, alMenu }: PropsTablero) {
         },
       }}
     >
-      <div style={{ display: 'grid', gridTemplateColumns: '220px minmax(0, 1fr)', gap: 12, alignItems: 'start' }}>
-        <Cola filas={datos.sinAsignar} alMenu={alMenu} />
-        <div style={{ overflow: 'auto', maxHeight: 'calc(100vh - 150px)' }}>
-          <div className="tablero" role="grid" aria-label={t('Tablero de asignación')} aria-rowcount={datos.tecnicos.length + 1} style={{ gridTemplateColumns: columnas }} data-testid="tablero">
-            <div role="row" style={{ display: 'contents' }}>
-              <div className="tablero-cabeza" role="columnheader">
-                {t('Técnico')}
-              </div>
-              {datos.dias.map((d) => (
-                <div key={d} className="tablero-cabeza" role="columnheader">
-                  {diaCorto(d, idioma)}
-                </div>
-              ))}
-            </div>
-            {datos.tecnicos.map((x) => (
-              <FilaTecnico key={x.id} tecnico={x} dias={datos.dias} celdas={filas.get(x.id)!} alMenu={alMenu} idioma={idioma} />
-            ))}
-          </div>
-        </div>
-      </div>
+      <Contenido almacen={almacen} alMenu={alMenu} />
     </DndContext>
   );
 }

@@ -3,7 +3,7 @@
 // reads the board again.
 import { Alert, Button, Group, Loader, SegmentedControl, Title } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { FilaOrden, Tablero as DatosTablero } from '@/core/oficina';
 import { t } from '@/services/i18n/t';
@@ -12,7 +12,7 @@ import { useIdioma } from '@/services/i18n/useIdioma';
 import { api, ErrorApi } from '../api';
 import { useCarga } from '../datos';
 import { hoy, lunes, sumarDias } from '../formato';
-import { aplicarMovimiento, conFila, type Destino } from './modelo';
+import { aplicarMovimiento, conFila, crearAlmacen, type Destino } from './modelo';
 import { MoverDialogo } from './MoverDialogo';
 import { Tablero } from './Tablero';
 
@@ -30,10 +30,20 @@ export function TableroPantalla() {
   const datos = propio && propio.sobre === leidos ? propio.vista : leidos;
   const [aMover, setAMover] = useState<FilaOrden | null>(null);
 
+  // The board reads its data from a store; the move handler reads the latest data from a
+  // ref, so that neither changes the board's props when the data changes.
+  const [almacen] = useState(() => crearAlmacen());
+  const ultimo = useRef({ datos, leidos });
+  useLayoutEffect(() => {
+    ultimo.current = { datos, leidos };
+    almacen.poner(datos);
+  }, [almacen, datos, leidos]);
+
   const mover = useCallback(
     async (fila: FilaOrden, destino: Destino) => {
-      if (!datos || !leidos) return;
-      setPropio({ sobre: leidos, vista: aplicarMovimiento(datos, fila, destino, datos.tecnicos) });
+      const { datos: ahora, leidos: base } = ultimo.current;
+      if (!ahora || !base) return;
+      setPropio({ sobre: base, vista: aplicarMovimiento(ahora, fila, destino, ahora.tecnicos) });
       try {
         const movida = await api.mover({ orden_id: fila.id, rev: fila.rev, responsable_id: destino.responsable_id, fecha: destino.fecha });
         // The server's row carries the new revision: the card can be moved again at once.
@@ -44,7 +54,7 @@ export function TableroPantalla() {
       }
       recargar();
     },
-    [datos, leidos, recargar],
+    [recargar],
   );
   const alMenu = useCallback((f: FilaOrden) => setAMover(f), []);
   const paso = vista === 'semana' ? 7 : 1;
@@ -79,7 +89,8 @@ export function TableroPantalla() {
         </Group>
       </Group>
       {error ? <Alert color="red" role="alert" mb={8}>{t(error)}</Alert> : null}
-      {datos ? <Tablero datos={datos} alMover={mover} alMenu={alMenu} /> : <Loader aria-label={t('Cargando…')} />}
+      {datos ? null : <Loader aria-label={t('Cargando…')} />}
+      <Tablero almacen={almacen} alMover={mover} alMenu={alMenu} />
       {datos && aMover ? (
         <MoverDialogo
           fila={aMover}

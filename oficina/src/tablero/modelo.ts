@@ -70,3 +70,33 @@ export function conFila(t: Tablero, fila: FilaOrden): Tablero {
   const poner = (lista: FilaOrden[]) => lista.map((f) => (f.id === fila.id ? fila : f));
   return { ...t, asignadas: poner(t.asignadas), sinAsignar: poner(t.sinAsignar) };
 }
+
+/**
+ * The board's data outside React's props: the board's drag-and-drop context stays as it
+ * is while the data changes (a new context value would redraw every card), and only the
+ * grid that reads the data draws again.
+ */
+export interface AlmacenTablero {
+  leer(): Tablero | null;
+  poner(t: Tablero | null): void;
+  suscribir(fn: () => void): () => void;
+}
+
+export function crearAlmacen(inicial: Tablero | null = null): AlmacenTablero {
+  let actual = inicial;
+  const oyentes = new Set<() => void>();
+  return {
+    leer: () => actual,
+    poner(t) {
+      if (t === actual) return;
+      actual = t;
+      for (const fn of [...oyentes]) fn();
+    },
+    suscribir(fn) {
+      oyentes.add(fn);
+      return () => {
+        oyentes.delete(fn);
+      };
+    },
+  };
+}
