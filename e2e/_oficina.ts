@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { abrirNavegador, type Pestana } from './_navegador';
+import { abrirNavegador, cerrarNavegador, type Pestana } from './_navegador';
 import { arrancarOficinaFalsa, CUENTA_COORDINADOR, type OficinaFalsa } from './_oficinaFalsa';
 import { RAIZ } from './_web';
 
@@ -66,4 +66,29 @@ export async function ingresar(pagina: Page, url: string): Promise<void> {
   await pagina.getByTestId('ingreso.clave').fill(CUENTA.password);
   await pagina.getByTestId('ingreso.entrar').click();
   await pagina.getByTestId('ordenes.tabla').waitFor();
+}
+
+/**
+ * The hooks of a console journey file: one server for the file, a fresh desk-sized tab
+ * for each test (signed in when `conSesion`), everything closed at the end.
+ */
+export function prepararOficina(alServidor: (s: ServidorOficina) => void, alPestana: (p: Pestana) => void, conSesion = false): void {
+  let servidor: ServidorOficina | undefined;
+  let pestana: Pestana | undefined;
+  beforeAll(async () => {
+    servidor = await arrancarOficina();
+    alServidor(servidor);
+  }, 120_000);
+  beforeEach(async () => {
+    pestana = await pestanaOficina();
+    alPestana(pestana);
+    if (conSesion) await ingresar(pestana.pagina, servidor!.url);
+  });
+  afterEach(async () => {
+    await pestana?.cerrar();
+  });
+  afterAll(async () => {
+    await cerrarNavegador();
+    await servidor?.cerrar();
+  });
 }

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { cerrarNavegador, type Pestana } from './_navegador';
-import { arrancarOficina, CUENTA, ingresar, pestanaOficina, type ServidorOficina } from './_oficina';
+import type { Pestana } from './_navegador';
+import { CUENTA, ingresar, prepararOficina, type ServidorOficina } from './_oficina';
 
 // The office console at a desk's size: sign-in, the orders table's filters, sorting and
 // pages, the CSV of the filtered rows, a stale edit refused and applied again, and the
@@ -15,20 +15,13 @@ let servidor: ServidorOficina;
 let pestana: Pestana;
 let pagina: Page;
 
-beforeAll(async () => {
-  servidor = await arrancarOficina();
-}, 120_000);
-beforeEach(async () => {
-  pestana = await pestanaOficina();
-  pagina = pestana.pagina;
-});
-afterEach(async () => {
-  await pestana?.cerrar();
-});
-afterAll(async () => {
-  await cerrarNavegador();
-  await servidor?.cerrar();
-});
+prepararOficina(
+  (s) => (servidor = s),
+  (p) => {
+    pestana = p;
+    pagina = p.pagina;
+  },
+);
 
 const folios = (p: Page) => p.locator('[data-testid^="ordenes.fila."]').allTextContents();
 /** The last request for the orders table, as the console sent it. */

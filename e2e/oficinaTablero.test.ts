@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { describirGraves, revisarAccesibilidad } from './_a11y';
-import { cerrarNavegador, type Pestana } from './_navegador';
-import { arrancarOficina, ingresar, pestanaOficina, type ServidorOficina } from './_oficina';
+import type { Pestana } from './_navegador';
+import { prepararOficina, type ServidorOficina } from './_oficina';
 import { hoyUtc } from './_oficinaFalsa';
 
 // The dispatch board by pointer, by keyboard (told aloud) and by its "Mover…" menu, and
@@ -14,21 +14,14 @@ let servidor: ServidorOficina;
 let pestana: Pestana;
 let pagina: Page;
 
-beforeAll(async () => {
-  servidor = await arrancarOficina();
-}, 120_000);
-beforeEach(async () => {
-  pestana = await pestanaOficina();
-  pagina = pestana.pagina;
-  await ingresar(pagina, servidor.url);
-});
-afterEach(async () => {
-  await pestana?.cerrar();
-});
-afterAll(async () => {
-  await cerrarNavegador();
-  await servidor?.cerrar();
-});
+prepararOficina(
+  (s) => (servidor = s),
+  (p) => {
+    pestana = p;
+    pagina = p.pagina;
+  },
+  true,
+);
 
 async function abrirTablero() {
   await pagina.getByTestId('nav.tablero').click();
@@ -44,6 +37,18 @@ const anuncio = () => pagina.locator('[id^="DndLiveRegion"]').textContent();
 async function esperarServidor(cumple: () => boolean, paso: string) {
   for (let i = 0; i < 50 && !cumple(); i++) await new Promise((r) => setTimeout(r, 100));
   expect([paso, cumple()]).toEqual([paso, true]);
+}
+
+/** Waits until the board was read again after the last move and nothing more was asked for a moment. */
+async function calma() {
+  let visto = -1;
+  for (let i = 0; i < 50; i++) {
+    const ultimoMover = servidor.pedidos.map((p) => p.startsWith('POST /tablero/mover')).lastIndexOf(true);
+    const leido = servidor.pedidos.findIndex((p, j) => j > ultimoMover && p.startsWith('GET /tablero'));
+    if (leido >= 0 && servidor.pedidos.length === visto) return;
+    visto = servidor.pedidos.length;
+    await new Promise((r) => setTimeout(r, 150));
+  }
 }
 
 describe('the board', () => {
@@ -93,15 +98,18 @@ describe('the board', () => {
 
     // One row up or down: another technician, the same day.
     const antes = f.responsable!.id;
+    await calma();
     await pagina.getByTestId('tarjeta.OT-0016').locator('button.asa').focus();
     await pagina.keyboard.press('Enter');
     await pagina.keyboard.press(f.responsable!.id === 11 ? 'ArrowDown' : 'ArrowUp');
+    await pagina.waitForFunction(() => /está sobre/.test(document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? ''));
     await pagina.keyboard.press('Enter');
     await esperarServidor(() => servidor.fila('OT-0016').responsable?.id !== antes, 'paso 4');
     expect(servidor.fila('OT-0016').fecha_vencimiento).toBe(celda.split(':')[2]);
     await enCelda(`celda:${servidor.fila('OT-0016').responsable!.id}:${celda.split(':')[2]}`, 'OT-0016');
 
     // Escape: nothing is sent.
+    await calma();
     const movimientos = servidor.pedidos.filter((p) => p.startsWith('POST /tablero/mover')).length;
     await pagina.getByTestId('tarjeta.OT-0016').locator('button.asa').focus();
     await pagina.keyboard.press('Space');

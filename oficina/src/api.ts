@@ -34,6 +34,9 @@ export class ErrorApi extends Error {
   }
 }
 
+/** The server's message of a failed request, or the general one. */
+export const mensajeDe = (e: unknown): string => (e instanceof ErrorApi ? e.message : 'No se pudo completar la solicitud.');
+
 const oyentesSalida = new Set<() => void>();
 /** Told when the server refuses the session (expired, signed out elsewhere). */
 export function alSalir(fn: () => void): () => void {

@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 
 import type { Catalogos } from '@/core/oficina';
 
-import { api, ErrorApi } from './api';
+import { api, mensajeDe } from './api';
 import { escucharEventos } from './eventos';
 import { ponerZona } from './formato';
 
@@ -77,7 +77,7 @@ export function useCarga<T>(leer: () => Promise<T>, clave: string): Carga<T> {
       },
       (e: unknown) => {
         if (!vigente) return;
-        const error = e instanceof ErrorApi ? e.message : 'No se pudo completar la solicitud.';
+        const error = mensajeDe(e);
         setEstado((x) => ({ datos: x.datos, error, de: llave }));
       },
     );

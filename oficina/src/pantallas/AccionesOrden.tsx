@@ -8,7 +8,7 @@ import { LARGO_MAX } from '@/core/largos';
 import type { OrdenOficina } from '@/core/oficina';
 import { t } from '@/services/i18n/t';
 
-import { api, ErrorApi } from '../api';
+import { api, ErrorApi, mensajeDe } from '../api';
 import { Seccion } from './DetalleOrden';
 
 type Accion = 'espera' | 'cancelar';
@@ -42,7 +42,7 @@ export function AccionesOrden({
     } catch (e) {
       const c = e instanceof ErrorApi ? e.conflicto : null;
       if (c) alConflicto(c.orden);
-      setError(e instanceof ErrorApi ? e.message : 'No se pudo completar la solicitud.');
+      setError(mensajeDe(e));
     } finally {
       setEnviando(false);
     }

@@ -9,7 +9,7 @@ import { LARGO_MAX } from '@/core/largos';
 import type { OrdenOficina } from '@/core/oficina';
 import { t } from '@/services/i18n/t';
 
-import { api, ErrorApi } from '../api';
+import { api, ErrorApi, mensajeDe } from '../api';
 import { useVivo } from '../datos';
 import { opciones, PRIORIDADES, textoPrioridad, textoTipo, TIPOS } from '../etiquetas';
 import { edicion, valoresDe, type Valores } from './edicion';
@@ -67,7 +67,7 @@ export function EdicionOrdenForm({
         setBase((b) => ({ ...b, rev: c.orden.rev }));
         setFresca(valoresDe(c.orden));
         setConflicto(c.mensaje);
-      } else setError(err instanceof ErrorApi ? err.message : 'No se pudo completar la solicitud.');
+      } else setError(mensajeDe(err));
     } finally {
       setEnviando(false);
     }

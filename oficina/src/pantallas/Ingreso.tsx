@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { SesionOficina } from '@/core/oficina';
 import { t } from '@/services/i18n/t';
 
-import { api, ErrorApi } from '../api';
+import { api, mensajeDe } from '../api';
 
 export function Ingreso({ alEntrar }: { alEntrar: (s: SesionOficina) => void }) {
   const [usuario, setUsuario] = useState('');
@@ -23,7 +23,7 @@ export function Ingreso({ alEntrar }: { alEntrar: (s: SesionOficina) => void }) 
     try {
       alEntrar(await api.ingresar(usuario.trim(), clave));
     } catch (err) {
-      setError(err instanceof ErrorApi ? err.message : 'No se pudo completar la solicitud.');
+      setError(mensajeDe(err));
       setEnviando(false);
     }
   };

@@ -9,7 +9,8 @@ import type { OrdenOficina } from '@/core/oficina';
 import { t } from '@/services/i18n/t';
 import { useIdioma } from '@/services/i18n/useIdioma';
 
-import { api, descargar, ErrorApi } from '../api';
+import { api, descargar } from '../api';
+import { avisarError } from '../avisos';
 import { useCarga } from '../datos';
 import { Atrasada, Estado, PrioridadEtiqueta, textoTipo } from '../etiquetas';
 import { navegar } from '../ruta';
@@ -40,7 +41,7 @@ export function OrdenPantalla({ id }: { id: number }) {
     try {
       await descargar(`/ordenes/${id}/informe`, `${o.folio}.pdf`);
     } catch (e) {
-      notifications.show({ color: 'red', message: t(e instanceof ErrorApi ? e.message : 'No se pudo completar la solicitud.') });
+      avisarError(e);
     }
   };
   const hecho = (nueva: OrdenOficina, aviso: string) => {

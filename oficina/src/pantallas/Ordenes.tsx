@@ -2,14 +2,14 @@
 // with their counts), type, priority, technician, client, overdue and a start-date range,
 // searched; the filtered rows exported as CSV.
 import { Button, Group, Pagination, Select, Text, Title } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
 import { useState } from 'react';
 
 import type { FiltroOrdenes } from '@/core/oficina';
 import { t } from '@/services/i18n/t';
 import { useIdioma } from '@/services/i18n/useIdioma';
 
-import { api, consulta, descargar, ErrorApi } from '../api';
+import { api, consulta, descargar } from '../api';
+import { avisarError } from '../avisos';
 import { useCarga } from '../datos';
 import { cuentaOrdenes, ESTADOS, textoEstado } from '../etiquetas';
 import { FiltrosOrdenes } from './FiltrosOrdenes';
@@ -47,7 +47,7 @@ export function Ordenes() {
     try {
       await descargar(`/ordenes.csv${consulta(filtro, true)}`, 'ordenes.csv');
     } catch (e) {
-      notifications.show({ color: 'red', message: t(e instanceof ErrorApi ? e.message : 'No se pudo completar la solicitud.') });
+      avisarError(e);
     }
   };
 

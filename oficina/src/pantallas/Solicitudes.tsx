@@ -10,7 +10,7 @@ import type { FilaOrden } from '@/core/oficina';
 import { t } from '@/services/i18n/t';
 import { useIdioma } from '@/services/i18n/useIdioma';
 
-import { api, ErrorApi } from '../api';
+import { api, ErrorApi, mensajeDe } from '../api';
 import { useCarga, useVivo } from '../datos';
 import { PrioridadEtiqueta, textoTipo } from '../etiquetas';
 import { fechaHora, hoy } from '../formato';
@@ -46,7 +46,7 @@ export function Solicitudes() {
       setMotivo('');
       recargar();
     } catch (e) {
-      setFallo(e instanceof ErrorApi ? e.message : 'No se pudo completar la solicitud.');
+      setFallo(mensajeDe(e));
       if (e instanceof ErrorApi && e.estado === 409) recargar();
     } finally {
       setEnviando(false);

@@ -2,14 +2,14 @@
 // is sent to the server; a refusal puts the board back, shows the server's message and
 // reads the board again.
 import { Alert, Button, Group, Loader, SegmentedControl, Title } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { FilaOrden, Tablero as DatosTablero } from '@/core/oficina';
 import { t } from '@/services/i18n/t';
 import { useIdioma } from '@/services/i18n/useIdioma';
 
-import { api, ErrorApi } from '../api';
+import { api } from '../api';
+import { avisarError } from '../avisos';
 import { useCarga } from '../datos';
 import { hoy, lunes, sumarDias } from '../formato';
 import { aplicarMovimiento, conFila, crearAlmacen, type Destino } from './modelo';
@@ -50,7 +50,7 @@ export function TableroPantalla() {
         setPropio((p) => (p ? { ...p, vista: conFila(p.vista, movida) } : p));
       } catch (e) {
         setPropio(null);
-        notifications.show({ color: 'red', title: fila.folio, message: t(e instanceof ErrorApi ? e.message : 'No se pudo completar la solicitud.') });
+        avisarError(e, fila.folio);
       }
       recargar();
     },
