@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     plugins: [react()],
     resolve: { alias: { '@': join(RAIZ, 'src') } },
-    build: { outDir: salida, emptyOutDir: true, rollupOptions: { input: join(RAIZ, 'bench', 'tablero.html') } },
+    build: { outDir: salida, emptyOutDir: true, rollupOptions: { input: join(RAIZ, 'bench', '_tablero.html') } },
   });
   const servidor = createServer((req, res) => {
     const ruta = normalize(join(salida, decodeURIComponent((req.url ?? '/').split('?')[0])));
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
     }
   });
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/tablero.html`;
+  const url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/_tablero.html`;
   try {
     const b = await abrirNavegador();
     const contexto = await b.newContext({ viewport: { width: 1440, height: 900 } });
