@@ -78,7 +78,7 @@ function Equipo({ e, nombre }: { e: EquipoOrden; nombre: string }) {
         {[e.marca, e.modelo, e.serial && `S/N ${e.serial}`, e.inventario].filter(Boolean).join(' · ')}
       </Text>
       {e.checklist.length ? (
-        <ul style={{ margin: '4px 0', paddingLeft: 18 }}>
+        <ul style={{ margin: '4px 0', paddingLeft: 0, listStyle: 'none' }}>
           {e.checklist.map((p, i) => (
             <li key={i}>
               {p.hecho ? '☑' : '☐'} {p.texto}
@@ -166,7 +166,7 @@ export function DetalleOrden({ datos }: { datos: OrdenOficina }) {
         {o.checklist.length === 0 ? (
           <Vacio texto="Sin pasos." />
         ) : (
-          <ul style={{ margin: 0, paddingLeft: 18 }}>
+          <ul style={{ margin: 0, paddingLeft: 0, listStyle: 'none' }}>
             {o.checklist.map((p, i) => (
               <li key={i}>
                 <span aria-label={p.hecho ? t('Hecho') : t('Pendiente')}>{p.hecho ? '☑' : '☐'}</span> {p.texto}

@@ -10,6 +10,9 @@ import { useIdioma } from '@/services/i18n/useIdioma';
 import { colorPrioridad, textoEstado, textoPrioridad } from '../etiquetas';
 import { movible } from './modelo';
 
+/** Priorities named on the card itself; the others show in its edge's colour only (and to screen readers). */
+const URGENTES = new Set(['alta', 'critica']);
+
 function TarjetaBase({ fila, lugar, alMenu }: { fila: FilaOrden; lugar: string; alMenu: (f: FilaOrden) => void }) {
   useIdioma();
   const puede = movible(fila);
@@ -35,6 +38,9 @@ function TarjetaBase({ fila, lugar, alMenu }: { fila: FilaOrden; lugar: string; 
     >
       <button type="button" className="asa" {...attributes} {...listeners} aria-disabled={!puede}>
         <span className="folio">{fila.folio}</span>
+        {URGENTES.has(fila.prioridad) ? (
+          <span style={{ color: colorPrioridad(fila.prioridad), fontWeight: 700 }}> · {textoPrioridad(fila.prioridad)}</span>
+        ) : null}
         {atrasada ? (
           <span style={{ color: '#cf2121', fontWeight: 700 }}> · {t('Atrasada')}</span>
         ) : null}
@@ -42,7 +48,8 @@ function TarjetaBase({ fila, lugar, alMenu }: { fila: FilaOrden; lugar: string; 
         {fila.cliente ? <span className="titulo tenue">{fila.cliente.nombre}</span> : null}
         <span className="oculto">
           {' · '}
-          {textoPrioridad(fila.prioridad)} · {textoEstado(fila.estado)}
+          {URGENTES.has(fila.prioridad) ? '' : `${textoPrioridad(fila.prioridad)} · `}
+          {textoEstado(fila.estado)}
         </span>
       </button>
       {puede ? (
