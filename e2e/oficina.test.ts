@@ -138,6 +138,15 @@ describe('editing an order', () => {
 });
 
 describe('languages', () => {
+  test('the sign-in page switches too, and the choice is kept for the next visit', async () => {
+    await pagina.goto(`${servidor.url}/oficina`);
+    await pagina.getByTestId('idioma.menu').click();
+    await pagina.getByTestId('idioma.fr').click();
+    await expect(pagina.getByTestId('ingreso.entrar').textContent()).resolves.toBe('Se connecter');
+    await pagina.reload();
+    await expect(pagina.getByTestId('ingreso.entrar').textContent()).resolves.toBe('Se connecter');
+  });
+
   test.each([
     ['en', 'Orders', 'Sign out', 'Unassigned'],
     ['fr', 'Ordres', 'Se déconnecter', 'Non attribué'],

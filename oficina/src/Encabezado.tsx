@@ -1,11 +1,11 @@
-import { Button, Group, Menu, Text, UnstyledButton } from '@mantine/core';
+import { Button, Group, Text, UnstyledButton } from '@mantine/core';
 
 import type { UsuarioOficina } from '@/core/oficina';
 import { t } from '@/services/i18n/t';
 import { useIdioma } from '@/services/i18n/useIdioma';
 
 import { useVivo } from './datos';
-import { IDIOMAS, ponerIdiomaOficina } from './idioma';
+import { MenuIdioma } from './MenuIdioma';
 import { navegar } from './ruta';
 
 const SECCIONES = [
@@ -16,7 +16,7 @@ const SECCIONES = [
 ];
 
 export function Encabezado({ usuario, ruta, alSalir }: { usuario: UsuarioOficina; ruta: string; alSalir: () => void }) {
-  const idioma = useIdioma();
+  useIdioma();
   const { conectado } = useVivo();
   const actual = SECCIONES.find((s) => ruta.startsWith(s.ruta))?.ruta ?? '/ordenes';
   return (
@@ -56,25 +56,7 @@ export function Encabezado({ usuario, ruta, alSalir }: { usuario: UsuarioOficina
           <Text size="xs" c="#fff" role="status">
             {conectado ? t('En vivo') : t('Reconectando…')}
           </Text>
-          <Menu position="bottom-end">
-            <Menu.Target>
-              <Button
-                variant="white"
-                color="marino"
-                data-testid="idioma.menu"
-                aria-label={`${t('Idioma')}: ${IDIOMAS.find((i) => i.codigo === idioma)?.nombre ?? 'Español'}`}
-              >
-                {IDIOMAS.find((i) => i.codigo === idioma)?.nombre ?? 'Español'}
-              </Button>
-            </Menu.Target>
-            <Menu.Dropdown>
-              {IDIOMAS.map((i) => (
-                <Menu.Item key={i.codigo} lang={i.codigo} data-testid={`idioma.${i.codigo}`} onClick={() => ponerIdiomaOficina(i.codigo)}>
-                  {i.nombre}
-                </Menu.Item>
-              ))}
-            </Menu.Dropdown>
-          </Menu>
+          <MenuIdioma />
           <Text size="sm" c="#fff">
             {usuario.name}
           </Text>

@@ -1,12 +1,15 @@
-import { Alert, Button, Center, Paper, PasswordInput, Stack, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Center, Group, Paper, PasswordInput, Stack, TextInput, Title } from '@mantine/core';
 import { useState } from 'react';
 
 import type { SesionOficina } from '@/core/oficina';
 import { t } from '@/services/i18n/t';
+import { useIdioma } from '@/services/i18n/useIdioma';
 
 import { api, mensajeDe } from '../api';
+import { MenuIdioma } from '../MenuIdioma';
 
 export function Ingreso({ alEntrar }: { alEntrar: (s: SesionOficina) => void }) {
+  useIdioma();
   const [usuario, setUsuario] = useState('');
   const [clave, setClave] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -33,9 +36,12 @@ export function Ingreso({ alEntrar }: { alEntrar: (s: SesionOficina) => void }) 
       <Center mih="100vh">
         <Paper withBorder p="lg" w={360} component="form" onSubmit={enviar} noValidate>
           <Stack gap="sm">
-            <Title order={1} size="h3">
-              Ventrik Dazad · {t('Oficina')}
-            </Title>
+            <Group justify="space-between" wrap="nowrap">
+              <Title order={1} size="h3">
+                Ventrik Dazad · {t('Oficina')}
+              </Title>
+              <MenuIdioma variante="default" />
+            </Group>
             <TextInput
               label={t('Usuario')}
               value={usuario}
