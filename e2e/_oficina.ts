@@ -47,11 +47,19 @@ export async function arrancarOficina(cuantas?: number): Promise<ServidorOficina
 
 export const CUENTA = CUENTA_COORDINADOR;
 
+/** The console's requests to the office endpoints in the current tab, "METHOD /path?query" (seen by the browser, whatever server answers). */
+export const pedidos: string[] = [];
+
 /** A fresh context at 1440 × 900 with one page. */
 export async function pestanaOficina(): Promise<Pestana> {
   const b = await abrirNavegador();
   const contexto = await b.newContext({ viewport: { width: 1440, height: 900 }, locale: 'es-GT' });
   const pagina = await contexto.newPage();
+  pedidos.length = 0;
+  pagina.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/v1/oficina/')) pedidos.push(`${r.method()} ${u.pathname.slice('/api/v1/oficina'.length)}${u.search}`);
+  });
   const errores: string[] = [];
   pagina.on('console', (m) => {
     if (m.type() === 'error') errores.push(m.text());

@@ -3,8 +3,9 @@
  * written from the shared contract (src/core/oficina.ts) until the server's own land.
  * It serves the console's build at /oficina with the server's own static rules and
  * answers the contract's endpoints from a small set of orders in memory. Journeys reach
- * it only through `arrancarOficina` (e2e/_oficina.ts): moving them to the real server is
- * a change there alone.
+ * it only through `arrancarOficina` (e2e/_oficina.ts) and the `ServidorOficina` seam:
+ * moving them to the real server is starting it there (with the console's build) and
+ * giving `fila` and `cambiarDesdeFuera` over its database.
  */
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -55,8 +56,6 @@ export interface OficinaFalsa {
   /** A change made elsewhere (a phone's sync): the order's revision moves. */
   cambiarDesdeFuera(folio: string, cambio: Partial<FilaOrden>): void;
   fila(folio: string): FilaOrden;
-  /** Every request the console made, "METHOD /path?query". */
-  pedidos: string[];
 }
 
 /** Starts the stand-in on a free port of 127.0.0.1, serving the console's build from `carpeta`. */
@@ -115,7 +114,6 @@ export async function arrancarOficinaFalsa(carpeta: string, cuantas = 60): Promi
 
   const tokens = new Set<string>();
   const oyentes = new Set<FastifyReply>();
-  const pedidos: string[] = [];
   const porId = (id: number) => filas.find((f) => f.id === id);
   const avisar = () => {
     revGlobal++;
@@ -202,9 +200,6 @@ export async function arrancarOficinaFalsa(carpeta: string, cuantas = 60): Promi
     void reply.code(409).send({ mensaje: 'La orden cambió desde que la abriste.', orden: completa(f) });
     return true;
   };
-  app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/api/v1/oficina/')) pedidos.push(`${req.method} ${req.url.slice('/api/v1/oficina'.length)}`);
-  });
   const P = '/api/v1/oficina';
   app.post(`${P}/auth/login`, async (req, reply) => {
     const { username, password } = (req.body ?? {}) as { username?: string; password?: string };
@@ -383,7 +378,6 @@ export async function arrancarOficinaFalsa(carpeta: string, cuantas = 60): Promi
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,
-    pedidos,
     fila: (folio) => filas.find((f) => f.folio === folio)!,
     cambiarDesdeFuera(folio, cambio) {
       const f = filas.find((x) => x.folio === folio)!;

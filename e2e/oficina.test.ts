@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import type { Pestana } from './_navegador';
-import { CUENTA, ingresar, prepararOficina, type ServidorOficina } from './_oficina';
+import { CUENTA, ingresar, pedidos, prepararOficina, type ServidorOficina } from './_oficina';
 
 // The office console at a desk's size: sign-in, the orders table's filters, sorting and
 // pages, the CSV of the filtered rows, a stale edit refused and applied again, and the
@@ -25,7 +25,7 @@ prepararOficina(
 
 const folios = (p: Page) => p.locator('[data-testid^="ordenes.fila."]').allTextContents();
 /** The last request for the orders table, as the console sent it. */
-const ultimaConsulta = () => new URLSearchParams([...servidor.pedidos].reverse().find((r) => r.startsWith('GET /ordenes?'))!.split('?')[1]);
+const ultimaConsulta = () => new URLSearchParams([...pedidos].reverse().find((r) => r.startsWith('GET /ordenes?'))!.split('?')[1]);
 
 describe('sign-in', () => {
   test("a wrong password shows the server's message; the right one opens the orders, the token kept in the tab and never in an address", async () => {
@@ -100,7 +100,7 @@ describe('the orders table', () => {
     // The CSV: a download fetched with the token, with the filter and without paging.
     const [descarga] = await Promise.all([pagina.waitForEvent('download'), pagina.getByTestId('ordenes.csv').click()]);
     expect(descarga.suggestedFilename()).toBe('ordenes.csv');
-    const csv = servidor.pedidos.filter((r) => r.startsWith('GET /ordenes.csv')).pop()!;
+    const csv = pedidos.filter((r) => r.startsWith('GET /ordenes.csv')).pop()!;
     const pc = new URLSearchParams(csv.split('?')[1]);
     expect([pc.get('q'), pc.has('pagina'), pc.has('porPagina')]).toEqual(['camara frigorifica', false, false]);
     const ruta = await descarga.path();
@@ -130,7 +130,7 @@ describe('editing an order', () => {
     await pagina.getByTestId('edicion.reaplicar').click();
     await pagina.waitForFunction(() => document.querySelector('[data-testid="orden.titulo"]')?.textContent?.includes('Cambio de compresor (oficina)'));
     expect(fila.titulo).toBe('Cambio de compresor (oficina)');
-    const patch = servidor.pedidos.filter((r) => r.startsWith('PATCH')).length;
+    const patch = pedidos.filter((r) => r.startsWith('PATCH')).length;
     expect(patch).toBe(2);
     await expect(pagina.getByTestId('orden.cambios').textContent()).resolves.toContain('Cambio de compresor (oficina)');
     expect(pestana.errores.filter((e) => !e.includes('409'))).toEqual([]);

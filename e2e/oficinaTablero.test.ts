@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { describirGraves, revisarAccesibilidad } from './_a11y';
 import type { Pestana } from './_navegador';
-import { prepararOficina, type ServidorOficina } from './_oficina';
+import { pedidos, prepararOficina, type ServidorOficina } from './_oficina';
 import { hoyUtc } from './_oficinaFalsa';
 
 // The dispatch board by pointer, by keyboard (told aloud) and by its "Mover…" menu, and
@@ -43,10 +43,10 @@ async function esperarServidor(cumple: () => boolean, paso: string) {
 async function calma() {
   let visto = -1;
   for (let i = 0; i < 50; i++) {
-    const ultimoMover = servidor.pedidos.map((p) => p.startsWith('POST /tablero/mover')).lastIndexOf(true);
-    const leido = servidor.pedidos.findIndex((p, j) => j > ultimoMover && p.startsWith('GET /tablero'));
-    if (leido >= 0 && servidor.pedidos.length === visto) return;
-    visto = servidor.pedidos.length;
+    const ultimoMover = pedidos.map((p) => p.startsWith('POST /tablero/mover')).lastIndexOf(true);
+    const leido = pedidos.findIndex((p, j) => j > ultimoMover && p.startsWith('GET /tablero'));
+    if (leido >= 0 && pedidos.length === visto) return;
+    visto = pedidos.length;
     await new Promise((r) => setTimeout(r, 150));
   }
 }
@@ -110,13 +110,13 @@ describe('the board', () => {
 
     // Escape: nothing is sent.
     await calma();
-    const movimientos = servidor.pedidos.filter((p) => p.startsWith('POST /tablero/mover')).length;
+    const movimientos = pedidos.filter((p) => p.startsWith('POST /tablero/mover')).length;
     await pagina.getByTestId('tarjeta.OT-0016').locator('button.asa').focus();
     await pagina.keyboard.press('Space');
     await pagina.keyboard.press('ArrowLeft');
     await pagina.keyboard.press('Escape');
     await pagina.waitForFunction(() => /Se canceló el movimiento/.test(document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? ''));
-    expect(servidor.pedidos.filter((p) => p.startsWith('POST /tablero/mover')).length).toBe(movimientos);
+    expect(pedidos.filter((p) => p.startsWith('POST /tablero/mover')).length).toBe(movimientos);
   });
 
   test('the announcements speak the console’s language', async () => {
