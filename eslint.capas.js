@@ -7,7 +7,8 @@
 // the scripts stand outside the layers and may drive any of them; app code imports nothing
 // of them nor of the server. The server shares only the package and operation types
 // (src/core), the dictionary and its translator (src/services/i18n) and the palette of its
-// reports.
+// reports. The office console (oficina/) is a layer of its own beside the app: it shares
+// the same three, and nothing of the app or the server imports it.
 /* global __dirname */
 const raiz = __dirname;
 const encima = {
@@ -17,7 +18,7 @@ const encima = {
   'src/ui': ['src/screens', 'src/navegacion'],
   'src/screens': ['src/navegacion'],
 };
-const fueraDeLaApp = ['tests', 'e2e', 'bench', 'scripts', 'server', '__mocks__'];
+const fueraDeLaApp = ['tests', 'e2e', 'bench', 'scripts', 'server', 'oficina', '__mocks__'];
 
 const zonasCapas = Object.entries(encima).map(([capa, arriba]) => ({
   target: `./${capa}`,
@@ -60,6 +61,36 @@ const servidor = {
             except: ['./core', './services/i18n', './services/paleta.ts'],
             message: 'The server shares only src/core, the dictionary (src/services/i18n) and the palette with the app.',
           },
+          {
+            target: './server',
+            from: './oficina',
+            message: 'The server serves the office console\'s build; it imports none of its code.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
+const oficina = {
+  files: ['oficina/**/*.{ts,tsx}'],
+  rules: {
+    'import/no-restricted-paths': [
+      'error',
+      {
+        basePath: raiz,
+        zones: [
+          {
+            target: './oficina',
+            from: './src',
+            except: ['./core', './services/i18n', './services/paleta.ts'],
+            message: 'The office console shares only src/core, the dictionary (src/services/i18n) and the palette with the app.',
+          },
+          {
+            target: './oficina',
+            from: ['./server', './tests', './e2e', './bench', './scripts'],
+            message: 'The office console talks to the server over HTTP only; it imports nothing of the server or the tools.',
+          },
         ],
       },
     ],
@@ -72,11 +103,11 @@ const servidor = {
 // --circular --extensions ts,tsx --ts-config tsconfig.json src server tests e2e bench`
 // looks at everything, type imports included.)
 const ciclos = {
-  files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+  files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'oficina/**/*.{ts,tsx}'],
   ignores: ['**/*.test.{ts,tsx}'],
   rules: {
     'import/no-cycle': ['error', { ignoreExternal: true }],
   },
 };
 
-module.exports = [capas, servidor, ciclos];
+module.exports = [capas, servidor, oficina, ciclos];

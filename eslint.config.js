@@ -6,7 +6,7 @@ const reglasUi = require('./eslint.ui.js');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', '.expo/*', 'node_modules/*', 'coverage/*', '.stryker-tmp*/*', 'reports/*'],
+    ignores: ['dist/*', 'dist-oficina/*', 'web-build/*', '.expo/*', 'node_modules/*', 'coverage/*', '.stryker-tmp*/*', 'reports/*'],
   },
   {
     rules: {

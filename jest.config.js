@@ -1,7 +1,8 @@
-// Three groups: the app (jest-expo preset), the reference server (plain Node),
-// and the browser journeys (Node driving Chromium against the web build). The server's
-// suite and the integration tests run a second time on PostgreSQL ("server-pg",
-// "integracion-pg"): one throwaway cluster for the run, a database per test server.
+// Four groups: the app (jest-expo preset), the reference server (plain Node), the office
+// console's logic (plain Node), and the browser journeys (Node driving Chromium against
+// the web build). The server's suite and the integration tests run a second time on
+// PostgreSQL ("server-pg", "integracion-pg"): one throwaway cluster for the run, a
+// database per test server.
 const compartido = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   // The mutation tool's working copies of the project (npm run mutantes).
@@ -47,6 +48,14 @@ module.exports = {
     { ...servidor, displayName: 'server', testPathIgnorePatterns: ['/node_modules/', AMBOS_MOTORES] },
     enPostgres({ ...servidor, displayName: 'server-pg' }),
     enPostgres({ ...app, displayName: 'integracion-pg', testMatch: ['<rootDir>/tests/integracion/**/*.test.ts?(x)'] }),
+    // The office console's own logic (oficina/): plain modules, no browser.
+    {
+      ...compartido,
+      displayName: 'oficina',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/oficina/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
     {
       ...compartido,
       displayName: 'browser',

@@ -99,6 +99,28 @@ if (!existsSync(join(raiz, 'src', 'navegacion', 'App.tsx'))) {
   }
 }
 
+// 2b. The office console, built by Vite into dist-oficina/ when missing or older than its sources.
+const oficina = join(raiz, 'dist-oficina');
+function oficinaAlDia() {
+  const indice = join(oficina, 'index.html');
+  if (!existsSync(indice)) return false;
+  const hecho = statSync(indice).mtimeMs;
+  return ['oficina', 'src/core', 'src/services/i18n', 'src/services/paleta.ts', 'scripts/construirOficina.ts'].every((f) => masReciente(join(raiz, f)) <= hecho);
+}
+let hayOficina = false;
+if (!existsSync(join(raiz, 'oficina', 'index.html'))) {
+  aviso('The office console sources (oficina/) are missing: no console to serve.');
+} else if (oficinaAlDia()) {
+  hayOficina = true;
+} else {
+  aviso('Building the office console into dist-oficina/ (vite build)…');
+  hayOficina = correr('npx', ['tsx', 'scripts/construirOficina.ts']);
+  if (!hayOficina) {
+    hayOficina = existsSync(join(oficina, 'index.html'));
+    aviso(hayOficina ? 'The console build failed: serving the previous build.' : 'The console build failed: no office console.');
+  }
+}
+
 // 3. Demo sign-ins, from the server's README.
 function ingresosDemo() {
   const ruta = join(raiz, 'server', 'README.md');
@@ -115,6 +137,7 @@ function anunciar(queSirve) {
   console.log(`\n============================================================`);
   console.log(`Ventrik Dazad demo: ${direccion}`);
   console.log(queSirve);
+  if (hayOficina) console.log(`Office console (coordinators, administrators): ${direccion}/oficina`);
   console.log(`------------------------------------------------------------`);
   console.log(ingresosDemo());
   console.log(`============================================================\n`);
@@ -156,6 +179,7 @@ if (existsSync(principal)) {
   // In memory even where VENTRIK_DB_URL names a PostgreSQL database: the demo is its own data.
   const args = ['server/main.ts', '--port', String(PUERTO), '--host', HOST, '--db', ':memory:'];
   if (hayWeb) args.push('--static', 'dist');
+  if (hayOficina) args.push('--oficina', 'dist-oficina');
   // The local tsx passes signals on to the server; npx in between would leave it running.
   const tsxLocal = join(raiz, 'node_modules', '.bin', 'tsx');
   const [cmd, todos] = existsSync(tsxLocal) ? [tsxLocal, args] : ['npx', ['tsx', ...args]];

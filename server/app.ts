@@ -24,7 +24,7 @@ import { abrirBd, esPostgres } from './bd/abrir';
 import type { Bd } from './bd/tipos';
 import type { Db } from './db';
 import type { InfoVersion, Entorno } from './entorno';
-import { servirEstatico } from './estaticos';
+import { rutaOficina, servirEstatico } from './estaticos';
 import { Fallas } from './fallas';
 import { LIMITE_PIXELES } from './imagenes';
 import { anotarSincronizaciones, rutasOficina } from './oficina/rutas';
@@ -51,6 +51,8 @@ export interface OpcionesServidor {
   semilla?: boolean;
   /** Folder served at "/" (the app's web build). */
   estaticos?: string;
+  /** Folder served at "/oficina" (the office console's build). */
+  oficina?: string;
   /** The version answer (default: version 1.0.0, nothing forced, fingerprint allowed). */
   version?: InfoVersion;
   /** Largest photo accepted, in bytes (default 10 MB). */
@@ -244,6 +246,12 @@ export async function crearServidor(opciones: OpcionesServidor = {}): Promise<Se
   });
 
   app.setNotFoundHandler(async (req, reply) => {
+    // The console's addresses are its own: the app's pages never answer them.
+    const deOficina = rutaOficina(req.url);
+    if (deOficina !== null) {
+      if (opciones.oficina && (await servirEstatico(opciones.oficina, req, reply, deOficina))) return reply;
+      return reply.code(404).send({ mensaje: 'No encontrado.' });
+    }
     if (opciones.estaticos && (await servirEstatico(opciones.estaticos, req, reply))) return reply;
     return reply.code(404).send({ mensaje: 'No encontrado.' });
   });

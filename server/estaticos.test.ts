@@ -10,6 +10,8 @@ import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
 
 let srv: ServidorPrueba;
 let carpeta: string;
+let oficina: string;
+const HUELLA_OFICINA = 'assets/index-0123456789abcdef0123.js';
 const HUELLA = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const BUNDLE = Array.from({ length: 400 }, (_, i) => `export const pantalla${i} = () => "Órdenes de servicio ${i}";`).join('\n');
 const TEXTO_GRANDE = 'Sin copia comprimida. '.repeat(300);
@@ -30,11 +32,17 @@ beforeAll(async () => {
   precomprimir(carpeta);
   // Written after the build's compression: sent compressed on the way.
   fs.writeFileSync(path.join(carpeta, 'grande.txt'), TEXTO_GRANDE);
-  srv = await arrancarServidorPrueba({ estaticos: carpeta });
+  oficina = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-oficina-'));
+  fs.mkdirSync(path.join(oficina, 'assets'));
+  fs.writeFileSync(path.join(oficina, 'index.html'), '<!doctype html><title>oficina</title>');
+  fs.writeFileSync(path.join(oficina, HUELLA_OFICINA), BUNDLE);
+  precomprimir(oficina);
+  srv = await arrancarServidorPrueba({ estaticos: carpeta, oficina });
 });
 afterAll(async () => {
   await srv.cerrar();
   fs.rmSync(carpeta, { recursive: true, force: true });
+  fs.rmSync(oficina, { recursive: true, force: true });
   fs.rmSync(path.join(path.dirname(carpeta), 'ventrik-secreto.txt'), { force: true });
 });
 
@@ -111,5 +119,39 @@ describe('static files and cross-origin calls', () => {
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
     expect(r.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+});
+
+describe('the office console at /oficina', () => {
+  test.each([
+    ['/oficina', 'oficina', 'no-cache'],
+    ['/oficina/', 'oficina', 'no-cache'],
+    ['/oficina/tablero', 'oficina', 'no-cache'],
+    ['/oficina/ordenes/12?x=1', 'oficina', 'no-cache'],
+    ['/oficinas', 'app', 'no-cache'],
+  ])('GET %s answers the %s page, cached as %s', async (ruta, pagina, cache) => {
+    const r = await fetch(srv.url + ruta);
+    expect([r.status, await r.text(), r.headers.get('cache-control')]).toEqual([200, `<!doctype html><title>${pagina}</title>`, cache]);
+  });
+
+  test('its hashed bundle is kept a year and sent as the build compressed it', async () => {
+    const r = await fetch(`${srv.url}/oficina/${HUELLA_OFICINA}`, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect([r.status, r.headers.get('cache-control'), r.headers.get('content-encoding')]).toEqual([200, 'public, max-age=31536000, immutable', 'br']);
+    expect(await r.text()).toBe(BUNDLE);
+  });
+
+  test.each(['/oficina/../ventrik-secreto.txt', '/oficina/%2e%2e/%2e%2e/ventrik-secreto.txt'])('%s never leaves its folder', async (ruta) => {
+    const r = await fetch(srv.url + ruta);
+    expect(await r.text()).not.toContain('secreto');
+  });
+
+  test("without a console build its addresses are a 404, never the app's page", async () => {
+    const sin = await arrancarServidorPrueba({ estaticos: carpeta });
+    try {
+      const r = await fetch(`${sin.url}/oficina/tablero`);
+      expect([r.status, await r.json()]).toEqual([404, { mensaje: 'No encontrado.' }]);
+    } finally {
+      await sin.cerrar();
+    }
   });
 });

@@ -86,10 +86,20 @@ export function archivoEstatico(carpeta: string, url: string): string | null {
   }
 }
 
-export async function servirEstatico(carpeta: string, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+/** The office console's address: its build is served there, apart from the app's. */
+export const PREFIJO_OFICINA = '/oficina';
+
+/** The path under the console's address ("/assets/x.js"), or null for a path outside it. */
+export function rutaOficina(url: string): string | null {
+  if (url !== PREFIJO_OFICINA && !url.startsWith(PREFIJO_OFICINA + '/') && !url.startsWith(PREFIJO_OFICINA + '?')) return null;
+  return url.slice(PREFIJO_OFICINA.length) || '/';
+}
+
+/** Serves `ruta` (the request's own path unless given) from `carpeta`, index.html for an unknown one. */
+export async function servirEstatico(carpeta: string, req: FastifyRequest, reply: FastifyReply, ruta = req.url): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   if (req.url.startsWith('/api/')) return false;
-  const archivo = archivoEstatico(carpeta, req.url) ?? archivoEstatico(carpeta, '/index.html');
+  const archivo = archivoEstatico(carpeta, ruta) ?? archivoEstatico(carpeta, '/index.html');
   if (!archivo) return false;
   const info = fs.statSync(archivo);
   const tipo = TIPOS[path.extname(archivo).toLowerCase()] ?? 'application/octet-stream';

@@ -1,7 +1,7 @@
 /**
  * Starts the reference server for the local demo:
  *
- *   npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static DIR] [--db FILE|URL] [--archivos DIR] [--version FILE] [--dias-cerradas N]
+ *   npx tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--static DIR] [--oficina DIR] [--db FILE|URL] [--archivos DIR] [--version FILE] [--dias-cerradas N]
  *   npx tsx server/main.ts respaldo --db FILE --a DEST
  *
  * Without --db the data lives in memory and is seeded fresh at every start; --db names a
@@ -79,7 +79,7 @@ async function main(): Promise<void> {
     .split(',')
     .map((p: string) => p.trim())
     .filter((p: string) => p !== '');
-  const srv = await crearServidor({ db, carpetaArchivos, estaticos: opcion('--static'), version, diasCerradas, proxies });
+  const srv = await crearServidor({ db, carpetaArchivos, estaticos: opcion('--static'), oficina: opcion('--oficina'), version, diasCerradas, proxies });
   const direccion = await srv.app.listen({ host: '127.0.0.1', port: puerto });
   console.log(`Servidor Ventrik Dazad en ${direccion}`);
   console.log(`Base de datos: ${describirBd(db)}`);

@@ -2,7 +2,8 @@
 // or it shows in Spanish in every other language. The scan reads the source files and
 // collects string literals passed to `t(...)` and `alerta(...)`, written as content of
 // the shared `Text`, given to the translated props of the shared components, or set as
-// `texto`/`titulo`/`etiqueta` fields of option and vocabulary records.
+// `texto`/`titulo`/`etiqueta` fields of option and vocabulary records. The office console
+// (oficina/) shares the dictionary and is read the same way.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -167,7 +168,7 @@ const SIN_LETRAS = /^[^\p{L}]*$/u;
 afterEach(reiniciarEstado);
 
 describe('fixed texts of the app', () => {
-  const fuentes = archivos(RAIZ)
+  const fuentes = [...archivos(RAIZ), ...archivos(path.resolve(RAIZ, '..', 'oficina', 'src'))]
     .filter((a) => !a.includes(`${path.sep}services${path.sep}i18n${path.sep}`))
     .map(leer);
   const globales = new Map<string, ts.StringLiteralLike | null>();

@@ -1,0 +1,201 @@
+import { readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import type { Pestana } from './_navegador';
+import { CUENTA, ingresar, pedidos, prepararOficina, type ServidorOficina } from './_oficina';
+
+// The office console at a desk's size: sign-in, the orders table's filters, sorting and
+// pages, the CSV of the filtered rows, a stale edit refused and applied again, and the
+// five languages switched in place.
+
+jest.setTimeout(120_000);
+
+let servidor: ServidorOficina;
+let pestana: Pestana;
+let pagina: Page;
+
+prepararOficina(
+  (s) => (servidor = s),
+  (p) => {
+    pestana = p;
+    pagina = p.pagina;
+  },
+);
+
+const folios = (p: Page) => p.locator('[data-testid^="ordenes.fila."]').allTextContents();
+/** The last request for the orders table, as the console sent it. */
+const ultimaConsulta = () => new URLSearchParams([...pedidos].reverse().find((r) => r.startsWith('GET /ordenes?'))!.split('?')[1]);
+
+describe('sign-in', () => {
+  test("a wrong password shows the server's message; the right one opens the orders, the token kept in the tab and never in an address", async () => {
+    await pagina.goto(`${servidor.url}/oficina`);
+    await pagina.getByTestId('ingreso.usuario').fill(CUENTA.username);
+    await pagina.getByTestId('ingreso.clave').fill('mala');
+    await pagina.getByTestId('ingreso.entrar').click();
+    await expect(pagina.getByTestId('ingreso.error').textContent()).resolves.toBe('Usuario o contraseña incorrectos.');
+
+    await pagina.getByTestId('ingreso.clave').fill(CUENTA.password);
+    await pagina.getByTestId('ingreso.entrar').click();
+    await pagina.getByTestId('ordenes.tabla').waitFor();
+    const guardada = await pagina.evaluate(() => sessionStorage.getItem('ventrik.oficina.sesion'));
+    const token = (JSON.parse(guardada!) as { token: string }).token;
+    expect(pagina.url()).toBe(`${servidor.url}/oficina/ordenes`);
+    expect(pagina.url()).not.toContain(token);
+    expect(await pagina.evaluate(() => localStorage.length === 0 || !JSON.stringify(localStorage).includes('token'))).toBe(true);
+
+    // A reload keeps the session of the tab; signing out ends it.
+    await pagina.reload();
+    await pagina.getByTestId('ordenes.tabla').waitFor();
+    await pagina.getByTestId('salir').click();
+    await pagina.getByTestId('ingreso.usuario').waitFor();
+    expect(await pagina.evaluate(() => sessionStorage.getItem('ventrik.oficina.sesion'))).toBeNull();
+  });
+});
+
+describe('the orders table', () => {
+  test('filters, search, sorting and pages go to the server; counts per state; the CSV carries the same filter', async () => {
+    await ingresar(pagina, servidor.url);
+    await pagina.getByTestId('ordenes.fila.OT-0001').waitFor();
+    expect(await folios(pagina)).toHaveLength(50);
+    await expect(pagina.getByTestId('ordenes.total').textContent()).resolves.toBe('60 órdenes');
+
+    // Second page.
+    await pagina.getByTestId('ordenes.pagina.2').click();
+    await pagina.waitForFunction(() => document.querySelectorAll('[data-testid^="ordenes.fila."]').length === 10);
+    expect(ultimaConsulta().get('pagina')).toBe('2');
+
+    // Sorted by folio, up then down.
+    await pagina.getByTestId('ordenes.columna.folio').click();
+    await pagina.waitForFunction(() => document.querySelector('[data-testid^="ordenes.fila."]')?.textContent === 'OT-0001');
+    expect([ultimaConsulta().get('orden'), ultimaConsulta().get('dir'), ultimaConsulta().get('pagina')]).toEqual(['folio', 'asc', '1']);
+    expect(await pagina.locator('th', { has: pagina.getByTestId('ordenes.columna.folio') }).getAttribute('aria-sort')).toBe('ascending');
+    await pagina.getByTestId('ordenes.columna.folio').click();
+    await pagina.waitForFunction(() => document.querySelector('[data-testid^="ordenes.fila."]')?.textContent === 'OT-0060');
+
+    // A state tab: the counts stay those of every state.
+    await pagina.getByTestId('ordenes.estado.en_espera').click();
+    await pagina.waitForFunction(() => document.querySelector('[data-testid="ordenes.total"]')?.textContent === '12 órdenes');
+    expect(ultimaConsulta().get('estado')).toBe('en_espera');
+    await expect(pagina.getByTestId('ordenes.estado.pendiente').textContent()).resolves.toBe('Pendiente (12)');
+
+    // Technician "Sin asignar", and overdue only.
+    await pagina.getByTestId('filtro.tecnico').click();
+    await pagina.getByRole('option', { name: 'Sin asignar' }).click();
+    await pagina.getByTestId('filtro.atrasadas').check();
+    await pagina.waitForFunction(() => /^(1 orden|\d+ órdenes)$/.test(document.querySelector('[data-testid="ordenes.total"]')?.textContent ?? ''));
+    await pagina.waitForTimeout(300);
+    const q = ultimaConsulta();
+    expect([q.get('estado'), q.get('tecnico'), q.get('atrasadas')]).toEqual(['en_espera', 'ninguno', 'true']);
+    const esperadas = Number((await pagina.getByTestId('ordenes.total').textContent())!.split(' ')[0]);
+    expect(await folios(pagina)).toHaveLength(esperadas);
+
+    // The search ignores accents; it starts again at the first page.
+    await pagina.getByTestId('filtro.limpiar').click();
+    await pagina.getByTestId('filtro.q').fill('camara frigorifica');
+    await pagina.waitForFunction(() => document.querySelector('[data-testid="ordenes.total"]')?.textContent === '1 orden' || document.querySelectorAll('[data-testid^="ordenes.fila."]').length === 1);
+    expect(await folios(pagina)).toEqual(['OT-0007']);
+    expect(ultimaConsulta().get('q')).toBe('camara frigorifica');
+
+    // The CSV: a download fetched with the token, with the filter and without paging.
+    const [descarga] = await Promise.all([pagina.waitForEvent('download'), pagina.getByTestId('ordenes.csv').click()]);
+    expect(descarga.suggestedFilename()).toBe('ordenes.csv');
+    const csv = pedidos.filter((r) => r.startsWith('GET /ordenes.csv')).pop()!;
+    const pc = new URLSearchParams(csv.split('?')[1]);
+    expect([pc.get('q'), pc.has('pagina'), pc.has('porPagina')]).toEqual(['camara frigorifica', false, false]);
+    const ruta = await descarga.path();
+    expect(readFileSync(ruta, 'utf8')).toContain('OT-0007,"Revisión de cámara frigorífica"');
+    expect(pestana.errores).toEqual([]);
+  });
+});
+
+describe('editing an order', () => {
+  test('an edit over a changed order is refused with the fresh data; what was typed stays and applies again over it', async () => {
+    await ingresar(pagina, servidor.url);
+    const fila = servidor.fila('OT-0006');
+    await pagina.goto(`${servidor.url}/oficina/ordenes/${fila.id}`);
+    await pagina.getByTestId('orden.editar').click();
+    await pagina.getByTestId('edicion.titulo').fill('Cambio de compresor (oficina)');
+
+    // Meanwhile a phone's sync changes the order.
+    servidor.cambiarDesdeFuera('OT-0006', { progreso: 80 });
+    await pagina.getByTestId('edicion.guardar').click();
+    await pagina.getByTestId('edicion.conflicto').waitFor();
+    await expect(pagina.getByTestId('edicion.conflicto').textContent()).resolves.toContain('La orden cambió desde que la abriste.');
+    expect(await pagina.getByTestId('edicion.titulo').inputValue()).toBe('Cambio de compresor (oficina)');
+    // The page shows the fresh order.
+    await expect(pagina.getByTestId('orden.datos').textContent()).resolves.toContain('80%');
+    expect(fila.titulo).not.toBe('Cambio de compresor (oficina)');
+
+    await pagina.getByTestId('edicion.reaplicar').click();
+    await pagina.waitForFunction(() => document.querySelector('[data-testid="orden.titulo"]')?.textContent?.includes('Cambio de compresor (oficina)'));
+    expect(fila.titulo).toBe('Cambio de compresor (oficina)');
+    const patch = pedidos.filter((r) => r.startsWith('PATCH')).length;
+    expect(patch).toBe(2);
+    await expect(pagina.getByTestId('orden.cambios').textContent()).resolves.toContain('Cambio de compresor (oficina)');
+    expect(pestana.errores.filter((e) => !e.includes('409'))).toEqual([]);
+  });
+});
+
+describe('languages', () => {
+  test('the sign-in page switches too, and the choice is kept for the next visit', async () => {
+    await pagina.goto(`${servidor.url}/oficina`);
+    await pagina.getByTestId('idioma.menu').click();
+    await pagina.getByTestId('idioma.fr').click();
+    await expect(pagina.getByTestId('ingreso.entrar').textContent()).resolves.toBe('Se connecter');
+    await pagina.reload();
+    await expect(pagina.getByTestId('ingreso.entrar').textContent()).resolves.toBe('Se connecter');
+  });
+
+  test.each([
+    ['en', 'Orders', 'Sign out', 'Unassigned'],
+    ['fr', 'Ordres', 'Se déconnecter', 'Non attribué'],
+    ['it', 'Ordini', 'Esci', 'Non assegnato'],
+    ['pt', 'Ordens', 'Terminar sessão', 'Sem atribuição'],
+    ['es', 'Órdenes', 'Cerrar sesión', 'Sin asignar'],
+  ])('%s switches in place, the board included', async (codigo, ordenes, salir, sinAsignar) => {
+    await ingresar(pagina, servidor.url);
+    await pagina.getByTestId('nav.tablero').click();
+    await pagina.getByTestId('tablero.cola').waitFor();
+    const antes = await pagina.evaluate(() => performance.getEntriesByType('navigation').length);
+    await pagina.getByTestId('idioma.menu').click();
+    await pagina.getByTestId(`idioma.${codigo}`).click();
+    await pagina.waitForFunction((t) => document.querySelector('[data-testid="salir"]')?.textContent === t, salir);
+    await expect(pagina.getByTestId('nav.ordenes').textContent()).resolves.toBe(ordenes);
+    await expect(pagina.locator('#cola-titulo').textContent()).resolves.toContain(sinAsignar);
+    expect(await pagina.evaluate(() => document.documentElement.lang)).toBe(codigo);
+    // No reload happened.
+    expect(await pagina.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(antes);
+    expect(await pagina.evaluate(() => (window as unknown as { __sinRecarga?: boolean }).__sinRecarga)).toBeUndefined();
+  });
+});
+
+describe('live updates and the requests inbox', () => {
+  test('a change made elsewhere shows on the open screen without a reload', async () => {
+    await ingresar(pagina, servidor.url);
+    await pagina.getByTestId('ordenes.fila.OT-0002').waitFor();
+    servidor.cambiarDesdeFuera('OT-0002', { titulo: 'Sincronizada desde el teléfono' });
+    await pagina.getByText('Sincronizada desde el teléfono').waitFor({ timeout: 10_000 });
+    expect(await pagina.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+  });
+
+  test('a request is accepted with a technician and a due date, another declined with a reason', async () => {
+    await ingresar(pagina, servidor.url);
+    await pagina.getByTestId('nav.solicitudes').click();
+    await pagina.getByTestId('solicitud.SOL-1.aceptar').click();
+    await pagina.getByTestId('aceptar.tecnico').click();
+    await pagina.getByRole('option', { name: 'Bruno Díaz' }).click();
+    await pagina.getByTestId('decision.confirmar').click();
+    await pagina.getByTestId('solicitud.SOL-1').waitFor({ state: 'detached' });
+    expect(servidor.fila('SOL-1').responsable?.id).toBe(12);
+    expect(servidor.fila('SOL-1').fecha_vencimiento).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+
+    await pagina.getByTestId('solicitud.SOL-2.rechazar').click();
+    await expect(pagina.getByTestId('decision.confirmar').isDisabled()).resolves.toBe(true);
+    await pagina.getByTestId('rechazar.motivo').fill('Fuera de la zona de servicio');
+    await pagina.getByTestId('decision.confirmar').click();
+    await pagina.getByText('No hay solicitudes por revisar.').waitFor();
+    expect(servidor.fila('SOL-2').estado).toBe('cancelada');
+  });
+});
+

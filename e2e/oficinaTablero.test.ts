@@ -1,0 +1,205 @@
+import type { Page } from 'playwright-core';
+
+import { describirGraves, revisarAccesibilidad } from './_a11y';
+import type { Pestana } from './_navegador';
+import { pedidos, prepararOficina, type ServidorOficina } from './_oficina';
+import { hoyUtc } from './_oficinaFalsa';
+
+// The dispatch board by pointer, by keyboard (told aloud) and by its "Mover…" menu, and
+// axe over the orders table, an order's page and the board.
+
+jest.setTimeout(120_000);
+
+let servidor: ServidorOficina;
+let pestana: Pestana;
+let pagina: Page;
+
+prepararOficina(
+  (s) => (servidor = s),
+  (p) => {
+    pestana = p;
+    pagina = p.pagina;
+  },
+  true,
+);
+
+async function abrirTablero() {
+  await pagina.getByTestId('nav.tablero').click();
+  await pagina.getByTestId('tablero.cola').waitFor();
+}
+
+const enCelda = (celda: string, folio: string) =>
+  pagina.locator(`[data-testid="${celda}"] [data-testid="tarjeta.${folio}"]`).waitFor({ timeout: 10_000 });
+
+/** What dnd-kit's live region says now. */
+const anuncio = () => pagina.locator('[id^="DndLiveRegion"]').textContent();
+
+async function esperarServidor(cumple: () => boolean, paso: string) {
+  for (let i = 0; i < 50 && !cumple(); i++) await new Promise((r) => setTimeout(r, 100));
+  expect([paso, cumple()]).toEqual([paso, true]);
+}
+
+/** Waits until the board was read again after the last move and nothing more was asked for a moment. */
+async function calma() {
+  let visto = -1;
+  for (let i = 0; i < 50; i++) {
+    const ultimoMover = pedidos.map((p) => p.startsWith('POST /tablero/mover')).lastIndexOf(true);
+    const leido = pedidos.findIndex((p, j) => j > ultimoMover && p.startsWith('GET /tablero'));
+    if (leido >= 0 && pedidos.length === visto) return;
+    visto = pedidos.length;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+describe('the board', () => {
+  test("a card dragged from the queue onto a technician's day is assigned there, and back to the queue leaves it to nobody", async () => {
+    await abrirTablero();
+    const hoy = hoyUtc();
+    const tarjeta = pagina.getByTestId('tarjeta.OT-0012');
+    const destino = pagina.getByTestId(`celda:11:${hoy}`);
+    const arrastrar = async (a: typeof tarjeta, b: typeof destino) => {
+      const desde = (await a.boundingBox())!;
+      const hasta = (await b.boundingBox())!;
+      await pagina.mouse.move(desde.x + 20, desde.y + 10);
+      await pagina.mouse.down();
+      await pagina.mouse.move(desde.x + 30, desde.y + 20, { steps: 3 });
+      await pagina.mouse.move(hasta.x + hasta.width / 2, hasta.y + hasta.height / 2, { steps: 12 });
+      await pagina.mouse.up();
+    };
+    await arrastrar(tarjeta, destino);
+    await enCelda(`celda:11:${hoy}`, 'OT-0012');
+    await esperarServidor(() => servidor.fila('OT-0012').responsable?.id === 11 && servidor.fila('OT-0012').fecha_vencimiento === hoy, 'paso 1');
+    // The day shows its load.
+    await expect(pagina.getByTestId(`celda:11:${hoy}.carga`).textContent()).resolves.toMatch(/^(1 orden|\d+ órdenes)$/);
+
+    await arrastrar(pagina.getByTestId('tarjeta.OT-0012'), pagina.getByTestId('tablero.cola'));
+    await pagina.locator('[data-testid="tablero.cola"] [data-testid="tarjeta.OT-0012"]').waitFor();
+    await esperarServidor(() => servidor.fila('OT-0012').responsable === null, 'paso 2');
+    expect(pestana.errores).toEqual([]);
+  });
+
+  test('the keyboard takes a card, moves it cell by cell and drops it, each step announced; Escape puts it back', async () => {
+    await abrirTablero();
+    const asa = pagina.getByTestId('tarjeta.OT-0016').locator('button.asa');
+    await asa.focus();
+    await pagina.keyboard.press('Space');
+    await expect(anuncio()).resolves.toContain('Tomaste la orden OT-0016.');
+    await pagina.keyboard.press('ArrowRight');
+    await pagina.waitForFunction(() => /está sobre/.test(document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? ''));
+    await pagina.keyboard.press('Space');
+    await pagina.waitForFunction(() => /quedó en/.test(document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? ''));
+    // Where it was announced is where the server put it.
+    const dicho = (await anuncio())!;
+    await esperarServidor(() => servidor.fila('OT-0016').responsable !== null, 'paso 3');
+    const f = servidor.fila('OT-0016');
+    const celda = `celda:${f.responsable!.id}:${f.fecha_vencimiento}`;
+    await enCelda(celda, 'OT-0016');
+    expect(dicho).toContain(f.responsable!.name);
+
+    // One row up or down: another technician, the same day.
+    const antes = f.responsable!.id;
+    await calma();
+    await pagina.getByTestId('tarjeta.OT-0016').locator('button.asa').focus();
+    await pagina.keyboard.press('Enter');
+    await pagina.keyboard.press(f.responsable!.id === 11 ? 'ArrowDown' : 'ArrowUp');
+    await pagina.waitForFunction(() => /está sobre/.test(document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? ''));
+    await pagina.keyboard.press('Enter');
+    await esperarServidor(() => servidor.fila('OT-0016').responsable?.id !== antes, 'paso 4');
+    expect(servidor.fila('OT-0016').fecha_vencimiento).toBe(celda.split(':')[2]);
+    await enCelda(`celda:${servidor.fila('OT-0016').responsable!.id}:${celda.split(':')[2]}`, 'OT-0016');
+
+    // Escape: nothing is sent.
+    await calma();
+    const movimientos = pedidos.filter((p) => p.startsWith('POST /tablero/mover')).length;
+    await pagina.getByTestId('tarjeta.OT-0016').locator('button.asa').focus();
+    await pagina.keyboard.press('Space');
+    await pagina.keyboard.press('ArrowLeft');
+    await pagina.keyboard.press('Escape');
+    await pagina.waitForFunction(() => /Se canceló el movimiento/.test(document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? ''));
+    expect(pedidos.filter((p) => p.startsWith('POST /tablero/mover')).length).toBe(movimientos);
+  });
+
+  test('the announcements speak the console’s language', async () => {
+    await pagina.getByTestId('idioma.menu').click();
+    await pagina.getByTestId('idioma.en').click();
+    await abrirTablero();
+    await pagina.getByTestId('tarjeta.OT-0020').locator('button.asa').focus();
+    await pagina.keyboard.press('Space');
+    await expect(anuncio()).resolves.toContain('You picked up order OT-0020.');
+    await pagina.keyboard.press('Escape');
+  });
+
+  test('"Mover…" moves a card without dragging: onto a technician and a day, and back to the queue', async () => {
+    await abrirTablero();
+    const hoy = hoyUtc();
+    await pagina.getByTestId('tarjeta.OT-0020.mover').click();
+    await pagina.getByTestId('mover.tecnico').click();
+    await pagina.getByRole('option', { name: 'Carla Núñez' }).click();
+    await pagina.getByTestId('mover.dia').click();
+    const diaSemana = new Date(`${hoy}T12:00:00Z`).getUTCDay();
+    await pagina.locator('[role="option"]:visible').nth((diaSemana + 6) % 7).click();
+    await pagina.getByTestId('mover.confirmar').click();
+    await enCelda(`celda:13:${hoy}`, 'OT-0020');
+    await esperarServidor(() => servidor.fila('OT-0020').responsable?.id === 13 && servidor.fila('OT-0020').fecha_vencimiento === hoy, 'paso 5');
+
+    await pagina.getByTestId('tarjeta.OT-0020.mover').click();
+    await pagina.getByTestId('mover.tecnico').click();
+    await pagina.getByRole('option', { name: 'Sin asignar' }).click();
+    await pagina.getByTestId('mover.confirmar').click();
+    await esperarServidor(() => servidor.fila('OT-0020').responsable === null, 'paso 6');
+    await pagina.locator('[data-testid="tablero.cola"] [data-testid="tarjeta.OT-0020"]').waitFor();
+  });
+
+  test('a refused move puts the card back and shows the server’s message', async () => {
+    await abrirTablero();
+    // The order changes elsewhere while its move is being chosen.
+    await pagina.getByTestId('tarjeta.OT-0032.mover').click();
+    servidor.cambiarDesdeFuera('OT-0032', { progreso: 50 });
+    await pagina.getByTestId('mover.tecnico').click();
+    await pagina.getByRole('option', { name: 'Ana Pérez' }).click();
+    await pagina.getByTestId('mover.confirmar').click();
+    await pagina.getByText('La orden cambió desde que la abriste.').waitFor();
+    await pagina.locator('[data-testid="tablero.cola"] [data-testid="tarjeta.OT-0032"]').waitFor();
+    expect(servidor.fila('OT-0032').responsable).toBeNull();
+  });
+});
+
+describe('accessibility at 1440 × 900', () => {
+  test('axe finds no serious or critical violation on the orders table, an order page and the board', async () => {
+    const informe: string[] = [];
+    const revisar = async (nombre: string) => {
+      const r = await revisarAccesibilidad(pagina);
+      informe.push(`${nombre.padEnd(12)} serious/critical ${r.graves.length}  contrast ${r.contraste}  other ${JSON.stringify(r.menores)}`);
+      expect(describirGraves(r)).toEqual([]);
+    };
+    await pagina.getByTestId('ordenes.fila.OT-0001').waitFor();
+    await revisar('orders');
+    await pagina.goto(`${servidor.url}/oficina/ordenes/${servidor.fila('OT-0006').id}`);
+    await pagina.getByTestId('orden.seguimiento').waitFor();
+    await revisar('order page');
+    await pagina.getByTestId('orden.editar').click();
+    await pagina.getByTestId('edicion.titulo').waitFor();
+    await revisar('order edit');
+    await abrirTablero();
+    await revisar('board');
+    console.log(`axe per console screen\n${informe.join('\n')}`);
+  });
+
+  test('every control is reachable by Tab with a visible focus ring', async () => {
+    await pagina.getByTestId('ordenes.fila.OT-0001').waitFor();
+    const vistos = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      await pagina.keyboard.press('Tab');
+      const foco = await pagina.evaluate(() => {
+        const e = document.activeElement as HTMLElement | null;
+        if (!e || e === document.body) return null;
+        const s = getComputedStyle(e);
+        return { id: e.getAttribute('data-testid') ?? e.textContent?.slice(0, 20) ?? e.tagName, anillo: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0 };
+      });
+      if (!foco) continue;
+      expect(foco).toEqual({ id: foco.id, anillo: true });
+      vistos.add(foco.id);
+    }
+    for (const id of ['nav.tablero', 'idioma.menu', 'ordenes.csv', 'ordenes.estado.pendiente', 'filtro.q', 'ordenes.columna.folio']) expect([...vistos]).toContain(id);
+  });
+});
