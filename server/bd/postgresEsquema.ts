@@ -11,7 +11,7 @@
  */
 import { sql } from 'kysely';
 
-import { COMPARTIDAS, POR_ORDEN, POR_USUARIO } from './revisionesTablas';
+import { claveCompartida, COMPARTIDAS, POR_ORDEN, POR_USUARIO } from './revisionesTablas';
 import type { Bd } from './tipos';
 
 /** The advisory lock migrations hold (any fixed number; this one spells "vent"). */
@@ -253,6 +253,15 @@ const MIGRACIONES: readonly string[] = [
   // The step that made SQLite's counting triggers upsert-safe: here they were already, so
   // nothing changes; kept so that both engines count the same versions.
   'SELECT 1;',
+  // One counter per shared table (./revisionesTablas) instead of one for all of them.
+  `CREATE FUNCTION rev_compartida() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP = 'UPDATE' THEN PERFORM rev_subir_clave(TG_ARGV[0]); END IF;
+     PERFORM rev_subir_clave(TG_ARGV[0]);
+     RETURN NULL;
+   END $$;
+   ${COMPARTIDAS.map((t) => `DROP TRIGGER rev_${t} ON ${t}; ${disparador(t, `rev_compartida('${claveCompartida(t)}')`)}`).join('\n')}
+   DROP FUNCTION rev_comun();`,
 ];
 
 /** The schema version this server writes. */
