@@ -15,7 +15,8 @@
  *   runs off the main thread.
  * - Every package carries a checkpoint (./puntos). GET /sync/cambios?desde= answers with
  *   what changed since one: the orders whose record is not the one the checkpoint names
- *   (an order whose revision, shared records and day did not move is not even built), the
+ *   (an order whose revision, the users and clients it names and the day did not move is
+ *   not even built; ./paquete's `TABLAS_DE_ORDEN`), the
  *   ids of the orders that left, the shared pieces that changed, and a new checkpoint; or
  *   the whole package, with `completo: true`, when the checkpoint cannot be used.
  */
