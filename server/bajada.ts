@@ -214,6 +214,8 @@ export class Bajadas {
     reply.header('content-encoding', 'gzip');
     // Changes are small: compressed at once, at the fastest level, instead of waiting a turn
     // of a busy event loop for the thread pool (a millisecond or two for twenty large orders).
+    // The pool also hashes the passwords of sign-ins: under load a change sent there waited
+    // seconds behind them.
     return reply.send(completo ? await comprimir(texto) : gzipSync(texto, { level: 1 }));
   }
 
