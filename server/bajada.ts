@@ -15,7 +15,8 @@
  *   runs off the main thread.
  * - Every package carries a checkpoint (./puntos). GET /sync/cambios?desde= answers with
  *   what changed since one: the orders whose record is not the one the checkpoint names
- *   (an order whose revision, shared records and day did not move is not even built), the
+ *   (an order whose revision, the users and clients it names and the day did not move is
+ *   not even built; ./paquete's `TABLAS_DE_ORDEN`), the
  *   ids of the orders that left, the shared pieces that changed, and a new checkpoint; or
  *   the whole package, with `completo: true`, when the checkpoint cannot be used.
  */
@@ -30,16 +31,19 @@ import type { Bd } from './bd/tipos';
 import {
   armarOrdenes,
   armarUsuario,
-  catalogosDe,
+  CATALOGO,
   hoyDelPaquete,
+  leerCatalogo,
   leerOrdenes,
   leerUsuario,
+  PIEZAS_CATALOGO,
+  TABLAS_DE_ORDEN,
   type Catalogos,
   type FilasOrdenes,
   type FilasUsuario,
 } from './paquete';
 import { Puntos, type Punto } from './puntos';
-import { estadoPaquete, FORMA, type EstadoPaquete } from './revisiones';
+import { estadoPaquete, FORMA, revisionDe, type EstadoPaquete } from './revisiones';
 import { corteCerradas, DIAS_CERRADAS, filtroPaquete } from './ventana';
 
 const comprimir = promisify(gzip);
@@ -47,6 +51,9 @@ const descomprimir = promisify(gunzip);
 
 /** Room for serialised orders, over all users (the least recently served user goes first). */
 const MAX_BYTES = 256 * 1024 * 1024;
+
+/** Shared pieces kept (each for one revision of its tables and one kind of user); all let go when full. */
+const MAX_CATALOGOS = 500;
 
 /** Whether an If-None-Match header names `etiqueta` (weak or strong, or "*"). */
 export function coincide(cabecera: string | string[] | undefined, etiqueta: string): boolean {
@@ -102,8 +109,10 @@ interface Leido extends Ahora {
   /** The rows of the others. */
   filas: FilasOrdenes | null;
   usuario: FilasUsuario;
-  /** The shared records: kept as texts, or read. */
-  catalogo: { clave: string; piezas: [string, Pieza][] | null; filas: Catalogos | null };
+  /** The shared pieces, in the package's order: each kept as text, or read. */
+  catalogo: { nombre: keyof Catalogos; clave: string; pieza: Pieza | undefined }[];
+  /** The rows of the shared pieces not kept. */
+  filasCatalogo: Partial<Catalogos>;
 }
 
 export interface OpcionesBajadas {
@@ -116,8 +125,8 @@ export interface OpcionesBajadas {
 export class Bajadas {
   private usuarios = new Map<number, DeUsuario>();
   private bytes = 0;
-  /** The shared records as JSON, by what they depend on: their revision and the kind of user. */
-  private catalogos = new Map<string, [string, Pieza][]>();
+  /** The shared pieces as JSON, by what each depends on: its name, its tables' revisions and the kind of user. */
+  private catalogos = new Map<string, Pieza>();
   private readonly puntos: Puntos;
   private readonly diasCerradas: number;
   private readonly reloj: () => Date;
@@ -194,7 +203,7 @@ export class Bajadas {
       // An order whose revision, the shared records and the day are those of the checkpoint is
       // the same record and is not built; the others are built (or taken from the cache).
       const previas = new Map(antes.ordenes.map(([id, rev]) => [id, rev]));
-      const mismaBase = antes.comun === ahora.estado.comun && antes.hoy === ahora.hoy;
+      const mismaBase = antes.base === baseOrdenes(ahora.estado) && antes.hoy === ahora.hoy;
       const aArmar = ahora.estado.ordenes.filter((o) => !mismaBase || previas.get(o.id) !== o.rev);
       return { antes, ...(await this.partes(tx, u, origen, ahora, aArmar)) };
     });
@@ -205,6 +214,8 @@ export class Bajadas {
     reply.header('content-encoding', 'gzip');
     // Changes are small: compressed at once, at the fastest level, instead of waiting a turn
     // of a busy event loop for the thread pool (a millisecond or two for twenty large orders).
+    // The pool also hashes the passwords of sign-ins: under load a change sent there waited
+    // seconds behind them.
     return reply.send(completo ? await comprimir(texto) : gzipSync(texto, { level: 1 }));
   }
 
@@ -223,14 +234,20 @@ export class Bajadas {
       if (pieza !== undefined && pieza.clave === claveOrden(o.rev, estado, hoy, origen)) guardadas.set(o.id, pieza);
       else faltan.push(o.id);
     }
-    const clave = `${estado.comun}|${u.cliente_id ?? ''}|${u.puede_repuestos}`;
-    const piezas = this.catalogos.get(clave) ?? null;
-    const [filas, usuario, catalogo] = await Promise.all([
+    const catalogo = PIEZAS_CATALOGO.map((nombre) => {
+      const clave = `${nombre}|${revisionDe(estado, CATALOGO[nombre].tablas)}|${u.cliente_id ?? ''}|${u.puede_repuestos}`;
+      return { nombre, clave, pieza: this.catalogos.get(clave) };
+    });
+    const [filas, usuario, filasCatalogo] = await Promise.all([
       leerOrdenes(tx, u, faltan, filtroPaquete(u, corte)),
       leerUsuario(tx, u),
-      piezas === null ? catalogosDe(tx, u) : null,
+      leerCatalogo(
+        tx,
+        u,
+        catalogo.filter((c) => c.pieza === undefined).map((c) => c.nombre),
+      ),
     ]);
-    return { ...ahora, cuales, guardadas, filas, usuario, catalogo: { clave, piezas, filas: catalogo } };
+    return { ...ahora, cuales, guardadas, filas, usuario, catalogo, filasCatalogo };
   }
 
   /** The whole package as JSON text, with its checkpoint (kept). */
@@ -274,7 +291,7 @@ export class Bajadas {
     await this.puntos.guardar(id, u.id, {
       origen,
       hoy: leido.hoy,
-      comun: leido.estado.comun,
+      base: baseOrdenes(leido.estado),
       ordenes: ordenes.map((o) => [o.id, o.rev, o.pieza.huella]),
       piezas: Object.fromEntries(piezas.map(([k, p]) => [k, p.huella])),
     });
@@ -312,16 +329,14 @@ export class Bajadas {
   /** Every top-level piece but the orders, in the package's order: the user, then the shared records. */
   private piezas(u: FilaUsuario, leido: Leido): [string, Pieza][] {
     const texto = JSON.stringify(armarUsuario(u, leido.usuario));
-    const { clave, piezas, filas } = leido.catalogo;
-    let catalogo = piezas;
-    if (catalogo === null) {
-      catalogo = Object.entries(filas!).map(([k, v]): [string, Pieza] => {
-        const t = JSON.stringify(v);
-        return [k, { texto: t, huella: huella(t) }];
-      });
-      if (this.catalogos.size >= 50) this.catalogos.clear();
-      this.catalogos.set(clave, catalogo);
-    }
+    const catalogo = leido.catalogo.map(({ nombre, clave, pieza }): [string, Pieza] => {
+      if (pieza !== undefined) return [nombre, pieza];
+      const t = JSON.stringify(leido.filasCatalogo[nombre]);
+      const hecha = { texto: t, huella: huella(t) };
+      if (this.catalogos.size >= MAX_CATALOGOS) this.catalogos.clear();
+      this.catalogos.set(clave, hecha);
+      return [nombre, hecha];
+    });
     return [['usuario', { texto, huella: huella(texto) }], ...catalogo];
   }
 
@@ -354,5 +369,8 @@ export class Bajadas {
 /** The checkpoint that names the data of `estado`. */
 const puntoDe = (estado: EstadoPaquete): string => `${FORMA}.${estado.estado}`;
 
-/** The key a kept order's text is good for: its revision, the shared records, the day and the address. */
-const claveOrden = (rev: number, estado: EstadoPaquete, hoy: string, origen: string): string => `${rev}|${estado.comun}|${hoy}|${origen}`;
+/** The revisions of the shared tables an order's text reads: while they stay, a stock change, a new plan… keeps every order's text. */
+const baseOrdenes = (estado: EstadoPaquete): string => revisionDe(estado, TABLAS_DE_ORDEN);
+
+/** The key a kept order's text is good for: its revision, the shared tables it reads, the day and the address. */
+const claveOrden = (rev: number, estado: EstadoPaquete, hoy: string, origen: string): string => `${rev}|${baseOrdenes(estado)}|${hoy}|${origen}`;

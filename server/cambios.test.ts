@@ -7,6 +7,7 @@ import { aplicarCambios, type Cambios } from '../src/core/cambios';
 import type { Paquete } from '../src/core/paquete';
 import { bajar, llamar, op, subir } from './clientePrueba';
 import { guardarAjuste } from './db';
+import * as paquete from './paquete';
 import { hoyEn, REGIONAL_POR_DEFECTO } from './paquete';
 import { arrancarServidorPrueba, type ServidorPrueba } from './testing';
 
@@ -74,6 +75,40 @@ const CASOS: { caso: string; quien: Quien; antes?: () => Promise<unknown>; cambi
   },
   { caso: 'nothing changed', quien: 'carlos', cambiar: () => undefined, ordenes: [] },
 ];
+
+// Every phone syncs after a withdrawal of parts: a stock change must not cost every user the
+// rebuilding of all their orders, whose texts do not show the stock.
+describe('a change of stock', () => {
+  test.each([
+    { caso: 'set in the store room', cambiar: () => srv.bd.updateTable('productos').set({ existencia_mil: 1 }).where('id', '=', 1).execute(), armadas: [] },
+    {
+      caso: 'taken by another technician for an order the user sees',
+      cambiar: async () => subir(srv, await srv.entrar('ana'), op('ot.repuestos', { ot_id: 2, lineas: [{ producto_id: 1, cantidad: 1 }] })),
+      armadas: [2],
+    },
+  ])('$caso rebuilds only the orders it changed, and moves the parts piece and the tag', async ({ cambiar, armadas }) => {
+    const token = await srv.entrar('carlos');
+    const antes = await bajar(srv, token);
+    const etiqueta = (await llamar(srv, token, 'GET', '/sync/bajada')).cabeceras.get('etag')!;
+    await cambiar();
+    const armar = jest.spyOn(paquete, 'armarOrdenes');
+    try {
+      const c = await cambios(token, antes.punto_control);
+      const otra = await fetch(`${srv.url}/api/v1/sync/bajada`, { headers: { authorization: 'Bearer ' + token, 'if-none-match': etiqueta } });
+      expect(otra.status).toBe(200);
+      expect(otra.headers.get('etag')).not.toBe(etiqueta);
+      expect(ids(c.ordenes)).toEqual(armadas);
+      expect(piezas(c)).toEqual(['productos']);
+      const ahoraProductos = (c as Partial<Paquete>).productos;
+      expect(ahoraProductos!.find((p) => p.id === 1)!.existencia).not.toBe(antes.productos!.find((p) => p.id === 1)!.existencia);
+      expect(((await otra.json()) as Paquete).productos).toEqual(ahoraProductos);
+      expect([...new Set(armar.mock.calls.flatMap((llamada) => [...llamada[2]]))].sort()).toEqual(armadas);
+    } finally {
+      armar.mockRestore();
+    }
+    await comprobar(token, antes, await cambios(token, antes.punto_control));
+  });
+});
 
 describe('changes since a checkpoint', () => {
   test.each(CASOS)('$caso: only what changed is sent, and it makes the whole package of now', async ({ quien, antes: preparar, cambiar, ordenes, fuera, piezas: esperadas }) => {

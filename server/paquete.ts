@@ -351,45 +351,86 @@ export async function ordenesDe(bd: Bd, u: FilaUsuario, ids: readonly number[], 
 
 export type Catalogos = Pick<Paquete, 'maquinas' | 'tipos_equipo' | 'clientes' | 'productos' | 'planes' | 'regional'>;
 
+/** One of the shared pieces: the shared tables its text reads, and how it is read for a user. */
+interface PiezaCatalogo<K extends keyof Catalogos> {
+  tablas: readonly string[];
+  leer(bd: Bd, u: FilaUsuario): Promise<Catalogos[K]>;
+}
+
+/** The shared tables an order's text reads (the names of users and clients it shows). */
+export const TABLAS_DE_ORDEN: readonly string[] = ['usuarios', 'clientes'];
+
+/**
+ * The shared records the user may see, piece by piece, in the package's order: machines,
+ * equipment types, clients, store-room parts, plans, settings.
+ */
+export const CATALOGO: { readonly [K in keyof Catalogos]-?: PiezaCatalogo<K> } = {
+  maquinas: {
+    tablas: ['maquinas'],
+    leer: (bd, u) =>
+      bd
+        .selectFrom('maquinas')
+        .selectAll()
+        .$if(esCliente(u), (q) => q.where('cliente_id', '=', u.cliente_id))
+        .orderBy('id')
+        .execute(),
+  },
+  tipos_equipo: {
+    tablas: ['tipos_equipo'],
+    leer: async (bd) =>
+      (await bd.selectFrom('tipos_equipo').selectAll().orderBy('nombre').execute()).map(
+        (t): TipoEquipo => ({ id: t.id, nombre: t.nombre, trabajos: json(t.trabajos, []), mediciones: json(t.mediciones, []) }),
+      ),
+  },
+  clientes: {
+    tablas: ['clientes'],
+    leer: (bd, u) =>
+      esCliente(u)
+        ? bd.selectFrom('clientes').select(['id', 'nombre']).where('id', '=', u.cliente_id).execute()
+        : bd.selectFrom('clientes').select(['id', 'nombre']).orderBy('nombre').execute(),
+  },
+  productos: {
+    tablas: ['productos'],
+    leer: async (bd, u) =>
+      u.puede_repuestos && !esCliente(u)
+        ? // Stock is kept in whole thousandths.
+          (await bd.selectFrom('productos').select(['id', 'codigo', 'nombre', 'existencia_mil', 'unidad']).orderBy('nombre').execute()).map(
+            (p): Producto => ({ id: p.id, codigo: p.codigo, nombre: p.nombre, existencia: p.existencia_mil / 1000, unidad: p.unidad }),
+          )
+        : [],
+  },
+  planes: {
+    // A client's plans are those of its machines.
+    tablas: ['planes', 'maquinas'],
+    leer: (bd, u) =>
+      esCliente(u)
+        ? bd
+            .selectFrom('planes as p')
+            .innerJoin('maquinas as m', 'm.id', 'p.maquina_id')
+            .selectAll('p')
+            .where('m.cliente_id', '=', u.cliente_id)
+            .orderBy('p.id')
+            .execute()
+        : bd.selectFrom('planes').selectAll().orderBy('id').execute(),
+  },
+  regional: {
+    tablas: ['ajustes'],
+    leer: (bd) => leerAjuste<Regional>(bd, 'regional', REGIONAL_POR_DEFECTO),
+  },
+};
+
+/** The keys of the shared pieces, in the package's order. */
+export const PIEZAS_CATALOGO = Object.keys(CATALOGO) as (keyof Catalogos)[];
+
+/** The shared pieces `cuales` for the user, read at once. */
+export async function leerCatalogo(bd: Bd, u: FilaUsuario, cuales: readonly (keyof Catalogos)[]): Promise<Partial<Catalogos>> {
+  const leidas: unknown[] = await Promise.all(cuales.map((k) => CATALOGO[k].leer(bd, u)));
+  return Object.fromEntries(cuales.map((k, i) => [k, leidas[i]])) as Partial<Catalogos>;
+}
+
 /** The shared records the user may see: machines, equipment types, clients, parts, plans, settings. */
 export async function catalogosDe(bd: Bd, u: FilaUsuario): Promise<Catalogos> {
-  const cliente = esCliente(u);
-  const [regional, maquinas, clientes, tipos, productos, planes] = await Promise.all([
-    leerAjuste<Regional>(bd, 'regional', REGIONAL_POR_DEFECTO),
-    bd
-      .selectFrom('maquinas')
-      .selectAll()
-      .$if(cliente, (q) => q.where('cliente_id', '=', u.cliente_id))
-      .orderBy('id')
-      .execute(),
-    cliente
-      ? bd.selectFrom('clientes').select(['id', 'nombre']).where('id', '=', u.cliente_id).execute()
-      : bd.selectFrom('clientes').select(['id', 'nombre']).orderBy('nombre').execute(),
-    bd.selectFrom('tipos_equipo').selectAll().orderBy('nombre').execute(),
-    u.puede_repuestos && !cliente
-      ? bd.selectFrom('productos').select(['id', 'codigo', 'nombre', 'existencia_mil', 'unidad']).orderBy('nombre').execute()
-      : [],
-    cliente
-      ? bd
-          .selectFrom('planes as p')
-          .innerJoin('maquinas as m', 'm.id', 'p.maquina_id')
-          .selectAll('p')
-          .where('m.cliente_id', '=', u.cliente_id)
-          .orderBy('p.id')
-          .execute()
-      : bd.selectFrom('planes').selectAll().orderBy('id').execute(),
-  ]);
-  return {
-    maquinas,
-    tipos_equipo: tipos.map(
-      (t): TipoEquipo => ({ id: t.id, nombre: t.nombre, trabajos: json(t.trabajos, []), mediciones: json(t.mediciones, []) }),
-    ),
-    clientes,
-    // Stock is kept in whole thousandths.
-    productos: productos.map((p): Producto => ({ id: p.id, codigo: p.codigo, nombre: p.nombre, existencia: p.existencia_mil / 1000, unidad: p.unidad })),
-    planes,
-    regional,
-  };
+  return (await leerCatalogo(bd, u, PIEZAS_CATALOGO)) as Catalogos;
 }
 
 /** The whole package, without its checkpoint. */

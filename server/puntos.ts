@@ -12,8 +12,8 @@ const POR_USUARIO = 6;
 export interface Punto {
   origen: string;
   hoy: string;
-  /** Revision of the shared records. */
-  comun: number;
+  /** Revisions of the shared tables the orders' texts read (./paquete's `TABLAS_DE_ORDEN`). */
+  base: string;
   /** The orders in the package's order: id, revision, fingerprint of the record. */
   ordenes: [number, number, string][];
   /** Fingerprint of every other top-level piece, by key. */

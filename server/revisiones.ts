@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 
 import { version } from '../package.json';
 import type { FilaUsuario } from './acceso';
+import { claveCompartida, COMPARTIDAS } from './bd/revisionesTablas';
 import type { Bd } from './bd/tipos';
 import { filtroPaquete } from './ventana';
 
@@ -18,7 +19,7 @@ import { filtroPaquete } from './ventana';
  * Bumped whenever the package's shape changes (what it carries or how it is laid out), so a
  * tag or a checkpoint handed out by an earlier shape is never taken for one of this.
  */
-export const FORMA = 'p1';
+export const FORMA = 'p2';
 
 /**
  * Mixed into every tag: the same in every process of this server version, whichever process
@@ -27,6 +28,11 @@ export const FORMA = 'p1';
  */
 const VERSION_PAQUETE = `${version}/${FORMA}`;
 
+const CLAVES_COMPARTIDAS = COMPARTIDAS.map(claveCompartida);
+
+/** The revisions of the shared tables `tablas`, as one key: it changes whenever any of them does. */
+export const revisionDe = (estado: EstadoPaquete, tablas: readonly string[]): string => tablas.map((t) => `${t}:${estado.compartidas[t] ?? 0}`).join(',');
+
 export interface EstadoPaquete {
   /** The entity tag: changes whenever anything the package holds for the user may have changed, or the server's version. */
   etiqueta: string;
@@ -34,8 +40,8 @@ export interface EstadoPaquete {
   estado: string;
   /** The visible orders in the package's order, each with its revision. */
   ordenes: { id: number; rev: number }[];
-  /** Revision of the shared records. */
-  comun: number;
+  /** Revision of each shared table, by table (every one of ./bd/revisionesTablas' list). */
+  compartidas: Readonly<Record<string, number>>;
   /** Revision of the user's own records. */
   propia: number;
 }
@@ -58,19 +64,20 @@ export async function estadoPaquete(bd: Bd, u: FilaUsuario, origen: string, hoy:
       .orderBy('o.fecha_inicio', 'desc')
       .orderBy('o.id', 'desc')
       .execute(),
-    bd.selectFrom('rev_clave').select(['clave', 'rev']).where('clave', 'in', ['comun', propiaClave]).execute(),
+    bd.selectFrom('rev_clave').select(['clave', 'rev']).where('clave', 'in', [...CLAVES_COMPARTIDAS, propiaClave]).execute(),
   ]);
-  const comun = claves.find((c) => c.clave === 'comun')?.rev ?? 0;
-  const propia = claves.find((c) => c.clave === propiaClave)?.rev ?? 0;
+  const rev = new Map(claves.map((c) => [c.clave, c.rev]));
+  const compartidas = Object.fromEntries(COMPARTIDAS.map((t) => [t, rev.get(claveCompartida(t)) ?? 0]));
+  const propia = rev.get(propiaClave) ?? 0;
   const h = createHash('sha256');
-  h.update(JSON.stringify([u.id, origen, hoy, comun, propia]));
+  h.update(JSON.stringify([u.id, origen, hoy, COMPARTIDAS.map((t) => compartidas[t]), propia]));
   h.update(ordenes.map((o) => `${o.id}:${o.rev};`).join(''));
   const estado = h.digest('base64url').slice(0, 27);
   return {
     etiqueta: `"${createHash('sha256').update(VERSION_PAQUETE + estado).digest('base64url').slice(0, 27)}"`,
     estado,
     ordenes,
-    comun,
+    compartidas,
     propia,
   };
 }

@@ -96,7 +96,7 @@ interface Caso {
 const AHORA = '2026-05-01T12:00:00.000Z';
 const deOrden = (f: Record<string, unknown>) => `orden:${String(f.orden_id)}`;
 const deUsuario = (f: Record<string, unknown>) => `usuario:${String(f.usuario_id)}`;
-const comun = () => 'comun';
+const compartida = (tabla: string) => () => `comun:${tabla}`;
 
 const CASOS: Caso[] = [
   { tabla: 'ordenes', fila: { titulo: 'x', tipo: 'correctivo', prioridad: 'media', estado: 'pendiente', fecha_inicio: '2026-05-01' }, cambio: { titulo: 'y' }, contador: (f) => `orden:${String(f.id)}` },
@@ -108,14 +108,14 @@ const CASOS: Caso[] = [
   { tabla: 'tramos', fila: { orden_id: 2, usuario_id: 1, inicio: AHORA }, cambio: { fin: AHORA }, contador: deOrden },
   { tabla: 'asistencias', fila: { usuario_id: 2, entrada_at: AHORA }, cambio: { salida_at: AHORA }, contador: deUsuario },
   { tabla: 'avisos', fila: { usuario_id: 3, titulo: 'x', creado_at: AHORA }, cambio: { leida: 1 }, contador: deUsuario },
-  { tabla: 'usuarios', fila: { username: 'nuevo', name: 'x', clave_hash: 'h', clave_sal: 's' }, cambio: { name: 'y' }, contador: comun },
-  { tabla: 'clientes', fila: { nombre: 'x' }, cambio: { nombre: 'y' }, contador: comun },
-  { tabla: 'turnos', fila: { nombre: 'x', horario: 'y' }, cambio: { horario: 'z' }, contador: comun },
-  { tabla: 'tipos_equipo', fila: { nombre: 'x' }, cambio: { nombre: 'y' }, contador: comun },
-  { tabla: 'maquinas', fila: { nombre: 'x' }, cambio: { estado: 'en_falla' }, contador: comun },
-  { tabla: 'productos', fila: { codigo: 'x', nombre: 'x' }, cambio: { existencia_mil: 5 }, contador: comun },
-  { tabla: 'planes', fila: { titulo: 'x', maquina_id: 1, frecuencia: 'Mensual' }, cambio: { proxima_fecha: '2026-06-01' }, contador: comun },
-  { tabla: 'ajustes', fila: { clave: 'prueba', valor: '1' }, clave: ['clave'], cambio: { valor: '2' }, contador: comun },
+  { tabla: 'usuarios', fila: { username: 'nuevo', name: 'x', clave_hash: 'h', clave_sal: 's' }, cambio: { name: 'y' }, contador: compartida('usuarios') },
+  { tabla: 'clientes', fila: { nombre: 'x' }, cambio: { nombre: 'y' }, contador: compartida('clientes') },
+  { tabla: 'turnos', fila: { nombre: 'x', horario: 'y' }, cambio: { horario: 'z' }, contador: compartida('turnos') },
+  { tabla: 'tipos_equipo', fila: { nombre: 'x' }, cambio: { nombre: 'y' }, contador: compartida('tipos_equipo') },
+  { tabla: 'maquinas', fila: { nombre: 'x' }, cambio: { estado: 'en_falla' }, contador: compartida('maquinas') },
+  { tabla: 'productos', fila: { codigo: 'x', nombre: 'x' }, cambio: { existencia_mil: 5 }, contador: compartida('productos') },
+  { tabla: 'planes', fila: { titulo: 'x', maquina_id: 1, frecuencia: 'Mensual' }, cambio: { proxima_fecha: '2026-06-01' }, contador: compartida('planes') },
+  { tabla: 'ajustes', fila: { clave: 'prueba', valor: '1' }, clave: ['clave'], cambio: { valor: '2' }, contador: compartida('ajustes') },
 ];
 
 /** Every counter, as 'orden:<id>' or its key. */

@@ -11,7 +11,7 @@
  */
 import { sql } from 'kysely';
 
-import { COMPARTIDAS, POR_ORDEN, POR_USUARIO } from './revisionesTablas';
+import { claveCompartida, COMPARTIDAS, POR_ORDEN, POR_USUARIO } from './revisionesTablas';
 import type { Bd } from './tipos';
 
 /** The advisory lock migrations hold (any fixed number; this one spells "vent"). */
@@ -289,6 +289,15 @@ CREATE INDEX ordenes_solicitud ON ordenes(solicitud);
    CREATE TABLE ritmo_push (usuario_id integer PRIMARY KEY, enviado_at ${T} NOT NULL);
    CREATE TABLE tareas (nombre ${T} PRIMARY KEY, hecha_at ${T} NOT NULL);
    CREATE INDEX avisos_leidas ON avisos(leida, creado_at);`,
+  // One counter per shared table (./revisionesTablas) instead of one for all of them.
+  `CREATE FUNCTION rev_compartida() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP = 'UPDATE' THEN PERFORM rev_subir_clave(TG_ARGV[0]); END IF;
+     PERFORM rev_subir_clave(TG_ARGV[0]);
+     RETURN NULL;
+   END $$;
+   ${COMPARTIDAS.map((t) => `DROP TRIGGER rev_${t} ON ${t}; ${disparador(t, `rev_compartida('${claveCompartida(t)}')`)}`).join('\n')}
+   DROP FUNCTION rev_comun();`,
 ];
 
 /** The schema version this server writes. */

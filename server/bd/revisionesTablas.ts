@@ -4,8 +4,10 @@
  * - per order, on the order and on every table whose rows the package shows under it
  *   (helpers, equipment entries, follow-up log, files, arrivals, work times);
  * - per user, on what the package shows of the user alone (attendance, notifications);
- * - once for everybody ('comun'), on the shared records (users, clients, shifts,
- *   equipment types, machines, store-room parts, plans, settings).
+ * - for everybody, one counter per shared table ('comun:<table>': users, clients, shifts,
+ *   equipment types, machines, store-room parts, plans, settings), so that what reads
+ *   only some of them (an order's text reads user and client names, not the stock of the
+ *   store room) is kept while the others change.
  * An insert counts its new row, a delete its old one, an update both (old, then new).
  */
 
@@ -23,7 +25,7 @@ export const POR_ORDEN: Readonly<Record<string, string>> = {
 /** Table → the column naming the user; the counter is `rev_clave` 'usuario:<id>'. */
 export const POR_USUARIO: Readonly<Record<string, string>> = { asistencias: 'usuario_id', avisos: 'usuario_id' };
 
-/** Tables counted together under `rev_clave` 'comun'. */
+/** The shared tables, each counted under `rev_clave` `claveCompartida(table)`. */
 export const COMPARTIDAS: readonly string[] = [
   'usuarios',
   'clientes',
@@ -34,3 +36,6 @@ export const COMPARTIDAS: readonly string[] = [
   'planes',
   'ajustes',
 ];
+
+/** The counter of a shared table. */
+export const claveCompartida = (tabla: string): string => 'comun:' + tabla;

@@ -78,7 +78,7 @@ describeSoloSqlite('a SQLite file of an earlier server', () => {
       const canceladas = db.prepare('SELECT id, cancelada_at FROM ordenes ORDER BY id').all();
       if (ddl === ANTIGUO) expect(canceladas).toEqual([{ id: 1, cancelada_at: '2026-02-01T10:00:00.000Z' }, { id: 2, cancelada_at: null }]);
       // The triggers are there once: a write counts once.
-      const comun = () => db.prepare("SELECT rev FROM rev_clave WHERE clave = 'comun'").pluck().get() as number;
+      const comun = () => (db.prepare("SELECT rev FROM rev_clave WHERE clave = 'comun:clientes'").pluck().get() as number | undefined) ?? 0;
       const antes = comun();
       db.prepare("INSERT INTO clientes (nombre) VALUES ('Otro')").run();
       expect(comun()).toBe(antes + 1);

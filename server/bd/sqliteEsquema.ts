@@ -12,7 +12,7 @@
  */
 import type Database from 'better-sqlite3';
 
-import { COMPARTIDAS, POR_ORDEN, POR_USUARIO } from './revisionesTablas';
+import { claveCompartida, COMPARTIDAS, POR_ORDEN, POR_USUARIO } from './revisionesTablas';
 
 type Db = Database.Database;
 
@@ -244,13 +244,17 @@ function disparadores(tabla: string, cuerpo: (fila: 'NEW' | 'OLD') => string, de
   ].join('\n');
 }
 
-/** The revision counters and the triggers that keep them (./revisionesTablas). */
+/** The shared tables' triggers; `clave` names the counter of each (SQL). */
+const compartidas = (clave: (tabla: string) => string, deNuevo: boolean) =>
+  COMPARTIDAS.map((t) => disparadores(t, () => subirClave(clave(t)), deNuevo)).join('\n');
+
+/** The revision counters and the triggers that keep them, as the first servers counted: every shared table under one counter. */
 const revisiones = (deNuevo: boolean) => `
   CREATE TABLE IF NOT EXISTS rev_orden (orden_id INTEGER PRIMARY KEY, rev INTEGER NOT NULL);
   CREATE TABLE IF NOT EXISTS rev_clave (clave TEXT PRIMARY KEY, rev INTEGER NOT NULL);
   ${Object.entries(POR_ORDEN).map(([t, c]) => disparadores(t, (f) => subirOrden(f, c), deNuevo)).join('\n')}
   ${Object.entries(POR_USUARIO).map(([t, c]) => disparadores(t, (f) => subirClave(`'usuario:' || ${f}.${c}`), deNuevo)).join('\n')}
-  ${COMPARTIDAS.map((t) => disparadores(t, () => subirClave(`'comun'`), deNuevo)).join('\n')}
+  ${compartidas(() => `'comun'`, deNuevo)}
 `;
 
 /**
@@ -340,6 +344,8 @@ const MIGRACIONES: readonly ((db: Db) => void)[] = [
       CREATE TABLE IF NOT EXISTS tareas (nombre TEXT PRIMARY KEY, hecha_at TEXT NOT NULL);
       CREATE INDEX IF NOT EXISTS avisos_leidas ON avisos(leida, creado_at);
     `),
+  // One counter per shared table (./revisionesTablas) instead of one for all of them.
+  (db) => db.exec(compartidas((t) => `'${claveCompartida(t)}'`, true)),
 ];
 
 /** The schema version this server writes. */
