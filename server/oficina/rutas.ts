@@ -155,11 +155,13 @@ const SYNC = /^\/api\/v1\/sync\/(bajada|cambios|subida)(\?|$)/;
 
 /** Writes down the instant of each sync request a phone's user made (the technicians today show it). */
 export function anotarSincronizaciones(app: FastifyInstance, e: Entorno): void {
-  app.addHook('onResponse', async (req, reply) => {
-    if (!SYNC.test(req.url) || reply.statusCode >= 400) return;
+  // Before the answer leaves, so the write belongs to its request (never lands in the next one's time).
+  app.addHook('onSend', async (req, reply, cuerpo) => {
+    if (!SYNC.test(req.url) || reply.statusCode >= 400) return cuerpo;
     const token = bearer(req);
-    if (!token) return;
+    if (!token) return cuerpo;
     const s = await e.bd.selectFrom('sesiones').select('usuario_id').where('token_hash', '=', sha256(token)).executeTakeFirst();
     if (s) await anotarSync(e.bd, s.usuario_id, new Date().toISOString()).catch(() => undefined);
+    return cuerpo;
   });
 }

@@ -84,7 +84,12 @@ export function leerTelefono(ruta: string): Telefono {
 
 // Secrets, random names, per-connection tables and the checkpoints handed out with each
 // download (as many as the downloads a run made) differ between any two servers.
-const TABLAS_FUERA = new Set(['sesiones', 'huellas', 'dispositivos', 'sqlite_sequence', 'puntos_control']);
+// Bookkeeping of the server, not the phone's work: sessions and devices, checkpoints, the
+// sign-in delays and limits, each user's last sync, the office's search text, the pushes.
+const TABLAS_FUERA = new Set([
+  'sesiones', 'huellas', 'dispositivos', 'sqlite_sequence', 'puntos_control', 'intentos', 'limites',
+  'sincronizaciones', 'busqueda_ordenes', 'avisos_push', 'envios_push', 'ritmo_push', 'tareas', 'version_esquema',
+]);
 const COLUMNAS_FUERA = new Set(['clave_hash', 'clave_sal', 'ruta']);
 const INSTANTE = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z/g;
 
