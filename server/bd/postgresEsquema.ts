@@ -289,6 +289,15 @@ CREATE INDEX ordenes_solicitud ON ordenes(solicitud);
    CREATE TABLE ritmo_push (usuario_id integer PRIMARY KEY, enviado_at ${T} NOT NULL);
    CREATE TABLE tareas (nombre ${T} PRIMARY KEY, hecha_at ${T} NOT NULL);
    CREATE INDEX avisos_leidas ON avisos(leida, creado_at);`,
+  // People: a password to be changed at the next sign-in, the record of changes to a person.
+  `ALTER TABLE usuarios ADD COLUMN debe_cambiar_clave integer NOT NULL DEFAULT 0;
+   CREATE TABLE cambios_personas (
+     id ${ID},
+     persona_id integer NOT NULL REFERENCES usuarios(id),
+     usuario_id integer NOT NULL REFERENCES usuarios(id),
+     at ${T} NOT NULL, accion ${T} NOT NULL, campos ${T} NOT NULL
+   );
+   CREATE INDEX cambios_personas_persona ON cambios_personas(persona_id, id);`,
 ];
 
 /** The schema version this server writes. */
