@@ -283,7 +283,7 @@ test('new and reset passwords are hashed off the event loop: the version is answ
   await new Promise((listo) => setTimeout(listo, 5));
   const version = await pedir(null, 'GET', '/app/version').then(() => Date.now());
   const fin = Math.max(...(await Promise.all(resets)));
-  expect(version - inicio).toBeLessThan((fin - inicio) / 2);
+  expect(version - inicio).toBeLessThan((fin - inicio) / 3);
 });
 
 test('no answer carries a password hash or salt, nor the names of their columns', async () => {
