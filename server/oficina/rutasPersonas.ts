@@ -34,13 +34,16 @@ export type EnOficina = (hacer: Hacer) => (req: Req, reply: FastifyReply) => Pro
 
 const OCUPADO_S = 2;
 
-/** A password hashed in the lane, or null once the 429 is answered. */
-export async function hashEnCarril(e: Entorno, clave: string, reply: FastifyReply): Promise<{ hash: string; sal: string } | null> {
-  const hecho = e.claves.intentar(() => hashClaveAsync(clave));
-  if (hecho) return hecho;
+/** The answer when the password lane is full: come back in a moment. */
+export async function negarOcupado(reply: FastifyReply): Promise<null> {
   reply.header('retry-after', String(OCUPADO_S));
   await negar(reply, 429, `El servidor está atendiendo muchas contraseñas a la vez. Intenta de nuevo en ${OCUPADO_S} s.`);
   return null;
+}
+
+/** A password hashed in the lane, or null once the 429 is answered. */
+export async function hashEnCarril(e: Entorno, clave: string, reply: FastifyReply): Promise<{ hash: string; sal: string } | null> {
+  return (await e.claves.intentar(() => hashClaveAsync(clave))) ?? negarOcupado(reply);
 }
 
 export function rutasPersonas(app: FastifyInstance, e: Entorno, oficina: EnOficina): void {

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearer, cuerpo, negar, type Entorno } from '../entorno';
 import { Rechazo, rechazar } from '../operaciones/contexto';
 import { cambiarClavePropia, claveDada } from '../oficina/personas';
-import { hashEnCarril } from '../oficina/rutasPersonas';
+import { hashEnCarril, negarOcupado } from '../oficina/rutasPersonas';
 import { claveCorrecta, sha256 } from '../seguridad';
 
 export function rutasClave(app: FastifyInstance, e: Entorno): void {
@@ -37,10 +37,7 @@ export function rutasClave(app: FastifyInstance, e: Entorno): void {
       throw err;
     }
     const revision = e.claves.intentar(() => claveCorrecta(b.actual as string, u.clave_hash, u.clave_sal));
-    if (!revision) {
-      reply.header('retry-after', '2');
-      return negar(reply, 429, 'El servidor está atendiendo muchas contraseñas a la vez. Intenta de nuevo en 2 s.');
-    }
+    if (!revision) return negarOcupado(reply);
     // A wrong password is not a lapsed session: 422, so the app shows this reason.
     if (!(await revision)) return negar(reply, 422, 'La contraseña actual no es correcta.');
     const hash = await hashEnCarril(e, nueva, reply);
