@@ -7,7 +7,7 @@
  *   GET   /oficina/personas?FiltroPersonas                     → PaginaPersonas
  *   GET   /oficina/personas/turnos                             → Turno[]
  *   GET   /oficina/personas/:id                                → FichaPersona
- *   POST  /oficina/personas            AltaPersona             → FichaPersona
+ *   POST  /oficina/personas            AltaPersona             → 201 ClaveRestablecida
  *   PATCH /oficina/personas/:id        EdicionPersona          → FichaPersona
  *   POST  /oficina/personas/:id/desactivar                     → FichaPersona
  *   POST  /oficina/personas/:id/reactivar                      → FichaPersona
@@ -21,9 +21,11 @@
  *
  * Deactivating ends the person's sessions and fingerprint keys at once: a phone learns it at
  * its next sync (401, as for a lapsed session: it keeps what it has queued), and the person
- * signs in nowhere. A password reset ends them too; the sign-in with the new password answers
- * `debe_cambiar_clave: true`, and that session opens nothing but POST /auth/clave (every other
- * route answers 403 with the reason) until the password is changed.
+ * signs in nowhere. A password reset ends them too; the sign-in with the new password (the
+ * phones' and the office's) answers `debe_cambiar_clave: true` beside its usual fields, and
+ * that session opens nothing but POST /auth/clave and sign-out (every other route answers 403
+ * `{ mensaje, debe_cambiar_clave: true }`) until the password is changed. A new person's first
+ * password is to be changed the same way.
  */
 
 /** Technicians (the phones' users of the firm), a client's users, the office's users. */
