@@ -27,6 +27,7 @@
  * `{ mensaje, debe_cambiar_clave: true }`) until the password is changed. A new person's first
  * password is to be changed the same way.
  */
+import type { CambioRegistrado } from './oficina';
 
 /** Technicians (the phones' users of the firm), a client's users, the office's users. */
 export type TipoPersona = 'tecnico' | 'cliente' | 'oficina';
@@ -93,13 +94,7 @@ export interface PaginaPersonas {
 }
 
 /** One recorded change of a person: who, when, each field from what to what (a password never: "clave restablecida"). */
-export interface CambioPersona {
-  id: number;
-  at: string;
-  usuario: { id: number; name: string };
-  accion: string;
-  campos: { campo: string; antes: unknown; despues: unknown }[];
-}
+export type CambioPersona = CambioRegistrado;
 
 export interface FichaPersona {
   persona: Persona;
