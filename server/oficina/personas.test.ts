@@ -63,6 +63,7 @@ describe('who manages whom', () => {
     for (const [metodo, ruta] of [
       ['GET', '/oficina/personas?tipo=tecnico'],
       ['GET', '/oficina/personas/turnos'],
+      ['POST', '/oficina/personas/turnos'],
       ['GET', '/oficina/personas/1'],
       ['POST', '/oficina/personas'],
       ['PATCH', '/oficina/personas/1'],
@@ -137,6 +138,17 @@ describe('what a person is made of', () => {
     expect(pagina.cuerpo.total).toBeGreaterThanOrEqual(4);
     expect(pagina.cuerpo.filas.every((p) => p.tipo === 'tecnico')).toBe(true);
     expect((await pedir(coord, 'GET', '/oficina/personas/turnos')).cuerpo).toEqual([{ id: 1, nombre: 'Matutino', horario: '07:00 - 15:00' }]);
+    // A firm makes its own shifts and puts its technicians on them.
+    expect(await pedir(coord, 'POST', '/oficina/personas/turnos', { nombre: 'Vespertino', horario: ' ' })).toMatchObject({ estado: 422, cuerpo: { mensaje: 'Falta el horario.' } });
+    const turno = await pedir<{ id: number }>(coord, 'POST', '/oficina/personas/turnos', { nombre: 'Vespertino', horario: '15:00 - 23:00' });
+    expect(turno.estado).toBe(201);
+    const vespertino = await nuevo({ turno_id: turno.cuerpo.id });
+    expect(vespertino.cuerpo.persona.turno).toEqual({ id: turno.cuerpo.id, nombre: 'Vespertino', horario: '15:00 - 23:00' });
+    const temporal = vespertino.cuerpo.clave_temporal!;
+    const movil = (await entrarMovil(vespertino.cuerpo.persona.username, temporal)).cuerpo.token;
+    await pedir(movil, 'POST', '/auth/clave', { actual: temporal, nueva: 'la-mia-2027' });
+    const paquete = await pedir<{ usuario: { turno?: { nombre: string; horario: string } } }>(movil, 'GET', '/sync/bajada');
+    expect(paquete.cuerpo.usuario.turno).toMatchObject({ nombre: 'Vespertino', horario: '15:00 - 23:00' });
   });
 
   test('two creations of one user name at once make one person', async () => {

@@ -127,6 +127,13 @@ export async function turnos(bd: Bd): Promise<Turno[]> {
   return bd.selectFrom('turnos').select(['id', 'nombre', 'horario']).orderBy('id').execute();
 }
 
+/** A new shift (its name and hours as the phone's attendance card shows them). */
+export async function crearTurno(bd: Bd, d: Datos): Promise<Turno> {
+  const nombre = textoObligatorio(d.nombre, 'el nombre del turno', LARGO_PERSONA.nombre);
+  const horario = textoObligatorio(d.horario, 'el horario', LARGO_PERSONA.nombre);
+  return bd.insertInto('turnos').values({ nombre, horario }).returning(['id', 'nombre', 'horario']).executeTakeFirstOrThrow();
+}
+
 async function filaDe(bd: Bd | Tx, id: number): Promise<Fila> {
   return (await consulta(bd).where('u.id', '=', id).executeTakeFirst()) ?? Promise.reject(new PersonaNoExiste());
 }

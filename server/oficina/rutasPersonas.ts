@@ -14,6 +14,7 @@ import {
   PersonaNoExiste,
   SinPermiso,
   cambiarActivo,
+  crearTurno,
   claveDada,
   claveTemporal,
   crearPersona,
@@ -69,6 +70,7 @@ export function rutasPersonas(app: FastifyInstance, e: Entorno, oficina: EnOfici
 
   app.get('/api/v1/oficina/personas', personas(async (a, req) => listarPersonas(e.bd, a, req.query)));
   app.get('/api/v1/oficina/personas/turnos', personas(async () => turnos(e.bd)));
+  app.post('/api/v1/oficina/personas/turnos', personas(async (_a, req, reply) => reply.code(201).send(await crearTurno(e.bd, cuerpo(req)))));
   app.get('/api/v1/oficina/personas/:id', personas(async (a, req) => fichaPersona(e.bd, a, idValido(req))));
 
   app.post(

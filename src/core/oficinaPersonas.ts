@@ -6,6 +6,7 @@
  *
  *   GET   /oficina/personas?FiltroPersonas                     → PaginaPersonas
  *   GET   /oficina/personas/turnos                             → Turno[]
+ *   POST  /oficina/personas/turnos     { nombre, horario }     → 201 Turno
  *   GET   /oficina/personas/:id                                → FichaPersona
  *   POST  /oficina/personas            AltaPersona             → 201 ClaveRestablecida
  *   PATCH /oficina/personas/:id        EdicionPersona          → FichaPersona

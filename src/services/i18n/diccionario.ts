@@ -2796,6 +2796,8 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
   ],
   "{n} solicitudes nuevas": ["{n} new requests", "{n} nouvelles demandes", "{n} nuove richieste", "{n} novos pedidos"],
   // People managed by the office: passwords, roles, deactivation
+  "Falta el nombre del turno.": ["The shift's name is missing.", "Le nom de l'équipe manque.", "Manca il nome del turno.", "Falta o nome do turno."],
+  "Falta el horario.": ["The hours are missing.", "L'horaire manque.", "Manca l'orario.", "Falta o horário."],
   "Debes cambiar tu contraseña antes de seguir: la oficina la restableció.": [
     "You must change your password before going on: the office reset it.",
     "Vous devez changer votre mot de passe avant de continuer : le bureau l'a réinitialisé.",
