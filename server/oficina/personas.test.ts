@@ -283,6 +283,11 @@ describe('a password reset', () => {
     expect((await pedir(una, 'GET', '/sync/bajada')).estado).toBe(200);
     expect((await pedir(otra, 'GET', '/sync/bajada')).estado).toBe(401);
     expect((await pedir(null, 'POST', '/auth/clave', { actual: 'x', nueva: 'yyyyyyyy' })).estado).toBe(401);
+    // Guessing the current password meets the sign-in's growing delays.
+    const intentos = [];
+    for (let i = 0; i < 4; i++) intentos.push((await pedir(una, 'POST', '/auth/clave', { actual: `mal-${i}`, nueva: 'otra-clave-8' })).estado);
+    expect(intentos).toEqual([422, 422, 422, 429]);
+    await srv.bd.deleteFrom('intentos').execute();
     await pedir(una, 'POST', '/auth/clave', { actual: 'otra-clave-9', nueva: srv.usuarios.ayudante.password });
   });
 });

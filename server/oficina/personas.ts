@@ -135,7 +135,9 @@ export async function crearTurno(bd: Bd, d: Datos): Promise<Turno> {
 }
 
 async function filaDe(bd: Bd | Tx, id: number): Promise<Fila> {
-  return (await consulta(bd).where('u.id', '=', id).executeTakeFirst()) ?? Promise.reject(new PersonaNoExiste());
+  const f = await consulta(bd).where('u.id', '=', id).executeTakeFirst();
+  if (!f) throw new PersonaNoExiste();
+  return f;
 }
 
 /** A person with the record of their changes, newest first, for an office user who may manage them. */

@@ -170,6 +170,6 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): Ingreso {
     return { ok: true };
   });
 
-  rutasClave(app, e);
+  rutasClave(app, e, intentos);
   return { opciones: { config: porDireccion, onRequest: siHayLugar }, verificar };
 }

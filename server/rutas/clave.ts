@@ -7,12 +7,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { bearer, cuerpo, negar, type Entorno } from '../entorno';
+import type { Intentos } from '../intentos';
 import { Rechazo, rechazar } from '../operaciones/contexto';
 import { cambiarClavePropia, claveDada } from '../oficina/personas';
 import { hashEnCarril, negarOcupado } from '../oficina/rutasPersonas';
 import { claveCorrecta, sha256 } from '../seguridad';
 
-export function rutasClave(app: FastifyInstance, e: Entorno): void {
+export function rutasClave(app: FastifyInstance, e: Entorno, intentos: Intentos): void {
   app.post('/api/v1/auth/clave', async (req, reply) => {
     const token = bearer(req);
     const tokenHash = token ? sha256(token) : null;
@@ -20,7 +21,7 @@ export function rutasClave(app: FastifyInstance, e: Entorno): void {
       ? await e.bd
           .selectFrom('sesiones as s')
           .innerJoin('usuarios as u', 'u.id', 's.usuario_id')
-          .select(['u.id', 'u.clave_hash', 'u.clave_sal'])
+          .select(['u.id', 'u.username', 'u.clave_hash', 'u.clave_sal'])
           .where('s.token_hash', '=', tokenHash)
           .where('u.activo', '=', 1)
           .executeTakeFirst()
@@ -36,10 +37,21 @@ export function rutasClave(app: FastifyInstance, e: Entorno): void {
       if (err instanceof Rechazo) return negar(reply, 422, err.message);
       throw err;
     }
-    const revision = e.claves.intentar(() => claveCorrecta(b.actual as string, u.clave_hash, u.clave_sal));
+    // With the sign-in's delays on that user name from that address: a session in other
+    // hands does not get to guess the password at the lane's speed.
+    const revision = e.claves.intentar(async () => {
+      const espera = await intentos.fallo(u.username, req.ip);
+      return { espera, ok: espera === 0 && (await claveCorrecta(b.actual as string, u.clave_hash, u.clave_sal)) };
+    });
     if (!revision) return negarOcupado(reply);
+    const { espera, ok } = await revision;
+    if (espera > 0) {
+      reply.header('retry-after', String(Math.ceil(espera / 1000)));
+      return negar(reply, 429, `Demasiados intentos fallidos. Intenta de nuevo en ${Math.ceil(espera / 1000)} s.`);
+    }
     // A wrong password is not a lapsed session: 422, so the app shows this reason.
-    if (!(await revision)) return negar(reply, 422, 'La contraseña actual no es correcta.');
+    if (!ok) return negar(reply, 422, 'La contraseña actual no es correcta.');
+    await intentos.exito(u.username, req.ip);
     const hash = await hashEnCarril(e, nueva, reply);
     if (!hash) return reply;
     await cambiarClavePropia(e.bd, u.id, tokenHash, hash);
