@@ -1,7 +1,7 @@
 // The office's changes to a person, as the app's synchronisation pass meets them: a
 // deactivated technician's phone is told at its next pass as for a lapsed session, and
 // keeps what it queued; so is one whose password the office reset.
-import { ponerToken } from '@/core/api';
+import { api, ponerToken } from '@/core/api';
 import { resumenComentario, type Op } from '@/core/operaciones';
 import { agregarOp, cambiarUrlServidor, listarOps } from '@/core/store';
 import { sincronizar } from '@/core/sync';
@@ -59,6 +59,8 @@ test.each([
   // Back in (reactivated, or the password changed), the same queue goes.
   let token: string;
   if (accion === 'desactivar') {
+    // Signing in again, the phone is told why.
+    await expect(api.login('carlos', srv.usuarios.tecnico.password, 'Ventrik Dazad (app)')).rejects.toThrow('Este usuario está desactivado.');
     await pedir(srv, oficina, 'POST', `/oficina/personas/${srv.usuarios.tecnico.id}/reactivar`);
     token = await srv.entrar('carlos');
   } else {
