@@ -239,15 +239,21 @@ const repetido = (e: unknown): boolean => {
   return c === '23505' || c.startsWith('SQLITE_CONSTRAINT');
 };
 
+/** What a creation is checked for before its password is hashed: the kind, the right to make it, the user name, a name. */
+export function revisarAlta(actor: Actor, d: Datos): { tipo: TipoPersona; username: string } {
+  const tipo = unoDe(d.tipo, TIPOS, 'tipo');
+  exigirPermiso(actor, tipo);
+  const username = usuarioDado(d.username);
+  textoObligatorio(d.name, 'el nombre', LARGO_PERSONA.nombre);
+  return { tipo, username };
+}
+
 /**
  * Creates a person with `clave` (hashed already: the caller hashes it before, off the
  * event loop). Their first sign-in must change it when the office made it up or set it.
  */
 export async function crearPersona(bd: Bd, actor: Actor, d: Datos, clave: { hash: string; sal: string }): Promise<Persona> {
-  const tipo = unoDe(d.tipo, TIPOS, 'tipo');
-  exigirPermiso(actor, tipo);
-  const username = usuarioDado(d.username);
-  if (d.name === undefined) rechazar('Falta el nombre.');
+  const { tipo, username } = revisarAlta(actor, d);
   try {
     const id = await enTransaccion(bd, motorDe(bd), async (tx) => {
       const c = await camposDe(tx, tipo, d, true);

@@ -23,6 +23,7 @@ import {
   listarPersonas,
   puedeRestablecer,
   restablecerClave,
+  revisarAlta,
   turnos,
   type Actor,
 } from './personas';
@@ -77,6 +78,7 @@ export function rutasPersonas(app: FastifyInstance, e: Entorno, oficina: EnOfici
     '/api/v1/oficina/personas',
     personas(async (a, req, reply) => {
       const d = cuerpo(req);
+      revisarAlta(a, d);
       const dada = d.clave === undefined || d.clave === null ? null : claveDada(d.clave);
       const clave = dada ?? claveTemporal();
       const hash = await hashEnCarril(e, clave, reply);
