@@ -7,7 +7,7 @@ import type { Carril } from './carril';
 import type { Bd } from './bd/tipos';
 import type { Fallas } from './fallas';
 import type { Informes } from './informes';
-import { negarEnMovil } from './oficina/destino';
+import { negarClavePendiente, negarEnMovil } from './oficina/destino';
 import { sha256 } from './seguridad';
 
 /** The version answer of GET /api/v1/app/version. */
@@ -69,7 +69,12 @@ export async function sesionDe(e: Entorno, req: FastifyRequest, reply: FastifyRe
   const token = bearer(req);
   const tokenHash = token ? sha256(token) : null;
   const fila = tokenHash
-    ? await e.bd.selectFrom('sesiones').select('usuario_id').where('token_hash', '=', tokenHash).executeTakeFirst()
+    ? await e.bd
+        .selectFrom('sesiones as s')
+        .innerJoin('usuarios as u', 'u.id', 's.usuario_id')
+        .select(['s.usuario_id', 'u.debe_cambiar_clave'])
+        .where('s.token_hash', '=', tokenHash)
+        .executeTakeFirst()
     : undefined;
   const usuario = fila ? await cargarUsuario(e.bd, fila.usuario_id) : undefined;
   if (!usuario || !tokenHash) {
@@ -77,6 +82,7 @@ export async function sesionDe(e: Entorno, req: FastifyRequest, reply: FastifyRe
     return null;
   }
   if (await negarEnMovil(e.bd, usuario.id, reply)) return null;
+  if (await negarClavePendiente(fila!.debe_cambiar_clave, req, reply)) return null;
   return { usuario, tokenHash };
 }
 

@@ -9,10 +9,18 @@ const scryptAsync = promisify(scrypt) as (clave: string, sal: string, largo: num
 
 const LARGO_HASH = 32;
 
-/** Hashes a password (when seeding or creating a user; sign-in never calls it). */
+/** Hashes a password on the main thread: for the demo seed only, before the server listens. */
 export function hashClave(clave: string): { hash: string; sal: string } {
   const sal = randomBytes(16).toString('hex');
   return { hash: scryptSync(clave, sal, LARGO_HASH).toString('hex'), sal };
+}
+
+/** Hashes a new or reset password in the thread pool, so that requests go on being served meanwhile. */
+export function hashClaveAsync(clave: string): Promise<{ hash: string; sal: string }> {
+  const sal = randomBytes(16).toString('hex');
+  return new Promise((listo, fallo) => {
+    scrypt(clave, sal, LARGO_HASH, (err, hash) => (err ? fallo(err) : listo({ hash: hash.toString('hex'), sal })));
+  });
 }
 
 /** Checks a password off the main thread (scrypt runs in the thread pool), so sign-ins never stall other requests. */

@@ -37,6 +37,8 @@ export interface TablaUsuarios {
   rol: string | null;
   /** 0: the user can no longer sign in anywhere, and their sessions stop working. */
   activo: Generated<number>;
+  /** 1 after the office reset the password: every session only changes it until it is changed. */
+  debe_cambiar_clave: Generated<number>;
 }
 export interface TablaSesiones {
   token_hash: string;
@@ -268,6 +270,15 @@ export interface TablaCambiosOficina {
   accion: string;
   campos: string;
 }
+/** One office change of a person (`persona_id`) by an office user: `campos` as in `cambios_oficina`. */
+export interface TablaCambiosPersonas {
+  id: Generated<number>;
+  persona_id: number;
+  usuario_id: number;
+  at: string;
+  accion: string;
+  campos: string;
+}
 /** The last sync request each user made. */
 export interface TablaSincronizaciones {
   usuario_id: number;
@@ -347,6 +358,7 @@ export interface Esquema {
   intentos: TablaIntentos;
   limites: TablaLimites;
   cambios_oficina: TablaCambiosOficina;
+  cambios_personas: TablaCambiosPersonas;
   sincronizaciones: TablaSincronizaciones;
   busqueda_ordenes: TablaBusquedaOrdenes;
   avisos_push: TablaAvisosPush;

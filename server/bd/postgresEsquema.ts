@@ -298,6 +298,15 @@ CREATE INDEX ordenes_solicitud ON ordenes(solicitud);
    END $$;
    ${COMPARTIDAS.map((t) => `DROP TRIGGER rev_${t} ON ${t}; ${disparador(t, `rev_compartida('${claveCompartida(t)}')`)}`).join('\n')}
    DROP FUNCTION rev_comun();`,
+  // People: a password to be changed at the next sign-in, the record of changes to a person.
+  `ALTER TABLE usuarios ADD COLUMN debe_cambiar_clave integer NOT NULL DEFAULT 0;
+   CREATE TABLE cambios_personas (
+     id ${ID},
+     persona_id integer NOT NULL REFERENCES usuarios(id),
+     usuario_id integer NOT NULL REFERENCES usuarios(id),
+     at ${T} NOT NULL, accion ${T} NOT NULL, campos ${T} NOT NULL
+   );
+   CREATE INDEX cambios_personas_persona ON cambios_personas(persona_id, id);`,
 ];
 
 /** The schema version this server writes. */

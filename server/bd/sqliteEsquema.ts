@@ -346,6 +346,22 @@ const MIGRACIONES: readonly ((db: Db) => void)[] = [
     `),
   // One counter per shared table (./revisionesTablas) instead of one for all of them.
   (db) => db.exec(compartidas((t) => `'${claveCompartida(t)}'`, true)),
+  // People: a password the office reset, to be changed at the next sign-in, and the record
+  // of the office's changes to a person (who, when, each field from what to what).
+  (db) => {
+    if (!columnas(db, 'usuarios').includes('debe_cambiar_clave')) {
+      db.exec('ALTER TABLE usuarios ADD COLUMN debe_cambiar_clave INTEGER NOT NULL DEFAULT 0');
+    }
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS cambios_personas (
+        id INTEGER PRIMARY KEY,
+        persona_id INTEGER NOT NULL REFERENCES usuarios(id),
+        usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+        at TEXT NOT NULL, accion TEXT NOT NULL, campos TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS cambios_personas_persona ON cambios_personas(persona_id, id);
+    `);
+  },
 ];
 
 /** The schema version this server writes. */

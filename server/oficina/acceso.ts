@@ -9,7 +9,7 @@ import type { RolOficina, UsuarioOficina } from '../../src/core/oficina';
 import { cargarUsuario, type FilaUsuario } from '../acceso';
 import type { Bd } from '../bd/tipos';
 import { bearer, negar } from '../entorno';
-import { esRolOficina } from './destino';
+import { esRolOficina, negarClavePendiente } from './destino';
 import { sha256 } from '../seguridad';
 
 export interface SesionOficina {
@@ -29,7 +29,7 @@ export async function sesionOficina(bd: Bd, req: FastifyRequest, reply: FastifyR
     ? await bd
         .selectFrom('sesiones as s')
         .innerJoin('usuarios as u', 'u.id', 's.usuario_id')
-        .select(['u.id', 'u.rol', 'u.activo'])
+        .select(['u.id', 'u.rol', 'u.activo', 'u.debe_cambiar_clave'])
         .where('s.token_hash', '=', tokenHash)
         .executeTakeFirst()
     : undefined;
@@ -42,6 +42,7 @@ export async function sesionOficina(bd: Bd, req: FastifyRequest, reply: FastifyR
     await negar(reply, 403, 'Esta sección es solo para el personal de la oficina.');
     return null;
   }
+  if (await negarClavePendiente(fila.debe_cambiar_clave, req, reply)) return null;
   return { usuario, rol: fila.rol, tokenHash };
 }
 

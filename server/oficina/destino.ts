@@ -3,7 +3,7 @@
  * the office only, a deactivated user nowhere. The phones' sign-in and session checks ask
  * here; it imports nothing of the routes, so they can.
  */
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RolOficina } from '../../src/core/oficina';
 import type { Bd } from '../bd/tipos';
@@ -31,3 +31,25 @@ export async function negarEnMovil(bd: Bd, usuarioId: number, reply: FastifyRepl
   return true;
 }
 
+
+/** What a session whose password the office reset answers on every route but changing it. */
+export const CAMBIA_TU_CLAVE = 'Debes cambiar tu contraseña antes de seguir: la oficina la restableció.';
+
+// A session that must change its password may still change it and sign out.
+const LIBRES_CON_CLAVE_PENDIENTE = new Set(['/api/v1/auth/clave', '/api/v1/auth/logout', '/api/v1/oficina/auth/logout']);
+
+/**
+ * The refusal (403, answered here: `true`) of a request whose user must change the password
+ * the office reset before anything else; `false` when it may go on.
+ */
+export async function negarClavePendiente(debeCambiar: number, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  if (debeCambiar !== 1 || LIBRES_CON_CLAVE_PENDIENTE.has(req.routeOptions.url ?? '')) return false;
+  await reply.code(403).send({ mensaje: CAMBIA_TU_CLAVE, debe_cambiar_clave: true });
+  return true;
+}
+
+/** Whether the user must change the password the office reset (the sign-ins answer it as `debe_cambiar_clave: true`). */
+export async function debeCambiarClave(bd: Bd, usuarioId: number): Promise<boolean> {
+  const u = await bd.selectFrom('usuarios').select('debe_cambiar_clave').where('id', '=', usuarioId).executeTakeFirst();
+  return u?.debe_cambiar_clave === 1;
+}

@@ -24,6 +24,7 @@ import { filasDe, hoyOficina, trozos } from './filas';
 import { leerFiltro } from './filtro';
 import { idsFiltrados, paginaOrdenes } from './listado';
 import { NoExiste, ordenOficina } from './pagina';
+import { rutasPersonas } from './rutasPersonas';
 import { mover, tablero } from './tablero';
 import { anotarSync, catalogos, tecnicosHoy } from './tecnicos';
 import { Desfasada, enOrden, revDada } from './transaccion';
@@ -81,13 +82,13 @@ export function rutasOficina(app: FastifyInstance, e: Entorno, ingreso: Ingreso)
   app.post('/api/v1/oficina/auth/login', ingreso.opciones, async (req, reply) => {
     const id = await ingreso.verificar(req, reply);
     if (id === null) return reply;
-    const u = await e.bd.selectFrom('usuarios').select(['id', 'username', 'name', 'idioma', 'rol', 'activo']).where('id', '=', id).executeTakeFirst();
+    const u = await e.bd.selectFrom('usuarios').select(['id', 'username', 'name', 'idioma', 'rol', 'activo', 'debe_cambiar_clave']).where('id', '=', id).executeTakeFirst();
     if (!u || u.activo !== 1) return negar(reply, 403, 'Este usuario está desactivado.');
     if (!esRolOficina(u.rol)) return negar(reply, 403, 'Este usuario no es de la oficina: entra con la aplicación.');
     const token = secretoNuevo();
     await e.bd.insertInto('sesiones').values({ token_hash: sha256(token), usuario_id: u.id, dispositivo: 'oficina', creado_at: new Date().toISOString() }).execute();
     const sesion: SesionOficinaRespuesta = { token, usuario: { id: u.id, username: u.username, name: u.name, rol: u.rol, idioma: u.idioma } };
-    return sesion;
+    return u.debe_cambiar_clave === 1 ? { ...sesion, debe_cambiar_clave: true } : sesion;
   });
 
   app.post('/api/v1/oficina/auth/logout', oficina(async (s, _req, reply) => {
@@ -149,6 +150,7 @@ export function rutasOficina(app: FastifyInstance, e: Entorno, ingreso: Ingreso)
   app.post('/api/v1/oficina/tablero/mover', cambio(mover, true));
   app.get('/api/v1/oficina/tecnicos/hoy', oficina(async () => tecnicosHoy(e.bd, e.reloj())));
   app.get('/api/v1/oficina/eventos', (req, reply) => flujoEventos(e.bd, revisiones, req, reply));
+  rutasPersonas(app, e, oficina);
 }
 
 const SYNC = /^\/api\/v1\/sync\/(bajada|cambios|subida)(\?|$)/;

@@ -5,8 +5,9 @@ import type { FilaUsuario } from '../acceso';
 import { cargarUsuario } from '../acceso';
 import { bearer, cuerpo, huellaPermitida, negar, sesionDe, type Entorno } from '../entorno';
 import { Intentos } from '../intentos';
-import { negarEnMovil } from '../oficina/destino';
+import { debeCambiarClave, negarEnMovil } from '../oficina/destino';
 import { claveCorrecta, hashClave, secretoNuevo, sha256 } from '../seguridad';
+import { rutasClave } from './clave';
 
 /** Sign-in requests one source address may make in a minute, whatever the names and passwords. */
 export const INGRESOS_POR_MINUTO = 30;
@@ -44,7 +45,8 @@ async function respuestaSesion(e: Entorno, u: FilaUsuario, dispositivo: unknown)
   const cliente = u.cliente_id
     ? ((await e.bd.selectFrom('clientes').select(['id', 'nombre']).where('id', '=', u.cliente_id).executeTakeFirst()) ?? null)
     : null;
-  return { token, usuario: { id: u.id, username: u.username, name: u.name, cliente, idioma: u.idioma } };
+  const pendiente = (await debeCambiarClave(e.bd, u.id)) ? { debe_cambiar_clave: true } : {};
+  return { token, usuario: { id: u.id, username: u.username, name: u.name, cliente, idioma: u.idioma }, ...pendiente };
 }
 
 /** The sign-in's checks, for another sign-in route (the office's) to use as the phones' does. */
@@ -168,5 +170,6 @@ export function rutasAuth(app: FastifyInstance, e: Entorno): Ingreso {
     return { ok: true };
   });
 
+  rutasClave(app, e, intentos);
   return { opciones: { config: porDireccion, onRequest: siHayLugar }, verificar };
 }
