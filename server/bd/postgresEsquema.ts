@@ -289,6 +289,10 @@ CREATE INDEX ordenes_solicitud ON ordenes(solicitud);
    CREATE TABLE ritmo_push (usuario_id integer PRIMARY KEY, enviado_at ${T} NOT NULL);
    CREATE TABLE tareas (nombre ${T} PRIMARY KEY, hecha_at ${T} NOT NULL);
    CREATE INDEX avisos_leidas ON avisos(leida, creado_at);`,
+  // The record of office changes to the firm's own details.
+  `CREATE TABLE cambios_empresa (
+     id ${ID}, usuario_id integer NOT NULL REFERENCES usuarios(id), at ${T} NOT NULL, campos ${T} NOT NULL
+   );`,
 ];
 
 /** The schema version this server writes. */

@@ -340,6 +340,14 @@ const MIGRACIONES: readonly ((db: Db) => void)[] = [
       CREATE TABLE IF NOT EXISTS tareas (nombre TEXT PRIMARY KEY, hecha_at TEXT NOT NULL);
       CREATE INDEX IF NOT EXISTS avisos_leidas ON avisos(leida, creado_at);
     `),
+  // The record of office changes to the firm's own details (name, logo, region).
+  (db) =>
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS cambios_empresa (
+        id INTEGER PRIMARY KEY, usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+        at TEXT NOT NULL, campos TEXT NOT NULL
+      );
+    `),
 ];
 
 /** The schema version this server writes. */
