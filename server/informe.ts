@@ -99,7 +99,14 @@ const COLOR_HECHO = '#1e7f4f';
 
 type Doc = PDFKit.PDFDocument;
 
-/** Drawing helpers over one document: each block moves to a new page when it does not fit. */
+/** One line of body text: a block starts on a new page when not even its first line fits. */
+const RENGLON = 13;
+
+/**
+ * Drawing helpers over one document. Long texts flow on to the next page as the layout
+ * breaks them (measuring each first would lay every text out twice); a title keeps the
+ * first lines after it, a box the first line of its step.
+ */
 function pluma(doc: Doc, t: Textos['t']) {
   const ancho = doc.page.width - 2 * MARGEN;
   const fondo = () => doc.page.height - PIE;
@@ -123,20 +130,19 @@ function pluma(doc: Doc, t: Textos['t']) {
     },
     /** A label (a Spanish key ending in a colon) and its value, on one line where they fit. */
     linea(etiqueta: string, valor: string | null | undefined) {
-      const texto = `${t(etiqueta)} ${valor || '—'}`;
-      cabe(doc.font('Helvetica').fontSize(10).heightOfString(texto, { width: ancho }));
-      doc.font('Helvetica-Bold').fillColor(COLOR_SUAVE).text(t(etiqueta) + ' ', MARGEN, doc.y, { width: ancho, continued: true });
+      cabe(RENGLON);
+      doc.fontSize(10).font('Helvetica-Bold').fillColor(COLOR_SUAVE).text(t(etiqueta) + ' ', MARGEN, doc.y, { width: ancho, continued: true });
       doc.font('Helvetica').fillColor(COLOR_TEXTO).text(valor || '—');
     },
     parrafo(texto: string) {
-      cabe(doc.font('Helvetica').fontSize(10).heightOfString(texto, { width: ancho }));
-      doc.fillColor(COLOR_TEXTO).text(texto, MARGEN, doc.y, { width: ancho });
+      cabe(RENGLON);
+      doc.font('Helvetica').fontSize(10).fillColor(COLOR_TEXTO).text(texto, MARGEN, doc.y, { width: ancho });
     },
     /** A checklist step with its box, ticked when done. */
     paso(texto: string, hecho: boolean) {
       const sangria = 16;
-      const alto = doc.font('Helvetica').fontSize(10).heightOfString(texto, { width: ancho - sangria });
-      cabe(alto + 2);
+      cabe(RENGLON + 2);
+      doc.font('Helvetica').fontSize(10);
       const x = MARGEN;
       const y = doc.y + 1;
       doc.save().lineWidth(0.8).strokeColor(hecho ? COLOR_HECHO : COLOR_SUAVE).rect(x, y, 9, 9).stroke();

@@ -130,7 +130,7 @@ describe('the service report a firm hands its client', () => {
 test('the signature block stays whole on one page wherever the body ends', async () => {
   const paginas = new Set<number>();
   // Closing comments of growing length move the end of the body down a page and over.
-  for (let n = 0; n <= 44; n += 4) {
+  for (let n = 0; n <= 96; n += 6) {
     const comentarios = Array.from({ length: n }, (_, i) => `Nota ${i + 1} del cierre.`).join('\n') || null;
     await srv.bd.updateTable('ordenes').set({ comentarios_cierre: comentarios }).where('id', '=', 2).execute();
     const pdf = await informe('/ordenes/2/informe', carlos);
