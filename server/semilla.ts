@@ -91,7 +91,8 @@ export async function sembrar(bd: Bd, almacen: Almacen, motor: Motor): Promise<v
     Object.entries(CUENTAS_DEMO).map(([k, c]): [string, { hash: string; sal: string }] => [k, hashClave(c.password)]),
   ) as Record<keyof typeof CUENTAS_DEMO, { hash: string; sal: string }>;
   const rutaFirma = nombreArchivoNuevo() + '.png';
-  const rutaLogo = nombreArchivoNuevo() + '.png';
+  // A fixed key: the seed is the same on every engine, row for row.
+  const rutaLogo = 'empresa-logo-demo.png';
   const logo = await logoDemo();
 
   await bd.transaction().execute(async (tx) => {
