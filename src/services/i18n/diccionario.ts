@@ -2828,7 +2828,16 @@ export const DICCIONARIO: Readonly<Record<string, Traduccion>> = {
   ],
   "La empresa no tiene logo.": ["The company has no logo.", "L'entreprise n'a pas de logo.", "L'azienda non ha un logo.", "A empresa não tem logótipo."],
   "El logo no es válido.": ["The logo is not valid.", "Le logo n'est pas valide.", "Il logo non è valido.", "O logótipo não é válido."],
-  "El logo pesa más de {n} MB.": ["The logo is larger than {n} MB.", "Le logo dépasse {n} Mo.", "Il logo supera {n} MB.", "O logótipo tem mais de {n} MB."],
+  "El logo pesa más de {x} MB.": ["The logo is larger than {x} MB.", "Le logo dépasse {x} Mo.", "Il logo supera {x} MB.", "O logótipo tem mais de {x} MB."],
+  "Falta el nombre de la empresa.": [
+    "The company's name is missing.",
+    "Le nom de l'entreprise manque.",
+    "Manca il nome dell'azienda.",
+    "Falta o nome da empresa.",
+  ],
+  "Falta la zona horaria.": ["The time zone is missing.", "Le fuseau horaire manque.", "Manca il fuso orario.", "Falta o fuso horário."],
+  "Falta el nombre de la moneda.": ["The currency's name is missing.", "Le nom de la devise manque.", "Manca il nome della valuta.", "Falta o nome da moeda."],
+  "Falta el símbolo de la moneda.": ["The currency's symbol is missing.", "Le symbole de la devise manque.", "Manca il simbolo della valuta.", "Falta o símbolo da moeda."],
   "La zona horaria {zona} no existe.": [
     "The time zone {zona} does not exist.",
     "Le fuseau horaire {zona} n'existe pas.",
