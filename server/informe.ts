@@ -210,7 +210,8 @@ function marcos(doc: Doc, d: DatosInforme, t: Textos['t']): void {
       x = MARGEN + 108;
     }
     const anchoFirma = ancho * 0.62 - (x - MARGEN);
-    if (empresa.nombre) doc.font('Helvetica-Bold').fontSize(13).fillColor(COLOR_TEXTO).text(empresa.nombre, x, top, { width: anchoFirma, lineBreak: false });
+    // A long name is cut with an ellipsis on its one line, clear of the title beside it.
+    if (empresa.nombre) doc.font('Helvetica-Bold').fontSize(13).fillColor(COLOR_TEXTO).text(empresa.nombre, x, top, { width: anchoFirma, height: 15, ellipsis: true });
     const datos = [
       empresa.direccion,
       [empresa.nit ? `${t('NIT:')} ${empresa.nit}` : null, empresa.telefono ? `${t('Teléfono:')} ${empresa.telefono}` : null].filter(Boolean).join(' · '),

@@ -4,7 +4,8 @@
  *
  *   GET /oficina/empresa                        → Empresa (any office user)
  *   PUT /oficina/empresa       EdicionEmpresa   → Empresa | 409 ConflictoEmpresa (administrators only)
- *   GET /oficina/empresa/logo                   → image/png (404 when the firm has none)
+ *   GET /oficina/empresa/logo?rev=n             → image/png (404 when the firm has none; browsers may
+ *                                                 keep it an hour: `rev` in the address fetches a changed one)
  *
  * The service report's header and the console's header show them; the zone and currency
  * reach the phones with their next sync.
