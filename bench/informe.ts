@@ -1,17 +1,19 @@
 /**
  * The service report of an order filled to the limits (every list of its formats at its
- * row limit, every text at its length), asked of the reference server on 127.0.0.1 in
+ * row limit, every text at its length, many full-size photos), asked of the reference server on 127.0.0.1 in
  * this process: the time each report takes, and how long the server's event loop stalls
  * meanwhile, read by a 10 ms timer's lateness and by the time a version request takes.
  *
- * Run: npm run bench informe   (or: npx tsx bench/informe.ts --veces 3 --a-la-vez 2)
+ * Run: npm run bench informe   (or: npx tsx bench/informe.ts --veces 3 --a-la-vez 2 --fotos 80)
  */
-import { llenarAlLimite } from '../server/informePrueba';
+import { fotosAlLimite, llenarAlLimite } from '../server/informePrueba';
 import { arrancarServidorPrueba } from '../server/testing';
 import { opcion } from './_opcion';
 
 const VECES = opcion('--veces', 3);
 const A_LA_VEZ = opcion('--a-la-vez', 1);
+/** Photos of 12 megapixels on the order (more than a report carries). */
+const FOTOS = opcion('--fotos', 80);
 
 const ms = (n: number): string => `${Math.round(n)} ms`;
 
@@ -19,6 +21,7 @@ async function main(): Promise<void> {
   const srv = await arrancarServidorPrueba();
   try {
     await llenarAlLimite(srv.bd, [6]);
+    await fotosAlLimite(srv.bd, srv.almacen, 4, 6, FOTOS);
     const token = await srv.entrar('carlos');
     const informe = async () => {
       const r = await fetch(`${srv.url}/api/v1/ordenes/4/informe`, { headers: { authorization: 'Bearer ' + token } });
@@ -28,7 +31,7 @@ async function main(): Promise<void> {
     };
     // A short report first, so no run pays for starting the workers.
     await fetch(`${srv.url}/api/v1/ordenes/7/informe`, { headers: { authorization: 'Bearer ' + token } });
-    console.log(`report of an order filled to the limits, ${A_LA_VEZ} at a time, ${VECES} runs`);
+    console.log(`report of an order filled to the limits with ${FOTOS} photos, ${A_LA_VEZ} at a time, ${VECES} runs`);
     for (let vez = 0; vez < VECES; vez++) {
       // The longest lateness of a 10 ms timer: how long the event loop was held.
       let anterior = performance.now();

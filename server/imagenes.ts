@@ -43,10 +43,11 @@ const CALIDAD_JPEG = 85;
 /**
  * Decodes the image under `limitePixeles` and re-encodes it as `formato`: turned upright
  * by its orientation tag, every piece of metadata left behind (place, camera, thumbnail),
- * a JPEG's transparency laid on white. Refuses, with the reason, an image over the limit
+ * a JPEG's transparency laid on white, fitted within `ladoMax` pixels a side when given.
+ * Refuses, with the reason, an image over the limit
  * and one that does not decode: damaged, cut short, or in a coding libvips cannot read.
  */
-export async function revisarImagen(datos: Buffer, limitePixeles: number, formato: Formato): Promise<ImagenRevisada> {
+export async function revisarImagen(datos: Buffer, limitePixeles: number, formato: Formato, ladoMax?: number): Promise<ImagenRevisada> {
   let pixeles: number | null = null;
   try {
     const { width, height } = await sharp(datos).metadata();
@@ -63,7 +64,9 @@ export async function revisarImagen(datos: Buffer, limitePixeles: number, format
   try {
     // failOn 'error': a photo with a glitch libjpeg can step over is kept (re-encoded whole);
     // one it cannot decode is not.
-    const imagen = sharp(datos, { limitInputPixels: limitePixeles, failOn: 'error' }).rotate();
+    const girada = sharp(datos, { limitInputPixels: limitePixeles, failOn: 'error' }).rotate();
+    // Made smaller when asked (a logo, a photo in a report); never larger.
+    const imagen = ladoMax ? girada.resize({ width: ladoMax, height: ladoMax, fit: 'inside', withoutEnlargement: true }) : girada;
     const salida =
       formato === 'jpeg' ? imagen.flatten({ background: '#ffffff' }).jpeg({ quality: CALIDAD_JPEG }) : imagen.png();
     const { data, info } = await salida.toBuffer({ resolveWithObject: true });

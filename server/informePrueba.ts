@@ -1,8 +1,11 @@
 /**
  * An order whose service report is as long as the app lets it be, for tests and
  * benchmarks: every list of its equipment's formats at its row limit, every text at its
- * length limit, written straight into the database.
+ * length limit, and many full-size photos, written straight into the database.
  */
+import sharp from 'sharp';
+
+import type { Almacen } from './almacen';
 import type { Bd } from './bd/tipos';
 import { FILAS_MAX, LARGO_MAX } from '../src/core/largos';
 
@@ -24,6 +27,26 @@ export async function llenarAlLimite(bd: Bd, equipos: number[], filas: number = 
         otro_trabajo: texto(LARGO_MAX.texto, id + 1),
       })
       .where('id', '=', id)
+      .execute();
+  }
+}
+
+/**
+ * Adds `n` photos of 4000 × 3000 pixels of noise (what a phone's camera hands over, and
+ * the hardest to compress) to entry `equipoId` of order `ordenId`, stored straight in the
+ * file store, before, after and evidence in turn.
+ */
+export async function fotosAlLimite(bd: Bd, almacen: Almacen, ordenId: number, equipoId: number, n: number): Promise<void> {
+  const foto = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  const categorias = ['antes', 'despues', 'evidencia'];
+  for (let i = 0; i < n; i++) {
+    const ruta = `foto-prueba-${ordenId}-${i}.jpg`;
+    await almacen.poner(ruta, foto);
+    await bd
+      .insertInto('archivos')
+      .values({ orden_id: ordenId, equipo_id: equipoId, nombre: ruta, mime: 'image/jpeg', categoria: categorias[i % 3], tamano: foto.length, creado_at: new Date(Date.UTC(2026, 4, 6, 8, i)).toISOString(), ruta })
       .execute();
   }
 }

@@ -3,7 +3,23 @@
  * strings of its text operators decoded (the standard fonts' WinAnsi encoding), one
  * line per baseline.
  */
+import { execFileSync as ejecutar } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { inflateSync } from 'node:zlib';
+
+/** Runs one of poppler's tools; a machine without them is told what to install. */
+function execFileSync(programa: string, args: string[], opciones?: { encoding: 'utf8' }): string & Buffer {
+  try {
+    return ejecutar(programa, args, opciones) as string & Buffer;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new Error(`${programa} no está instalado: apt-get install poppler-utils`);
+    }
+    throw e;
+  }
+}
 
 const WIN_ANSI: Record<number, string> = { 0x85: '…', 0x91: '‘', 0x92: '’', 0x93: '“', 0x94: '”', 0x95: '•', 0x96: '–', 0x97: '—', 0x80: '€' };
 
@@ -38,4 +54,40 @@ export function textoDePdf(pdf: Buffer): string {
     }
   }
   return lineas.join('\n');
+}
+
+/**
+ * A PDF read by poppler's tools, as a reader sees it: the text of each page (in reading
+ * order), the pictures with the page they are on and their size, and each page drawn as
+ * a PNG (at `dpi`), written to a temporary folder removed afterwards.
+ */
+export interface PdfLeido {
+  paginas: string[];
+  imagenes: { pagina: number; ancho: number; alto: number; ppp: number }[];
+  png: Buffer[];
+}
+
+export function leerPdf(pdf: Buffer, dpi = 40): PdfLeido {
+  const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'pdf-'));
+  try {
+    const archivo = path.join(carpeta, 'informe.pdf');
+    fs.writeFileSync(archivo, pdf);
+    const texto = execFileSync('pdftotext', ['-layout', archivo, '-'], { encoding: 'utf8' });
+    const paginas = texto.split('\f').slice(0, -1);
+    const lista = execFileSync('pdfimages', ['-list', archivo], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
+    // Transparency masks are listed as pictures of their own: left out.
+    const imagenes = lista
+      .map((l) => l.trim().split(/\s+/))
+      .filter((c) => c[2] === 'image')
+      .map((c) => ({ pagina: Number(c[0]), ancho: Number(c[3]), alto: Number(c[4]), ppp: Number(c[12]) }));
+    execFileSync('pdftoppm', ['-r', String(dpi), '-png', archivo, path.join(carpeta, 'p')]);
+    const png = fs
+      .readdirSync(carpeta)
+      .filter((n) => n.endsWith('.png'))
+      .sort()
+      .map((n) => fs.readFileSync(path.join(carpeta, n)));
+    return { paginas, imagenes, png };
+  } finally {
+    fs.rmSync(carpeta, { recursive: true, force: true });
+  }
 }

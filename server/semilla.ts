@@ -7,12 +7,15 @@
  * variable. They are hashed like any other password when seeded.
  */
 
+import sharp from 'sharp';
+
 import type { Almacen } from './almacen';
 import { ajustarIdentidades } from './bd/postgresEsquema';
 import type { Bd, Motor } from './bd/tipos';
 import { aJson } from './db';
 import { hoyEn, REGIONAL_POR_DEFECTO } from './paquete';
 import { hashClave, nombreArchivoNuevo } from './seguridad';
+import { EMPRESA_VACIA, type AjusteEmpresa } from './oficina/empresa';
 
 export interface CuentaDemo {
   id: number;
@@ -57,6 +60,26 @@ function instante(dias: number, hora = 9, ahora = new Date()): string {
   return new Date(Math.min(t, ahora.getTime() - (25 - hora) * 60_000)).toISOString();
 }
 
+/** The demo firm, whose name and logo head its service reports. */
+const EMPRESA_DEMO: Omit<AjusteEmpresa, 'logo'> = {
+  ...EMPRESA_VACIA,
+  nombre: 'Refrigeración Ventrik, S.A.',
+  direccion: '12 calle 4-35, zona 9, Ciudad de Guatemala',
+  nit: '1234567-8',
+  telefono: '+502 2331 4455',
+};
+
+/** The demo firm's logo: a snowflake in a blue disc, drawn as a PNG. */
+const logoDemo = (): Promise<Buffer> =>
+  sharp(
+    Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160"><circle cx="80" cy="80" r="76" fill="#0b6e99"/>' +
+        '<g stroke="#fff" stroke-width="9" stroke-linecap="round"><path d="M80 28v104M35 54l90 52M35 106l90-52"/></g></svg>',
+    ),
+  )
+    .png()
+    .toBuffer();
+
 /**
  * Fills an empty database with the demo data, in one transaction, with the ids the tests
  * and the README name. The passwords are hashed and the signature picture's name drawn
@@ -68,9 +91,13 @@ export async function sembrar(bd: Bd, almacen: Almacen, motor: Motor): Promise<v
     Object.entries(CUENTAS_DEMO).map(([k, c]): [string, { hash: string; sal: string }] => [k, hashClave(c.password)]),
   ) as Record<keyof typeof CUENTAS_DEMO, { hash: string; sal: string }>;
   const rutaFirma = nombreArchivoNuevo() + '.png';
+  // A fixed key: the seed is the same on every engine, row for row.
+  const rutaLogo = 'empresa-logo-demo.png';
+  const logo = await logoDemo();
 
   await bd.transaction().execute(async (tx) => {
     await tx.insertInto('ajustes').values({ clave: 'regional', valor: aJson(REGIONAL_POR_DEFECTO) }).execute();
+    await tx.insertInto('ajustes').values({ clave: 'empresa', valor: aJson({ ...EMPRESA_DEMO, logo: rutaLogo }) }).execute();
     await tx
       .insertInto('clientes')
       .values([
@@ -340,4 +367,5 @@ export async function sembrar(bd: Bd, almacen: Almacen, motor: Motor): Promise<v
   });
 
   await almacen.poner(rutaFirma, PNG_FIRMA);
+  await almacen.poner(rutaLogo, logo);
 }

@@ -279,6 +279,13 @@ export interface TablaCambiosPersonas {
   accion: string;
   campos: string;
 }
+/** One office change of the firm's details: who, when, each field from what to what. */
+export interface TablaCambiosEmpresa {
+  id: Generated<number>;
+  usuario_id: number;
+  at: string;
+  campos: string;
+}
 /** The last sync request each user made. */
 export interface TablaSincronizaciones {
   usuario_id: number;
@@ -359,6 +366,7 @@ export interface Esquema {
   limites: TablaLimites;
   cambios_oficina: TablaCambiosOficina;
   cambios_personas: TablaCambiosPersonas;
+  cambios_empresa: TablaCambiosEmpresa;
   sincronizaciones: TablaSincronizaciones;
   busqueda_ordenes: TablaBusquedaOrdenes;
   avisos_push: TablaAvisosPush;

@@ -307,6 +307,10 @@ CREATE INDEX ordenes_solicitud ON ordenes(solicitud);
      at ${T} NOT NULL, accion ${T} NOT NULL, campos ${T} NOT NULL
    );
    CREATE INDEX cambios_personas_persona ON cambios_personas(persona_id, id);`,
+  // The record of office changes to the firm's own details.
+  `CREATE TABLE cambios_empresa (
+     id ${ID}, usuario_id integer NOT NULL REFERENCES usuarios(id), at ${T} NOT NULL, campos ${T} NOT NULL
+   );`,
 ];
 
 /** The schema version this server writes. */

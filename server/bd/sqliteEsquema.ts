@@ -362,6 +362,14 @@ const MIGRACIONES: readonly ((db: Db) => void)[] = [
       CREATE INDEX IF NOT EXISTS cambios_personas_persona ON cambios_personas(persona_id, id);
     `);
   },
+  // The record of office changes to the firm's own details (name, logo, region).
+  (db) =>
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS cambios_empresa (
+        id INTEGER PRIMARY KEY, usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+        at TEXT NOT NULL, campos TEXT NOT NULL
+      );
+    `),
 ];
 
 /** The schema version this server writes. */

@@ -22,6 +22,7 @@ import { esRolOficina } from './destino';
 import { flujoEventos, Revisiones } from './eventos';
 import { filasDe, hoyOficina, trozos } from './filas';
 import { leerFiltro } from './filtro';
+import { rutasEmpresa } from './rutasEmpresa';
 import { idsFiltrados, paginaOrdenes } from './listado';
 import { NoExiste, ordenOficina } from './pagina';
 import { rutasPersonas } from './rutasPersonas';
@@ -151,6 +152,7 @@ export function rutasOficina(app: FastifyInstance, e: Entorno, ingreso: Ingreso)
   app.get('/api/v1/oficina/tecnicos/hoy', oficina(async () => tecnicosHoy(e.bd, e.reloj())));
   app.get('/api/v1/oficina/eventos', (req, reply) => flujoEventos(e.bd, revisiones, req, reply));
   rutasPersonas(app, e, oficina);
+  rutasEmpresa(app, e, oficina);
 }
 
 const SYNC = /^\/api\/v1\/sync\/(bajada|cambios|subida)(\?|$)/;

@@ -47,7 +47,7 @@ describe('the service report says what the order holds', () => {
     expect(texto).toContain('1.5 lb × Refrigerante R-404A (R404) · Cámara de carnes');
     expect(texto).toMatch(/Comentarios\nVolver a revisar en un mes\./);
     expect(texto).toMatch(/Evaluación del cliente\nCalificación: 4 \/ 5\nServicio no cumplido\nFaltó limpiar el área\./);
-    expect(texto).toContain('Horas de trabajo: 3.75');
+    expect(texto).toContain('Horas de trabajo: 3.75 h');
   });
 
   test('every date in one format, never as the stored ISO text', async () => {
@@ -60,7 +60,7 @@ describe('the service report says what the order holds', () => {
 
   test("in the reader's language where the dictionary has it", async () => {
     const texto = await informe('laura', 'en');
-    expect(texto.split('\n')[0]).toBe(en('Informe de servicio'));
+    expect(texto).toContain(en('Informe de servicio'));
     expect(texto).toContain(`${en('Estado:')} ${en('Completada')}`);
     expect(texto).toContain(`${en('Estado:')} ${en('Terminado')}`);
     expect(texto).toContain(`${en('Tipo:')} ${en('Correctivo')}`);
