@@ -80,6 +80,9 @@ const logoDemo = (): Promise<Buffer> =>
     .png()
     .toBuffer();
 
+/** The demo firm's logo, under a fixed name so the seed is the same on both engines. */
+export const LOGO_DEMO = 'empresa-logo-demo.png';
+
 /**
  * Fills an empty database with the demo data, in one transaction, with the ids the tests
  * and the README name. The passwords are hashed and the signature picture's name drawn
@@ -92,7 +95,7 @@ export async function sembrar(bd: Bd, almacen: Almacen, motor: Motor): Promise<v
   ) as Record<keyof typeof CUENTAS_DEMO, { hash: string; sal: string }>;
   const rutaFirma = nombreArchivoNuevo() + '.png';
   // A fixed key: the seed is the same on every engine, row for row.
-  const rutaLogo = 'empresa-logo-demo.png';
+  const rutaLogo = LOGO_DEMO;
   const logo = await logoDemo();
 
   await bd.transaction().execute(async (tx) => {

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import type { Archivo } from '../../src/core/paquete';
 import { bajar, JPEG, op, ordenDe, subir, subirFoto } from '../clientePrueba';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../testing';
+import { LOGO_DEMO } from '../semilla';
 
 let srv: ServidorPrueba;
 beforeEach(async () => {
@@ -52,7 +53,9 @@ describe('photo upload', () => {
     for (const carpeta of [srv.carpetaArchivos, path.dirname(srv.carpetaArchivos), '.']) {
       expect(fs.existsSync(path.join(carpeta, 'ajeno.jpg'))).toBe(false);
     }
-    expect(fs.readdirSync(srv.carpetaArchivos).every((f) => /^[0-9a-f]{32}\.(jpg|png)$/.test(f))).toBe(true);
+    // Every file but the demo firm's logo, which the seed writes under a name of its own.
+    const subidos = fs.readdirSync(srv.carpetaArchivos).filter((f) => f !== LOGO_DEMO);
+    expect(subidos.every((f) => /^[0-9a-f]{32}\.(jpg|png)$/.test(f))).toBe(true);
   });
 
   test('a signature image becomes the picture of the order signature', async () => {
