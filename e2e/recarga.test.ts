@@ -67,11 +67,14 @@ describe('a reload while a large first download is being stored', () => {
     const [cuenta] = await sembrarTecnicos(servidor.bd, [['grande', 6000]], 3, notaVariada);
     await pagina.goto(servidor.url);
     await iniciarSesion(pagina, cuenta);
-    await pagina.locator('[data-testid^="ordenes.tarjeta."]').first().waitFor(ESPERA);
-    // The first screen shows while the package is written in slices: the reload comes among them.
-    const enMedio = await pagina.evaluate<boolean>(
-      `${BASE}.driver.all("SELECT name FROM sqlite_master WHERE name = 'paquete_entrante'", []).length === 1`,
-    );
+    // The package is written in slices after the first screen shows: the reload comes among them.
+    const enMedio = await pagina
+      .waitForFunction(
+        `${BASE} != null && ${BASE}.driver.all("SELECT name FROM sqlite_master WHERE name = 'paquete_entrante'", []).length === 1`,
+        undefined,
+        { timeout: 120_000, polling: 5 },
+      )
+      .then(() => true);
     await pagina.reload();
     await pagina.waitForFunction(`${BASE} != null`);
     const alVolver = await pagina.evaluate<Guardado>(GUARDADO);
