@@ -61,6 +61,33 @@ interface FilaArchivo {
   creado_at: string;
 }
 
+
+/** An equipment entry as the package carries it, with its photos. */
+export const equipoDeFila = (q: Selectable<TablaEquiposOrden>, archivos: EquipoOrden['archivos']): EquipoOrden => ({
+  id: q.id,
+  maquina_id: q.maquina_id,
+  tipo_equipo_id: q.tipo_equipo_id,
+  estado: q.estado,
+  motivo_omision: q.motivo_omision,
+  atendido_por: q.atendido_por,
+  fecha_inicio: q.fecha_inicio,
+  hora_inicio: q.hora_inicio,
+  fecha_fin: q.fecha_fin,
+  hora_fin: q.hora_fin,
+  inventario: q.inventario,
+  marca: q.marca,
+  modelo: q.modelo,
+  serial: q.serial,
+  unidad_interna: q.unidad_interna,
+  unidad_externa: q.unidad_externa,
+  checklist: json(q.checklist, []),
+  otro_trabajo: q.otro_trabajo,
+  observaciones: q.observaciones,
+  mediciones: json(q.mediciones, []),
+  repuestos_libres: json(q.repuestos_libres, []),
+  archivos,
+});
+
 export function archivoDeFila(f: FilaArchivo, origen: string): Archivo {
   return {
     id: f.id,
@@ -244,31 +271,7 @@ export function armarOrdenes(f: FilasOrdenes | null, u: FilaUsuario, ids: readon
   const equipos = agrupar(
     f.equipos,
     (q) => q.orden_id,
-    (q): EquipoOrden => ({
-      id: q.id,
-      maquina_id: q.maquina_id,
-      tipo_equipo_id: q.tipo_equipo_id,
-      estado: q.estado,
-      motivo_omision: q.motivo_omision,
-      atendido_por: q.atendido_por,
-      fecha_inicio: q.fecha_inicio,
-      hora_inicio: q.hora_inicio,
-      fecha_fin: q.fecha_fin,
-      hora_fin: q.hora_fin,
-      inventario: q.inventario,
-      marca: q.marca,
-      modelo: q.modelo,
-      serial: q.serial,
-      unidad_interna: q.unidad_interna,
-      unidad_externa: q.unidad_externa,
-      checklist: json(q.checklist, []),
-      otro_trabajo: q.otro_trabajo,
-      observaciones: q.observaciones,
-      mediciones: json(q.mediciones, []),
-      repuestos_libres: json(q.repuestos_libres, []),
-      archivos: deEquipo.get(q.id) ?? [],
-      ...delMovil(equipoDelMovil.get(q.id)),
-    }),
+    (q): EquipoOrden => ({ ...equipoDeFila(q, deEquipo.get(q.id) ?? []), ...delMovil(equipoDelMovil.get(q.id)) }),
   );
   const seguimientos = agrupar(
     f.seguimientos,

@@ -4,15 +4,12 @@
  * follow-up log with its origins, photos, signature, arrivals), plus the work-time
  * stretches, the store-room parts used, the record of office changes and its revision.
  */
-import type { Selectable } from 'kysely';
-
 import type { CambioRegistrado, OrdenOficina } from '../../src/core/oficina';
-import type { EquipoOrden, Firma, Orden } from '../../src/core/paquete';
+import type { Firma, Orden } from '../../src/core/paquete';
 import { abierta, type FilaOrden } from '../acceso';
 import type { Bd } from '../bd/tipos';
-import type { TablaEquiposOrden } from '../bd/esquema';
 import { json } from '../db';
-import { archivoDeFila } from '../paquete';
+import { archivoDeFila, equipoDeFila } from '../paquete';
 import { revDe } from './filas';
 
 export class NoExiste extends Error {}
@@ -29,30 +26,6 @@ const agrupar = <T, K>(filas: readonly T[], clave: (f: T) => K): Map<K, T[]> => 
   return m;
 };
 
-const equipoDeFila = (q: Selectable<TablaEquiposOrden>, archivos: Orden['archivos']): EquipoOrden => ({
-  id: q.id,
-  maquina_id: q.maquina_id,
-  tipo_equipo_id: q.tipo_equipo_id,
-  estado: q.estado,
-  motivo_omision: q.motivo_omision,
-  atendido_por: q.atendido_por,
-  fecha_inicio: q.fecha_inicio,
-  hora_inicio: q.hora_inicio,
-  fecha_fin: q.fecha_fin,
-  hora_fin: q.hora_fin,
-  inventario: q.inventario,
-  marca: q.marca,
-  modelo: q.modelo,
-  serial: q.serial,
-  unidad_interna: q.unidad_interna,
-  unidad_externa: q.unidad_externa,
-  checklist: json(q.checklist, []),
-  otro_trabajo: q.otro_trabajo,
-  observaciones: q.observaciones,
-  mediciones: json(q.mediciones, []),
-  repuestos_libres: json(q.repuestos_libres, []),
-  archivos,
-});
 
 /** The order as a technician's package carries it, every follow-up entry included. */
 async function ordenCompleta(bd: Bd, o: FilaOrden, origen: string, hoy: string): Promise<Orden> {
