@@ -86,6 +86,7 @@ export async function arrancarOficinaFalsa(carpeta: string, cuantas = 60): Promi
       solicitante: 'Recepción',
       fecha_inicio: sumar(hoy, -i),
       fecha_vencimiento: vence,
+      creada_at: null,
       actualizada_at: new Date(Date.parse(`${hoy}T08:00:00Z`) - i * 3_600_000).toISOString(),
       equipos: 1,
       equipos_listos: 0,
@@ -106,7 +107,7 @@ export async function arrancarOficinaFalsa(carpeta: string, cuantas = 60): Promi
     const id = 900 + i;
     filas.push({
       id, rev: 1, folio: `SOL-${i}`, titulo, estado: 'pendiente', tipo: 'correctivo', prioridad: 'alta', situacion: 'en_tiempo', progreso: 0,
-      cliente: CLIENTES[0], responsable: null, ayudantes: [], solicitante: 'Portal del cliente', fecha_inicio: hoy, fecha_vencimiento: null,
+      cliente: CLIENTES[0], responsable: null, ayudantes: [], solicitante: 'Portal del cliente', fecha_inicio: hoy, fecha_vencimiento: null, creada_at: `${hoy}T07:0${i}:00Z`,
       actualizada_at: `${hoy}T07:0${i}:00Z`, equipos: 0, equipos_listos: 0,
     });
     extra.set(id, { descripcion: titulo, checklist: [], maquinas: [], seguimientos: [], cambios: [], solicitud: true });
