@@ -3,11 +3,12 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import type { Pestana } from './_navegador';
-import { CUENTA, ingresar, pedidos, prepararOficina, type ServidorOficina } from './_oficina';
+import { subir } from '../server/oficina/oficinaPrueba';
+import { CUENTA, ingresar, pedidos, prepararOficina, TITULO_BUSCADO, type ServidorOficina } from './_oficina';
 
-// The office console at a desk's size: sign-in, the orders table's filters, sorting and
-// pages, the CSV of the filtered rows, a stale edit refused and applied again, and the
-// five languages switched in place.
+// The office console at a desk's size on the reference server: sign-in, the orders table's
+// filters, sorting and pages, the CSV of the filtered rows, a stale edit refused and
+// applied again, the five languages switched in place, live updates and the inbox.
 
 jest.setTimeout(120_000);
 
@@ -21,7 +22,13 @@ prepararOficina(
     pestana = p;
     pagina = p.pagina;
   },
+  false,
+  { ordenes: 53 },
 );
+
+/** Orders in `estado` now. */
+const enEstado = async (estado: string) =>
+  Number((await servidor.bd.selectFrom('ordenes').select((eb) => eb.fn.countAll<number>().as('n')).where('estado', '=', estado).executeTakeFirstOrThrow()).n);
 
 const folios = (p: Page) => p.locator('[data-testid^="ordenes.fila."]').allTextContents();
 /** The last request for the orders table, as the console sent it. */
@@ -56,7 +63,7 @@ describe('sign-in', () => {
 describe('the orders table', () => {
   test('filters, search, sorting and pages go to the server; counts per state; the CSV carries the same filter', async () => {
     await ingresar(pagina, servidor.url);
-    await pagina.getByTestId('ordenes.fila.OT-0001').waitFor();
+    await pagina.getByTestId('ordenes.fila.OT-00001').waitFor();
     expect(await folios(pagina)).toHaveLength(50);
     await expect(pagina.getByTestId('ordenes.total').textContent()).resolves.toBe('60 órdenes');
 
@@ -67,17 +74,18 @@ describe('the orders table', () => {
 
     // Sorted by folio, up then down.
     await pagina.getByTestId('ordenes.columna.folio').click();
-    await pagina.waitForFunction(() => document.querySelector('[data-testid^="ordenes.fila."]')?.textContent === 'OT-0001');
+    await pagina.waitForFunction(() => document.querySelector('[data-testid^="ordenes.fila."]')?.textContent === 'OT-00001');
     expect([ultimaConsulta().get('orden'), ultimaConsulta().get('dir'), ultimaConsulta().get('pagina')]).toEqual(['folio', 'asc', '1']);
     expect(await pagina.locator('th', { has: pagina.getByTestId('ordenes.columna.folio') }).getAttribute('aria-sort')).toBe('ascending');
     await pagina.getByTestId('ordenes.columna.folio').click();
-    await pagina.waitForFunction(() => document.querySelector('[data-testid^="ordenes.fila."]')?.textContent === 'OT-0060');
+    await pagina.waitForFunction(() => document.querySelector('[data-testid^="ordenes.fila."]')?.textContent === 'OT-00060');
 
     // A state tab: the counts stay those of every state.
+    const [enEspera, pendientes] = [await enEstado('en_espera'), await enEstado('pendiente')];
     await pagina.getByTestId('ordenes.estado.en_espera').click();
-    await pagina.waitForFunction(() => document.querySelector('[data-testid="ordenes.total"]')?.textContent === '12 órdenes');
+    await pagina.waitForFunction((n) => document.querySelector('[data-testid="ordenes.total"]')?.textContent === `${n} órdenes`, enEspera);
     expect(ultimaConsulta().get('estado')).toBe('en_espera');
-    await expect(pagina.getByTestId('ordenes.estado.pendiente').textContent()).resolves.toBe('Pendiente (12)');
+    await expect(pagina.getByTestId('ordenes.estado.pendiente').textContent()).resolves.toBe(`Pendiente (${pendientes})`);
 
     // Technician "Sin asignar", and overdue only.
     await pagina.getByTestId('filtro.tecnico').click();
@@ -94,7 +102,7 @@ describe('the orders table', () => {
     await pagina.getByTestId('filtro.limpiar').click();
     await pagina.getByTestId('filtro.q').fill('camara frigorifica');
     await pagina.waitForFunction(() => document.querySelector('[data-testid="ordenes.total"]')?.textContent === '1 orden' || document.querySelectorAll('[data-testid^="ordenes.fila."]').length === 1);
-    expect(await folios(pagina)).toEqual(['OT-0007']);
+    expect(await folios(pagina)).toEqual(['OT-00014']);
     expect(ultimaConsulta().get('q')).toBe('camara frigorifica');
 
     // The CSV: a download fetched with the token, with the filter and without paging.
@@ -104,7 +112,9 @@ describe('the orders table', () => {
     const pc = new URLSearchParams(csv.split('?')[1]);
     expect([pc.get('q'), pc.has('pagina'), pc.has('porPagina')]).toEqual(['camara frigorifica', false, false]);
     const ruta = await descarga.path();
-    expect(readFileSync(ruta, 'utf8')).toContain('OT-0007,"Revisión de cámara frigorífica"');
+    const texto = readFileSync(ruta, 'utf8');
+    expect(texto.split('\r\n').filter(Boolean)).toHaveLength(2);
+    expect(texto).toContain(`"OT-00014","${TITULO_BUSCADO}"`);
     expect(pestana.errores).toEqual([]);
   });
 });
@@ -112,24 +122,24 @@ describe('the orders table', () => {
 describe('editing an order', () => {
   test('an edit over a changed order is refused with the fresh data; what was typed stays and applies again over it', async () => {
     await ingresar(pagina, servidor.url);
-    const fila = servidor.fila('OT-0006');
+    const fila = await servidor.fila('OT-00006');
     await pagina.goto(`${servidor.url}/oficina/ordenes/${fila.id}`);
     await pagina.getByTestId('orden.editar').click();
     await pagina.getByTestId('edicion.titulo').fill('Cambio de compresor (oficina)');
 
     // Meanwhile a phone's sync changes the order.
-    servidor.cambiarDesdeFuera('OT-0006', { progreso: 80 });
+    await servidor.cambiarDesdeFuera('OT-00006', { progreso: 80 });
     await pagina.getByTestId('edicion.guardar').click();
     await pagina.getByTestId('edicion.conflicto').waitFor();
-    await expect(pagina.getByTestId('edicion.conflicto').textContent()).resolves.toContain('La orden cambió desde que la abriste.');
+    await expect(pagina.getByTestId('edicion.conflicto').textContent()).resolves.toContain('La orden cambió desde que la abriste');
     expect(await pagina.getByTestId('edicion.titulo').inputValue()).toBe('Cambio de compresor (oficina)');
     // The page shows the fresh order.
     await expect(pagina.getByTestId('orden.datos').textContent()).resolves.toContain('80%');
-    expect(fila.titulo).not.toBe('Cambio de compresor (oficina)');
+    expect((await servidor.fila('OT-00006')).titulo).toBe(fila.titulo);
 
     await pagina.getByTestId('edicion.reaplicar').click();
     await pagina.waitForFunction(() => document.querySelector('[data-testid="orden.titulo"]')?.textContent?.includes('Cambio de compresor (oficina)'));
-    expect(fila.titulo).toBe('Cambio de compresor (oficina)');
+    expect((await servidor.fila('OT-00006')).titulo).toBe('Cambio de compresor (oficina)');
     const patch = pedidos.filter((r) => r.startsWith('PATCH')).length;
     expect(patch).toBe(2);
     await expect(pagina.getByTestId('orden.cambios').textContent()).resolves.toContain('Cambio de compresor (oficina)');
@@ -173,29 +183,36 @@ describe('languages', () => {
 describe('live updates and the requests inbox', () => {
   test('a change made elsewhere shows on the open screen without a reload', async () => {
     await ingresar(pagina, servidor.url);
-    await pagina.getByTestId('ordenes.fila.OT-0002').waitFor();
-    servidor.cambiarDesdeFuera('OT-0002', { titulo: 'Sincronizada desde el teléfono' });
+    await pagina.getByTestId('ordenes.fila.OT-00002').waitFor();
+    await servidor.cambiarDesdeFuera('OT-00002', { titulo: 'Sincronizada desde el teléfono' });
     await pagina.getByText('Sincronizada desde el teléfono').waitFor({ timeout: 10_000 });
     expect(await pagina.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
   });
 
   test('a request is accepted with a technician and a due date, another declined with a reason', async () => {
+    const laura = await servidor.entrar('laura');
+    const enviadas = await subir(servidor, laura, ['Fuga de agua en el split', 'Ruido en compresor'].map((titulo) => ({ tipo: 'portal.solicitar', datos: { titulo, equipos: [] } })));
+    expect(enviadas.map((r) => r.estado)).toEqual(['ok', 'ok']);
+    const [sol1, sol2] = (await servidor.bd.selectFrom('ordenes').select('folio').where('solicitud', '=', 'pendiente').orderBy('id').execute()).map((o) => o.folio);
     await ingresar(pagina, servidor.url);
     await pagina.getByTestId('nav.solicitudes').click();
-    await pagina.getByTestId('solicitud.SOL-1.aceptar').click();
+    // Oldest first, each with the time it was sent.
+    await expect(pagina.locator('[data-testid^="solicitud."][data-testid$=".aceptar"]').evaluateAll((l) => l.map((b) => b.getAttribute('data-testid')))).resolves.toEqual([`solicitud.${sol1}.aceptar`, `solicitud.${sol2}.aceptar`]);
+    await expect(pagina.getByTestId(`solicitud.${sol1}`).textContent()).resolves.toMatch(/\d{1,2}:\d{2}/);
+    await pagina.getByTestId(`solicitud.${sol1}.aceptar`).click();
     await pagina.getByTestId('aceptar.tecnico').click();
-    await pagina.getByRole('option', { name: 'Bruno Díaz' }).click();
+    await pagina.getByRole('option', { name: servidor.usuarios.tecnico.name }).click();
     await pagina.getByTestId('decision.confirmar').click();
-    await pagina.getByTestId('solicitud.SOL-1').waitFor({ state: 'detached' });
-    expect(servidor.fila('SOL-1').responsable?.id).toBe(12);
-    expect(servidor.fila('SOL-1').fecha_vencimiento).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await pagina.getByTestId(`solicitud.${sol1}`).waitFor({ state: 'detached' });
+    expect((await servidor.fila(sol1)).responsable?.id).toBe(servidor.usuarios.tecnico.id);
+    expect((await servidor.fila(sol1)).fecha_vencimiento).toBe(servidor.hoy);
 
-    await pagina.getByTestId('solicitud.SOL-2.rechazar').click();
+    await pagina.getByTestId(`solicitud.${sol2}.rechazar`).click();
     await expect(pagina.getByTestId('decision.confirmar').isDisabled()).resolves.toBe(true);
     await pagina.getByTestId('rechazar.motivo').fill('Fuera de la zona de servicio');
     await pagina.getByTestId('decision.confirmar').click();
     await pagina.getByText('No hay solicitudes por revisar.').waitFor();
-    expect(servidor.fila('SOL-2').estado).toBe('cancelada');
+    expect((await servidor.fila(sol2)).estado).toBe('cancelada');
   });
 });
 
