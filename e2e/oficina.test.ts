@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import type { Pestana } from './_navegador';
+import { png } from '../server/imagenesPrueba';
 import { subir } from '../server/oficina/oficinaPrueba';
 import { CUENTA, ingresar, pedidos, prepararOficina, TITULO_BUSCADO, type ServidorOficina } from './_oficina';
 
@@ -147,6 +148,37 @@ describe('editing an order', () => {
   });
 });
 
+describe("an order's files", () => {
+  test('the signature and a photo are fetched with the office token and drawn; the photo opens in a tab of its own', async () => {
+    // A photo of the demo's signed order, stored as an upload stores it.
+    const orden = await servidor.fila('OT-00004');
+    const datos = png(40, 30);
+    await servidor.almacen.poner('foto-prueba.png', datos);
+    await servidor.bd
+      .insertInto('archivos')
+      .values({ usuario_id: 1, uuid: null, orden_id: orden.id, equipo_id: null, nombre: 'condensador.png', mime: 'image/png', categoria: 'foto', tamano: datos.length, creado_at: new Date().toISOString(), ruta: 'foto-prueba.png' })
+      .execute();
+    // Through a route the browser's cache is off: nothing fetched with the token is opened again from it.
+    await pestana.contexto.route('**/api/v1/oficina/archivos/**', (r) => r.continue());
+    await ingresar(pagina, servidor.url);
+    await pagina.goto(`${servidor.url}/oficina/ordenes/${orden.id}`);
+    const dibujada = (selector: string) =>
+      pagina.waitForFunction((s) => {
+        const img = document.querySelector<HTMLImageElement>(s);
+        return !!img && img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0;
+      }, selector);
+    await dibujada('.fotos img[alt="condensador.png"]');
+    await dibujada('.firma img');
+    expect(pedidos.filter((p) => p.startsWith('GET /archivos/'))).toHaveLength(2);
+
+    const [pestanaFoto] = await Promise.all([pestana.contexto.waitForEvent('page'), pagina.locator('.fotos a').click()]);
+    await pestanaFoto.waitForLoadState();
+    await expect(pestanaFoto.evaluate(() => document.querySelector('img')?.naturalWidth ?? 0)).resolves.toBe(40);
+    await pestanaFoto.close();
+    expect(pestana.errores).toEqual([]);
+  });
+});
+
 describe('languages', () => {
   test('the sign-in page switches too, and the choice is kept for the next visit', async () => {
     await pagina.goto(`${servidor.url}/oficina`);
@@ -194,11 +226,15 @@ describe('live updates and the requests inbox', () => {
     const enviadas = await subir(servidor, laura, ['Fuga de agua en el split', 'Ruido en compresor'].map((titulo) => ({ tipo: 'portal.solicitar', datos: { titulo, equipos: [] } })));
     expect(enviadas.map((r) => r.estado)).toEqual(['ok', 'ok']);
     const [sol1, sol2] = (await servidor.bd.selectFrom('ordenes').select('folio').where('solicitud', '=', 'pendiente').orderBy('id').execute()).map((o) => o.folio);
+    // The first was sent days ago and changed since: the inbox tells when it was sent.
+    const enviada = new Date(Date.now() - 3 * 86_400_000);
+    await servidor.bd.updateTable('ordenes').set({ creada_at: enviada.toISOString(), actualizada_at: new Date().toISOString() }).where('folio', '=', sol1).execute();
+    const comoSeMuestra = enviada.toLocaleString('es-GT', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit', timeZone: 'America/Guatemala' });
     await ingresar(pagina, servidor.url);
     await pagina.getByTestId('nav.solicitudes').click();
     // Oldest first, each with the time it was sent.
     await expect(pagina.locator('[data-testid^="solicitud."][data-testid$=".aceptar"]').evaluateAll((l) => l.map((b) => b.getAttribute('data-testid')))).resolves.toEqual([`solicitud.${sol1}.aceptar`, `solicitud.${sol2}.aceptar`]);
-    await expect(pagina.getByTestId(`solicitud.${sol1}`).textContent()).resolves.toMatch(/\d{1,2}:\d{2}/);
+    await expect(pagina.getByTestId(`solicitud.${sol1}`).textContent()).resolves.toContain(comoSeMuestra);
     await pagina.getByTestId(`solicitud.${sol1}.aceptar`).click();
     await pagina.getByTestId('aceptar.tecnico').click();
     await pagina.getByRole('option', { name: servidor.usuarios.tecnico.name }).click();
