@@ -116,6 +116,18 @@ export const CUENTA = CUENTAS_DEMO.coordinadora;
 /** The console's requests to the office endpoints in the current tab, "METHOD /path?query" (seen by the browser, whatever server answers). */
 export const pedidos: string[] = [];
 
+/** Waits until the board was read again after the last move and nothing more was asked for a moment. */
+export async function calma(): Promise<void> {
+  let visto = -1;
+  for (let i = 0; i < 50; i++) {
+    const ultimoMover = pedidos.map((p) => p.startsWith('POST /tablero/mover')).lastIndexOf(true);
+    const leido = pedidos.findIndex((p, j) => j > ultimoMover && p.startsWith('GET /tablero'));
+    if (leido >= 0 && pedidos.length === visto) return;
+    visto = pedidos.length;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
 /** A fresh context at 1440 × 900 with one page. */
 export async function pestanaOficina(): Promise<Pestana> {
   const b = await abrirNavegador();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { CUENTAS_DEMO } from '../server/semilla';
 import { describirGraves, revisarAccesibilidad } from './_a11y';
 import type { Pestana } from './_navegador';
-import { pedidos, prepararOficina, type ServidorOficina } from './_oficina';
+import { calma, pedidos, prepararOficina, type ServidorOficina } from './_oficina';
 
 // The dispatch board on the reference server by pointer, by keyboard (told aloud) and by
 // its "Mover…" menu, and axe over the orders table, an order's page and the board.
@@ -56,18 +56,6 @@ const anuncio = () => pagina.locator('[id^="DndLiveRegion"]').textContent();
 async function esperarServidor(cumple: () => Promise<boolean>, paso: string) {
   for (let i = 0; i < 50 && !(await cumple()); i++) await new Promise((r) => setTimeout(r, 100));
   expect([paso, await cumple()]).toEqual([paso, true]);
-}
-
-/** Waits until the board was read again after the last move and nothing more was asked for a moment. */
-async function calma() {
-  let visto = -1;
-  for (let i = 0; i < 50; i++) {
-    const ultimoMover = pedidos.map((p) => p.startsWith('POST /tablero/mover')).lastIndexOf(true);
-    const leido = pedidos.findIndex((p, j) => j > ultimoMover && p.startsWith('GET /tablero'));
-    if (leido >= 0 && pedidos.length === visto) return;
-    visto = pedidos.length;
-    await new Promise((r) => setTimeout(r, 150));
-  }
 }
 
 describe('the board', () => {
