@@ -144,6 +144,11 @@ test('a client’s request is triaged, placed on the board, worked on the techni
   expect(await c.evaluate(() => (window as unknown as { __sinRecarga?: boolean }).__sinRecarga)).toBe(true);
   expect(pedidos.slice(antesDeSync).some((r) => r.startsWith('GET /tablero'))).toBe(true);
 
+  // The technicians today: Carlos has synced, Ana's phone never did in this run.
+  await c.getByTestId('nav.tecnicos').click();
+  await expect(c.getByTestId(`tecnico.${carlos.id}`).textContent()).resolves.not.toContain('Nunca');
+  await expect(c.getByTestId(`tecnico.${ana.id}`).textContent()).resolves.toContain('Nunca');
+
   expect(consola.errores.filter((e) => !e.includes('409'))).toEqual([]);
   expect([...cliente.errores, ...tecnico.errores]).toEqual([]);
   console.log(`three-context journey: ${((Date.now() - t0) / 1000).toFixed(1)} s`);

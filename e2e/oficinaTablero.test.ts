@@ -201,6 +201,8 @@ describe('accessibility at 1440 × 900', () => {
     await pagina.getByTestId('edicion.titulo').waitFor();
     await revisar('order edit');
     await abrirTablero();
+    // A card showing its progress among them (the order a phone moved on above).
+    await pagina.locator('[data-testid="tablero.cola"] [data-testid$=".avance"]').first().waitFor();
     await revisar('board');
     console.log(`axe per console screen\n${informe.join('\n')}`);
   });
