@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { FilaOrden } from '../src/core/oficina';
 import type { Bd } from '../server/bd/tipos';
@@ -115,6 +115,23 @@ export const CUENTA = CUENTAS_DEMO.coordinadora;
 
 /** The console's requests to the office endpoints in the current tab, "METHOD /path?query" (seen by the browser, whatever server answers). */
 export const pedidos: string[] = [];
+
+/** Drags `desde` onto `hasta` with the mouse, in small steps as a hand would (dnd-kit starts a drag past a few pixels). */
+export async function arrastrar(pagina: Page, desde: Locator, hasta: Locator): Promise<void> {
+  const a = (await desde.boundingBox())!;
+  const b = (await hasta.boundingBox())!;
+  await pagina.mouse.move(a.x + 20, a.y + 10);
+  await pagina.mouse.down();
+  await pagina.mouse.move(a.x + 30, a.y + 20, { steps: 3 });
+  await pagina.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
+  await pagina.mouse.up();
+}
+
+/** Waits up to 15 s for what the server holds to meet `cumple`; `paso` names the step in a failure. */
+export async function esperarServidor(cumple: () => Promise<boolean>, paso: string): Promise<void> {
+  for (let i = 0; i < 100 && !(await cumple()); i++) await new Promise((r) => setTimeout(r, 150));
+  expect([paso, await cumple()]).toEqual([paso, true]);
+}
 
 /** Waits until the board was read again after the last move and nothing more was asked for a moment. */
 export async function calma(): Promise<void> {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { iniciarSesion } from './_jornada';
 import { cerrarNavegador, nuevaPestana, type Pestana } from './_navegador';
-import { arrancarOficina, calma, ingresar, pedidos, pestanaOficina, type ServidorOficina } from './_oficina';
+import { arrancarOficina, arrastrar, calma, esperarServidor, ingresar, pedidos, pestanaOficina, type ServidorOficina } from './_oficina';
 
 // One working day across three browsers on the reference server: a client asks for service
 // in the phone app, the coordinator triages it in the console at a desk's size and places
@@ -39,22 +39,6 @@ async function entrarAlMovil(p: Page, cuenta: { username: string; password: stri
   await p.getByTestId('pestana.Ordenes').waitFor(ESPERA);
 }
 
-/** Drags `desde` onto `hasta` with the mouse, in small steps as a hand would. */
-async function arrastrar(p: Page, desde: string, hasta: string) {
-  const a = (await p.getByTestId(desde).boundingBox())!;
-  const b = (await p.getByTestId(hasta).boundingBox())!;
-  await p.mouse.move(a.x + 20, a.y + 10);
-  await p.mouse.down();
-  await p.mouse.move(a.x + 30, a.y + 20, { steps: 3 });
-  await p.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
-  await p.mouse.up();
-}
-
-async function hastaQue(cumple: () => Promise<boolean>, paso: string) {
-  for (let i = 0; i < 100 && !(await cumple()); i++) await new Promise((r) => setTimeout(r, 150));
-  expect([paso, await cumple()]).toEqual([paso, true]);
-}
-
 test('a client’s request is triaged, placed on the board, worked on the technician’s phone, and followed live in the console', async () => {
   const t0 = Date.now();
   const { tecnico: carlos, ayudante: ana, cliente: laura } = servidor.usuarios;
@@ -71,7 +55,7 @@ test('a client’s request is triaged, placed on the board, worked on the techni
   await m.getByTestId('ordenes.agregar').click();
   await m.getByTestId('nueva.titulo').fill(TITULO);
   await m.getByTestId('nueva.enviar').click();
-  await hastaQue(async () => !!(await servidor.bd.selectFrom('ordenes').select('id').where('titulo', '=', TITULO).executeTakeFirst()), 'request uploaded');
+  await esperarServidor(async () => !!(await servidor.bd.selectFrom('ordenes').select('id').where('titulo', '=', TITULO).executeTakeFirst()), 'request uploaded');
   const { id, folio } = await servidor.bd.selectFrom('ordenes').select(['id', 'folio']).where('titulo', '=', TITULO).executeTakeFirstOrThrow();
 
   // 2. It reaches the open inbox without a reload; the coordinator accepts it for Ana, today.
@@ -94,9 +78,9 @@ test('a client’s request is triaged, placed on the board, worked on the techni
   await c.getByTestId('nav.tablero').click();
   const hoy = servidor.hoy;
   await c.locator(`[data-testid="celda:${ana.id}:${hoy}"] [data-testid="tarjeta.${folio}"]`).waitFor(ESPERA);
-  await arrastrar(c, `tarjeta.${folio}`, `celda:${carlos.id}:${hoy}`);
+  await arrastrar(c, c.getByTestId(`tarjeta.${folio}`), c.getByTestId(`celda:${carlos.id}:${hoy}`));
   await c.locator(`[data-testid="celda:${carlos.id}:${hoy}"] [data-testid="tarjeta.${folio}"]`).waitFor(ESPERA);
-  await hastaQue(async () => (await servidor.fila(folio)).responsable?.id === carlos.id, 'dragged to Carlos');
+  await esperarServidor(async () => (await servidor.fila(folio)).responsable?.id === carlos.id, 'dragged to Carlos');
 
   // Another order, nobody's, placed by keyboard once the board settled.
   await calma();
@@ -106,7 +90,7 @@ test('a client’s request is triaged, placed on the board, worked on the techni
   await c.keyboard.press('ArrowRight');
   await c.waitForFunction(() => /está sobre/.test(document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? ''));
   await c.keyboard.press('Space');
-  await hastaQue(async () => (await servidor.fila('OT-00006')).responsable !== null, 'placed by keyboard');
+  await esperarServidor(async () => (await servidor.fila('OT-00006')).responsable !== null, 'placed by keyboard');
   const seis = await servidor.fila('OT-00006');
   await c.locator(`[data-testid="celda:${seis.responsable!.id}:${seis.fecha_vencimiento}"] [data-testid="tarjeta.OT-00006"]`).waitFor(ESPERA);
   // From here on, the console is not loaded again.
@@ -127,7 +111,7 @@ test('a client’s request is triaged, placed on the board, worked on the techni
   for (let i = 0; i < 4; i++) await p.getByTestId('orden.hoja.avance.mas').click();
   await p.getByTestId('orden.hoja.avance.guardar').click();
 
-  await hastaQue(async () => (await servidor.fila(folio)).progreso > 0, 'progress uploaded');
+  await esperarServidor(async () => (await servidor.fila(folio)).progreso > 0, 'progress uploaded');
   const avance = `${(await servidor.fila(folio)).progreso}%`;
 
   // 5. The board shows the progress without a reload…

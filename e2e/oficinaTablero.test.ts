@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { CUENTAS_DEMO } from '../server/semilla';
 import { describirGraves, revisarAccesibilidad } from './_a11y';
 import type { Pestana } from './_navegador';
-import { calma, pedidos, prepararOficina, type ServidorOficina } from './_oficina';
+import { arrastrar, calma, esperarServidor, pedidos, prepararOficina, type ServidorOficina } from './_oficina';
 
 // The dispatch board on the reference server by pointer, by keyboard (told aloud) and by
 // its "Mover…" menu, and axe over the orders table, an order's page and the board.
@@ -53,10 +53,6 @@ const enCelda = (celda: string, folio: string) =>
 /** What dnd-kit's live region says now. */
 const anuncio = () => pagina.locator('[id^="DndLiveRegion"]').textContent();
 
-async function esperarServidor(cumple: () => Promise<boolean>, paso: string) {
-  for (let i = 0; i < 50 && !(await cumple()); i++) await new Promise((r) => setTimeout(r, 100));
-  expect([paso, await cumple()]).toEqual([paso, true]);
-}
 
 describe('the board', () => {
   test("a card dragged from the queue onto a technician's day is assigned there, and back to the queue leaves it to nobody", async () => {
@@ -65,16 +61,7 @@ describe('the board', () => {
     const folio = libres[0];
     const tarjeta = pagina.getByTestId(`tarjeta.${folio}`);
     const destino = pagina.getByTestId(`celda:${carlos.id}:${hoy}`);
-    const arrastrar = async (a: typeof tarjeta, b: typeof destino) => {
-      const desde = (await a.boundingBox())!;
-      const hasta = (await b.boundingBox())!;
-      await pagina.mouse.move(desde.x + 20, desde.y + 10);
-      await pagina.mouse.down();
-      await pagina.mouse.move(desde.x + 30, desde.y + 20, { steps: 3 });
-      await pagina.mouse.move(hasta.x + hasta.width / 2, hasta.y + hasta.height / 2, { steps: 12 });
-      await pagina.mouse.up();
-    };
-    await arrastrar(tarjeta, destino);
+    await arrastrar(pagina, tarjeta, destino);
     await enCelda(`celda:${carlos.id}:${hoy}`, folio);
     await esperarServidor(async () => {
       const f = await servidor.fila(folio);
@@ -83,7 +70,7 @@ describe('the board', () => {
     // The day shows its load.
     await expect(pagina.getByTestId(`celda:${carlos.id}:${hoy}.carga`).textContent()).resolves.toMatch(/^(1 orden|\d+ órdenes)$/);
 
-    await arrastrar(pagina.getByTestId(`tarjeta.${folio}`), pagina.getByTestId('tablero.cola'));
+    await arrastrar(pagina, pagina.getByTestId(`tarjeta.${folio}`), pagina.getByTestId('tablero.cola'));
     await pagina.locator(`[data-testid="tablero.cola"] [data-testid="tarjeta.${folio}"]`).waitFor();
     await esperarServidor(async () => (await servidor.fila(folio)).responsable === null, 'paso 2');
     expect(pestana.errores).toEqual([]);
