@@ -8,10 +8,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Conflicto, OrdenOficina, SesionOficina as SesionOficinaRespuesta } from '../../src/core/oficina';
-import type { FilaOrden } from '../acceso';
+import { cargarOrden, type FilaOrden } from '../acceso';
 import { bearer, cuerpo, negar, origenDe, type Entorno } from '../entorno';
 import { idEntero, Rechazo, type Ctx } from '../operaciones/contexto';
 import { enviarArchivo } from '../rutas/archivos';
+import { enviarInforme, SIN_INFORME } from '../rutas/informe';
 import type { Ingreso } from '../rutas/auth';
 import { secretoNuevo, sha256 } from '../seguridad';
 import { aceptar, cancelarOrden, comentar, ponerEnEspera, rechazarSolicitud } from './acciones';
@@ -123,6 +124,15 @@ export function rutasOficina(app: FastifyInstance, e: Entorno, ingreso: Ingreso)
     }),
   );
   app.get('/api/v1/oficina/ordenes/:id', oficina(async (_s, req) => pagina(req, idDe(req))));
+  app.get(
+    '/api/v1/oficina/ordenes/:id/informe',
+    oficina(async (s, req, reply) => {
+      const o = await cargarOrden(e.bd, idDe(req));
+      if (!o) throw new NoExiste();
+      if (o.estado !== 'completada') return negar(reply, 404, SIN_INFORME);
+      return enviarInforme(e, reply, o, s.usuario.idioma);
+    }),
+  );
   app.patch('/api/v1/oficina/ordenes/:id', cambio(editar));
   app.post('/api/v1/oficina/ordenes/:id/comentario', cambio(comentar));
   app.post('/api/v1/oficina/ordenes/:id/espera', cambio(ponerEnEspera));
