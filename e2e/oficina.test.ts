@@ -149,7 +149,7 @@ describe('editing an order', () => {
 });
 
 describe("an order's files", () => {
-  test('the signature and a photo are fetched with the office token and drawn; the photo opens in a tab of its own', async () => {
+  test('the signature and a photo are fetched with the office token and drawn; the photo opens in a tab of its own; the PDF report downloads', async () => {
     // A photo of the demo's signed order, stored as an upload stores it.
     const orden = await servidor.fila('OT-00004');
     const datos = png(40, 30);
@@ -175,6 +175,10 @@ describe("an order's files", () => {
     await pestanaFoto.waitForLoadState();
     await expect(pestanaFoto.evaluate(() => document.querySelector('img')?.naturalWidth ?? 0)).resolves.toBe(40);
     await pestanaFoto.close();
+
+    // The order's report, fetched with the same token.
+    const [informe] = await Promise.all([pagina.waitForEvent('download'), pagina.getByTestId('orden.informe').click()]);
+    expect(readFileSync(await informe.path(), 'latin1').slice(0, 5)).toBe('%PDF-');
     expect(pestana.errores).toEqual([]);
   });
 });
