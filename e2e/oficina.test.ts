@@ -148,6 +148,33 @@ describe('editing an order', () => {
   });
 });
 
+describe("an order's actions", () => {
+  test('a comment stored as the office\'s, then on hold and cancelled with their reasons, each in the follow-up and the record of changes', async () => {
+    const { id } = await servidor.fila('OT-00001');
+    await ingresar(pagina, servidor.url);
+    await pagina.goto(`${servidor.url}/oficina/ordenes/${id}`);
+    const seguimiento = pagina.getByTestId('orden.seguimiento');
+    await pagina.getByTestId('comentario.texto').fill('Confirmamos la visita del jueves.');
+    await pagina.getByTestId('comentario.enviar').click();
+    await seguimiento.locator('li', { hasText: 'Confirmamos la visita del jueves.' }).locator('.etiqueta-origen.web').waitFor();
+    const comentario = await servidor.bd.selectFrom('seguimientos').select(['origen', 'interno']).where('orden_id', '=', id).where('texto', '=', 'Confirmamos la visita del jueves.').executeTakeFirstOrThrow();
+    expect(comentario).toEqual({ origen: 'web', interno: 0 });
+
+    for (const [boton, motivo, estado] of [['orden.espera', 'Falta el repuesto', 'en_espera'], ['orden.cancelar', 'El cliente lo pidió', 'cancelada']]) {
+      await pagina.getByTestId(boton).click();
+      await pagina.getByTestId('accion.motivo').fill(motivo);
+      await pagina.getByTestId('accion.confirmar').click();
+      await seguimiento.getByText(motivo, { exact: false }).first().waitFor();
+      expect((await servidor.fila('OT-00001')).estado).toBe(estado);
+    }
+    // Closed: nothing more to edit or close.
+    await expect(pagina.getByTestId('orden.editar').count()).resolves.toBe(0);
+    await expect(pagina.getByTestId('orden.cancelar').count()).resolves.toBe(0);
+    await expect(pagina.getByTestId('orden.cambios').textContent()).resolves.toContain(servidor.usuarios.coordinadora.name);
+    expect(pestana.errores).toEqual([]);
+  });
+});
+
 describe("an order's files", () => {
   test('the signature and a photo are fetched with the office token and drawn; the photo opens in a tab of its own; the PDF report downloads', async () => {
     // A photo of the demo's signed order, stored as an upload stores it.
