@@ -87,6 +87,8 @@ test('a client’s request is triaged, placed on the board, worked on the techni
   const asa = c.getByTestId('tarjeta.OT-00006').locator('button.asa');
   await asa.focus();
   await c.keyboard.press('Space');
+  // Taken first: an arrow before the drag started would move nothing.
+  await c.waitForFunction(() => /Tomaste la orden OT-00006/.test(document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? ''));
   await c.keyboard.press('ArrowRight');
   await c.waitForFunction(() => /está sobre/.test(document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? ''));
   await c.keyboard.press('Space');
@@ -112,6 +114,11 @@ test('a client’s request is triaged, placed on the board, worked on the techni
   await p.getByTestId('orden.hoja.avance.guardar').click();
 
   await esperarServidor(async () => (await servidor.fila(folio)).progreso > 0, 'progress uploaded');
+  // His notifications tell him it was given to him.
+  await p.goBack();
+  await p.getByTestId('menu.abrir').first().click();
+  await p.getByTestId('menu.Avisos').click();
+  await p.getByTestId('pantalla.AvisosScreen').getByText(`Nueva orden asignada: ${folio}`).first().waitFor(ESPERA);
   const avance = `${(await servidor.fila(folio)).progreso}%`;
 
   // 5. The board shows the progress without a reload…
