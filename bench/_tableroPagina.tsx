@@ -20,7 +20,7 @@ function generar(tecnicos: number, ordenes: number): DatosTablero {
     id: i + 1, rev: 1, folio: `OT-${i + 1}`, titulo: `Mantenimiento preventivo ${i + 1}`, estado: i % 3 ? 'pendiente' : 'en_progreso',
     tipo: 'preventivo', prioridad: ['baja', 'media', 'alta', 'critica'][i % 4], situacion: i % 7 ? 'en_tiempo' : 'atrasada', progreso: 0,
     cliente: { id: 1, nombre: 'Hotel Central' }, responsable: i % 10 === 9 ? null : { id: ts[i % tecnicos].id, name: ts[i % tecnicos].name },
-    ayudantes: [], solicitante: 'Recepción', fecha_inicio: DESDE, fecha_vencimiento: dias[i % 7], actualizada_at: null, equipos: 1, equipos_listos: 0,
+    ayudantes: [], solicitante: 'Recepción', fecha_inicio: DESDE, fecha_vencimiento: dias[i % 7], creada_at: null, actualizada_at: null, equipos: 1, equipos_listos: 0,
   }));
   return { desde: DESDE, dias, tecnicos: ts, asignadas: filas.filter((f) => f.responsable), sinAsignar: filas.filter((f) => !f.responsable) };
 }

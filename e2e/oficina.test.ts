@@ -3,11 +3,13 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import type { Pestana } from './_navegador';
-import { CUENTA, ingresar, pedidos, prepararOficina, type ServidorOficina } from './_oficina';
+import { png } from '../server/imagenesPrueba';
+import { subir } from '../server/oficina/oficinaPrueba';
+import { CUENTA, ingresar, pedidos, prepararOficina, TITULO_BUSCADO, type ServidorOficina } from './_oficina';
 
-// The office console at a desk's size: sign-in, the orders table's filters, sorting and
-// pages, the CSV of the filtered rows, a stale edit refused and applied again, and the
-// five languages switched in place.
+// The office console at a desk's size on the reference server: sign-in, the orders table's
+// filters, sorting and pages, the CSV of the filtered rows, a stale edit refused and
+// applied again, the five languages switched in place, live updates and the inbox.
 
 jest.setTimeout(120_000);
 
@@ -21,7 +23,13 @@ prepararOficina(
     pestana = p;
     pagina = p.pagina;
   },
+  false,
+  { ordenes: 53 },
 );
+
+/** Orders in `estado` now. */
+const enEstado = async (estado: string) =>
+  Number((await servidor.bd.selectFrom('ordenes').select((eb) => eb.fn.countAll<number>().as('n')).where('estado', '=', estado).executeTakeFirstOrThrow()).n);
 
 const folios = (p: Page) => p.locator('[data-testid^="ordenes.fila."]').allTextContents();
 /** The last request for the orders table, as the console sent it. */
@@ -56,7 +64,7 @@ describe('sign-in', () => {
 describe('the orders table', () => {
   test('filters, search, sorting and pages go to the server; counts per state; the CSV carries the same filter', async () => {
     await ingresar(pagina, servidor.url);
-    await pagina.getByTestId('ordenes.fila.OT-0001').waitFor();
+    await pagina.getByTestId('ordenes.fila.OT-00001').waitFor();
     expect(await folios(pagina)).toHaveLength(50);
     await expect(pagina.getByTestId('ordenes.total').textContent()).resolves.toBe('60 órdenes');
 
@@ -67,17 +75,18 @@ describe('the orders table', () => {
 
     // Sorted by folio, up then down.
     await pagina.getByTestId('ordenes.columna.folio').click();
-    await pagina.waitForFunction(() => document.querySelector('[data-testid^="ordenes.fila."]')?.textContent === 'OT-0001');
+    await pagina.waitForFunction(() => document.querySelector('[data-testid^="ordenes.fila."]')?.textContent === 'OT-00001');
     expect([ultimaConsulta().get('orden'), ultimaConsulta().get('dir'), ultimaConsulta().get('pagina')]).toEqual(['folio', 'asc', '1']);
     expect(await pagina.locator('th', { has: pagina.getByTestId('ordenes.columna.folio') }).getAttribute('aria-sort')).toBe('ascending');
     await pagina.getByTestId('ordenes.columna.folio').click();
-    await pagina.waitForFunction(() => document.querySelector('[data-testid^="ordenes.fila."]')?.textContent === 'OT-0060');
+    await pagina.waitForFunction(() => document.querySelector('[data-testid^="ordenes.fila."]')?.textContent === 'OT-00060');
 
     // A state tab: the counts stay those of every state.
+    const [enEspera, pendientes] = [await enEstado('en_espera'), await enEstado('pendiente')];
     await pagina.getByTestId('ordenes.estado.en_espera').click();
-    await pagina.waitForFunction(() => document.querySelector('[data-testid="ordenes.total"]')?.textContent === '12 órdenes');
+    await pagina.waitForFunction((n) => document.querySelector('[data-testid="ordenes.total"]')?.textContent === `${n} órdenes`, enEspera);
     expect(ultimaConsulta().get('estado')).toBe('en_espera');
-    await expect(pagina.getByTestId('ordenes.estado.pendiente').textContent()).resolves.toBe('Pendiente (12)');
+    await expect(pagina.getByTestId('ordenes.estado.pendiente').textContent()).resolves.toBe(`Pendiente (${pendientes})`);
 
     // Technician "Sin asignar", and overdue only.
     await pagina.getByTestId('filtro.tecnico').click();
@@ -94,7 +103,7 @@ describe('the orders table', () => {
     await pagina.getByTestId('filtro.limpiar').click();
     await pagina.getByTestId('filtro.q').fill('camara frigorifica');
     await pagina.waitForFunction(() => document.querySelector('[data-testid="ordenes.total"]')?.textContent === '1 orden' || document.querySelectorAll('[data-testid^="ordenes.fila."]').length === 1);
-    expect(await folios(pagina)).toEqual(['OT-0007']);
+    expect(await folios(pagina)).toEqual(['OT-00014']);
     expect(ultimaConsulta().get('q')).toBe('camara frigorifica');
 
     // The CSV: a download fetched with the token, with the filter and without paging.
@@ -104,7 +113,9 @@ describe('the orders table', () => {
     const pc = new URLSearchParams(csv.split('?')[1]);
     expect([pc.get('q'), pc.has('pagina'), pc.has('porPagina')]).toEqual(['camara frigorifica', false, false]);
     const ruta = await descarga.path();
-    expect(readFileSync(ruta, 'utf8')).toContain('OT-0007,"Revisión de cámara frigorífica"');
+    const texto = readFileSync(ruta, 'utf8');
+    expect(texto.split('\r\n').filter(Boolean)).toHaveLength(2);
+    expect(texto).toContain(`"OT-00014","${TITULO_BUSCADO}"`);
     expect(pestana.errores).toEqual([]);
   });
 });
@@ -112,28 +123,90 @@ describe('the orders table', () => {
 describe('editing an order', () => {
   test('an edit over a changed order is refused with the fresh data; what was typed stays and applies again over it', async () => {
     await ingresar(pagina, servidor.url);
-    const fila = servidor.fila('OT-0006');
+    const fila = await servidor.fila('OT-00006');
     await pagina.goto(`${servidor.url}/oficina/ordenes/${fila.id}`);
     await pagina.getByTestId('orden.editar').click();
     await pagina.getByTestId('edicion.titulo').fill('Cambio de compresor (oficina)');
 
     // Meanwhile a phone's sync changes the order.
-    servidor.cambiarDesdeFuera('OT-0006', { progreso: 80 });
+    await servidor.cambiarDesdeFuera('OT-00006', { progreso: 80 });
     await pagina.getByTestId('edicion.guardar').click();
     await pagina.getByTestId('edicion.conflicto').waitFor();
-    await expect(pagina.getByTestId('edicion.conflicto').textContent()).resolves.toContain('La orden cambió desde que la abriste.');
+    await expect(pagina.getByTestId('edicion.conflicto').textContent()).resolves.toContain('La orden cambió desde que la abriste');
     expect(await pagina.getByTestId('edicion.titulo').inputValue()).toBe('Cambio de compresor (oficina)');
     // The page shows the fresh order.
     await expect(pagina.getByTestId('orden.datos').textContent()).resolves.toContain('80%');
-    expect(fila.titulo).not.toBe('Cambio de compresor (oficina)');
+    expect((await servidor.fila('OT-00006')).titulo).toBe(fila.titulo);
 
     await pagina.getByTestId('edicion.reaplicar').click();
     await pagina.waitForFunction(() => document.querySelector('[data-testid="orden.titulo"]')?.textContent?.includes('Cambio de compresor (oficina)'));
-    expect(fila.titulo).toBe('Cambio de compresor (oficina)');
+    expect((await servidor.fila('OT-00006')).titulo).toBe('Cambio de compresor (oficina)');
     const patch = pedidos.filter((r) => r.startsWith('PATCH')).length;
     expect(patch).toBe(2);
     await expect(pagina.getByTestId('orden.cambios').textContent()).resolves.toContain('Cambio de compresor (oficina)');
     expect(pestana.errores.filter((e) => !e.includes('409'))).toEqual([]);
+  });
+});
+
+describe("an order's actions", () => {
+  test('a comment stored as the office\'s, then on hold and cancelled with their reasons, each in the follow-up and the record of changes', async () => {
+    const { id } = await servidor.fila('OT-00001');
+    await ingresar(pagina, servidor.url);
+    await pagina.goto(`${servidor.url}/oficina/ordenes/${id}`);
+    const seguimiento = pagina.getByTestId('orden.seguimiento');
+    await pagina.getByTestId('comentario.texto').fill('Confirmamos la visita del jueves.');
+    await pagina.getByTestId('comentario.enviar').click();
+    await seguimiento.locator('li', { hasText: 'Confirmamos la visita del jueves.' }).locator('.etiqueta-origen.web').waitFor();
+    const comentario = await servidor.bd.selectFrom('seguimientos').select(['origen', 'interno']).where('orden_id', '=', id).where('texto', '=', 'Confirmamos la visita del jueves.').executeTakeFirstOrThrow();
+    expect(comentario).toEqual({ origen: 'web', interno: 0 });
+
+    for (const [boton, motivo, estado] of [['orden.espera', 'Falta el repuesto', 'en_espera'], ['orden.cancelar', 'El cliente lo pidió', 'cancelada']]) {
+      await pagina.getByTestId(boton).click();
+      await pagina.getByTestId('accion.motivo').fill(motivo);
+      await pagina.getByTestId('accion.confirmar').click();
+      await seguimiento.getByText(motivo, { exact: false }).first().waitFor();
+      expect((await servidor.fila('OT-00001')).estado).toBe(estado);
+    }
+    // Closed: nothing more to edit or close.
+    await expect(pagina.getByTestId('orden.editar').count()).resolves.toBe(0);
+    await expect(pagina.getByTestId('orden.cancelar').count()).resolves.toBe(0);
+    await expect(pagina.getByTestId('orden.cambios').textContent()).resolves.toContain(servidor.usuarios.coordinadora.name);
+    expect(pestana.errores).toEqual([]);
+  });
+});
+
+describe("an order's files", () => {
+  test('the signature and a photo are fetched with the office token and drawn; the photo opens in a tab of its own; the PDF report downloads', async () => {
+    // A photo of the demo's signed order, stored as an upload stores it.
+    const orden = await servidor.fila('OT-00004');
+    const datos = png(40, 30);
+    await servidor.almacen.poner('foto-prueba.png', datos);
+    await servidor.bd
+      .insertInto('archivos')
+      .values({ usuario_id: 1, uuid: null, orden_id: orden.id, equipo_id: null, nombre: 'condensador.png', mime: 'image/png', categoria: 'foto', tamano: datos.length, creado_at: new Date().toISOString(), ruta: 'foto-prueba.png' })
+      .execute();
+    // Through a route the browser's cache is off: nothing fetched with the token is opened again from it.
+    await pestana.contexto.route('**/api/v1/oficina/archivos/**', (r) => r.continue());
+    await ingresar(pagina, servidor.url);
+    await pagina.goto(`${servidor.url}/oficina/ordenes/${orden.id}`);
+    const dibujada = (selector: string) =>
+      pagina.waitForFunction((s) => {
+        const img = document.querySelector<HTMLImageElement>(s);
+        return !!img && img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0;
+      }, selector);
+    await dibujada('.fotos img[alt="condensador.png"]');
+    await dibujada('.firma img');
+    expect(pedidos.filter((p) => p.startsWith('GET /archivos/'))).toHaveLength(2);
+
+    const [pestanaFoto] = await Promise.all([pestana.contexto.waitForEvent('page'), pagina.locator('.fotos a').click()]);
+    await pestanaFoto.waitForLoadState();
+    await expect(pestanaFoto.evaluate(() => document.querySelector('img')?.naturalWidth ?? 0)).resolves.toBe(40);
+    await pestanaFoto.close();
+
+    // The order's report, fetched with the same token.
+    const [informe] = await Promise.all([pagina.waitForEvent('download'), pagina.getByTestId('orden.informe').click()]);
+    expect(readFileSync(await informe.path(), 'latin1').slice(0, 5)).toBe('%PDF-');
+    expect(pestana.errores).toEqual([]);
   });
 });
 
@@ -173,29 +246,40 @@ describe('languages', () => {
 describe('live updates and the requests inbox', () => {
   test('a change made elsewhere shows on the open screen without a reload', async () => {
     await ingresar(pagina, servidor.url);
-    await pagina.getByTestId('ordenes.fila.OT-0002').waitFor();
-    servidor.cambiarDesdeFuera('OT-0002', { titulo: 'Sincronizada desde el teléfono' });
+    await pagina.getByTestId('ordenes.fila.OT-00002').waitFor();
+    await servidor.cambiarDesdeFuera('OT-00002', { titulo: 'Sincronizada desde el teléfono' });
     await pagina.getByText('Sincronizada desde el teléfono').waitFor({ timeout: 10_000 });
     expect(await pagina.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
   });
 
   test('a request is accepted with a technician and a due date, another declined with a reason', async () => {
+    const laura = await servidor.entrar('laura');
+    const enviadas = await subir(servidor, laura, ['Fuga de agua en el split', 'Ruido en compresor'].map((titulo) => ({ tipo: 'portal.solicitar', datos: { titulo, equipos: [] } })));
+    expect(enviadas.map((r) => r.estado)).toEqual(['ok', 'ok']);
+    const [sol1, sol2] = (await servidor.bd.selectFrom('ordenes').select('folio').where('solicitud', '=', 'pendiente').orderBy('id').execute()).map((o) => o.folio);
+    // The first was sent days ago and changed since: the inbox tells when it was sent.
+    const enviada = new Date(Date.now() - 3 * 86_400_000);
+    await servidor.bd.updateTable('ordenes').set({ creada_at: enviada.toISOString(), actualizada_at: new Date().toISOString() }).where('folio', '=', sol1).execute();
+    const comoSeMuestra = enviada.toLocaleString('es-GT', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit', timeZone: 'America/Guatemala' });
     await ingresar(pagina, servidor.url);
     await pagina.getByTestId('nav.solicitudes').click();
-    await pagina.getByTestId('solicitud.SOL-1.aceptar').click();
+    // Oldest first, each with the time it was sent.
+    await expect(pagina.locator('[data-testid^="solicitud."][data-testid$=".aceptar"]').evaluateAll((l) => l.map((b) => b.getAttribute('data-testid')))).resolves.toEqual([`solicitud.${sol1}.aceptar`, `solicitud.${sol2}.aceptar`]);
+    await expect(pagina.getByTestId(`solicitud.${sol1}`).textContent()).resolves.toContain(comoSeMuestra);
+    await pagina.getByTestId(`solicitud.${sol1}.aceptar`).click();
     await pagina.getByTestId('aceptar.tecnico').click();
-    await pagina.getByRole('option', { name: 'Bruno Díaz' }).click();
+    await pagina.getByRole('option', { name: servidor.usuarios.tecnico.name }).click();
     await pagina.getByTestId('decision.confirmar').click();
-    await pagina.getByTestId('solicitud.SOL-1').waitFor({ state: 'detached' });
-    expect(servidor.fila('SOL-1').responsable?.id).toBe(12);
-    expect(servidor.fila('SOL-1').fecha_vencimiento).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await pagina.getByTestId(`solicitud.${sol1}`).waitFor({ state: 'detached' });
+    expect((await servidor.fila(sol1)).responsable?.id).toBe(servidor.usuarios.tecnico.id);
+    expect((await servidor.fila(sol1)).fecha_vencimiento).toBe(servidor.hoy);
 
-    await pagina.getByTestId('solicitud.SOL-2.rechazar').click();
+    await pagina.getByTestId(`solicitud.${sol2}.rechazar`).click();
     await expect(pagina.getByTestId('decision.confirmar').isDisabled()).resolves.toBe(true);
     await pagina.getByTestId('rechazar.motivo').fill('Fuera de la zona de servicio');
     await pagina.getByTestId('decision.confirmar').click();
     await pagina.getByText('No hay solicitudes por revisar.').waitFor();
-    expect(servidor.fila('SOL-2').estado).toBe('cancelada');
+    expect((await servidor.fila(sol2)).estado).toBe('cancelada');
   });
 });
 

@@ -1,5 +1,6 @@
 // A server file shown as the phone shows it: its URL taken against this origin, fetched
-// with the session's token (only from this origin), drawn from a blob.
+// with the session's token (only from this origin), drawn from a blob. As a link it opens
+// that same blob: a new tab would send no token to the file's own address.
 import { useEffect, useMemo, useState } from 'react';
 
 import { cabeceras } from './api';
@@ -15,7 +16,7 @@ function direccionDe(url: string): { href: string; propia: boolean } | null {
   }
 }
 
-export function ImagenServidor({ url, alt }: { url: string; alt: string }) {
+export function ImagenServidor({ url, alt, enlace = false }: { url: string; alt: string; enlace?: boolean }) {
   const direccion = useMemo(() => direccionDe(url), [url]);
   const [blob, setBlob] = useState<{ de: string; url: string } | null>(null);
   useEffect(() => {
@@ -36,5 +37,13 @@ export function ImagenServidor({ url, alt }: { url: string; alt: string }) {
     };
   }, [direccion]);
   const fuente = !direccion ? null : !direccion.propia ? direccion.href : blob?.de === direccion.href ? blob.url : null;
-  return fuente ? <img src={fuente} alt={alt} /> : <span className="tenue">{alt}</span>;
+  if (!fuente) return <span className="tenue">{alt}</span>;
+  const imagen = <img src={fuente} alt={alt} />;
+  return enlace ? (
+    <a href={fuente} target="_blank" rel="noreferrer">
+      {imagen}
+    </a>
+  ) : (
+    imagen
+  );
 }

@@ -18,6 +18,8 @@ const RUTAS: [string, string][] = [
   ['POST', '/oficina/ordenes/1/comentario'],
   ['POST', '/oficina/ordenes/1/espera'],
   ['POST', '/oficina/ordenes/1/cancelar'],
+  ['GET', '/oficina/ordenes/4/informe'],
+  ['GET', '/oficina/archivos/1'],
   ['GET', '/oficina/solicitudes'],
   ['POST', '/oficina/solicitudes/1/aceptar'],
   ['POST', '/oficina/solicitudes/1/rechazar'],

@@ -39,7 +39,7 @@ export async function filasDe(bd: Bd, ids: readonly number[], hoy: string): Prom
         .leftJoin('usuarios as u', 'u.id', 'o.responsable_id')
         .select([
           'o.id', 'o.folio', 'o.titulo', 'o.estado', 'o.tipo', 'o.prioridad', 'o.progreso', 'o.cliente_id', 'o.responsable_id',
-          'o.solicitante', 'o.fecha_inicio', 'o.fecha_vencimiento', 'o.actualizada_at', 'r.rev', 'c.nombre as cliente', 'u.name as responsable',
+          'o.solicitante', 'o.fecha_inicio', 'o.fecha_vencimiento', 'o.creada_at', 'o.actualizada_at', 'r.rev', 'c.nombre as cliente', 'u.name as responsable',
         ])
         .where('o.id', 'in', lote)
         .execute(),
@@ -83,6 +83,7 @@ export async function filasDe(bd: Bd, ids: readonly number[], hoy: string): Prom
         solicitante: o.solicitante,
         fecha_inicio: o.fecha_inicio,
         fecha_vencimiento: o.fecha_vencimiento,
+        creada_at: o.creada_at,
         actualizada_at: o.actualizada_at,
         equipos: Number(q?.total ?? 0),
         equipos_listos: Number(q?.listos ?? 0),

@@ -155,3 +155,21 @@ describe('the orders table', () => {
     expect(lineas.filter((l) => l.startsWith('"X-')).length).toBe(5);
   });
 });
+
+describe("an order's report and files", () => {
+  test("the PDF of a completed order and its files open with the office's session; an open order has no report yet", async () => {
+    const con = (ruta: string) => fetch(srv.url + '/api/v1/oficina' + ruta, { headers: { authorization: `Bearer ${token}` } });
+    const pdf = await con('/ordenes/4/informe');
+    expect([pdf.status, pdf.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    for (const [ruta, mensaje] of [
+      ['/ordenes/1/informe', 'El informe está disponible cuando la orden se completa.'],
+      ['/ordenes/999999/informe', 'La orden no existe.'],
+    ]) {
+      const r = await con(ruta);
+      expect([ruta, r.status, await r.json()]).toEqual([ruta, 404, { mensaje }]);
+    }
+    const firma = await con('/archivos/1');
+    expect([firma.status, firma.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+});

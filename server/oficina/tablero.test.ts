@@ -26,6 +26,9 @@ describe('requests from clients', () => {
     expect((await avisosDe(srv.usuarios.coordinadora.id))[0]).toEqual({ titulo: `Nueva solicitud: ${folio}`, ot_id: id });
     const bandeja = await pedir<FilaOrden[]>(srv, token, 'GET', '/oficina/solicitudes');
     expect(bandeja.cuerpo.map((f) => f.id)).toEqual([id]);
+    // The inbox tells when the client sent it.
+    const { creada_at } = await srv.bd.selectFrom('ordenes').select('creada_at').where('id', '=', id).executeTakeFirstOrThrow();
+    expect([bandeja.cuerpo[0].creada_at, creada_at]).toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\dT/), bandeja.cuerpo[0].creada_at]);
     expect((await ordenDe(srv, token, id)).cuerpo.solicitud_pendiente).toBe(true);
     const rev = await revDe(id);
     const sinFecha = await pedir(srv, token, 'POST', `/oficina/solicitudes/${id}/aceptar`, { rev, responsable_id: 1 });

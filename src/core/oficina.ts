@@ -97,6 +97,8 @@ export interface FilaOrden {
   solicitante: string;
   fecha_inicio: string;
   fecha_vencimiento: string | null;
+  /** When the order was made (a client's request: when it was sent). */
+  creada_at: string | null;
   actualizada_at: string | null;
   /** Equipment entries: how many, how many ready. */
   equipos: number;

@@ -46,9 +46,7 @@ function Fotos({ archivos }: { archivos: Archivo[] }) {
   return (
     <div className="fotos">
       {fotos.map((a) => (
-        <a key={String(a.id)} href={a.url} target="_blank" rel="noreferrer">
-          <ImagenServidor url={a.url} alt={a.nombre} />
-        </a>
+        <ImagenServidor key={String(a.id)} url={a.url} alt={a.nombre} enlace />
       ))}
     </div>
   );

@@ -93,7 +93,7 @@ export function Solicitudes() {
                 <Table.Td>{f.solicitante}</Table.Td>
                 <Table.Td>{textoTipo(f.tipo)}</Table.Td>
                 <Table.Td><PrioridadEtiqueta valor={f.prioridad} /></Table.Td>
-                <Table.Td>{fechaHora(f.actualizada_at ?? f.fecha_inicio, idioma)}</Table.Td>
+                <Table.Td>{fechaHora(f.creada_at ?? f.fecha_inicio, idioma)}</Table.Td>
                 <Table.Td>
                   <Group gap={4} wrap="nowrap">
                     <Button onClick={() => abrir(f, 'aceptar')} data-testid={`solicitud.${f.folio}.aceptar`}>{t('Aceptar solicitud')}</Button>

@@ -46,6 +46,14 @@ function TarjetaBase({ fila, lugar, alMenu }: { fila: FilaOrden; lugar: string; 
         ) : null}
         <span className="titulo">{fila.titulo}</span>
         {fila.cliente ? <span className="titulo tenue">{fila.cliente.nombre}</span> : null}
+        {fila.progreso > 0 ? (
+          <span className="avance" data-testid={`tarjeta.${fila.folio}.avance`}>
+            <span className="barra" aria-hidden="true">
+              <span style={{ width: `${Math.min(100, fila.progreso)}%` }} />
+            </span>
+            {fila.progreso}%
+          </span>
+        ) : null}
         <span className="oculto">
           {' · '}
           {URGENTES.has(fila.prioridad) ? '' : `${textoPrioridad(fila.prioridad)} · `}

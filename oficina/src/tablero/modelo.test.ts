@@ -5,7 +5,7 @@ import { aplicarMovimiento, celdasDe, conFila, crearAlmacen, idCelda, leerDestin
 const fila = (id: number, responsable: number | null, dia: string | null, extra: Partial<FilaOrden> = {}): FilaOrden => ({
   id, rev: 1, folio: `OT-${id}`, titulo: `Orden ${id}`, estado: 'pendiente', tipo: 'preventivo', prioridad: 'media', situacion: 'en_tiempo',
   progreso: 0, cliente: null, responsable: responsable === null ? null : { id: responsable, name: `T${responsable}` }, ayudantes: [],
-  solicitante: '', fecha_inicio: '2027-01-01', fecha_vencimiento: dia, actualizada_at: null, equipos: 0, equipos_listos: 0, ...extra,
+  solicitante: '', fecha_inicio: '2027-01-01', fecha_vencimiento: dia, creada_at: null, actualizada_at: null, equipos: 0, equipos_listos: 0, ...extra,
 });
 
 const tecnicos = [1, 2].map((id) => ({ id, name: `T${id}`, especialidad: null }));
