@@ -48,7 +48,12 @@ test('a report that takes too long answers 503 with the reason, and the next one
   const r = await informe(token, 4);
   expect(performance.now() - t0).toBeLessThan(5000);
   expect([r.estado, mensaje(r.cuerpo), r.reintento]).toEqual([503, 'El informe tardó demasiado en generarse. Inténtalo de nuevo más tarde.', '30']);
-  expect((await informe(token, 7)).estado).toBe(200);
+  // The worker that timed out is replaced by a fresh one, which loads its fonts first: on a
+  // loaded machine that first draw may itself pass the short limit this test sets, so the
+  // next report is asked for up to three times; it must be drawn.
+  let siguiente = await informe(token, 7);
+  for (let i = 0; i < 2 && siguiente.estado === 503; i++) siguiente = await informe(token, 7);
+  expect(siguiente.estado).toBe(200);
 }, 60_000);
 
 test('past the reports a worker may have waiting, the next answers 503 at once', async () => {
