@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import type { Archivo } from '../../src/core/paquete';
 import { bajar, JPEG, op, ordenDe, subir, subirFoto } from '../clientePrueba';
+import { almacenCarpeta } from '../almacen';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../testing';
 import { LOGO_DEMO } from '../semilla';
 
@@ -109,6 +110,49 @@ describe('several processes on one database', () => {
     } finally {
       await b.cerrar();
       await a.cerrar();
+      fs.rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a photo and an operation at the same moment', () => {
+  test('an order cancelled while its photo is being stored turns the photo away, and nothing of it stays', async () => {
+    await srv.cerrar();
+    // A store that holds the photo's write (the seed's pictures are PNG) until the test lets it go.
+    const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'ventrik-carrera-'));
+    const base = almacenCarpeta(carpeta);
+    let soltar = (): void => undefined;
+    const escribiendo = new Promise<void>((listo) => {
+      soltar = listo;
+    });
+    let avisar = (): void => undefined;
+    const empezo = new Promise<void>((listo) => {
+      avisar = listo;
+    });
+    srv = await arrancarServidorPrueba({
+      carpetaArchivos: carpeta,
+      almacen: {
+        ...base,
+        async poner(clave, datos) {
+          if (clave.endsWith('.jpg')) {
+            avisar();
+            await escribiendo;
+          }
+          return base.poner(clave, datos);
+        },
+      },
+    });
+    try {
+      const token = await srv.entrar('carlos');
+      const foto = subirFoto(srv, token, { destino: 'ot', ref: '1', categoria: 'evidencia' });
+      await empezo;
+      expect((await subir(srv, token, op('ot.cancelar', { ot_id: 1, motivo: 'El cliente ya no lo necesita' })))[0].estado).toBe('ok');
+      soltar();
+      const r = await foto;
+      expect([r.estado, (r.cuerpo as { mensaje: string }).mensaje]).toEqual([403, 'La orden OT-00001 está cancelada.']);
+      expect(await srv.bd.selectFrom('archivos').select('id').where('orden_id', '=', 1).execute()).toEqual([]);
+      expect(fs.readdirSync(carpeta).filter((f) => f.endsWith('.jpg'))).toEqual([]);
+    } finally {
       fs.rmSync(carpeta, { recursive: true, force: true });
     }
   });

@@ -15,6 +15,8 @@ import { resolverEquipo, resolverOrden } from '../ids';
 import { revisarImagen, tipoPorContenido, TIPOS_ACEPTADOS, type TipoAceptado } from '../imagenes';
 import { archivoDeFila } from '../paquete';
 import { nombreArchivoNuevo } from '../seguridad';
+import { motorDe } from '../operaciones/transaccion';
+import type { Bd } from '../bd/tipos';
 
 const CATEGORIAS = ['evidencia', 'antes', 'despues', 'firma'];
 const EXTENSIONES: Record<string, string> = {
@@ -37,17 +39,17 @@ interface Destino {
 }
 
 /** The order or equipment entry a photo goes to, resolving ids made on the phone. */
-async function destinoDe(e: Entorno, u: FilaUsuario, destino: string, ref: string): Promise<Destino | null> {
+async function destinoDe(bd: Bd, u: FilaUsuario, destino: string, ref: string): Promise<Destino | null> {
   if (destino === 'ot') {
-    const id = await resolverOrden(e.bd, u.id, ref);
-    const o = id === null ? undefined : await cargarOrden(e.bd, id);
-    return o && (await ordenVisible(e.bd, u, o)) ? { orden: o, equipoId: null } : null;
+    const id = await resolverOrden(bd, u.id, ref);
+    const o = id === null ? undefined : await cargarOrden(bd, id);
+    return o && (await ordenVisible(bd, u, o)) ? { orden: o, equipoId: null } : null;
   }
-  const id = await resolverEquipo(e.bd, u.id, ref);
+  const id = await resolverEquipo(bd, u.id, ref);
   const eq =
-    id === null ? undefined : await e.bd.selectFrom('equipos_orden').select(['id', 'orden_id']).where('id', '=', id).executeTakeFirst();
-  const o = eq ? await cargarOrden(e.bd, eq.orden_id) : undefined;
-  return eq && o && (await ordenVisible(e.bd, u, o)) ? { orden: o, equipoId: eq.id } : null;
+    id === null ? undefined : await bd.selectFrom('equipos_orden').select(['id', 'orden_id']).where('id', '=', id).executeTakeFirst();
+  const o = eq ? await cargarOrden(bd, eq.orden_id) : undefined;
+  return eq && o && (await ordenVisible(bd, u, o)) ? { orden: o, equipoId: eq.id } : null;
 }
 
 /**
@@ -56,7 +58,7 @@ async function destinoDe(e: Entorno, u: FilaUsuario, destino: string, ref: strin
  * is not cancelled; on an equipment entry, an open order, as for its service format),
  * and a signature picture goes only with the signature that user has just given.
  */
-async function rechazoDeSubida(e: Entorno, u: FilaUsuario, lugar: Destino, categoria: string): Promise<string | null> {
+async function rechazoDeSubida(bd: Bd, u: FilaUsuario, lugar: Destino, categoria: string): Promise<string | null> {
   const o = lugar.orden;
   if (categoria === 'firma') {
     if (lugar.equipoId !== null) return 'La imagen de la firma va en la orden, no en un equipo.';
@@ -68,10 +70,20 @@ async function rechazoDeSubida(e: Entorno, u: FilaUsuario, lugar: Destino, categ
     }
     return null;
   }
-  if (esCliente(u) || !(await permisosOrden(e.bd, u, o)).ejecutar) return 'Solo los técnicos de la orden pueden subir fotos.';
+  if (esCliente(u) || !(await permisosOrden(bd, u, o)).ejecutar) return 'Solo los técnicos de la orden pueden subir fotos.';
   if (o.estado === 'cancelada') return `La orden ${o.folio} está cancelada.`;
   if (lugar.equipoId !== null && !abierta(o.estado)) return `La orden ${o.folio} ya está cerrada.`;
   return null;
+}
+
+type Negada = { estado: 404 } | { estado: 403; mensaje: string };
+
+/** Where the photo goes if the user may put it there now, or why not. */
+async function permitida(bd: Bd, u: FilaUsuario, destino: string, ref: string, categoria: string): Promise<Destino | Negada> {
+  const lugar = await destinoDe(bd, u, destino, ref);
+  if (!lugar) return { estado: 404 };
+  const rechazo = await rechazoDeSubida(bd, u, lugar, categoria);
+  return rechazo ? { estado: 403, mensaje: rechazo } : lugar;
 }
 
 /** The file a user already sent under `uuid`, if any. */
@@ -123,18 +135,28 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
       guardado = imagen.mime;
     }
     const extension = EXTENSIONES[guardado];
-    const lugar = await destinoDe(e, s.usuario, destino, ref ?? '');
-    if (!lugar) {
-      return negar(reply, 404, destino === 'ot' ? 'La orden de la foto no existe.' : 'El equipo de la foto no existe.');
-    }
-    const rechazo = await rechazoDeSubida(e, s.usuario, lugar, categoria);
-    if (rechazo) return negar(reply, 403, rechazo);
+    const negado = (n: Negada) =>
+      n.estado === 404
+        ? negar(reply, 404, destino === 'ot' ? 'La orden de la foto no existe.' : 'El equipo de la foto no existe.')
+        : negar(reply, 403, n.mensaje);
+    // Checked before the file is written (a refusal writes nothing), and again in the
+    // transaction that keeps it: an operation applied meanwhile (a cancellation) counts.
+    const antes = await permitida(e.bd, s.usuario, destino, ref ?? '', categoria);
+    if (!('orden' in antes)) return negado(antes);
 
     const ruta = nombreArchivoNuevo() + extension;
     await e.almacen.poner(ruta, datos);
     const nombre = nombreGuardado(archivo.nombre, extension);
     const creado = new Date().toISOString();
+    let rehusada: Negada | null = null;
     const nuevo = await e.bd.transaction().execute(async (tx) => {
+      // On PostgreSQL the order's row is held until the file is in, as the operations hold it.
+      if (motorDe(tx) === 'postgres') await tx.selectFrom('ordenes').select('id').where('id', '=', antes.orden.id).forUpdate().execute();
+      const lugar = await permitida(tx, s.usuario, destino, ref ?? '', categoria);
+      if (!('orden' in lugar)) {
+        rehusada = lugar;
+        return null;
+      }
       // The same photo may arrive at once on another connection, or another process:
       // the unique key on (user, uuid) keeps one, and the other answers it.
       const fila = await tx
@@ -168,6 +190,7 @@ export function rutasArchivos(app: FastifyInstance, e: Entorno): void {
     });
     if (nuevo === null) {
       await e.almacen.quitar(ruta);
+      if (rehusada) return negado(rehusada);
       const llego = await archivoDe(e, s.usuario.id, uuid);
       return archivoDeFila(llego!, origenDe(req));
     }
