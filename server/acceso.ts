@@ -111,7 +111,8 @@ export function maquinaVisible(u: FilaUsuario, m: { cliente_id: number | null })
 // ---------------------------------------------------------------------------
 // Through the query layer (either engine)
 
-const CAMPOS_USUARIO = [
+/** The columns of a `FilaUsuario`. */
+export const CAMPOS_USUARIO = [
   'id', 'username', 'name', 'puesto', 'especialidad', 'cliente_id', 'turno_id',
   'puede_crear_ot', 'puede_solicitar', 'puede_repuestos', 'idioma',
 ] as const;

@@ -1,13 +1,13 @@
 /** What the routes share: the database, the fault switches, the version answer, the file store and the report workers. */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { cargarUsuario, type FilaUsuario } from './acceso';
+import { CAMPOS_USUARIO, type FilaUsuario } from './acceso';
 import type { Almacen } from './almacen';
 import type { Carril } from './carril';
 import type { Bd } from './bd/tipos';
 import type { Fallas } from './fallas';
 import type { Informes } from './informes';
-import { negarClavePendiente, negarEnMovil } from './oficina/destino';
+import { destinoDeFila, negarClavePendiente, negarFueraDeMovil } from './oficina/destino';
 import { sha256 } from './seguridad';
 
 /** The version answer of GET /api/v1/app/version. */
@@ -64,25 +64,31 @@ export interface Sesion {
   tokenHash: string;
 }
 
+/** The user whose session each request answered by `sesionDe` carried, for the hooks after the route. */
+const usuariosDeSolicitud = new WeakMap<FastifyRequest, number>();
+export const usuarioDeSolicitud = (req: FastifyRequest): number | undefined => usuariosDeSolicitud.get(req);
+
 /** The session of the request's token; answers 401 and returns null without one. */
 export async function sesionDe(e: Entorno, req: FastifyRequest, reply: FastifyReply): Promise<Sesion | null> {
   const token = bearer(req);
   const tokenHash = token ? sha256(token) : null;
+  // The session and its user in one read: every request of a signed-in phone starts here.
   const fila = tokenHash
     ? await e.bd
         .selectFrom('sesiones as s')
         .innerJoin('usuarios as u', 'u.id', 's.usuario_id')
-        .select(['s.usuario_id', 'u.debe_cambiar_clave'])
+        .select([...CAMPOS_USUARIO.map((c) => `u.${c}` as const), 'u.rol', 'u.activo', 'u.debe_cambiar_clave'])
         .where('s.token_hash', '=', tokenHash)
         .executeTakeFirst()
     : undefined;
-  const usuario = fila ? await cargarUsuario(e.bd, fila.usuario_id) : undefined;
-  if (!usuario || !tokenHash) {
+  if (!fila || !tokenHash) {
     await reply.code(401).send({ mensaje: 'La sesión no es válida. Inicia sesión de nuevo.' });
     return null;
   }
-  if (await negarEnMovil(e.bd, usuario.id, reply)) return null;
-  if (await negarClavePendiente(fila!.debe_cambiar_clave, req, reply)) return null;
+  const { rol, activo, debe_cambiar_clave, ...usuario } = fila;
+  if (await negarFueraDeMovil(destinoDeFila({ rol, activo }), reply)) return null;
+  if (await negarClavePendiente(debe_cambiar_clave, req, reply)) return null;
+  usuariosDeSolicitud.set(req, usuario.id);
   return { usuario, tokenHash };
 }
 

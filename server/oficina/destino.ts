@@ -12,25 +12,32 @@ export const ROLES_OFICINA: readonly RolOficina[] = ['coordinador', 'administrad
 
 export const esRolOficina = (rol: string | null): rol is RolOficina => rol !== null && (ROLES_OFICINA as readonly string[]).includes(rol);
 
-/** What a user may sign in to: the phones, the office, or nothing (deactivated or gone). */
-export async function destinoDe(bd: Bd, usuarioId: number): Promise<'movil' | 'oficina' | 'ninguno'> {
-  const u = await bd.selectFrom('usuarios').select(['rol', 'activo']).where('id', '=', usuarioId).executeTakeFirst();
+/** What a user of this row may sign in to: the phones, the office, or nothing (deactivated or gone). */
+export function destinoDeFila(u: { rol: string | null; activo: number } | undefined): 'movil' | 'oficina' | 'ninguno' {
   if (!u || u.activo !== 1) return 'ninguno';
   return esRolOficina(u.rol) ? 'oficina' : 'movil';
 }
 
+/** What a user may sign in to: the phones, the office, or nothing (deactivated or gone). */
+export async function destinoDe(bd: Bd, usuarioId: number): Promise<'movil' | 'oficina' | 'ninguno'> {
+  return destinoDeFila(await bd.selectFrom('usuarios').select(['rol', 'activo']).where('id', '=', usuarioId).executeTakeFirst());
+}
+
 /**
- * The refusal of a phone's sign-in or request for a user who is not the phones' (answered
- * here, `true`), or `false` when the user may go on.
+ * The refusal of a phone's sign-in or request for a user whose `destino` is not the phones'
+ * (answered here, `true`), or `false` when the user may go on.
  */
-export async function negarEnMovil(bd: Bd, usuarioId: number, reply: FastifyReply, estadoInactivo = 401): Promise<boolean> {
-  const destino = await destinoDe(bd, usuarioId);
+export async function negarFueraDeMovil(destino: 'movil' | 'oficina' | 'ninguno', reply: FastifyReply, estadoInactivo = 401): Promise<boolean> {
   if (destino === 'movil') return false;
   if (destino === 'oficina') await reply.code(403).send({ mensaje: 'Este usuario es de la oficina: entra en /oficina.' });
   else await reply.code(estadoInactivo).send({ mensaje: 'Este usuario está desactivado.' });
   return true;
 }
 
+/** `negarFueraDeMovil` for the user of `usuarioId`, read here. */
+export async function negarEnMovil(bd: Bd, usuarioId: number, reply: FastifyReply, estadoInactivo = 401): Promise<boolean> {
+  return negarFueraDeMovil(await destinoDe(bd, usuarioId), reply, estadoInactivo);
+}
 
 /** What a session whose password the office reset answers on every route but changing it. */
 export const CAMBIA_TU_CLAVE = 'Debes cambiar tu contraseña antes de seguir: la oficina la restableció.';

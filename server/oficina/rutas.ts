@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Conflicto, OrdenOficina, SesionOficina as SesionOficinaRespuesta } from '../../src/core/oficina';
 import type { FilaOrden } from '../acceso';
-import { bearer, cuerpo, negar, origenDe, type Entorno } from '../entorno';
+import { cuerpo, negar, origenDe, usuarioDeSolicitud, type Entorno } from '../entorno';
 import { idEntero, Rechazo, type Ctx } from '../operaciones/contexto';
 import { enviarArchivo } from '../rutas/archivos';
 import type { Ingreso } from '../rutas/auth';
@@ -162,10 +162,9 @@ export function anotarSincronizaciones(app: FastifyInstance, e: Entorno): void {
   // Before the answer leaves, so the write belongs to its request (never lands in the next one's time).
   app.addHook('onSend', async (req, reply, cuerpo) => {
     if (!SYNC.test(req.url) || reply.statusCode >= 400) return cuerpo;
-    const token = bearer(req);
-    if (!token) return cuerpo;
-    const s = await e.bd.selectFrom('sesiones').select('usuario_id').where('token_hash', '=', sha256(token)).executeTakeFirst();
-    if (s) await anotarSync(e.bd, s.usuario_id, new Date().toISOString()).catch(() => undefined);
+    // The user the route's session check found: no second read of the session.
+    const usuarioId = usuarioDeSolicitud(req);
+    if (usuarioId !== undefined) await anotarSync(e.bd, usuarioId, new Date().toISOString()).catch(() => undefined);
     return cuerpo;
   });
 }
