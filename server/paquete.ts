@@ -62,6 +62,37 @@ interface FilaArchivo {
 }
 
 
+/** What an order shows of its own row, the same wherever it is shown (the package, the office). */
+export const camposDeOrden = (o: FilaOrden, hoy: string) => ({
+  id: o.id,
+  folio: o.folio,
+  titulo: o.titulo,
+  descripcion: o.descripcion,
+  tipo: o.tipo,
+  prioridad: o.prioridad,
+  estado: o.estado,
+  situacion: (abierta(o.estado) && o.fecha_vencimiento !== null && o.fecha_vencimiento < hoy ? 'atrasada' : 'en_tiempo') as Orden['situacion'],
+  progreso: o.progreso,
+  motivo_espera: o.motivo_espera,
+  contacto: o.contacto,
+  solicitante: o.solicitante,
+  fecha_inicio: o.fecha_inicio,
+  fecha_vencimiento: o.fecha_vencimiento,
+  completada_at: o.completada_at,
+  horas_trabajo: o.horas_trabajo,
+  trabajo_realizado: o.trabajo_realizado,
+  comentarios_cierre: o.comentarios_cierre,
+  checklist: json(o.checklist, []),
+  evaluacion: json(o.evaluacion, null),
+  actualizada_at: o.actualizada_at,
+});
+
+/** The order's signature of receipt, when it has one. */
+export function ponerFirma(orden: Orden, o: FilaOrden): void {
+  const firma = json<Firma | null>(o.firma, null);
+  if (firma) orden.firma = { nombre: firma.nombre, at: firma.at, archivo_id: firma.archivo_id };
+}
+
 /** An equipment entry as the package carries it, with its photos. */
 export const equipoDeFila = (q: Selectable<TablaEquiposOrden>, archivos: EquipoOrden['archivos']): EquipoOrden => ({
   id: q.id,
@@ -307,41 +338,20 @@ export function armarOrdenes(f: FilasOrdenes | null, u: FilaUsuario, ids: readon
   return filasOrden.map((o) => {
     const suyos = ayudantes.get(o.id) ?? [];
     const orden: Orden = {
-      id: o.id,
-      folio: o.folio,
-      titulo: o.titulo,
-      descripcion: o.descripcion,
-      tipo: o.tipo,
-      prioridad: o.prioridad,
-      estado: o.estado,
-      situacion: abierta(o.estado) && o.fecha_vencimiento !== null && o.fecha_vencimiento < hoy ? 'atrasada' : 'en_tiempo',
-      progreso: o.progreso,
-      motivo_espera: o.motivo_espera,
+      ...camposDeOrden(o, hoy),
       cliente: o.cliente_id !== null ? { id: o.cliente_id, nombre: clientes.get(o.cliente_id) ?? '' } : null,
-      contacto: o.contacto,
       responsable:
         o.responsable_id !== null ? { id: o.responsable_id, name: personas.get(o.responsable_id) ?? '' } : null,
       ayudantes: suyos,
-      solicitante: o.solicitante,
-      fecha_inicio: o.fecha_inicio,
-      fecha_vencimiento: o.fecha_vencimiento,
-      completada_at: o.completada_at,
-      horas_trabajo: o.horas_trabajo,
-      trabajo_realizado: o.trabajo_realizado,
-      comentarios_cierre: o.comentarios_cierre,
-      checklist: json(o.checklist, []),
-      evaluacion: json(o.evaluacion, null),
       mi_tramo_abierto: tramosAbiertos.has(o.id),
       permisos: { ...permisosCon(u, o, suyos.some((a) => a.id === u.id)) },
       equipos: equipos.get(o.id) ?? [],
       seguimientos: seguimientos.get(o.id) ?? [],
       archivos: deOrden.get(o.id) ?? [],
-      actualizada_at: o.actualizada_at,
       llegadas: llegadas.get(o.id) ?? [],
       ...delMovil(ordenDelMovil.get(o.id)),
     };
-    const firma = json<Firma | null>(o.firma, null);
-    if (firma) orden.firma = { nombre: firma.nombre, at: firma.at, archivo_id: firma.archivo_id };
+    ponerFirma(orden, o);
     if (cliente) orden.cliente_puede = clientePuede(o);
     return orden;
   });

@@ -5,11 +5,11 @@
  * stretches, the store-room parts used, the record of office changes and its revision.
  */
 import type { CambioRegistrado, OrdenOficina } from '../../src/core/oficina';
-import type { Firma, Orden } from '../../src/core/paquete';
+import type { Orden } from '../../src/core/paquete';
 import { abierta, type FilaOrden } from '../acceso';
 import type { Bd } from '../bd/tipos';
 import { json } from '../db';
-import { archivoDeFila, equipoDeFila } from '../paquete';
+import { archivoDeFila, camposDeOrden, equipoDeFila, ponerFirma } from '../paquete';
 import { revDe } from './filas';
 
 export class NoExiste extends Error {}
@@ -56,40 +56,19 @@ async function ordenCompleta(bd: Bd, o: FilaOrden, origen: string, hoy: string):
   );
   const abiertaYa = abierta(o.estado);
   const orden: Orden = {
-    id: o.id,
-    folio: o.folio,
-    titulo: o.titulo,
-    descripcion: o.descripcion,
-    tipo: o.tipo,
-    prioridad: o.prioridad,
-    estado: o.estado,
-    situacion: abiertaYa && o.fecha_vencimiento !== null && o.fecha_vencimiento < hoy ? 'atrasada' : 'en_tiempo',
-    progreso: o.progreso,
-    motivo_espera: o.motivo_espera,
+    ...camposDeOrden(o, hoy),
     cliente: cliente ? { id: cliente.id, nombre: cliente.nombre } : null,
-    contacto: o.contacto,
     responsable: o.responsable_id !== null ? { id: o.responsable_id, name: nombre.get(o.responsable_id) ?? '' } : null,
     ayudantes: ayudantes.map((a) => ({ id: a.usuario_id, name: nombre.get(a.usuario_id) ?? '' })),
-    solicitante: o.solicitante,
-    fecha_inicio: o.fecha_inicio,
-    fecha_vencimiento: o.fecha_vencimiento,
-    completada_at: o.completada_at,
-    horas_trabajo: o.horas_trabajo,
-    trabajo_realizado: o.trabajo_realizado,
-    comentarios_cierre: o.comentarios_cierre,
-    checklist: json(o.checklist, []),
-    evaluacion: json(o.evaluacion, null),
     mi_tramo_abierto: false,
     // What the office may do on it: edit and close while it is open.
     permisos: { ejecutar: false, completar: false, editar: abiertaYa, cancelar: abiertaYa },
     equipos: equipos.map((q) => equipoDeFila(q, (deEquipo.get(q.id) ?? []).map((a) => archivoOficina(a, origen)))),
     seguimientos: seguimientos.map((s) => ({ ...s, interno: !!s.interno })),
     archivos: archivos.filter((a) => a.equipo_id === null).map((a) => archivoOficina(a, origen)),
-    actualizada_at: o.actualizada_at,
     llegadas,
   };
-  const firma = json<Firma | null>(o.firma, null);
-  if (firma) orden.firma = { nombre: firma.nombre, at: firma.at, archivo_id: firma.archivo_id };
+  ponerFirma(orden, o);
   return orden;
 }
 
