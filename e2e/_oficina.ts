@@ -12,7 +12,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { FilaOrden } from '../src/core/oficina';
 import type { Bd } from '../server/bd/tipos';
-import { filasDe, hoyOficina } from '../server/oficina/filas';
+import { hoyDelPaquete } from '../server/paquete';
+import { filasDe } from '../server/oficina/filas';
 import { folioDe } from '../server/operaciones/ordenes';
 import { arrancarServidorPrueba, type ServidorPrueba } from '../server/testing';
 import { CUENTAS_DEMO } from '../server/semilla';
@@ -94,7 +95,7 @@ export async function arrancarOficina(opciones: { ordenes?: number; app?: boolea
   asegurarOficina();
   if (opciones.app) await asegurarWeb();
   const srv = await arrancarServidorPrueba({ oficina: DIST_OFICINA, ...(opciones.app ? { estaticos: DIST } : {}) });
-  const hoy = await hoyOficina(srv.bd);
+  const hoy = await hoyDelPaquete(srv.bd);
   await sembrarOrdenes(srv.bd, opciones.ordenes ?? 0, hoy);
   const idDe = async (folio: string) => (await srv.bd.selectFrom('ordenes').select('id').where('folio', '=', folio).executeTakeFirstOrThrow()).id;
   return {

@@ -5,8 +5,8 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { RolOficina, UsuarioOficina } from '../../src/core/oficina';
-import { cargarUsuario, type FilaUsuario } from '../acceso';
+import type { RolOficina } from '../../src/core/oficina';
+import { CAMPOS_USUARIO, type FilaUsuario } from '../acceso';
 import type { Bd } from '../bd/tipos';
 import { bearer, negar } from '../entorno';
 import { esRolOficina, negarClavePendiente } from './destino';
@@ -29,27 +29,19 @@ export async function sesionOficina(bd: Bd, req: FastifyRequest, reply: FastifyR
     ? await bd
         .selectFrom('sesiones as s')
         .innerJoin('usuarios as u', 'u.id', 's.usuario_id')
-        .select(['u.id', 'u.rol', 'u.activo', 'u.debe_cambiar_clave'])
+        .select([...CAMPOS_USUARIO.map((c) => `u.${c}` as const), 'u.rol', 'u.activo', 'u.debe_cambiar_clave'])
         .where('s.token_hash', '=', tokenHash)
         .executeTakeFirst()
     : undefined;
-  const usuario = fila && fila.activo === 1 ? await cargarUsuario(bd, fila.id) : undefined;
-  if (!fila || !usuario || !tokenHash) {
+  if (!fila || fila.activo !== 1 || !tokenHash) {
     await negar(reply, 401, 'La sesión no es válida. Inicia sesión de nuevo.');
     return null;
   }
-  if (!esRolOficina(fila.rol)) {
+  const { rol, activo: _activo, debe_cambiar_clave, ...usuario } = fila;
+  if (!esRolOficina(rol)) {
     await negar(reply, 403, 'Esta sección es solo para el personal de la oficina.');
     return null;
   }
-  if (await negarClavePendiente(fila.debe_cambiar_clave, req, reply)) return null;
-  return { usuario, rol: fila.rol, tokenHash };
+  if (await negarClavePendiente(debe_cambiar_clave, req, reply)) return null;
+  return { usuario, rol, tokenHash };
 }
-
-export const usuarioOficina = (u: FilaUsuario, rol: RolOficina): UsuarioOficina => ({
-  id: u.id,
-  username: u.username,
-  name: u.name,
-  rol,
-  idioma: u.idioma,
-});

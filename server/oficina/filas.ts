@@ -1,25 +1,13 @@
 /** The office's rows of orders (the orders table, the board, the inbox): each table read with one query for the whole set. */
 import type { FilaOrden } from '../../src/core/oficina';
-import type { Regional } from '../../src/core/paquete';
 import { abierta } from '../acceso';
 import type { Bd } from '../bd/tipos';
-import { leerAjuste } from '../db';
-import { hoyEn, REGIONAL_POR_DEFECTO } from '../paquete';
 
 /** Lists sent to the database in one `in` are at most this long. */
 const LOTE = 500;
 
 export const trozos = <T>(lista: readonly T[], n = LOTE): T[][] =>
   Array.from({ length: Math.ceil(lista.length / n) }, (_, i) => lista.slice(i * n, (i + 1) * n));
-
-export async function regionalDe(bd: Bd): Promise<Regional> {
-  return leerAjuste<Regional>(bd, 'regional', REGIONAL_POR_DEFECTO);
-}
-
-/** Today in the company's zone (an open order is overdue once its due date is before it). */
-export async function hoyOficina(bd: Bd, ahora = new Date()): Promise<string> {
-  return hoyEn((await regionalDe(bd)).zona_horaria, ahora);
-}
 
 /** The order's revision as the download counts it (0 before any counted write). */
 export async function revDe(bd: Bd, ordenId: number): Promise<number> {

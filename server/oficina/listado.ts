@@ -10,7 +10,8 @@ import type { PaginaOrdenes } from '../../src/core/oficina';
 import { ESTADOS_ABIERTOS } from '../acceso';
 import type { Bd, Esquema } from '../bd/tipos';
 import { condicionBusqueda, ponerBusquedaAlDia } from './busqueda';
-import { filasDe, hoyOficina } from './filas';
+import { hoyDelPaquete } from '../paquete';
+import { filasDe } from './filas';
 import type { Filtro } from './filtro';
 
 type ConO = Esquema & { o: Esquema['ordenes'] };
@@ -121,7 +122,7 @@ async function ordenados(bd: Bd, f: Filtro, sinEstados: Condicion[], pagina: Pag
 }
 
 export async function paginaOrdenes(bd: Bd, f: Filtro, ahora = new Date()): Promise<PaginaOrdenes> {
-  const hoy = await hoyOficina(bd, ahora);
+  const hoy = await hoyDelPaquete(bd, ahora);
   const c = await condiciones(bd, f, hoy);
   const [conteos, ids] = await Promise.all([
     conTodas(bd.selectFrom('ordenes as o').select((eb) => ['o.estado', eb.fn.countAll<number>().as('n')]), c)

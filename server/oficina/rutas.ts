@@ -20,7 +20,8 @@ import { BOM, ENCABEZADO, filaCsv } from './csv';
 import { editar } from './edicion';
 import { esRolOficina } from './destino';
 import { flujoEventos, Revisiones } from './eventos';
-import { filasDe, hoyOficina, trozos } from './filas';
+import { hoyDelPaquete } from '../paquete';
+import { filasDe, trozos } from './filas';
 import { leerFiltro } from './filtro';
 import { rutasEmpresa } from './rutasEmpresa';
 import { idsFiltrados, paginaOrdenes } from './listado';
@@ -53,7 +54,7 @@ export function rutasOficina(app: FastifyInstance, e: Entorno, ingreso: Ingreso)
       }
     };
 
-  const pagina = async (req: Req, id: number): Promise<OrdenOficina> => ordenOficina(e.bd, id, origenDe(req), await hoyOficina(e.bd, e.reloj()));
+  const pagina = async (req: Req, id: number): Promise<OrdenOficina> => ordenOficina(e.bd, id, origenDe(req), await hoyDelPaquete(e.bd, e.reloj()));
 
   const idDe = (req: Req, enCuerpo = false): number => {
     const id = idEntero(enCuerpo ? cuerpo(req).orden_id : req.params.id);
@@ -76,7 +77,7 @@ export function rutasOficina(app: FastifyInstance, e: Entorno, ingreso: Ingreso)
         };
         return reply.code(409).send(conflicto);
       }
-      if (idDelCuerpo) return (await filasDe(e.bd, [id], await hoyOficina(e.bd, e.reloj())))[0];
+      if (idDelCuerpo) return (await filasDe(e.bd, [id], await hoyDelPaquete(e.bd, e.reloj())))[0];
       return pagina(req, id);
     });
 
@@ -104,7 +105,7 @@ export function rutasOficina(app: FastifyInstance, e: Entorno, ingreso: Ingreso)
     '/api/v1/oficina/ordenes.csv',
     oficina(async (_s, req, reply) => {
       const filtro = leerFiltro(req.query);
-      const hoy = await hoyOficina(e.bd, e.reloj());
+      const hoy = await hoyDelPaquete(e.bd, e.reloj());
       const ids = await idsFiltrados(e.bd, filtro, hoy, null);
       let texto = BOM + ENCABEZADO;
       for (const lote of trozos(ids)) for (const f of await filasDe(e.bd, lote, hoy)) texto += filaCsv(f);
@@ -141,7 +142,7 @@ export function rutasOficina(app: FastifyInstance, e: Entorno, ingreso: Ingreso)
         .orderBy('creada_at')
         .orderBy('id')
         .execute();
-      return filasDe(e.bd, ids.map((o) => o.id), await hoyOficina(e.bd, e.reloj()));
+      return filasDe(e.bd, ids.map((o) => o.id), await hoyDelPaquete(e.bd, e.reloj()));
     }),
   );
   app.post('/api/v1/oficina/solicitudes/:id/aceptar', cambio(aceptar));

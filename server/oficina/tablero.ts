@@ -9,7 +9,8 @@ import type { Bd } from '../bd/tipos';
 import { rechazar, tocar, type Ctx } from '../operaciones/contexto';
 import { fechaReal } from '../operaciones/tiempo';
 import { fechaDada, reasignar, tecnicoDado } from './edicion';
-import { filasDe, hoyOficina } from './filas';
+import { hoyDelPaquete } from '../paquete';
+import { filasDe } from './filas';
 import { registrar, type Campo } from './transaccion';
 
 /** Unassigned cards shown at most (the most urgent first). */
@@ -42,7 +43,7 @@ export function tecnicosActivos(bd: Bd) {
 }
 
 export async function tablero(bd: Bd, consulta: unknown, ahora = new Date()): Promise<Tablero> {
-  const hoy = await hoyOficina(bd, ahora);
+  const hoy = await hoyDelPaquete(bd, ahora);
   const { desde, dias } = leerDias(consulta, hoy);
   const lista = Array.from({ length: dias }, (_, i) => masDias(desde, i));
   const [tecnicos, asignadas, libres] = await Promise.all([

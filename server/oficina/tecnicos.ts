@@ -5,12 +5,13 @@
  */
 import type { Catalogos, TecnicoHoy } from '../../src/core/oficina';
 import type { Bd } from '../bd/tipos';
-import { hoyEn } from '../paquete';
-import { regionalDe } from './filas';
+import { hoyEn , REGIONAL_POR_DEFECTO } from '../paquete';
+import type { Regional } from '../../src/core/paquete';
+import { leerAjuste } from '../db';
 import { tecnicosActivos } from './tablero';
 
 export async function tecnicosHoy(bd: Bd, ahora = new Date()): Promise<TecnicoHoy[]> {
-  const zona = (await regionalDe(bd)).zona_horaria;
+  const zona = (await leerAjuste<Regional>(bd, 'regional', REGIONAL_POR_DEFECTO)).zona_horaria;
   const hoy = hoyEn(zona, ahora);
   const tecnicos = await tecnicosActivos(bd).execute();
   const ids = tecnicos.map((t) => t.id);
@@ -76,7 +77,7 @@ export async function catalogos(bd: Bd): Promise<Catalogos> {
     bd.selectFrom('clientes').select(['id', 'nombre']).orderBy('nombre').orderBy('id').execute(),
     bd.selectFrom('maquinas').select(['id', 'cliente_id', 'codigo', 'nombre']).orderBy('nombre').orderBy('id').execute(),
     bd.selectFrom('tipos_equipo').select(['id', 'nombre']).orderBy('nombre').orderBy('id').execute(),
-    regionalDe(bd),
+    leerAjuste<Regional>(bd, 'regional', REGIONAL_POR_DEFECTO),
   ]);
   return {
     tecnicos: tecnicos.map((t) => ({ id: t.id, name: t.name, especialidad: t.especialidad, activo: t.activo === 1 })),
