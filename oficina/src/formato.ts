@@ -1,10 +1,18 @@
 // Dates and times as the console shows them: in the company's zone, in the language's locale.
+import { formateador } from '@/core/formateador';
+
 import { localDe } from './idioma';
 
 let zona: string | undefined;
 export const ponerZona = (z: string | undefined): void => {
   zona = z;
 };
+
+// Constants: the formatters are kept per options object.
+const FECHA: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year: 'numeric' };
+const FECHA_HORA: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' };
+const HORA: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+const DIA_CORTO: Intl.DateTimeFormatOptions = { weekday: 'short', day: '2-digit', month: 'short' };
 
 function valida(iso: string | null | undefined): Date | null {
   if (!iso) return null;
@@ -15,26 +23,26 @@ function valida(iso: string | null | undefined): Date | null {
 export function fecha(iso: string | null | undefined, idioma: string): string {
   const d = valida(iso);
   if (!d) return '—';
-  const opciones: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year: 'numeric' };
-  return d.toLocaleDateString(localDe(idioma), iso && iso.length === 10 ? opciones : { ...opciones, timeZone: zona });
+  // A calendar date is the day written; an instant is shown in the company's zone.
+  return formateador(localDe(idioma), FECHA, iso && iso.length === 10 ? undefined : zona).format(d);
 }
 
 export function fechaHora(iso: string | null | undefined, idioma: string): string {
   const d = valida(iso);
   if (!d) return '—';
-  return d.toLocaleString(localDe(idioma), { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit', timeZone: zona });
+  return formateador(localDe(idioma), FECHA_HORA, zona).format(d);
 }
 
 export function hora(iso: string | null | undefined, idioma: string): string {
   const d = valida(iso);
   if (!d) return '—';
-  return d.toLocaleTimeString(localDe(idioma), { hour: '2-digit', minute: '2-digit', timeZone: zona });
+  return formateador(localDe(idioma), HORA, zona).format(d);
 }
 
 /** A day of the board's header ("lun 04"). */
 export function diaCorto(dia: string, idioma: string): string {
   const d = valida(dia);
-  return d ? d.toLocaleDateString(localDe(idioma), { weekday: 'short', day: '2-digit', month: 'short' }) : dia;
+  return d ? formateador(localDe(idioma), DIA_CORTO).format(d) : dia;
 }
 
 /** Today as AAAA-MM-DD in the company's zone. */

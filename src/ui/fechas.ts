@@ -1,3 +1,4 @@
+import { formateador } from '@/core/formateador';
 import { localActual, zonaHoraria } from '@/services/i18n';
 
 const VACIO = '—';
@@ -5,25 +6,6 @@ const VACIO = '—';
 const CORTA: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year: 'numeric' };
 const FECHA_HORA: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' };
 const HORA: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
-
-// Making a formatter costs far more than formatting with it, and a screen formats every
-// date it shows on each redraw: one formatter per set of options, locale and zone.
-const formateadores = new WeakMap<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
-
-function formateador(local: string, opciones: Intl.DateTimeFormatOptions, zona?: string): Intl.DateTimeFormat {
-  let porClave = formateadores.get(opciones);
-  if (!porClave) {
-    porClave = new Map();
-    formateadores.set(opciones, porClave);
-  }
-  const clave = `${local}|${zona ?? ''}`;
-  let f = porClave.get(clave);
-  if (!f) {
-    f = new Intl.DateTimeFormat(local, zona ? { ...opciones, timeZone: zona } : opciones);
-    porClave.set(clave, f);
-  }
-  return f;
-}
 
 /** Formats in the current locale; in the given zone when it is known, else in the phone's own. */
 export function formatear(fecha: Date, opciones: Intl.DateTimeFormatOptions, zona?: string | null): string {
